@@ -1,0 +1,50 @@
+import { findService } from './registry';
+import { isTablet } from './screen';
+import { currentRouter, hasNavigator, replaceAllWith } from './navigation';
+import { PreferencesStorage } from '@/storage/preferences_storage';
+import { lockPortrait } from '@/platform/orientation';
+
+/** Leaves the start page for the homepage, which then is the only page. */
+export function goToHomepage(): void {
+  if (!hasNavigator()) return;
+  replaceAllWith('/homepage');
+}
+
+/** Runs the start page: orientation, first layout choice, then the homepage. */
+export class RootPageController {
+  private timer?: ReturnType<typeof setTimeout>;
+
+  constructor(private readonly lockOrientation: () => Promise<void> = lockPortrait) {}
+
+  private ran = false;
+
+  onStart(): void {
+    this.schedule();
+  }
+
+  /** The start page shown again (from the not-found page) runs its logic again. */
+  startPageShown(): void {
+    if (this.ran) this.schedule();
+  }
+
+  private schedule(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.startRootPage(), 10);
+  }
+
+  onClose(): void {
+    clearTimeout(this.timer);
+  }
+
+  async startRootPage(): Promise<void> {
+    this.ran = true;
+    const tablet = isTablet();
+    if (!tablet) await this.lockOrientation();
+    const layoutType = findService(PreferencesStorage).layoutType;
+    if (layoutType.value === 0) layoutType.value = tablet ? 2 : 1;
+    // A browser may open the app at another address (a reload, a link);
+    // only the start page hands over to the homepage.
+    const path = currentRouter()?.currentRoute.value.path ?? '/';
+    if (path === '/') goToHomepage();
+  }
+}

@@ -1,0 +1,41 @@
+import type { RouteRecordRaw } from 'vue-router';
+import type { TransitionKind } from './transitions';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** What the page is, for placeholders and titles. */
+    title?: string;
+    transition?: TransitionKind;
+    /** The swipe-back gesture; off for pages that use horizontal swipes themselves. */
+    swipeBack?: boolean;
+  }
+}
+
+const placeholder = () => import('@/pages/PlaceholderPage.vue');
+
+/** Every page of the app, reached by its route name (a path). */
+export const appRoutes: RouteRecordRaw[] = [
+  { path: '/notfound', component: () => import('@/pages/start/NotFoundPage.vue') },
+  { path: '/', component: () => import('@/pages/start/StartPage.vue') },
+  { path: '/homepage', component: placeholder, meta: { title: 'Homepage', transition: 'none' } },
+  { path: '/detail/:path(.*)*', component: placeholder, meta: { title: 'Folder' } },
+  { path: '/search', component: placeholder, meta: { title: 'Search' } },
+  { path: '/directory/:path(.*)*', component: placeholder, meta: { title: 'Folder picker' } },
+  { path: '/document', component: placeholder, meta: { title: 'Document' } },
+  { path: '/file', component: placeholder, meta: { title: 'File' } },
+  { path: '/image/preview', component: placeholder, meta: { title: 'Images', transition: 'fade', swipeBack: false } },
+  { path: '/video/player', component: placeholder, meta: { title: 'Video' } },
+  { path: '/audio/player', component: placeholder, meta: { title: 'Audio', transition: 'rise', swipeBack: false } },
+  { path: '/setting', component: placeholder, meta: { title: 'Settings' } },
+  { path: '/setting/server', component: placeholder, meta: { title: 'Servers' } },
+  { path: '/setting/download', component: placeholder, meta: { title: 'Downloads' } },
+  { path: '/setting/about', component: placeholder, meta: { title: 'About' } },
+  { path: '/setting/recent', component: placeholder, meta: { title: 'Recent' } },
+  { path: '/setting/favorite', component: placeholder, meta: { title: 'Favourites' } },
+  { path: '/setting/preview/image', component: placeholder, meta: { title: 'Image types' } },
+  { path: '/setting/preview/audio', component: placeholder, meta: { title: 'Audio types' } },
+  { path: '/setting/preview/video', component: placeholder, meta: { title: 'Video types' } },
+  { path: '/setting/preview/document', component: placeholder, meta: { title: 'Document types' } },
+  // Every other name shows the not-found page.
+  { path: '/:unknown(.*)*', redirect: '/notfound' },
+];

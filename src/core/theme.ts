@@ -1,0 +1,167 @@
+import {
+  DynamicScheme,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  TonalPalette,
+  hexFromArgb,
+} from '@material/material-color-utilities';
+
+export const PRIMARY_SEED = 0xff7778dc;
+export const SECONDARY_SEED = 0xff81aad3;
+
+/** The colours of one theme variant, as CSS colour texts. */
+export interface ThemeColors {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  error: string;
+  background: string;
+  onBackground: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  outline: string;
+  outlineVariant: string;
+}
+
+/** Controls styled after iOS keep their own palette in the dark theme. */
+export interface CupertinoColors {
+  primary: string;
+  label: string;
+  inactiveGray: string;
+  barBackground: string;
+  pageBackground: string;
+}
+
+export interface AppTheme {
+  dark: boolean;
+  colors: ThemeColors;
+  cupertino?: CupertinoColors;
+}
+
+function scheme(dark: boolean): DynamicScheme {
+  const base = new SchemeTonalSpot(Hct.fromInt(PRIMARY_SEED), dark, 0);
+  return new DynamicScheme({
+    sourceColorHct: Hct.fromInt(PRIMARY_SEED),
+    variant: base.variant,
+    contrastLevel: 0,
+    isDark: dark,
+    primaryPalette: TonalPalette.fromInt(PRIMARY_SEED),
+    secondaryPalette: TonalPalette.fromInt(SECONDARY_SEED),
+    tertiaryPalette: base.tertiaryPalette,
+    neutralPalette: base.neutralPalette,
+    neutralVariantPalette: base.neutralVariantPalette,
+  });
+}
+
+function colorsOf(s: DynamicScheme): ThemeColors {
+  const c = (color: { getArgb(scheme: DynamicScheme): number }) => hexFromArgb(color.getArgb(s));
+  const m = MaterialDynamicColors;
+  return {
+    primary: c(m.primary),
+    onPrimary: c(m.onPrimary),
+    primaryContainer: c(m.primaryContainer),
+    onPrimaryContainer: c(m.onPrimaryContainer),
+    secondary: c(m.secondary),
+    onSecondary: c(m.onSecondary),
+    secondaryContainer: c(m.secondaryContainer),
+    onSecondaryContainer: c(m.onSecondaryContainer),
+    tertiary: c(m.tertiary),
+    error: c(m.error),
+    background: c(m.background),
+    onBackground: c(m.onBackground),
+    surface: c(m.surface),
+    onSurface: c(m.onSurface),
+    surfaceVariant: c(m.surfaceVariant),
+    onSurfaceVariant: c(m.onSurfaceVariant),
+    surfaceContainer: c(m.surfaceContainer),
+    surfaceContainerHigh: c(m.surfaceContainerHigh),
+    outline: c(m.outline),
+    outlineVariant: c(m.outlineVariant),
+  };
+}
+
+let light: AppTheme | undefined;
+let dark: AppTheme | undefined;
+
+export function lightTheme(): AppTheme {
+  light ??= { dark: false, colors: colorsOf(scheme(false)) };
+  return light;
+}
+
+export function darkTheme(): AppTheme {
+  dark ??= {
+    dark: true,
+    colors: colorsOf(scheme(true)),
+    cupertino: {
+      primary: '#0A84FF',
+      label: '#FFFFFF',
+      inactiveGray: '#757575',
+      barBackground: 'rgba(29, 29, 29, 0.94)',
+      pageBackground: '#000000',
+    },
+  };
+  return dark;
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (ch) => '-' + ch.toLowerCase());
+}
+
+function rgbTriplet(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
+}
+
+/** The CSS variables (ours and Ionic's) of a theme. */
+export function themeVariables(theme: AppTheme): Record<string, string> {
+  const { colors } = theme;
+  const vars: Record<string, string> = {};
+  for (const [name, value] of Object.entries(colors)) vars[`--vemlo-${kebab(name)}`] = value;
+  Object.assign(vars, {
+    '--ion-color-primary': colors.primary,
+    '--ion-color-primary-rgb': rgbTriplet(colors.primary),
+    '--ion-color-primary-contrast': colors.onPrimary,
+    '--ion-color-primary-contrast-rgb': rgbTriplet(colors.onPrimary),
+    '--ion-color-primary-shade': colors.primary,
+    '--ion-color-primary-tint': colors.primary,
+    '--ion-color-secondary': colors.secondary,
+    '--ion-color-secondary-rgb': rgbTriplet(colors.secondary),
+    '--ion-color-secondary-contrast': colors.onSecondary,
+    '--ion-color-secondary-contrast-rgb': rgbTriplet(colors.onSecondary),
+    '--ion-color-secondary-shade': colors.secondary,
+    '--ion-color-secondary-tint': colors.secondary,
+    '--ion-background-color': colors.surface,
+    '--ion-background-color-rgb': rgbTriplet(colors.surface),
+    '--ion-text-color': colors.onSurface,
+    '--ion-text-color-rgb': rgbTriplet(colors.onSurface),
+    '--ion-item-background': colors.surface,
+    '--ion-toolbar-background': colors.surface,
+    '--ion-card-background': colors.surfaceContainer,
+    // The app bars and tab bars stay see-through; the page colour shows.
+    '--vemlo-bar-background': 'transparent',
+    '--vemlo-shadow': 'transparent',
+  });
+  if (theme.cupertino) {
+    for (const [name, value] of Object.entries(theme.cupertino)) vars[`--vemlo-cupertino-${kebab(name)}`] = value;
+  }
+  return vars;
+}
+
+/** Puts a theme on the document: CSS variables plus Ionic's dark palette class. */
+export function applyThemeToDocument(theme: AppTheme, root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(themeVariables(theme))) root.style.setProperty(name, value);
+  root.classList.toggle('ion-palette-dark', theme.dark);
+  root.classList.toggle('vemlo-dark', theme.dark);
+  root.style.colorScheme = theme.dark ? 'dark' : 'light';
+}

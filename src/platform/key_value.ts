@@ -1,0 +1,132 @@
+import { Preferences } from '@capacitor/preferences';
+import { isNative } from './platform';
+
+/**
+ * A named key-value container. Values are read into memory when it
+ * opens, so reads are synchronous; writes update memory at once and
+ * reach the backing store in the background.
+ */
+export interface KeyValueContainer {
+  readonly name: string;
+  read(key: string): unknown;
+  write(key: string, value: unknown): void;
+  remove(key: string): void;
+  /** Resolves when every write so far has reached the backing store. */
+  flush(): Promise<void>;
+}
+
+/** Where a container's values live. */
+export interface KeyValueBackend {
+  loadAll(name: string): Promise<Map<string, string>>;
+  save(name: string, key: string, raw: string): Promise<void>;
+  delete(name: string, key: string): Promise<void>;
+}
+
+const separator = '::';
+
+/** Web: localStorage, namespaced by container name. */
+export const localStorageBackend: KeyValueBackend = {
+  async loadAll(name) {
+    const values = new Map<string, string>();
+    const prefix = name + separator;
+    for (let i = 0; i < localStorage.length; i++) {
+      const fullKey = localStorage.key(i);
+      if (fullKey?.startsWith(prefix)) values.set(fullKey.slice(prefix.length), localStorage.getItem(fullKey) ?? '');
+    }
+    return values;
+  },
+  async save(name, key, raw) {
+    localStorage.setItem(name + separator + key, raw);
+  },
+  async delete(name, key) {
+    localStorage.removeItem(name + separator + key);
+  },
+};
+
+/** Device: Capacitor Preferences, one group per container. */
+export const capacitorBackend: KeyValueBackend = {
+  async loadAll(name) {
+    await Preferences.configure({ group: name });
+    const { keys } = await Preferences.keys();
+    const values = new Map<string, string>();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) values.set(key, value);
+    }
+    return values;
+  },
+  async save(name, key, raw) {
+    await Preferences.configure({ group: name });
+    await Preferences.set({ key, value: raw });
+  },
+  async delete(name, key) {
+    await Preferences.configure({ group: name });
+    await Preferences.remove({ key });
+  },
+};
+
+/** Node tests: a plain map that outlives the containers opened over it. */
+export function memoryBackend(): KeyValueBackend & { dump(): Map<string, string> } {
+  const all = new Map<string, string>();
+  return {
+    dump: () => all,
+    async loadAll(name) {
+      const values = new Map<string, string>();
+      const prefix = name + separator;
+      for (const [k, v] of all) if (k.startsWith(prefix)) values.set(k.slice(prefix.length), v);
+      return values;
+    },
+    async save(name, key, raw) {
+      all.set(name + separator + key, raw);
+    },
+    async delete(name, key) {
+      all.delete(name + separator + key);
+    },
+  };
+}
+
+let defaultBackend: KeyValueBackend | undefined;
+
+export function setKeyValueBackend(backend: KeyValueBackend | undefined): void {
+  defaultBackend = backend;
+}
+
+function currentBackend(): KeyValueBackend {
+  if (defaultBackend) return defaultBackend;
+  return isNative() ? capacitorBackend : localStorageBackend;
+}
+
+/** The name of the default container (the one without a name of its own). */
+export const DEFAULT_CONTAINER = 'default';
+
+/** Opens a container and reads all of its values into memory. */
+export async function openContainer(name: string, backend = currentBackend()): Promise<KeyValueContainer> {
+  const raw = await backend.loadAll(name);
+  const values = new Map<string, unknown>();
+  for (const [key, text] of raw) {
+    try {
+      values.set(key, JSON.parse(text));
+    } catch {
+      // Not ours (or damaged): reads as never written.
+    }
+  }
+  // Writes are chained so they reach the store in the order they were made.
+  let pending: Promise<void> = Promise.resolve();
+  const enqueue = (task: () => Promise<void>) => {
+    pending = pending.then(task).catch((error: unknown) => console.warn(`Saving to "${name}" failed`, error));
+  };
+  return {
+    name,
+    read: (key) => values.get(key),
+    write(key, value) {
+      values.set(key, value);
+      const text = JSON.stringify(value);
+      enqueue(() => backend.save(name, key, text));
+    },
+    remove(key) {
+      values.delete(key);
+      enqueue(() => backend.delete(name, key));
+    },
+    flush: () => pending,
+  };
+}
