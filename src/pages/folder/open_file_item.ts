@@ -1,0 +1,36 @@
+import type { FileObject } from '@/api/models';
+import { currentRouter, pushNamed, type RouteArguments } from '@/core/navigation';
+import { isAudioFile, isDocumentFile, isImageFile, isVideoFile } from '@/utils/file_kind';
+
+/** The route and arguments that open an entry, first match winning. */
+export function routeForEntry(
+  name: string,
+  siblings: FileObject[],
+  path: string,
+  type: number | undefined,
+): { route: string; args: RouteArguments } {
+  if (type === 1) return { route: folderRoute(path + name), args: { path, name } };
+  if (isImageFile(name)) return { route: '/image/preview', args: { path, name, objects: siblings } };
+  if (isVideoFile(name)) return { route: '/video/player', args: { path, name, objects: siblings } };
+  if (isAudioFile(name)) return { route: '/audio/player', args: { path, name, objects: siblings } };
+  if (isDocumentFile(name)) return { route: '/document', args: { path, name } };
+  return { route: '/file', args: { path, name } };
+}
+
+/** The route of a folder page: "/detail" followed by the folder's full path. */
+export function folderRoute(fullPath: string): string {
+  return '/detail' + fullPath;
+}
+
+function isCurrentRoute(route: string): boolean {
+  const router = currentRouter();
+  if (!router) return false;
+  return router.resolve(route).path === router.currentRoute.value.path;
+}
+
+/** Opens any server entry: folders as a folder page, files in the viewer for their kind. */
+export function openFileItem(name: string, siblings: FileObject[], path: string, type: number | undefined): void {
+  const { route, args } = routeForEntry(name, siblings, path, type);
+  if (isCurrentRoute(route)) return;
+  pushNamed(route, args);
+}
