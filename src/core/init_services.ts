@@ -32,8 +32,12 @@ export async function initServices(): Promise<void> {
   // 7.
   registerService(BrowserService, new BrowserService());
 
-  // 8. HttpService
-  // 9. DatabaseService
+  // 8.
+  const { HttpService } = await import('@/api/http_service');
+  await registerServiceAsync(HttpService, () => HttpService.create());
+  // 9.
+  const { DatabaseService } = await import('@/database/database_service');
+  await registerServiceAsync(DatabaseService, () => DatabaseService.open());
   // 10. DownloadService
 
   // 11.

@@ -17,8 +17,8 @@ const placeholder = () => import('@/pages/PlaceholderPage.vue');
 export const appRoutes: RouteRecordRaw[] = [
   { path: '/notfound', component: () => import('@/pages/start/NotFoundPage.vue') },
   { path: '/', component: () => import('@/pages/start/StartPage.vue') },
-  { path: '/homepage', component: placeholder, meta: { title: 'Homepage', transition: 'none' } },
-  { path: '/detail/:path(.*)*', component: placeholder, meta: { title: 'Folder' } },
+  { path: '/homepage', component: () => import('@/pages/home/Homepage.vue'), meta: { transition: 'none' } },
+  { path: '/detail/:path(.*)*', component: () => import('@/pages/folder/FolderPage.vue') },
   { path: '/search', component: placeholder, meta: { title: 'Search' } },
   { path: '/directory/:path(.*)*', component: placeholder, meta: { title: 'Folder picker' } },
   { path: '/document', component: placeholder, meta: { title: 'Document' } },

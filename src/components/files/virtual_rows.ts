@@ -1,0 +1,55 @@
+import { useVirtualizer } from '@tanstack/vue-virtual';
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+
+/**
+ * Virtual rows inside the page's own scrolling element: only the rows on
+ * screen (plus a few) exist in the DOM, so a folder of thousands of
+ * entries opens and scrolls as fast as a small one.
+ */
+export function useVirtualRows(options: {
+  count: Ref<number>;
+  scrollElement: Ref<HTMLElement | null | undefined>;
+  container: Ref<HTMLElement | null | undefined>;
+  estimateSize: () => number;
+  gap?: () => number;
+}) {
+  // Where the list starts inside the scrolling content (app bar and search bar sit above it).
+  const scrollMargin = ref(0);
+
+  function measureMargin(): void {
+    const scroller = options.scrollElement.value;
+    const container = options.container.value;
+    if (!scroller || !container) return;
+    scrollMargin.value = container.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  }
+
+  const virtualizer = useVirtualizer(
+    computed(() => ({
+      count: options.count.value,
+      getScrollElement: () => options.scrollElement.value ?? null,
+      estimateSize: options.estimateSize,
+      gap: options.gap?.() ?? 0,
+      overscan: 6,
+      scrollMargin: scrollMargin.value,
+    })),
+  );
+
+  let observer: ResizeObserver | undefined;
+  onMounted(() => {
+    measureMargin();
+    if (typeof ResizeObserver !== 'undefined' && options.container.value) {
+      observer = new ResizeObserver(() => measureMargin());
+      const parent = options.container.value.parentElement;
+      if (parent) observer.observe(parent);
+    }
+  });
+  onBeforeUnmount(() => observer?.disconnect());
+  watch([options.scrollElement, options.container], () => measureMargin(), { flush: 'post' });
+
+  const items = computed(() => virtualizer.value.getVirtualItems());
+  const totalSize = computed(() => virtualizer.value.getTotalSize());
+  const measureElement = (el: unknown) => {
+    if (el instanceof Element) virtualizer.value.measureElement(el);
+  };
+  return { items, totalSize, scrollMargin, measureElement };
+}

@@ -1,0 +1,68 @@
+import { ref } from 'vue';
+import { fetchCurrentUser } from '@/api/auth_calls';
+import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
+import { findService, tryFindService } from '@/core/registry';
+import { PreferencesStorage } from '@/storage/preferences_storage';
+import { UserStorage } from '@/storage/user_storage';
+import { HomepageController } from '@/pages/home/homepage_controller';
+import { defaultFolderLoadUi, loadFolder, rememberedPassword, type FolderLoadTarget, type FolderLoadUi } from './folder_loading';
+
+/** One open folder page: its own listing, password and user. */
+export class FolderController implements FolderLoadTarget {
+  readonly user = ref<UserInfo>(emptyUserInfo());
+  readonly files = ref<FileObject[]>([]);
+  readonly loading = ref(true);
+  readonly serverId = findService(UserStorage).serverId.value;
+  readonly sortType = ref(findService(PreferencesStorage).sortType.value);
+  readonly layoutType = ref(findService(PreferencesStorage).layoutType.value);
+  readonly showPreview = ref(findService(PreferencesStorage).isShowPreview.value);
+  folderPassword = '';
+  ui: FolderLoadUi;
+  started: Promise<void> = Promise.resolve();
+
+  /** `path` is the parent folder ending with "/", `name` the folder's own name. */
+  constructor(
+    readonly path: string,
+    readonly name: string,
+    closePage: () => void,
+  ) {
+    this.ui = defaultFolderLoadUi(closePage);
+  }
+
+  /** The folder's full path: the parent path and the name, joined as they are. */
+  get fullPath(): string {
+    return this.path + this.name;
+  }
+
+  homepageUser = () => tryFindService(HomepageController);
+
+  onStart(): void {
+    this.started = this.folderControllerInit();
+  }
+
+  async folderControllerInit(): Promise<void> {
+    try {
+      this.folderPassword = await rememberedPassword(this.serverId, this.fullPath);
+    } catch (error) {
+      console.debug('Reading the folder password failed', error);
+    }
+    try {
+      this.user.value = await fetchCurrentUser();
+    } catch {
+      // Without a user every permission test fails; the listing still shows.
+    }
+    await loadFolder(this);
+    this.loading.value = false;
+  }
+
+  reload({ refresh = false } = {}): Promise<void> {
+    return loadFolder(this, { refresh });
+  }
+}
+
+/** Parent path and name of a folder's full path ("/a/b" → "/a/", "b"). */
+export function splitFolderPath(fullPath: string): { path: string; name: string } {
+  const trimmed = fullPath.length > 1 ? fullPath.replace(/\/+$/, '') : fullPath;
+  const cut = trimmed.lastIndexOf('/');
+  return { path: trimmed.slice(0, cut + 1) || '/', name: trimmed.slice(cut + 1) };
+}

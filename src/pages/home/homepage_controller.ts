@@ -1,0 +1,59 @@
+import { ref } from 'vue';
+import { loginToServer } from '@/api/auth_calls';
+import { provideCurrentUser, type UserHolder } from '@/api/current_user';
+import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
+import { findService } from '@/core/registry';
+import { findDatabaseService } from '@/database';
+import { PreferencesStorage } from '@/storage/preferences_storage';
+import { UserStorage } from '@/storage/user_storage';
+import { loadRootFolder, rememberedPassword, type RootLoadTarget } from '@/pages/folder/folder_loading';
+import { askFolderPassword } from '@/pages/folder/folder_password';
+
+/** The homepage: the current server's root folder, and the holder of the current user. */
+export class HomepageController implements UserHolder, RootLoadTarget {
+  readonly user = ref<UserInfo>(emptyUserInfo());
+  readonly files = ref<FileObject[]>([]);
+  readonly loading = ref(true);
+  readonly serverId = ref(findService(UserStorage).serverId.value);
+  readonly sortType = ref(findService(PreferencesStorage).sortType.value);
+  readonly layoutType = ref(findService(PreferencesStorage).layoutType.value);
+  readonly showPreview = ref(findService(PreferencesStorage).isShowPreview.value);
+  folderPassword = '';
+  ui = { askPassword: askFolderPassword };
+
+  private withdrawUser?: () => void;
+  /** Resolves when the start hook has finished (tests and the page wait on it). */
+  started: Promise<void> = Promise.resolve();
+
+  onStart(): void {
+    this.withdrawUser = provideCurrentUser(this);
+    this.started = this.homepageControllerInit();
+  }
+
+  onClose(): void {
+    this.withdrawUser?.();
+  }
+
+  async homepageControllerInit(): Promise<void> {
+    try {
+      const server = await findDatabaseService().database.serverDao.findServerById(this.serverId.value);
+      if (server) {
+        await loginToServer(this, server);
+        this.folderPassword = await rememberedPassword(server.id ?? this.serverId.value, '/');
+        await this.loadRootFolder();
+      }
+    } catch (error) {
+      console.debug('Homepage start failed', error);
+    } finally {
+      this.loading.value = false;
+    }
+  }
+
+  reload({ refresh = false } = {}): Promise<void> {
+    return this.loadRootFolder({ refresh });
+  }
+
+  loadRootFolder({ refresh = false } = {}): Promise<void> {
+    return loadRootFolder(this, { refresh });
+  }
+}
