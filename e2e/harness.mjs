@@ -1,7 +1,7 @@
 // Shared helpers for the browser journeys: chromium through playwright-core,
 // the two device viewports, the built app's address and the Alist test server.
 import { chromium } from 'playwright-core';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -105,4 +105,107 @@ export async function startAlistServer(options) {
 }
 export async function seedUsers() {
   return (await import("../testing/alist-server/server.mjs")).SEED_USERS;
+}
+
+/** The built database worker: the worker chunk that loads the SQLite wasm. */
+export function databaseWorkerPath() {
+  const assets = join(projectRoot, 'dist', 'assets');
+  const workers = readdirSync(assets).filter(
+    (name) => /^worker-.*\.js$/.test(name) && /sqlite3-[\w-]+\.wasm/.test(readFileSync(join(assets, name), 'utf8')),
+  );
+  if (workers.length !== 1) throw new Error(`expected one database worker in dist/assets, found ${workers.join(', ') || 'none'}`);
+  return `/assets/${workers[0]}`;
+}
+
+/** A page of the app's origin that runs none of the app, to talk to the database worker alone. */
+export async function blankAppPage(context) {
+  await context.route(appUrl('/__journey-blank'), (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>journey</title>' }),
+  );
+  const page = await context.newPage();
+  await page.goto(appUrl('/__journey-blank'));
+  return page;
+}
+
+/**
+ * Sends requests ({op, sql, args} or {op: 'open', path}) to the page's own
+ * database worker, started at the first call, one after another as the
+ * app does; returns the replies ({ok, result} or {ok: false, error}).
+ */
+export function talkToDatabase(page, calls) {
+  const workerPath = databaseWorkerPath();
+  return page.evaluate(
+    async ({ workerPath, calls }) => {
+      const state = (window.__journey ??= { worker: new Worker(workerPath, { type: 'module' }), nextId: 1 });
+      const replies = [];
+      for (const call of calls) {
+        const id = state.nextId++;
+        replies.push(
+          await new Promise((resolve, reject) => {
+            const onMessage = (event) => {
+              if (event.data.id !== id) return;
+              state.worker.removeEventListener('message', onMessage);
+              resolve(event.data);
+            };
+            state.worker.addEventListener('message', onMessage);
+            state.worker.onerror = (event) => reject(new Error(`worker failed: ${event.message}`));
+            state.worker.postMessage({ ...call, id });
+          }),
+        );
+      }
+      return replies;
+    },
+    { workerPath, calls },
+  );
+}
+
+export const DATABASE_PATH = '/vemlo_database.db';
+
+/**
+ * Registers a server the way the app stores one, and makes it current:
+ * the app first creates its database, then a blank page of the same
+ * origin adds the row while the app is closed. Returns the row's id.
+ */
+export async function seedServer(context, { url, username, password }) {
+  const app = await context.newPage();
+  await app.goto(appUrl('/'));
+  await waitForHomepage(app);
+  await app.close();
+  const page = await blankAppPage(context);
+  const replies = await talkToDatabase(page, [
+    { op: 'open', path: DATABASE_PATH },
+    { op: 'exec', sql: 'INSERT INTO server (url, type, username, password) VALUES (?1, 0, ?2, ?3)', args: [url, username, password] },
+    { op: 'query', sql: 'SELECT max(id) AS id FROM server', args: [] },
+  ]);
+  for (const reply of replies) if (!reply.ok) throw new Error(`seeding the server failed: ${JSON.stringify(reply)}`);
+  const id = replies[2].result[0].id;
+  await page.evaluate(
+    ([id, url]) => {
+      localStorage.setItem('UserStorage::serverId', JSON.stringify(id));
+      localStorage.setItem('UserStorage::serverUrl', JSON.stringify(url));
+    },
+    [id, url],
+  );
+  await page.close();
+  return id;
+}
+
+/** Sets values of a container from a page of the app's origin (the app reads them at its next start). */
+export async function writeStoredValues(page, container, values) {
+  await page.evaluate(
+    ([container, values]) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(`${container}::${key}`, JSON.stringify(value));
+    },
+    [container, values],
+  );
+}
+
+/** Controls the Alist test server over HTTP (from the journey's own process). */
+export async function controlServer(serverUrl, path, body) {
+  const reply = await fetch(`${serverUrl}/__test/${path}`, {
+    method: body === undefined && path === 'requests' ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return reply.json();
 }

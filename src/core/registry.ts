@@ -97,6 +97,17 @@ export function deleteService<T>(key: ServiceKey<T>, tag = ''): boolean {
   return true;
 }
 
+/** The registration behind a key and tag, to tell one registration from a later one. */
+export function registrationOf<T>(key: ServiceKey<T>, tag = ''): object | undefined {
+  return slot(key, tag);
+}
+
+/** Deletes the instance only while `registration` is still the one registered. */
+export function deleteRegistration<T>(key: ServiceKey<T>, tag: string, registration: object | undefined): boolean {
+  if (!registration || slot(key, tag) !== registration) return false;
+  return deleteService(key, tag);
+}
+
 /** Forgets everything without running hooks; for tests and a start-up retry. */
 export function resetRegistry(): void {
   entries.clear();

@@ -27,7 +27,7 @@ export const appRoutes: RouteRecordRaw[] = [
   { path: '/video/player', component: placeholder, meta: { title: 'Video' } },
   { path: '/audio/player', component: placeholder, meta: { title: 'Audio', transition: 'rise', swipeBack: false } },
   { path: '/setting', component: placeholder, meta: { title: 'Settings' } },
-  { path: '/setting/server', component: placeholder, meta: { title: 'Servers' } },
+  { path: '/setting/server', component: () => import('@/pages/servers/ServerListPage.vue') },
   { path: '/setting/download', component: placeholder, meta: { title: 'Downloads' } },
   { path: '/setting/about', component: placeholder, meta: { title: 'About' } },
   { path: '/setting/recent', component: placeholder, meta: { title: 'Recent' } },

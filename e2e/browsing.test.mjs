@@ -1,0 +1,261 @@
+// Browsing a real (test) server: the homepage, folder pages, folder
+// passwords, re-login, layouts, thumbnails and opening each kind of entry.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  appUrl,
+  artifactPath,
+  launchBrowser,
+  newPage,
+  seedServer,
+  seedUsers,
+  startAlistServer,
+  waitForHomepage,
+  writeStoredValues,
+} from './harness.mjs';
+
+let browser;
+let server;
+let users;
+before(async () => {
+  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The page on top of the stack (Ionic hides the ones below once a transition ends). */
+const top = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+/** Waits until no page transition is running: exactly one page of the stack is showing. */
+const settled = (page) =>
+  page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+const rowNames = (page) => page.locator('.file-row-name').allTextContents();
+const tileNames = (page) => page.locator('.file-tile-name').allTextContents();
+
+/** A fresh app with one server of the test server, logged out; `prefs` go into PreferencesStorage first. */
+async function openApp({ viewport = 'phone', account = users.admin, prefs = {} } = {}) {
+  const session = await newPage(browser, { viewport });
+  await seedServer(session.context, { url: server.url, ...account });
+  await session.page.goto(appUrl('/__journey-blank'));
+  await writeStoredValues(session.page, 'PreferencesStorage', { layoutType: viewport === 'tablet' ? 2 : 1, ...prefs });
+  await session.page.goto(appUrl('/'));
+  await waitForHomepage(session.page);
+  return session;
+}
+
+/** Scrolls the top page until the virtual list has made the row of `name`, and returns it. */
+async function revealRow(page, name) {
+  const row = top(page).locator('.file-row-name', { hasText: name }).first();
+  const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(150);
+  for (let step = 0; step < 40 && (await row.count()) === 0; step++) {
+    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+    await page.waitForTimeout(30);
+  }
+  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(100);
+  return row;
+}
+
+async function waitForRows(page, selector = '.file-row-name') {
+  await page.locator(selector).first().waitFor({ timeout: 15000 });
+}
+
+describe('the homepage', () => {
+  test('without a server: the indicator, then the help card, and no request leaves the app', async () => {
+    const { context, page } = await newPage(browser);
+    const foreign = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(appUrl('/'))) foreign.push(request.url());
+    });
+    try {
+      await page.goto(appUrl('/'));
+      await waitForHomepage(page);
+      await page.getByText('Please create a Alist server').waitFor();
+      assert.equal(await page.getByRole('button', { name: 'New Server' }).count(), 1);
+      assert.deepEqual(foreign, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const [sortType, expected] of [
+    [0, ['big', 'odd #1 100% sure?', '中文 文件夹', 'protected', 'Empty Folder', 'Documents', '<img src=x onerror=alert(1)>.txt']],
+    [1, ['Documents', 'Empty Folder', 'protected', '中文 文件夹', 'odd #1 100% sure?', 'big', 'demo.mp4']],
+    [2, ['中文 文件夹', 'protected', 'odd #1 100% sure?', 'big', 'Empty Folder', 'Documents', '中文GBK.txt']],
+    [3, ['Documents', 'Empty Folder', 'big', 'odd #1 100% sure?', 'protected', '中文 文件夹', '<img src=x onerror=alert(1)>.txt']],
+  ]) {
+    test(`lists the root, folders first, in sort order ${sortType}`, async () => {
+      const { context, page, errors } = await openApp({ prefs: { sortType } });
+      try {
+        await waitForRows(page);
+        assert.deepEqual((await rowNames(page)).slice(0, expected.length), expected);
+        // The name that looks like markup is only text: no image element was made of it.
+        assert.equal(await page.locator('.file-row img[src="x"]').count(), 0);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
+
+for (const viewport of ['phone', 'tablet']) {
+  describe(`browsing on a ${viewport}`, () => {
+    test('a folder opens its own page with its name, and back returns', async () => {
+      const { context, page } = await openApp({ viewport, prefs: { layoutType: 1, sortType: 3 } });
+      try {
+        await waitForRows(page);
+        await page.locator('.file-row-name', { hasText: 'Documents' }).click();
+        await page.waitForURL((url) => url.pathname === '/detail/Documents');
+        await page.locator('ion-title.folder-title', { hasText: 'Documents' }).waitFor();
+        await top(page).locator('.file-row-name', { hasText: 'Work' }).waitFor();
+        await top(page).locator('.file-row-name', { hasText: 'Work' }).click();
+        await page.waitForURL((url) => url.pathname === '/detail/Documents/Work');
+        await top(page).locator('.file-row-name', { hasText: 'todo.md' }).waitFor();
+        await page.screenshot({ path: artifactPath(`browsing-folder-${viewport}.png`) });
+        await top(page).locator('button.back-button').click();
+        await page.waitForURL((url) => url.pathname === '/detail/Documents');
+        await top(page).locator('button.back-button').click();
+        await page.waitForURL((url) => url.pathname === '/homepage');
+        await settled(page);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('the layout follows "layoutType", thumbnails follow "isShowPreview"', async () => {
+      const grid = await openApp({ viewport, prefs: { layoutType: 2, isShowPreview: false, sortType: 3 } });
+      try {
+        await waitForRows(grid.page, '.file-tile-name');
+        assert.equal(await grid.page.locator('.file-row-name').count(), 0);
+        assert.ok((await tileNames(grid.page)).includes('Documents'));
+        assert.equal(await grid.page.locator('img.thumbnail-image').count(), 0);
+        await grid.page.screenshot({ path: artifactPath(`browsing-grid-${viewport}.png`) });
+      } finally {
+        await grid.context.close();
+      }
+      const list = await openApp({ viewport, prefs: { layoutType: 1, isShowPreview: true, sortType: 3 } });
+      try {
+        await waitForRows(list.page);
+        assert.equal(await list.page.locator('.file-tile-name').count(), 0);
+        await list.page.locator('.file-row-name', { hasText: 'animation.gif' }).scrollIntoViewIfNeeded();
+        await list.page.locator('img.thumbnail-image').first().waitFor();
+        const thumbs = await list.page.locator('img.thumbnail-image').evaluateAll((images) => images.map((i) => i.getAttribute('src')));
+        assert.ok(thumbs.every((src) => src.startsWith(server.url)), thumbs.join(' '));
+      } finally {
+        await list.context.close();
+      }
+    });
+  });
+}
+
+describe('folder passwords and logins', () => {
+  test('the protected folder asks with a masked field; cancel closes the page, a wrong one asks again, the right one lists and is sent at once next time', async () => {
+    const { context, page } = await openApp({ account: users.reader, prefs: { sortType: 3 } });
+    const dialog = page.locator('ion-alert');
+    const field = dialog.locator('input');
+    try {
+      await waitForRows(page);
+      await top(page).locator('.file-row-name', { hasText: 'protected' }).click();
+      await dialog.waitFor();
+      assert.equal(await field.getAttribute('type'), 'password');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await page.waitForURL((url) => url.pathname === '/homepage');
+        await settled(page);
+
+      await top(page).locator('.file-row-name', { hasText: 'protected' }).click();
+      await dialog.waitFor();
+      await field.fill('not the password');
+      await dialog.evaluate((el) => (el.dataset.answered = 'yes'));
+      await dialog.getByRole('button', { name: 'Confirm' }).click();
+      // The first dialog goes away and a second one asks again.
+      const again = page.locator('ion-alert:not([data-answered])');
+      await again.waitFor();
+      await again.locator('input').fill('open-sesame');
+      await again.getByRole('button', { name: 'Confirm' }).click();
+      await top(page).locator('.file-row-name', { hasText: 'secret.txt' }).waitFor();
+      await top(page).locator('button.back-button').click();
+      await page.waitForURL((url) => url.pathname === '/homepage');
+        await settled(page);
+
+      server.clearRequests();
+      await top(page).locator('.file-row-name', { hasText: 'protected' }).click();
+      await top(page).locator('.file-row-name', { hasText: 'secret.txt' }).waitFor();
+      const listings = server.requests.filter((r) => r.path === '/api/fs/list' && r.body?.path === '/protected');
+      assert.equal(listings.length, 1);
+      assert.equal(listings[0].body.password, 'open-sesame');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('an expired token inside a folder: one login again, then the listing', async () => {
+    const { context, page } = await openApp({ prefs: { sortType: 3 } });
+    try {
+      await waitForRows(page);
+      server.clearRequests();
+      server.inject('expiredToken', { path: '/api/fs/list' });
+      await page.locator('.file-row-name', { hasText: 'Documents' }).click();
+      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+      assert.equal(server.requests.filter((r) => r.path === '/api/auth/login').length, 1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('opening entries', () => {
+  test('each kind of file reaches its page with its arguments', async () => {
+    const { context, page } = await openApp({ prefs: { sortType: 3 } });
+    try {
+      await waitForRows(page);
+      for (const [name, route, withSiblings] of [
+        ['demo.mp4', '/video/player', true],
+        ['song.mp3', '/audio/player', true],
+        ['photo.png', '/image/preview', true],
+        ['notes.txt', '/document', false],
+        ['paper.pdf', '/document', false],
+        ['archive.zip', '/file', false],
+      ]) {
+        const row = await revealRow(page, name);
+        await row.click();
+        await page.waitForURL((url) => url.pathname === route);
+        const shown = top(page);
+        assert.equal(await shown.getByTestId('argument-name').textContent(), name);
+        assert.equal(await shown.getByTestId('argument-path').textContent(), '/');
+        assert.equal(await shown.getByTestId('argument-objects').count(), withSiblings ? 1 : 0);
+        await shown.locator('button.back-button').click();
+        await page.waitForURL((url) => url.pathname === '/homepage');
+        await settled(page);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a folder of 10,000 entries keeps only a few dozen rows in the page while scrolling to its end', async () => {
+    const { context, page } = await openApp({ prefs: { sortType: 3 } });
+    try {
+      await waitForRows(page);
+      await page.locator('.file-row-name', { hasText: 'big' }).first().click();
+      await page.waitForURL((url) => url.pathname === '/detail/big');
+      const rows = top(page).locator('.file-list-entry');
+      await rows.first().waitFor();
+      const counts = [await rows.count()];
+      const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
+      for (let step = 0; step < 10; step++) {
+        await scroller.evaluate((el, s) => (el.scrollTop = (el.scrollHeight * (s + 1)) / 10), step);
+        await page.waitForTimeout(50);
+        counts.push(await rows.count());
+      }
+      assert.ok(Math.max(...counts) <= 60, `rows in the page: ${counts.join(', ')}`);
+      const last = await top(page).locator('.file-row-name').last().textContent();
+      assert.match(last, /9999/);
+    } finally {
+      await context.close();
+    }
+  });
+});

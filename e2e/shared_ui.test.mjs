@@ -1,0 +1,304 @@
+// The shared dialogs, action sheet, toast and loading overlay in a real
+// browser, in English and in Chinese. No page of the app opens all of them
+// yet, so the journey builds a small test page (e2e/fixtures/shared-ui) that
+// imports the real components and translations, and serves it itself.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { artifactPath, launchBrowser, newPage, projectRoot, VIEWPORTS } from './harness.mjs';
+
+const HOSTILE_NAME = '<img src=x onerror="window.__injected=1">report.txt';
+
+const TEXTS = {
+  'en-US': {
+    renameTitle: 'Rename',
+    renameMessage: 'Please enter a new name',
+    renameHint: 'File name',
+    confirm: 'Confirm',
+    cancel: 'Cancel',
+    promptTitle: 'Prompt',
+    removeMessage: 'Are you sure you want to delete it?',
+    sheetTitle: 'Switch Subtitle',
+    sheetActions: ['Copy Link', 'Save to Album', HOSTILE_NAME, 'Close subtitles'],
+    toast: 'Copy success',
+    loading: 'Uploading...',
+    download: 'Download',
+    save: 'Save',
+  },
+  'zh-CN': {
+    renameTitle: '重命名',
+    renameMessage: '请输入新的名称',
+    renameHint: '文件名',
+    confirm: '确定',
+    cancel: '取消',
+    promptTitle: '提示',
+    removeMessage: '确定要删除吗？',
+    sheetTitle: '切换字幕',
+    sheetActions: ['复制链接', '保存到相册', HOSTILE_NAME, '关闭字幕'],
+    toast: '复制成功',
+    loading: '上传中...',
+    download: '下载',
+    save: '保存',
+  },
+};
+
+let browser;
+let server;
+let outDir;
+let fixtureUrl;
+
+before(async () => {
+  const root = join(projectRoot, 'e2e/fixtures/shared-ui');
+  const configFile = join(projectRoot, 'vite.config.ts');
+  outDir = await mkdtemp(join(tmpdir(), 'vemlo-shared-ui-'));
+  await build({ root, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  server = await preview({ root, configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, open: false } });
+  fixtureUrl = `http://127.0.0.1:${server.httpServer.address().port}/`;
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+async function openFixture(locale, query = '') {
+  const session = await newPage(browser, { locale });
+  await session.page.goto(fixtureUrl + query);
+  await session.page.locator('ion-app.hydrated').waitFor();
+  return session;
+}
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+async function expectResult(page, value) {
+  await page.waitForFunction((expected) => document.querySelector('#result')?.textContent === expected, JSON.stringify(value));
+}
+
+/** Waits until the overlays' enter animations have run, so a screenshot shows them at rest. */
+async function settled(page) {
+  await page.waitForFunction(() => {
+    // Toasts animate inside their shadow roots, which the document's list leaves out.
+    const roots = [document, ...[...document.querySelectorAll('*')].map((el) => el.shadowRoot).filter(Boolean)];
+    return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running'));
+  });
+}
+
+async function screenshot(page, name) {
+  await settled(page);
+  await page.screenshot({ path: artifactPath(name) });
+}
+
+async function waitUntilClosed(page, selector) {
+  await page.waitForFunction((s) => document.querySelectorAll(s).length === 0, selector);
+}
+
+/** Nothing a hostile name carries has run or become an element. */
+async function assertNothingInjected(page) {
+  assert.equal(await page.evaluate(() => window.__injected), undefined);
+  assert.equal(await page.locator('ion-alert img, ion-action-sheet img, ion-toast img, .loading-overlay img').count(), 0);
+}
+
+async function visibleToastTexts(page) {
+  return page.locator('ion-toast .toast-message').allTextContents();
+}
+
+for (const [locale, t] of Object.entries(TEXTS)) {
+  describe(`shared view components in ${locale}`, () => {
+    test('the text-input dialog shows its texts and gives the entered text', async () => {
+      const { context, page, errors } = await openFixture(locale);
+      try {
+        await button(page, 'open text dialog').click();
+        const alert = page.locator('ion-alert');
+        await alert.locator('.alert-title').waitFor();
+        assert.equal(await alert.locator('.alert-title').textContent(), t.renameTitle);
+        assert.equal(await alert.locator('.alert-message').textContent(), t.renameMessage);
+        const input = alert.locator('input.alert-input');
+        assert.equal(await input.getAttribute('placeholder'), t.renameHint);
+        assert.equal(await input.inputValue(), HOSTILE_NAME);
+        assert.deepEqual((await alert.locator('.alert-button').allTextContents()).map((s) => s.trim().toLowerCase()), [t.cancel.toLowerCase(), t.confirm.toLowerCase()]);
+        await screenshot(page, `shared-ui-${locale}-dialog.png`);
+        await assertNothingInjected(page);
+
+        await input.fill('renamed.txt');
+        await alert.locator('.alert-button-role-confirm').click();
+        await expectResult(page, ['renamed.txt']);
+        await waitUntilClosed(page, 'ion-alert');
+        await button(page, 'open text dialog').click();
+        await alert.locator('.alert-button-role-cancel').click();
+        await expectResult(page, null);
+        await waitUntilClosed(page, 'ion-alert');
+
+        // The password field is masked, and Enter confirms.
+        await button(page, 'open password dialog').click();
+        const password = page.locator('ion-alert input.alert-input');
+        await password.waitFor();
+        assert.equal(await password.getAttribute('type'), 'password');
+        await password.pressSequentially('s3cret');
+        await password.press('Enter');
+        await expectResult(page, ['s3cret']);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('the OK/cancel dialog gives ok, and cancel when closed by a tap outside', async () => {
+      const { context, page, errors } = await openFixture(locale);
+      try {
+        await button(page, 'open confirm dialog').click();
+        const alert = page.locator('ion-alert');
+        await alert.locator('.alert-title').waitFor();
+        assert.equal(await alert.locator('.alert-title').textContent(), t.promptTitle);
+        assert.equal(await alert.locator('.alert-message').textContent(), t.removeMessage);
+        await alert.locator('.alert-button-role-confirm').click();
+        await expectResult(page, 'ok');
+        await waitUntilClosed(page, 'ion-alert');
+
+        await button(page, 'open confirm dialog').click();
+        await alert.locator('.alert-title').waitFor();
+        await settled(page);
+        await page.mouse.click(5, 5);
+        await expectResult(page, 'cancel');
+        await waitUntilClosed(page, 'ion-alert');
+
+        await button(page, 'open hostile confirm dialog').click();
+        await alert.locator('.alert-title').waitFor();
+        assert.equal(await alert.locator('.alert-title').textContent(), HOSTILE_NAME);
+        assert.equal(await alert.locator('.alert-message').textContent(), HOSTILE_NAME);
+        await assertNothingInjected(page);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('the action sheet offers its actions and gives the picked key', async () => {
+      const { context, page, errors } = await openFixture(locale);
+      try {
+        await button(page, 'open action sheet').click();
+        const sheet = page.locator('ion-action-sheet');
+        await sheet.locator('.action-sheet-title').waitFor();
+        assert.equal((await sheet.locator('.action-sheet-title').textContent()).replace(HOSTILE_NAME, '').trim(), t.sheetTitle);
+        assert.equal(await sheet.locator('.action-sheet-sub-title').textContent(), HOSTILE_NAME);
+        const labels = (await sheet.locator('.action-sheet-button').allTextContents()).map((s) => s.trim());
+        assert.deepEqual(labels, [...t.sheetActions, t.cancel]);
+        assert.equal(await sheet.locator('.action-sheet-destructive').textContent().then((s) => s.trim()), t.sheetActions[3]);
+        // A sheet given sizes opens at half the screen at most.
+        await settled(page);
+        const box = await sheet.locator('.action-sheet-wrapper').boundingBox();
+        assert.ok(box.height <= VIEWPORTS.phone.height * 0.5 + 1, `sheet is ${box.height} high`);
+        await screenshot(page, `shared-ui-${locale}-sheet.png`);
+        await assertNothingInjected(page);
+
+        await sheet.locator('.action-sheet-button', { hasText: t.sheetActions[1] }).click();
+        await expectResult(page, 'save');
+        await waitUntilClosed(page, 'ion-action-sheet');
+        await button(page, 'open action sheet').click();
+        await sheet.locator('.action-sheet-cancel').click();
+        await expectResult(page, null);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('a toast shows at the bottom, and the loading overlay shows its message until dismissed', async () => {
+      const { context, page, errors } = await openFixture(locale);
+      try {
+        await button(page, 'show toast').click();
+        const toast = page.locator('ion-toast .toast-message');
+        await toast.waitFor();
+        assert.equal(await toast.textContent(), t.toast);
+        const box = await page.locator('ion-toast .toast-wrapper').boundingBox();
+        assert.ok(box.y > VIEWPORTS.phone.height / 2, 'the toast sits in the lower half');
+        const centre = box.x + box.width / 2;
+        assert.ok(Math.abs(centre - VIEWPORTS.phone.width / 2) < 2, 'the toast is centred');
+        await screenshot(page, `shared-ui-${locale}-toast.png`);
+        await waitUntilClosed(page, 'ion-toast');
+
+        await button(page, 'show loading').click();
+        const message = page.locator('.loading-overlay-message');
+        await message.waitFor();
+        assert.equal(await message.textContent(), t.loading);
+        await screenshot(page, `shared-ui-${locale}-loading.png`);
+        await expectResult(page, 'dismissed');
+        assert.equal(await page.locator('.loading-overlay').count(), 0);
+        await button(page, 'show default loading').click();
+        await message.waitFor();
+        assert.equal(await message.textContent(), 'loading...');
+        await expectResult(page, 'dismissed');
+
+        // The filled buttons: one with an action, one without.
+        await page.locator('.filled-button', { hasText: t.download }).click();
+        await expectResult(page, 'tapped');
+        assert.equal(await page.locator('.filled-button', { hasText: t.save }).evaluate((el) => el.disabled), true);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  });
+}
+
+describe('toasts in a row', () => {
+  test('three toasts follow one another, one at a time, in about 6 s', async () => {
+    const { context, page, errors } = await openFixture('en-US');
+    try {
+      // Sample the page while the toasts run: how many are up at once, in which order.
+      await page.evaluate(() => {
+        window.__toastLog = { maxAtOnce: 0, order: [] };
+        window.__toastSampler = setInterval(() => {
+          const shown = [...document.querySelectorAll('ion-toast')].filter((el) => !el.classList.contains('overlay-hidden'));
+          window.__toastLog.maxAtOnce = Math.max(window.__toastLog.maxAtOnce, shown.length);
+          for (const el of shown) {
+            const text = el.shadowRoot?.querySelector('.toast-message')?.textContent;
+            if (text && window.__toastLog.order.at(-1) !== text) window.__toastLog.order.push(text);
+          }
+        }, 50);
+      });
+      const started = Date.now();
+      await button(page, 'show three toasts').click();
+      await page.locator('ion-toast').first().waitFor();
+      await page.waitForFunction(() => window.__toastLog.order.length === 3 && document.querySelectorAll('ion-toast').length === 0, null, {
+        timeout: 15000,
+      });
+      const elapsed = Date.now() - started;
+      const log = await page.evaluate(() => window.__toastLog);
+      assert.deepEqual(log.order, ['Copy success', HOSTILE_NAME, 'Remove success']);
+      assert.equal(log.maxAtOnce, 1);
+      assert.ok(elapsed >= 6000 && elapsed < 9000, `three toasts took ${elapsed} ms`);
+      await assertNothingInjected(page);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('with Ionic HTML templates switched on', () => {
+  test('names in dialogs and toasts still show as text and run nothing', async () => {
+    const { context, page, errors } = await openFixture('en-US', '?html=on');
+    try {
+      await button(page, 'open hostile confirm dialog').click();
+      const alert = page.locator('ion-alert');
+      await alert.locator('.alert-message').waitFor();
+      assert.equal(await alert.locator('.alert-message').textContent(), HOSTILE_NAME);
+      await assertNothingInjected(page);
+      await alert.locator('.alert-button-role-cancel').click();
+      await waitUntilClosed(page, 'ion-alert');
+
+      await button(page, 'show three toasts').click();
+      await page.locator('ion-toast .toast-message', { hasText: 'report.txt' }).waitFor({ timeout: 6000 });
+      assert.deepEqual(await visibleToastTexts(page), [HOSTILE_NAME]);
+      await assertNothingInjected(page);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});

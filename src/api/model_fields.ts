@@ -1,0 +1,147 @@
+/**
+ * Decoding of server JSON into typed records, driven by one field table
+ * per record. Every field is optional: an absent or null key leaves the
+ * field unset; a value of the wrong JSON type fails with a
+ * `ModelDecodeError` that names the record and the field.
+ */
+
+import { formatIsoDateTime, parseIsoDateTime } from './iso_date';
+
+/** A server value did not have the shape its record expects. */
+export class ModelDecodeError extends Error {
+  override readonly name = 'ModelDecodeError';
+
+  constructor(
+    /** The record being decoded, e.g. "FileObject". */
+    readonly record: string,
+    /** Where the bad value sits, e.g. "related[0].size"; "" for the record itself. */
+    readonly field: string,
+    readonly problem: string,
+  ) {
+    super(field ? `Bad ${record} from the server: "${field}" ${problem}` : `Bad ${record} from the server: ${problem}`);
+  }
+}
+
+/** Where a value sits: the outermost record and the path inside it. */
+interface Place {
+  readonly record: string;
+  readonly path: string;
+}
+
+/** How one field's JSON value becomes a typed value and back. */
+export interface FieldCodec<V> {
+  decode(value: unknown, at: Place): V;
+  encode(value: V): unknown;
+}
+
+/** The JSON type of a value in words, for error texts (never the value itself). */
+function jsonTypeOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'string':
+      return 'a text';
+    case 'number':
+      return Number.isInteger(value) ? 'an integer' : 'a fractional number';
+    case 'boolean':
+      return 'a boolean';
+    case 'object':
+      return 'a map';
+    default:
+      return typeof value;
+  }
+}
+
+function fail(at: Place, problem: string): never {
+  throw new ModelDecodeError(at.record, at.path, problem);
+}
+
+function scalar<V>(expected: string, accepts: (value: unknown) => value is V): FieldCodec<V> {
+  return {
+    decode(value, at) {
+      if (!accepts(value)) fail(at, `must be ${expected}, got ${jsonTypeOf(value)}`);
+      return value;
+    },
+    encode: (value) => value,
+  };
+}
+
+export const text = scalar('a text', (v): v is string => typeof v === 'string');
+export const integer = scalar('an integer', (v): v is number => typeof v === 'number' && Number.isInteger(v));
+export const boolean = scalar('a boolean', (v): v is boolean => typeof v === 'boolean');
+/** Any JSON value, kept as it is (the "data" of an API reply). */
+export const anyJson: FieldCodec<{}> = { decode: (value) => value as object, encode: (value) => value };
+
+export const dateTime: FieldCodec<Date> = {
+  decode(value, at) {
+    if (typeof value !== 'string') fail(at, `must be an ISO 8601 date-time text, got ${jsonTypeOf(value)}`);
+    const date = parseIsoDateTime(value);
+    if (!date) fail(at, 'is not a valid ISO 8601 date-time');
+    return date;
+  },
+  encode: (value) => formatIsoDateTime(value),
+};
+
+export function listOf<V>(item: FieldCodec<V>): FieldCodec<V[]> {
+  return {
+    decode(value, at) {
+      if (!Array.isArray(value)) fail(at, `must be a list, got ${jsonTypeOf(value)}`);
+      // A null element is still an element of the wrong type.
+      return value.map((element, i) => item.decode(element, { record: at.record, path: `${at.path}[${i}]` }));
+    },
+    encode: (values) => values.map((v) => item.encode(v)),
+  };
+}
+
+/** A nested record; a getter so that a record may contain itself. */
+export function recordOf<T>(codec: () => RecordCodec<T>): FieldCodec<T> {
+  return {
+    decode: (value, at) => codec().decodeAt(value, at),
+    encode: (value) => codec().toJson(value),
+  };
+}
+
+/** One entry per field of `T`, in the order the JSON keys are written back. */
+export type FieldTable<T> = {
+  readonly [K in keyof T]-?: readonly [jsonKey: string, codec: FieldCodec<NonNullable<T[K]>>];
+};
+
+export interface RecordCodec<T> {
+  readonly name: string;
+  /** Decodes a JSON map; anything but a map fails. */
+  fromJson(json: unknown): T;
+  /** The JSON map of a record: every key in table order, null for unset fields. */
+  toJson(record: T): Record<string, unknown>;
+  decodeAt(json: unknown, at: Place): T;
+}
+
+function isJsonMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function defineRecord<T extends object>(name: string, fields: FieldTable<T>): RecordCodec<T> {
+  const entries = Object.entries(fields) as [keyof T & string, readonly [string, FieldCodec<unknown>]][];
+  const codec: RecordCodec<T> = {
+    name,
+    fromJson: (json) => codec.decodeAt(json, { record: name, path: '' }),
+    decodeAt(json, at) {
+      if (!isJsonMap(json)) fail(at, `must be a map, got ${jsonTypeOf(json)}`);
+      const record: Record<string, unknown> = {};
+      for (const [field, [key, fieldCodec]] of entries) {
+        const value = json[key];
+        if (value === undefined || value === null) continue;
+        record[field] = fieldCodec.decode(value, { record: at.record, path: at.path ? `${at.path}.${key}` : key });
+      }
+      return record as T;
+    },
+    toJson(record) {
+      const json: Record<string, unknown> = {};
+      for (const [field, [key, fieldCodec]] of entries) {
+        const value = record[field];
+        json[key] = value === undefined || value === null ? null : fieldCodec.encode(value);
+      }
+      return json;
+    },
+  };
+  return codec;
+}

@@ -1,0 +1,162 @@
+/**
+ * The records the server's API hands back. Every field is optional: the
+ * server leaves keys out or sends null, and code tests a field before
+ * using it.
+ */
+
+import {
+  boolean,
+  dateTime,
+  defineRecord,
+  integer,
+  listOf,
+  recordOf,
+  text,
+  type RecordCodec,
+} from './model_fields';
+import { formatIsoDateTime } from './iso_date';
+
+/** One file or folder. */
+export interface FileObject {
+  name?: string;
+  /** The server's kind code: 1 folder, 2 video, 3 audio, 4 text, 5 image, 0 other. */
+  type?: number;
+  thumb?: string;
+  isDir?: boolean;
+  modified?: Date;
+  size?: number;
+  /** Signature for the direct link. */
+  sign?: string;
+  /** Where the storage provider serves the bytes (only "/api/fs/get" sends it). */
+  rawUrl?: string;
+  readme?: string;
+  provider?: string;
+  /** Files of the same folder the server relates to this one (subtitles beside a video). */
+  related?: FileObject[];
+}
+
+/** The logged-in user. An empty `id` marks an empty user. */
+export interface UserInfo {
+  id?: number;
+  username?: string;
+  password?: string;
+  /** The user's root folder on the server, prefixed to direct-link paths. */
+  basePath?: string;
+  /** 2 = administrator. */
+  role?: number;
+  permission?: number;
+  ssoId?: string;
+  disabled?: boolean;
+}
+
+/** The "data" of a folder listing. */
+export interface FolderListing {
+  content?: FileObject[];
+  total?: number;
+  readme?: string;
+  write?: boolean;
+  provider?: string;
+}
+
+/** One search hit. */
+export interface SearchResult {
+  name?: string;
+  parent?: string;
+  isDir?: boolean;
+  type?: number;
+  size?: number;
+}
+
+/** One entry of the folder-only listing of the folder picker. */
+export interface DirectoryEntry {
+  name?: string;
+  modified?: Date;
+}
+
+export const fileObjectCodec: RecordCodec<FileObject> = defineRecord<FileObject>('FileObject', {
+  name: ['name', text],
+  type: ['type', integer],
+  thumb: ['thumb', text],
+  isDir: ['is_dir', boolean],
+  modified: ['modified', dateTime],
+  size: ['size', integer],
+  sign: ['sign', text],
+  rawUrl: ['raw_url', text],
+  readme: ['readme', text],
+  provider: ['provider', text],
+  related: ['related', listOf(recordOf(() => fileObjectCodec))],
+});
+
+export const userInfoCodec = defineRecord<UserInfo>('UserInfo', {
+  id: ['id', integer],
+  username: ['username', text],
+  password: ['password', text],
+  basePath: ['base_path', text],
+  role: ['role', integer],
+  permission: ['permission', integer],
+  ssoId: ['sso_id', text],
+  disabled: ['disabled', boolean],
+});
+
+export const folderListingCodec = defineRecord<FolderListing>('FolderListing', {
+  content: ['content', listOf(recordOf(() => fileObjectCodec))],
+  total: ['total', integer],
+  readme: ['readme', text],
+  write: ['write', boolean],
+  provider: ['provider', text],
+});
+
+export const searchResultCodec = defineRecord<SearchResult>('SearchResult', {
+  name: ['name', text],
+  parent: ['parent', text],
+  isDir: ['is_dir', boolean],
+  type: ['type', integer],
+  size: ['size', integer],
+});
+
+export const directoryEntryCodec = defineRecord<DirectoryEntry>('DirectoryEntry', {
+  name: ['name', text],
+  modified: ['modified', dateTime],
+});
+
+export const fileObjectFromJson = (json: unknown): FileObject => fileObjectCodec.fromJson(json);
+export const userInfoFromJson = (json: unknown): UserInfo => userInfoCodec.fromJson(json);
+export const folderListingFromJson = (json: unknown): FolderListing => folderListingCodec.fromJson(json);
+export const searchResultFromJson = (json: unknown): SearchResult => searchResultCodec.fromJson(json);
+export const directoryEntryFromJson = (json: unknown): DirectoryEntry => directoryEntryCodec.fromJson(json);
+
+export const fileObjectToJson = (record: FileObject) => fileObjectCodec.toJson(record);
+export const userInfoToJson = (record: UserInfo) => userInfoCodec.toJson(record);
+export const folderListingToJson = (record: FolderListing) => folderListingCodec.toJson(record);
+export const searchResultToJson = (record: SearchResult) => searchResultCodec.toJson(record);
+export const directoryEntryToJson = (record: DirectoryEntry) => directoryEntryCodec.toJson(record);
+
+/** A folder picker entry shown as a folder `FileObject`. */
+export function directoryEntryAsFileObject(entry: DirectoryEntry): FileObject {
+  return fileObjectFromJson({
+    name: entry.name ?? null,
+    is_dir: true,
+    type: 1,
+    size: 0,
+    modified: entry.modified ? formatIsoDateTime(entry.modified) : null,
+  });
+}
+
+/** The user of a cancelled login and the start value of every current-user holder. */
+export function emptyUserInfo(): UserInfo {
+  return {};
+}
+
+/** Administrators may do everything; others need the permission bit. */
+export function hasPermission(user: UserInfo, bit: number): boolean {
+  if (user.role === 2) return true;
+  if (user.permission === undefined) return false;
+  // Division rather than a shift: shifts wrap past bit 31.
+  return Math.floor(user.permission / 2 ** bit) % 2 === 1;
+}
+
+export const canWrite = (user: UserInfo): boolean => hasPermission(user, 3);
+export const canRename = (user: UserInfo): boolean => hasPermission(user, 4);
+export const canMove = (user: UserInfo): boolean => hasPermission(user, 5);
+export const canCopy = (user: UserInfo): boolean => hasPermission(user, 6);
+export const canRemove = (user: UserInfo): boolean => hasPermission(user, 7);

@@ -1,0 +1,139 @@
+import type { SqlExecutor } from './sql_driver';
+import { RecordDao, UpdatableRecordDao } from './dao';
+import {
+  downloadCodec,
+  favoriteCodec,
+  passwordManagerCodec,
+  progressCodec,
+  recentCodec,
+  serverCodec,
+  type DownloadRecord,
+  type FavoriteRecord,
+  type PasswordManagerRecord,
+  type ProgressRecord,
+  type RecentRecord,
+  type ServerRecord,
+} from './records';
+
+export class ServerDao extends RecordDao<ServerRecord> {
+  constructor(connection: SqlExecutor) {
+    super(connection, serverCodec);
+  }
+
+  findServerById(id: number): Promise<ServerRecord | undefined> {
+    return this.querySingle('SELECT * FROM server WHERE id = ?1', [id]);
+  }
+
+  findAllServers(): Promise<ServerRecord[]> {
+    return this.queryList('SELECT * FROM server');
+  }
+
+  deleteServerById(id: number): Promise<void> {
+    return this.run('DELETE FROM server WHERE id = ?1', [id]);
+  }
+}
+
+export class RecentDao extends UpdatableRecordDao<RecentRecord> {
+  constructor(connection: SqlExecutor) {
+    super(connection, recentCodec);
+  }
+
+  findRecent(serverId: number, path: string, name: string): Promise<RecentRecord | undefined> {
+    return this.querySingle('SELECT * FROM recent WHERE server_id = ?1 AND path = ?2 AND name = ?3', [serverId, path, name]);
+  }
+
+  /** Newest first: at most `limit` rows after skipping `offset`. */
+  findRecentsPage(serverId: number, limit: number, offset: number): Promise<RecentRecord[]> {
+    return this.queryList('SELECT * FROM recent WHERE server_id = ?1 ORDER BY updated_at DESC LIMIT ?2 OFFSET ?3', [
+      serverId,
+      limit,
+      offset,
+    ]);
+  }
+
+  deleteRecentById(id: number): Promise<void> {
+    return this.run('DELETE FROM recent WHERE id = ?1', [id]);
+  }
+
+  deleteRecentsOfServer(serverId: number): Promise<void> {
+    return this.run('DELETE FROM recent WHERE server_id = ?1', [serverId]);
+  }
+}
+
+export class DownloadDao extends UpdatableRecordDao<DownloadRecord> {
+  constructor(connection: SqlExecutor) {
+    super(connection, downloadCodec);
+  }
+
+  findDownload(serverId: number, path: string, name: string): Promise<DownloadRecord | undefined> {
+    return this.querySingle('SELECT * FROM download WHERE server_id = ?1 AND path = ?2 AND name = ?3', [serverId, path, name]);
+  }
+
+  findDownloadById(id: number): Promise<DownloadRecord | undefined> {
+    return this.querySingle('SELECT * FROM download WHERE id = ?1', [id]);
+  }
+
+  findAllDownloads(): Promise<DownloadRecord[]> {
+    return this.queryList('SELECT * FROM download');
+  }
+
+  deleteDownloadById(id: number): Promise<void> {
+    return this.run('DELETE FROM download WHERE id = ?1', [id]);
+  }
+}
+
+export class ProgressDao extends UpdatableRecordDao<ProgressRecord> {
+  constructor(connection: SqlExecutor) {
+    super(connection, progressCodec);
+  }
+
+  findProgress(serverId: number, path: string, name: string): Promise<ProgressRecord | undefined> {
+    return this.querySingle('SELECT * FROM progress WHERE server_id = ?1 AND path = ?2 AND name = ?3', [serverId, path, name]);
+  }
+
+  deleteProgressOfServer(serverId: number): Promise<void> {
+    return this.run('DELETE FROM progress WHERE server_id = ?1', [serverId]);
+  }
+}
+
+export class FavoriteDao extends UpdatableRecordDao<FavoriteRecord> {
+  constructor(connection: SqlExecutor) {
+    super(connection, favoriteCodec);
+  }
+
+  findFavorite(serverId: number, path: string, name: string): Promise<FavoriteRecord | undefined> {
+    return this.querySingle('SELECT * FROM favorite WHERE server_id = ?1 AND path = ?2 AND name = ?3', [serverId, path, name]);
+  }
+
+  /** Newest first: at most `limit` rows after skipping `offset`. */
+  findFavoritesPage(serverId: number, limit: number, offset: number): Promise<FavoriteRecord[]> {
+    return this.queryList('SELECT * FROM favorite WHERE server_id = ?1 ORDER BY updated_at DESC LIMIT ?2 OFFSET ?3', [
+      serverId,
+      limit,
+      offset,
+    ]);
+  }
+
+  deleteFavoriteById(id: number): Promise<void> {
+    return this.run('DELETE FROM favorite WHERE id = ?1', [id]);
+  }
+
+  deleteFavoritesOfServer(serverId: number): Promise<void> {
+    return this.run('DELETE FROM favorite WHERE server_id = ?1', [serverId]);
+  }
+}
+
+export class PasswordManagerDao extends RecordDao<PasswordManagerRecord> {
+  constructor(connection: SqlExecutor) {
+    super(connection, passwordManagerCodec);
+  }
+
+  /** Oldest first: the last row is the newest password of the folder. */
+  findFolderPasswords(serverId: number, path: string): Promise<PasswordManagerRecord[]> {
+    return this.queryList('SELECT * FROM password_manager WHERE server_id = ?1 AND path = ?2', [serverId, path]);
+  }
+
+  deletePasswordsOfServer(serverId: number): Promise<void> {
+    return this.run('DELETE FROM password_manager WHERE server_id = ?1', [serverId]);
+  }
+}

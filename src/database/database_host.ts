@@ -1,0 +1,33 @@
+import type { SqlDriver } from './sql_driver';
+import { openWorkerDriver } from './worker_driver';
+
+/** Where the platform keeps database files and how it opens one. */
+export interface DatabaseHost {
+  databasesDirectory(): Promise<string>;
+  openDriver(path: string): Promise<SqlDriver>;
+}
+
+/**
+ * The browser: files in the origin-private file system, run by the wasm
+ * build in a worker. The SAH-pool VFS names its files by absolute path
+ * from its own root.
+ */
+export const browserDatabaseHost: DatabaseHost = {
+  databasesDirectory: async () => '/',
+  openDriver: openWorkerDriver,
+};
+
+/**
+ * The host of the running platform. The device build runs in a web view
+ * that has the same storage, so it uses the browser's for now; a driver
+ * over the device's SQLite plug-in can take its place here behind the
+ * same interface.
+ */
+export function platformDatabaseHost(): DatabaseHost {
+  return browserDatabaseHost;
+}
+
+/** The directory joined with the file name by the path separator. */
+export function joinDatabasePath(directory: string, fileName: string): string {
+  return directory.endsWith('/') ? directory + fileName : `${directory}/${fileName}`;
+}

@@ -1,0 +1,74 @@
+import type { SqlDriver, SqlExecutor } from './sql_driver';
+import { SqlError } from './sql_driver';
+import type { DatabaseHost } from './database_host';
+import { DATABASE_VERSION, createSchema } from './schema';
+import { migrateDatabase, type SchemaMigration } from './migrations';
+import { readInteger } from './row_reader';
+
+// SQLite's result codes for a file that is not a database or is damaged.
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** The database file could not be opened; the file was left as it was. */
+export class DatabaseOpenError extends Error {
+  override readonly name = 'DatabaseOpenError';
+  constructor(
+    readonly path: string,
+    override readonly cause: unknown,
+  ) {
+    super(`The database "${path}" could not be opened: ${reasonOf(cause)}`);
+  }
+}
+
+function reasonOf(cause: unknown): string {
+  const message = cause instanceof Error ? cause.message : String(cause);
+  const code = cause instanceof SqlError ? cause.code : undefined;
+  if (code !== undefined && (code & 0xff) === SQLITE_NOTADB) return `the file is not a database (${message})`;
+  if (code !== undefined && (code & 0xff) === SQLITE_CORRUPT) return `the file is damaged (${message})`;
+  return message;
+}
+
+/** Runs at every open, before anything else. */
+export async function configureDatabase(connection: SqlExecutor): Promise<void> {
+  await connection.exec('PRAGMA foreign_keys = ON');
+}
+
+export async function readSchemaVersion(connection: SqlExecutor): Promise<number> {
+  const [row] = await connection.query('PRAGMA user_version');
+  return readInteger(row, 'user_version');
+}
+
+/**
+ * Brings the file to the current schema: a new file gets the whole
+ * schema, an older one its migrations, a newer one nothing; all of it and
+ * the version change in one exclusive transaction, so a failure leaves the
+ * file at its old version and content.
+ */
+export async function prepareSchema(driver: SqlDriver, migrations: readonly SchemaMigration[]): Promise<void> {
+  await configureDatabase(driver);
+  const version = await readSchemaVersion(driver);
+  if (version === DATABASE_VERSION) return;
+  await driver.transaction(async (tx) => {
+    if (version === 0) await createSchema(tx);
+    else if (version < DATABASE_VERSION) await migrateDatabase(tx, version, DATABASE_VERSION, migrations);
+    // The version is a constant of this app, never outside input.
+    await tx.exec(`PRAGMA user_version = ${DATABASE_VERSION}`);
+  });
+}
+
+/** Opens the file at `path` at the current schema version and returns the connection. */
+export async function openAppDatabase(host: DatabaseHost, path: string, migrations: readonly SchemaMigration[]): Promise<SqlDriver> {
+  let driver: SqlDriver;
+  try {
+    driver = await host.openDriver(path);
+  } catch (error) {
+    throw new DatabaseOpenError(path, error);
+  }
+  try {
+    await prepareSchema(driver, migrations);
+  } catch (error) {
+    await driver.close().catch(() => undefined);
+    throw new DatabaseOpenError(path, error);
+  }
+  return driver;
+}

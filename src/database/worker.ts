@@ -1,0 +1,18 @@
+/// <reference lib="webworker" />
+// The database worker: SQLite runs here so that no statement blocks the
+// page. The file lives in the origin-private file system through the
+// SAH-pool VFS, which needs no cross-origin isolation headers.
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { createRequestHandler } from './worker_host';
+import { openInOriginStorage } from './origin_storage';
+import type { DatabaseRequest } from './worker_protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let sqlite3Ready: Promise<Sqlite3Static> | undefined;
+
+const handle = createRequestHandler(async (path) => openInOriginStorage(await (sqlite3Ready ??= sqlite3InitModule()), path));
+
+self.onmessage = async (event: MessageEvent<DatabaseRequest>) => {
+  self.postMessage(await handle(event.data));
+};

@@ -1,0 +1,82 @@
+import { SerialDriver, SqlError, type ExecResult, type SqlConnection, type SqlDriver, type SqlRow, type SqlValue } from './sql_driver';
+import type { DatabaseCall, DatabaseReply, DatabaseRequest, OpenResult } from './worker_protocol';
+
+/** The page's end of the database worker: each call is one request and waits for its reply. */
+class WorkerChannel {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private failure: Error | undefined;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<DatabaseReply>) => this.settle(event.data);
+    // A worker that cannot load (or crashes) would otherwise leave every
+    // caller waiting forever.
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(new SqlError(`The database worker failed: ${event.message || 'it could not be loaded'}`, undefined));
+    };
+    worker.onmessageerror = () => this.fail(new SqlError('The database worker sent a message that could not be read', undefined));
+  }
+
+  request<T>(call: DatabaseCall): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...call, id } as DatabaseRequest);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new SqlError('The database is closed', undefined));
+  }
+
+  private settle(reply: DatabaseReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.result);
+    else waiting.reject(new SqlError(reply.error.message, reply.error.code));
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+class WorkerConnection implements SqlConnection {
+  constructor(private readonly channel: WorkerChannel) {}
+
+  exec(sql: string, args: readonly SqlValue[] = []): Promise<ExecResult> {
+    return this.channel.request({ op: 'exec', sql, args: [...args] });
+  }
+
+  query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.channel.request({ op: 'query', sql, args: [...args] });
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.channel.request({ op: 'close' });
+    } finally {
+      this.channel.terminate();
+    }
+  }
+}
+
+/** Opens the file at `path` in a new database worker. */
+export async function openWorkerDriver(path: string): Promise<SqlDriver> {
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' });
+  const channel = new WorkerChannel(worker);
+  let opened: OpenResult;
+  try {
+    opened = await channel.request<OpenResult>({ op: 'open', path });
+  } catch (error) {
+    channel.terminate();
+    throw error;
+  }
+  return new SerialDriver(new WorkerConnection(channel), opened.persistent, opened.warning);
+}

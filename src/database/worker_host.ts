@@ -1,0 +1,57 @@
+import type { DatabaseReply, DatabaseRequest, OpenResult } from './worker_protocol';
+import type { WasmConnection } from './wasm_connection';
+import { toSqlError } from './wasm_connection';
+
+export interface OpenedConnection extends OpenResult {
+  connection: WasmConnection;
+}
+
+/** How the worker opens the file at a path: persistent storage, or memory when that is missing. */
+export type ConnectionOpener = (path: string) => Promise<OpenedConnection>;
+
+/**
+ * Answers the app's database requests over one connection. Requests are
+ * handled one at a time in arrival order, even while an open is still
+ * awaiting its storage, so a transaction's statements never interleave.
+ */
+export function createRequestHandler(openConnection: ConnectionOpener): (request: DatabaseRequest) => Promise<DatabaseReply> {
+  let connection: WasmConnection | undefined;
+  let queue: Promise<unknown> = Promise.resolve();
+
+  async function handle(request: DatabaseRequest): Promise<DatabaseReply> {
+    try {
+      switch (request.op) {
+        case 'open': {
+          if (connection) throw new Error('The database is already open in this worker');
+          const opened = await openConnection(request.path);
+          connection = opened.connection;
+          const result: OpenResult = { persistent: opened.persistent };
+          if (opened.warning !== undefined) result.warning = opened.warning;
+          return { id: request.id, ok: true, result };
+        }
+        case 'exec':
+          return { id: request.id, ok: true, result: open().execNow(request.sql, request.args) };
+        case 'query':
+          return { id: request.id, ok: true, result: open().queryNow(request.sql, request.args) };
+        case 'close':
+          connection?.db.close();
+          connection = undefined;
+          return { id: request.id, ok: true, result: null };
+      }
+    } catch (error) {
+      const { message, code } = toSqlError(error);
+      return { id: request.id, ok: false, error: code === undefined ? { message } : { message, code } };
+    }
+  }
+
+  function open(): WasmConnection {
+    if (!connection) throw new Error('The database is not open');
+    return connection;
+  }
+
+  return (request) => {
+    const reply = queue.then(() => handle(request));
+    queue = reply;
+    return reply;
+  };
+}

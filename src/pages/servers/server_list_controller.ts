@@ -1,0 +1,175 @@
+import { ref } from 'vue';
+import { loginToServer } from '@/api/auth_calls';
+import type { LoginUi } from '@/api/login_ui';
+import { emptyUserInfo } from '@/api/models';
+import { findService, tryFindService } from '@/core/registry';
+import { findDatabaseService } from '@/database';
+import type { ServerRecord } from '@/database/records';
+import { translate } from '@/i18n/translate';
+import { rememberedPassword } from '@/pages/folder/folder_loading';
+import { HomepageController } from '@/pages/home/homepage_controller';
+import { emptyServerRecord, SettingsController } from '@/pages/settings/settings_controller';
+import { UserStorage } from '@/storage/user_storage';
+import { detachedHomepage, isSavedServer, makeServerCurrent, type CurrentServerHolder } from './current_server';
+import { checkFailureText } from './server_check_http';
+
+/** What the server list shows and asks; tests answer it themselves. */
+export interface ServerListUi {
+  /** The OK/cancel prompt with the given message key; true for OK. */
+  confirm(messageKey: string): Promise<boolean>;
+  showLoading(): void;
+  dismissLoading(): Promise<void>;
+  showToast(text: string): void;
+  /** The add-server sheet: the saved server, or nothing when it was closed. */
+  presentAddServerPage(): Promise<ServerRecord | undefined>;
+  /** Closes every page above the homepage. */
+  returnToHomepage(): Promise<void>;
+  /** What a login shows (the two-factor dialog). */
+  login: LoginUi;
+}
+
+/** A failure whose text the user reads as it is. */
+class SwitchFailure extends Error {}
+
+/** The server list: every registered server, switching and removing. */
+export class ServerListController {
+  readonly servers = ref<ServerRecord[]>([]);
+  readonly loading = ref(true);
+  readonly currentServerId = ref(findService(UserStorage).serverId.value);
+  readonly homepage: CurrentServerHolder;
+  readonly settings: SettingsController;
+
+  /** Resolves when the start hook has read the rows. */
+  started: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly ui: ServerListUi,
+    // Reached from the settings page, both controllers exist; opened by
+    // its address alone, the list stands in for them.
+    homepage: CurrentServerHolder = tryFindService(HomepageController) ?? detachedHomepage(),
+    settings: SettingsController = tryFindService(SettingsController) ?? new SettingsController(),
+  ) {
+    this.homepage = homepage;
+    this.settings = settings;
+  }
+
+  onStart(): void {
+    this.started = this.serverListControllerInit();
+  }
+
+  async serverListControllerInit(): Promise<void> {
+    try {
+      this.servers.value = await this.serverDao().findAllServers();
+    } catch (error) {
+      console.debug('Reading the servers failed', error);
+    } finally {
+      this.loading.value = false;
+    }
+  }
+
+  async reloadServers(): Promise<void> {
+    this.servers.value = await this.serverDao().findAllServers();
+  }
+
+  /** The "New" button: the first server registered becomes current at once. */
+  async addServerFromList(): Promise<void> {
+    const server = await this.ui.presentAddServerPage();
+    if (!isSavedServer(server)) return;
+    // Whether this is the first server is decided on the rows as read, not on a list still loading.
+    await this.started;
+    try {
+      if (this.servers.value.length === 0) {
+        await makeServerCurrent(server, this.homepage, this.ui.login);
+        this.settings.serverId.value = server.id;
+        this.settings.currentServer.value = server;
+        this.currentServerId.value = server.id;
+      }
+    } catch (error) {
+      console.debug('Making the new server current failed', error);
+    }
+    void this.reloadServers().catch((error) => console.debug('Reading the servers failed', error));
+  }
+
+  /**
+   * Makes `server` current for the whole app, logging in to it with force.
+   * Any failure puts the previous server's login back and keeps the page open.
+   */
+  async switchServer(server: ServerRecord): Promise<void> {
+    if (!(await this.ui.confirm('dialog_switch_message'))) return;
+    const storage = findService(UserStorage);
+    const kept = {
+      token: storage.token.value,
+      serverId: storage.serverId.value,
+      serverUrl: storage.serverUrl.value,
+      folderPassword: this.homepage.folderPassword,
+    };
+    this.ui.showLoading();
+    try {
+      if (!isSavedServer(server)) throw new SwitchFailure('The server row has no id');
+      storage.token.value = '';
+      storage.serverId.value = server.id;
+      storage.serverUrl.value = server.url;
+      this.homepage.serverId.value = server.id;
+      this.homepage.folderPassword = await rememberedPassword(server.id, '/');
+      const user = await loginToServer(this.homepage, server, { force: true, ui: this.ui.login });
+      if (user.id === undefined) throw new SwitchFailure(translate('toast_get_user_info_fail'));
+      void this.homepage.loadRootFolder();
+      await this.ui.returnToHomepage();
+      this.settings.serverId.value = server.id;
+      this.settings.currentServer.value = server;
+      this.currentServerId.value = server.id;
+      await this.ui.dismissLoading();
+      this.ui.showToast(translate('toast_switch_success'));
+    } catch (error) {
+      storage.token.value = kept.token;
+      storage.serverId.value = kept.serverId;
+      storage.serverUrl.value = kept.serverUrl;
+      this.homepage.serverId.value = kept.serverId;
+      this.homepage.folderPassword = kept.folderPassword;
+      await this.ui.dismissLoading();
+      this.ui.showToast(checkFailureText(error));
+    }
+  }
+
+  /**
+   * Deletes the server and the rows that hang on it (its favourites and
+   * downloads stay), and leaves the app without a current server when it
+   * was the current one.
+   */
+  async removeServer(id: number): Promise<void> {
+    if (!(await this.ui.confirm('dialog_remove_message'))) return;
+    try {
+      const database = findDatabaseService().database;
+      await database.serverDao.deleteServerById(id);
+      await database.recentDao.deleteRecentsOfServer(id);
+      await database.progressDao.deleteProgressOfServer(id);
+      await database.passwordManagerDao.deletePasswordsOfServer(id);
+    } catch (error) {
+      console.debug('Removing the server failed', error);
+      return;
+    }
+    if (id === this.currentServerId.value) {
+      const storage = findService(UserStorage);
+      storage.id.value = '';
+      storage.token.value = '';
+      storage.serverId.value = 0;
+      storage.serverUrl.value = '';
+      this.currentServerId.value = 0;
+    }
+    if (id === this.homepage.serverId.value) {
+      this.homepage.serverId.value = 0;
+      this.homepage.user.value = emptyUserInfo();
+      this.homepage.files.value = [];
+      this.homepage.folderPassword = '';
+    }
+    if (id === this.settings.serverId.value) {
+      this.settings.serverId.value = 0;
+      this.settings.currentServer.value = emptyServerRecord();
+    }
+    void this.reloadServers().catch((error) => console.debug('Reading the servers failed', error));
+  }
+
+  private serverDao() {
+    return findDatabaseService().database.serverDao;
+  }
+}

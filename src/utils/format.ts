@@ -1,0 +1,25 @@
+const KIB = 1024;
+const MIB = 1024 * 1024;
+const GIB = 1024 * 1024 * 1024;
+
+/** The size text of lists, detail views and the download manager: "512B", "1.50KB", "3.25MB", "1.00GB". */
+export function formatFileSize(bytes: number): string {
+  if (bytes < KIB) return `${bytes}B`;
+  if (bytes < MIB) return `${(bytes / KIB).toFixed(2)}KB`;
+  if (bytes >= GIB) return `${(bytes / KIB / KIB / KIB).toFixed(2)}GB`;
+  return `${(bytes / KIB / KIB).toFixed(2)}MB`;
+}
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/** The date as "yyyy/MM/dd" in the device's time zone. */
+export function formatDate(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}/${twoDigits(date.getMonth() + 1)}/${twoDigits(date.getDate())}`;
+}
+
+/** The first character in upper case, the rest unchanged. */
+export function capitalize(text: string): string {
+  if (text === '') return text;
+  const first = String.fromCodePoint(text.codePointAt(0)!);
+  return first.toUpperCase() + text.slice(first.length);
+}

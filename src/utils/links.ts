@@ -1,0 +1,91 @@
+/**
+ * Links to a file's bytes: the server's direct-download link and the
+ * headers with which a storage provider serves its own links.
+ */
+
+import type { FileObject, UserInfo } from '@/api/models';
+import { findService } from '@/core/registry';
+import { UserStorage } from '@/storage/user_storage';
+
+// A lone surrogate (possible in a JSON text) would make encodeURIComponent throw.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Encodes text for a URL piece or a header: letters, digits and
+ * - _ . ! ~ * ' ( ) stay, everything else becomes %XX of its UTF-8 bytes
+ * (a slash too).
+ */
+export function percentEncode(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/** The server's direct-download link of `file` in `folderPath`, signed when the file has a sign. */
+export function buildDirectUrl(folderPath: string, file: FileObject, user: UserInfo): string {
+  const joined = [user.basePath ?? '', folderPath, file.name ?? ''].join('/');
+  const path = joined
+    .split('/')
+    .filter((piece) => piece !== '')
+    .map((piece) => '/' + percentEncode(piece))
+    .join('');
+  const sign = file.sign ? `?sign=${file.sign}` : '';
+  return `${findService(UserStorage).serverUrl.value}/d${path}${sign}`;
+}
+
+/** Headers every provider download gets, in this order. */
+export const DEFAULT_PROVIDER_HEADERS: Readonly<Record<string, string>> = {
+  'User-Agent':
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/87.0.4280.88 Safari/537.36',
+  'Accept-Encoding': 'gzip, deflate, br',
+  'Accept-Language': 'zh-CN,zh;q=0.9,en-US;q=0.8,en;q=0.7',
+};
+
+interface ProviderRule {
+  /** Part of the provider name the server reports ("AliyundriveOpen", "BaiduNetdisk"...). */
+  readonly name: string;
+  /** Part of the host that serves the provider's download links. */
+  readonly downloadDomain: string;
+  /** The header the provider's downloads require. */
+  readonly header: readonly [name: string, value: string];
+}
+
+/** Later rules win: a file matching both gets Baidu's header only. */
+export const PROVIDER_RULES: readonly ProviderRule[] = [
+  { name: 'Aliyundrive', downloadDomain: 'aliyundrive.net', header: ['Referer', 'https://www.aliyundrive.com/'] },
+  { name: 'Baidu', downloadDomain: 'baidupcs.com', header: ['User-Agent', 'pan.baidu.com'] },
+];
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The headers with which to fetch `url`, a file's address at its storage
+ * provider. Some of them only a device can send: see `browserSettableHeaders`.
+ */
+export function providerRequestHeaders(provider: string | undefined, url: string | undefined): Record<string, string> {
+  const headers = { ...DEFAULT_PROVIDER_HEADERS };
+  if (!provider) return headers;
+  const host = url ? hostOf(url) : '';
+  let extra: ProviderRule['header'] | undefined;
+  for (const rule of PROVIDER_RULES) {
+    if (provider.includes(rule.name) || (host !== '' && host.includes(rule.downloadDomain))) extra = rule.header;
+  }
+  if (extra) headers[extra[0]] = extra[1];
+  return headers;
+}
+
+/** Request headers a browser refuses to let a page set; only the device sends them. */
+export const DEVICE_ONLY_HEADERS: readonly string[] = ['user-agent', 'referer', 'accept-encoding'];
+
+export function isDeviceOnlyHeader(name: string): boolean {
+  return DEVICE_ONLY_HEADERS.includes(name.toLowerCase());
+}
+
+/** The headers a browser lets a page send (what the web build can apply). */
+export function browserSettableHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !isDeviceOnlyHeader(name)));
+}
