@@ -27,9 +27,8 @@ after(async () => {
 
 /** The page on top of the stack (Ionic hides the ones below once a transition ends). */
 const top = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-/** Waits until no page transition is running: exactly one page of the stack is showing. */
-const settled = (page) =>
-  page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+/** After going back to the homepage: waits until the page that left is gone from the stack. */
+const settled = (page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
 const rowNames = (page) => page.locator('.file-row-name').allTextContents();
 const tileNames = (page) => page.locator('.file-tile-name').allTextContents();
 
@@ -44,19 +43,26 @@ async function openApp({ viewport = 'phone', account = users.admin, prefs = {} }
   return session;
 }
 
-/** Scrolls the top page until the virtual list has made the row of `name`, and returns it. */
+/** Scrolls the top page until the virtual list has made the row of `name`, brings it to the middle and returns it. */
 async function revealRow(page, name) {
   const row = top(page).locator('.file-row-name', { hasText: name }).first();
   const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
+  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await scroller.evaluate((el) => (el.scrollTop = 0));
-  await page.waitForTimeout(150);
-  for (let step = 0; step < 40 && (await row.count()) === 0; step++) {
+  await top(page).locator('.file-list-entry[data-index="0"]').waitFor();
+  for (let step = 0; step < 100; step++) {
+    // The list may re-render between finding the row and using it; then look again.
+    if ((await row.count()) > 0) {
+      const centred = await row
+        .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 })
+        .then(() => true, () => false);
+      await frames();
+      if (centred && (await row.count()) > 0) return row;
+    }
     await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
-    await page.waitForTimeout(30);
+    await frames();
   }
-  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(100);
-  return row;
+  throw new Error(`no row named ${name}`);
 }
 
 async function waitForRows(page, selector = '.file-row-name') {

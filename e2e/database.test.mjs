@@ -3,61 +3,8 @@
 // never loads SQLite on the page itself.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { appUrl, launchBrowser, newPage, projectRoot, waitForHomepage } from './harness.mjs';
+import { appUrl, blankAppPage, databaseWorkerPath, DATABASE_PATH, launchBrowser, newPage, talkToDatabase, waitForHomepage } from './harness.mjs';
 
-const DATABASE_PATH = '/vemlo_database.db';
-
-/** The built database worker: the worker chunk that loads the SQLite wasm. */
-function databaseWorkerPath() {
-  const assets = join(projectRoot, 'dist', 'assets');
-  const workers = readdirSync(assets).filter(
-    (name) => /^worker-.*\.js$/.test(name) && /sqlite3-[\w-]+\.wasm/.test(readFileSync(join(assets, name), 'utf8')),
-  );
-  assert.equal(workers.length, 1, `one database worker in dist/assets, found ${workers.join(', ') || 'none'}`);
-  return `/assets/${workers[0]}`;
-}
-
-/** A page of the app's origin that runs none of the app, to talk to the worker alone. */
-async function blankPage(context) {
-  await context.route(appUrl('/__database-journey'), (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>database journey</title>' }),
-  );
-  const page = await context.newPage();
-  await page.goto(appUrl('/__database-journey'));
-  return page;
-}
-
-/**
- * Sends requests to the page's database worker (started at the first call)
- * one after another, as the app does, and returns the replies.
- */
-function talk(page, workerPath, calls) {
-  return page.evaluate(
-    async ({ workerPath, calls }) => {
-      const state = (window.__journey ??= { worker: new Worker(workerPath, { type: 'module' }), nextId: 1 });
-      const replies = [];
-      for (const call of calls) {
-        const id = state.nextId++;
-        replies.push(
-          await new Promise((resolve, reject) => {
-            const onMessage = (event) => {
-              if (event.data.id !== id) return;
-              state.worker.removeEventListener('message', onMessage);
-              resolve(event.data);
-            };
-            state.worker.addEventListener('message', onMessage);
-            state.worker.onerror = (event) => reject(new Error(`worker failed: ${event.message}`));
-            state.worker.postMessage({ ...call, id });
-          }),
-        );
-      }
-      return replies;
-    },
-    { workerPath, calls },
-  );
-}
 
 function results(replies) {
   for (const reply of replies) assert.equal(reply.ok, true, JSON.stringify(reply));
@@ -111,9 +58,9 @@ describe('the local database in the browser', () => {
       await waitForHomepage(appPage);
       await appPage.close();
 
-      const page = await blankPage(context);
+      const page = await blankAppPage(context);
       const [opened, [version], tables] = results(
-        await talk(page, workerPath, [open, query('PRAGMA user_version'), query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")]),
+        await talkToDatabase(page, [open, query('PRAGMA user_version'), query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")]),
       );
       assert.deepEqual(opened, { persistent: true });
       assert.deepEqual(version, { user_version: 3 });
@@ -122,25 +69,25 @@ describe('the local database in the browser', () => {
         ['download', 'favorite', 'password_manager', 'progress', 'recent', 'server'],
       );
       const [inserted] = results(
-        await talk(page, workerPath, [exec('INSERT INTO server (url, type, username, password) VALUES (?1, ?2, ?3, ?4)', SERVER)]),
+        await talkToDatabase(page, [exec('INSERT INTO server (url, type, username, password) VALUES (?1, ?2, ?3, ?4)', SERVER)]),
       );
       assert.equal(inserted.changes, 1);
 
       await page.reload();
-      const [reopened, servers] = results(await talk(page, workerPath, [open, readServers]));
+      const [reopened, servers] = results(await talkToDatabase(page, [open, readServers]));
       assert.deepEqual(reopened, { persistent: true });
       assert.deepEqual(servers, [{ url: SERVER[0], type: SERVER[1], username: SERVER[2], password: SERVER[3] }]);
 
       // While this page holds the file, another tab works in memory and says so.
-      const secondTab = await blankPage(context);
-      const [secondOpen, secondTables] = results(await talk(secondTab, workerPath, [open, query('SELECT name FROM sqlite_master')]));
+      const secondTab = await blankAppPage(context);
+      const [secondOpen, secondTables] = results(await talkToDatabase(secondTab, [open, query('SELECT name FROM sqlite_master')]));
       assert.equal(secondOpen.persistent, false);
       assert.match(secondOpen.warning, /another tab or window/);
       assert.deepEqual(secondTables, []);
       await secondTab.close();
 
       await page.reload();
-      const [, stillThere] = results(await talk(page, workerPath, [open, readServers]));
+      const [, stillThere] = results(await talkToDatabase(page, [open, readServers]));
       assert.equal(stillThere.length, 1);
     } finally {
       await context.close();

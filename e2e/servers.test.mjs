@@ -97,6 +97,23 @@ async function openServerList(session) {
   await page.locator('ion-spinner').waitFor({ state: 'detached' });
 }
 
+/**
+ * The list as the settings page opens it: homepage, then "/setting", then
+ * the list pushed on top (the settings page's row is not built yet, so the
+ * app's router pushes it).
+ */
+async function openServerListAboveHomepage(session) {
+  const { page } = session;
+  await openHomepage(session);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.waitForURL((url) => url.pathname === '/setting');
+  await page.evaluate(() => document.querySelector('#app').__vue_app__.config.globalProperties.$router.push('/setting/server'));
+  await page.waitForURL((url) => url.pathname === '/setting/server');
+  await page.locator('ion-item-sliding.server-row').first().waitFor();
+}
+
+const stackSize = (page) => page.locator('ion-router-outlet > .ion-page').count();
+
 /** The open add-server sheet. */
 function sheet(page) {
   return page.locator('ion-modal.add-server-sheet');
@@ -200,9 +217,16 @@ async function enterTwoFactorCode(page, code) {
 }
 
 /** No toast carried a token or a password. */
+/** The tokens the app really sent (what it stores is sealed and never the token itself). */
+function sentTokens() {
+  const tokens = new Set();
+  for (const server of [first, second]) for (const r of server.requests) if (r.headers.authorization) tokens.add(r.headers.authorization);
+  return [...tokens];
+}
+
 async function assertNoSecretsShown(session, secrets) {
   const shown = (await allToasts(session.page)).join('\n');
-  for (const secret of secrets) if (secret) assert.ok(!shown.includes(secret), 'a toast showed a secret');
+  for (const secret of [...secrets, ...sentTokens()]) if (secret) assert.ok(!shown.includes(secret), 'a toast showed a secret');
 }
 
 for (const viewport of ['phone', 'tablet']) {
@@ -406,7 +430,7 @@ describe('switching and removing', () => {
         await page.getByText(MARKER, { exact: true }).first().waitFor();
         const after = await userStorage(page);
         assert.deepEqual({ ...after, token: undefined }, { id: '4', token: undefined, serverId: 2, serverUrl: second.url });
-        assert.notEqual(after.token, before.token);
+        assert.ok(after.token.length > 0);
         await page.screenshot({ path: artifactPath(`servers-switched-${viewport}.png`) });
 
         await openServerList(session);
@@ -414,6 +438,18 @@ describe('switching and removing', () => {
           (await listedServers(page)).map((s) => s.current),
           [false, true],
         );
+
+        // Opened above the homepage, a switch pops back to that same homepage.
+        await openServerListAboveHomepage(session);
+        assert.equal(await stackSize(page), 3);
+        await swipeAndTap(page, first.url, 'Switch');
+        await confirmDialog(page, 'Are you sure you want to switch servers?');
+        await expectToasts(session, ['Switch success']);
+        await waitForHomepage(page);
+        await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
+        await page.getByText('Documents', { exact: true }).first().waitFor();
+        assert.equal(await page.getByText(MARKER, { exact: true }).count(), 0);
+        assert.equal((await userStorage(page)).serverId, 1);
         await assertNoSecretsShown(session, [before.token, after.token, ADMIN.password, READER.password]);
         assert.deepEqual(errors, []);
       } finally {
@@ -443,7 +479,8 @@ describe('switching and removing', () => {
       await confirmDialog(page, 'Are you sure you want to switch servers?');
       await enterTwoFactorCode(page, undefined);
       await expectToasts(session, ['Get user info failed']);
-      assert.deepEqual(await userStorage(page), before);
+      // The token is sealed afresh at every write, so only the rest compares as text.
+      assert.deepEqual({ ...(await userStorage(page)), token: undefined }, { ...before, token: undefined });
       assert.equal(new URL(page.url()).pathname, '/setting/server');
       assert.equal(await page.locator('.loading-overlay').count(), 0);
 

@@ -1,4 +1,4 @@
-import { createApp, type App } from 'vue';
+import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
@@ -9,15 +9,12 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/palettes/dark.class.css';
 
 import AppRoot from './core/AppRoot.vue';
-import StartupErrorView from './core/StartupErrorView.vue';
 import { initServices } from './core/init_services';
 import { appRoutes } from './core/routes';
-import { resetRegistry } from './core/registry';
+import { startApp } from './core/startup';
 import { slideTransition } from './core/transitions';
 
-let mounted: App | undefined;
-
-function mountApp(): Promise<void> {
+async function mountApp(target: string | Element) {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes });
   const app = createApp(AppRoot)
     .use(IonicVue, {
@@ -27,36 +24,9 @@ function mountApp(): Promise<void> {
       navAnimation: slideTransition,
     })
     .use(router);
-  mounted = app;
-  return router.isReady().then(() => {
-    app.mount('#app');
-  });
+  await router.isReady();
+  app.mount(target);
+  return app;
 }
 
-function showStartupError(error: unknown): void {
-  mounted?.unmount();
-  const message = error instanceof Error ? error.message : String(error);
-  const view = createApp(StartupErrorView, {
-    message,
-    onRetry: () => {
-      view.unmount();
-      resetRegistry();
-      void start();
-    },
-  });
-  mounted = view;
-  view.mount('#app');
-}
-
-async function start(): Promise<void> {
-  try {
-    await initServices();
-  } catch (error) {
-    console.error('Start-up failed', error);
-    showStartupError(error);
-    return;
-  }
-  await mountApp();
-}
-
-void start();
+void startApp({ init: initServices, mount: mountApp, target: '#app' });

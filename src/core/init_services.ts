@@ -1,4 +1,6 @@
-import { registerService, registerServiceAsync } from './registry';
+import { findService, registerService, registerServiceAsync } from './registry';
+import { HttpService } from '@/api/http_service';
+import { DatabaseService } from '@/database/database_service';
 import { DEFAULT_CONTAINER, openContainer } from '@/platform/key_value';
 import { ThemeSettings } from '@/storage/theme_settings';
 import { UserStorage } from '@/storage/user_storage';
@@ -33,21 +35,20 @@ export async function initServices(): Promise<void> {
   registerService(BrowserService, new BrowserService());
 
   // 8.
-  const { HttpService } = await import('@/api/http_service');
-  await registerServiceAsync(HttpService, () => HttpService.create());
+  const http = await registerServiceAsync(HttpService, () => HttpService.create());
+
   // 9.
-  const { DatabaseService } = await import('@/database/database_service');
   await registerServiceAsync(DatabaseService, () => DatabaseService.open());
-  // 10. DownloadService
+
+  // 10. DownloadService: registered here once the background downloader exists.
 
   // 11.
   await registerServiceAsync(DeviceInfoService, () => DeviceInfoService.load());
 
-  // 12. AudioPlaybackService
+  // 12. AudioPlaybackService: registered here once background playback exists.
 
   // 13-15.
-  runFirstOpenStep();
-  const { themeSettings } = await import('@/storage');
-  applyThemeMode(themeModeFromKey(themeSettings().themeMode.value));
+  runFirstOpenStep((url) => http.client.get(url));
+  applyThemeMode(themeModeFromKey(findService(ThemeSettings).themeMode.value));
   await applyStatusBarStyle();
 }

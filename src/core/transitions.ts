@@ -20,37 +20,31 @@ export const instantTransition: AnimationBuilder = (_base, options) => {
   return root;
 };
 
-export const fadeTransition: AnimationBuilder = (_base, options) => {
-  const { entering, leaving, back } = enteringFrom(options);
-  const root = createAnimation().duration(250).easing('ease-out');
-  const page = back ? leaving : entering;
-  if (page) {
-    root.addAnimation(
-      createAnimation()
-        .addElement(page)
-        .beforeRemoveClass('ion-page-invisible')
-        .fromTo('opacity', back ? '1' : '0', back ? '0' : '1'),
-    );
-  }
-  if (back) root.addAnimation(createAnimation().addElement(entering).beforeRemoveClass('ion-page-invisible'));
-  return root;
-};
+/**
+ * A page that comes in (and goes out again) over the page below by one
+ * property: `hidden` is its value off screen, `shown` on screen.
+ */
+function overlayTransition(property: string, hidden: string, shown: string, duration: number, easing: string): AnimationBuilder {
+  return (_base, options) => {
+    const { entering, leaving, back } = enteringFrom(options);
+    const root = createAnimation().duration(duration).easing(easing);
+    const page = back ? leaving : entering;
+    if (page) {
+      root.addAnimation(
+        createAnimation()
+          .addElement(page)
+          .beforeRemoveClass('ion-page-invisible')
+          .fromTo(property, back ? shown : hidden, back ? hidden : shown),
+      );
+    }
+    if (back) root.addAnimation(createAnimation().addElement(entering).beforeRemoveClass('ion-page-invisible'));
+    return root;
+  };
+}
 
-export const riseTransition: AnimationBuilder = (_base, options) => {
-  const { entering, leaving, back } = enteringFrom(options);
-  const root = createAnimation().duration(300).easing('cubic-bezier(0.32, 0.72, 0, 1)');
-  const page = back ? leaving : entering;
-  if (page) {
-    root.addAnimation(
-      createAnimation()
-        .addElement(page)
-        .beforeRemoveClass('ion-page-invisible')
-        .fromTo('transform', back ? 'translateY(0)' : 'translateY(100%)', back ? 'translateY(100%)' : 'translateY(0)'),
-    );
-  }
-  if (back) root.addAnimation(createAnimation().addElement(entering).beforeRemoveClass('ion-page-invisible'));
-  return root;
-};
+export const fadeTransition = overlayTransition('opacity', '0', '1', 250, 'ease-out');
+
+export const riseTransition = overlayTransition('transform', 'translateY(100%)', 'translateY(0)', 300, 'cubic-bezier(0.32, 0.72, 0, 1)');
 
 /** The horizontal slide every other page uses (new page in from the right). */
 export const slideTransition: AnimationBuilder = iosTransitionAnimation;

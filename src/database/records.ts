@@ -5,6 +5,9 @@ import { readInteger, readText } from './row_reader';
 // its codec, so that a column's encoding can change there without
 // touching any SQL.
 
+/** The text fields of a record. */
+export type TextField<R> = { [K in keyof R]-?: R[K] extends string ? K : never }[keyof R];
+
 /** How one table's rows become records and back. */
 export interface RecordCodec<R> {
   readonly table: string;
@@ -13,6 +16,12 @@ export interface RecordCodec<R> {
   fromRow(row: SqlRow): R;
   /** Every column of the table, `id` included (NULL when not inserted yet). */
   toRow(record: R): Record<string, SqlValue>;
+  /**
+   * Fields kept sealed in their columns (passwords): the DAO seals them
+   * before `toRow` and opens them after `fromRow`, so the rest of the app
+   * only ever sees them plain.
+   */
+  readonly sealedFields?: readonly TextField<R>[];
 }
 
 function codec<C extends string, R>(
@@ -20,8 +29,9 @@ function codec<C extends string, R>(
   columns: readonly C[],
   fromRow: (row: SqlRow) => R,
   toRow: (record: R) => Record<C, SqlValue>,
+  sealedFields: readonly TextField<R>[] = [],
 ): RecordCodec<R> {
-  return { table, columns, fromRow, toRow };
+  return { table, columns, fromRow, toRow, sealedFields };
 }
 
 export interface ServerRecord {
@@ -49,6 +59,7 @@ export const serverCodec = codec<'id' | 'url' | 'type' | 'username' | 'password'
     username: record.username,
     password: record.password,
   }),
+  ['password'],
 );
 
 /** A recently opened file or a favourite: the two tables have the same columns. */
@@ -179,4 +190,5 @@ export const passwordManagerCodec = codec<'id' | 'server_id' | 'path' | 'passwor
     path: record.path,
     password: record.password,
   }),
+  ['password'],
 );

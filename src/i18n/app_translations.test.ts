@@ -29,8 +29,9 @@ describe('the translation tables', () => {
     expect(Object.keys(chinese)).toEqual(Object.keys(english));
   });
 
-  test('hold 153 keys, each with a text in both languages', () => {
-    expect(Object.keys(english)).toHaveLength(153);
+  // The screens' 153 keys, and the warning shown when the browser keeps no database file.
+  test('hold 154 keys, each with a text in both languages', () => {
+    expect(Object.keys(english)).toHaveLength(154);
     for (const texts of [english, chinese]) {
       const empty = Object.entries(texts).filter(([, text]) => text.trim() === '');
       expect(empty).toEqual([]);

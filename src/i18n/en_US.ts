@@ -176,6 +176,7 @@ export const enUS = {
   fijkplayer_next: 'Next',
   fijkplayer_buffering: 'Buffering...',
   fijkplayer_retry: 'Click to retry',
+  database_memory_warning: 'This browser cannot keep your servers, favourites and downloads: they will be gone when the app closes.',
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */

@@ -8,7 +8,7 @@ async function openAll(backend = memoryBackend()) {
   return {
     backend,
     preferences: new PreferencesStorage(await openContainer(PreferencesStorage.containerName, backend)),
-    user: new UserStorage(await openContainer(UserStorage.containerName, backend)),
+    user: await UserStorage.open(await openContainer(UserStorage.containerName, backend)),
     theme: new ThemeSettings(await openContainer('default', backend)),
   };
 }
@@ -33,7 +33,7 @@ describe('preference containers', () => {
     first.preferences.layoutType.value = 2;
     first.theme.themeMode.value = 'dark';
     expect(first.user.serverId.value).toBe(7);
-    await Promise.all([first.user.container.flush(), first.preferences.container.flush(), first.theme.themeMode.container.flush()]);
+    await Promise.all([first.user.flush(), first.preferences.container.flush(), first.theme.themeMode.container.flush()]);
 
     const again = await openAll(first.backend);
     expect([again.user.serverId.value, again.user.token.value]).toEqual([7, 'abc']);

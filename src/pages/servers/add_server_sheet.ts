@@ -1,7 +1,6 @@
 import { modalController } from '@ionic/vue';
 import type { ServerRecord } from '@/database/records';
 import { isSavedServer, makeServerCurrent, type CurrentServerHolder } from './current_server';
-import { serverLoginUi } from './server_login_ui';
 
 /**
  * Opens the add-server page in a sheet over the current page; completes
@@ -33,7 +32,7 @@ export async function addServerFromHomepage(homepage: CurrentServerHolder): Prom
   const server = await presentAddServerPage();
   if (!isSavedServer(server)) return;
   try {
-    await makeServerCurrent(server, homepage, serverLoginUi);
+    await makeServerCurrent(server, homepage);
   } catch (error) {
     console.debug('Making the new server current failed', error);
   }

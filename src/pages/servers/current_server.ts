@@ -45,7 +45,7 @@ export function isSavedServer(server: ServerRecord | undefined): server is Saved
  * Makes a newly saved server the current one: stores it, points the
  * homepage at it, keeps (or makes) its login and starts listing its root.
  */
-export async function makeServerCurrent(server: SavedServer, homepage: CurrentServerHolder, loginUi: LoginUi): Promise<void> {
+export async function makeServerCurrent(server: SavedServer, homepage: CurrentServerHolder, loginUi?: LoginUi): Promise<void> {
   const storage = findService(UserStorage);
   storage.serverId.value = server.id;
   storage.serverUrl.value = server.url;

@@ -1,3 +1,4 @@
+import { defaultLoginUi } from '@/api/login_ui';
 import { showConfirmDialog } from '@/components/dialogs';
 import { dismissLoading, showLoading } from '@/components/loading';
 import { showToast } from '@/components/toast';
@@ -5,7 +6,6 @@ import { translate } from '@/i18n/translate';
 import { presentAddServerPage } from './add_server_sheet';
 import { returnToHomepage, type StackDepth } from './return_to_homepage';
 import type { ServerListUi } from './server_list_controller';
-import { serverLoginUi } from './server_login_ui';
 
 /** The server list's dialogs, overlay, toasts and navigation. */
 export function defaultServerListUi(stack: StackDepth): ServerListUi {
@@ -17,6 +17,6 @@ export function defaultServerListUi(stack: StackDepth): ServerListUi {
     showToast,
     presentAddServerPage,
     returnToHomepage: () => returnToHomepage(stack),
-    login: serverLoginUi,
+    login: defaultLoginUi,
   };
 }
