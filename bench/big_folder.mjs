@@ -81,7 +81,7 @@ async function measureOnce(browser, alist, users, { scroll }) {
 }
 
 export async function run() {
-  const dist = fileURLToPath(new URL('../dist', import.meta.url));
+  const dist = process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
   const server = await startStaticServer(dist);
   const alist = await startAlistServer();
   const users = await seedUsers();

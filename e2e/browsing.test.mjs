@@ -7,11 +7,11 @@ import {
   artifactPath,
   launchBrowser,
   newPage,
-  seedServer,
+  openAppWithServer,
   seedUsers,
   startAlistServer,
+  topPage,
   waitForHomepage,
-  writeStoredValues,
 } from './harness.mjs';
 
 let browser;
@@ -25,23 +25,14 @@ after(async () => {
   await server?.close();
 });
 
-/** The page on top of the stack (Ionic hides the ones below once a transition ends). */
-const top = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+const top = topPage;
 /** After going back to the homepage: waits until the page that left is gone from the stack. */
 const settled = (page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
 const rowNames = (page) => page.locator('.file-row-name').allTextContents();
 const tileNames = (page) => page.locator('.file-tile-name').allTextContents();
 
-/** A fresh app with one server of the test server, logged out; `prefs` go into PreferencesStorage first. */
-async function openApp({ viewport = 'phone', account = users.admin, prefs = {} } = {}) {
-  const session = await newPage(browser, { viewport });
-  await seedServer(session.context, { url: server.url, ...account });
-  await session.page.goto(appUrl('/__journey-blank'));
-  await writeStoredValues(session.page, 'PreferencesStorage', { layoutType: viewport === 'tablet' ? 2 : 1, ...prefs });
-  await session.page.goto(appUrl('/'));
-  await waitForHomepage(session.page);
-  return session;
-}
+const openApp = ({ viewport = 'phone', account = users.admin, prefs = {} } = {}) =>
+  openAppWithServer(browser, { serverUrl: server.url, account, viewport, prefs });
 
 /** Scrolls the top page until the virtual list has made the row of `name`, brings it to the middle and returns it. */
 async function revealRow(page, name) {
@@ -207,6 +198,27 @@ describe('folder passwords and logins', () => {
       await page.locator('.file-row-name', { hasText: 'Documents' }).click();
       await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
       assert.equal(server.requests.filter((r) => r.path === '/api/auth/login').length, 1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('swipe actions', () => {
+  test('the favourite pane of a row stores the entry, which the favourites page then lists', async () => {
+    const { context, page } = await openApp({ prefs: { sortType: 3 } });
+    try {
+      await waitForRows(page);
+      const row = top(page).locator('ion-item-sliding', { hasText: 'notes.txt' });
+      const box = await (await revealRow(page, 'notes.txt')).boundingBox();
+      await page.mouse.move(box.x + 200, box.y + box.height / 2);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 200 - step * 25, box.y + box.height / 2);
+      await page.mouse.up();
+      await row.locator('ion-item-option', { hasText: 'Favorite' }).click();
+      await page.locator('ion-toast', { hasText: 'Added to Favorite' }).waitFor();
+      await page.goto(appUrl('/setting/favorite'));
+      await top(page).getByText('notes.txt').waitFor();
     } finally {
       await context.close();
     }

@@ -209,3 +209,21 @@ export async function controlServer(serverUrl, path, body) {
   });
   return reply.json();
 }
+
+/** The page on top of the stack (Ionic hides the ones below once a transition ends). */
+export const topPage = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/**
+ * A fresh app (own browser context) with one server of the test server
+ * as the current server, logged out; `prefs` go into PreferencesStorage
+ * first. Resolves on the homepage.
+ */
+export async function openAppWithServer(browser, { serverUrl, account, viewport = 'phone', prefs = {} }) {
+  const session = await newPage(browser, { viewport });
+  await seedServer(session.context, { url: serverUrl, ...account });
+  await session.page.goto(appUrl('/__journey-blank'));
+  await writeStoredValues(session.page, 'PreferencesStorage', { layoutType: viewport === 'tablet' ? 2 : 1, ...prefs });
+  await session.page.goto(appUrl('/'));
+  await waitForHomepage(session.page);
+  return session;
+}

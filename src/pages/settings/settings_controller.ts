@@ -1,8 +1,16 @@
-import { ref } from 'vue';
-import { findService } from '@/core/registry';
+import { ref, type Ref } from 'vue';
+import { findService, tryFindService } from '@/core/registry';
+import { applyThemeMode, themeModeFromKey } from '@/core/theme_mode';
 import { findDatabaseService } from '@/database';
 import type { ServerRecord } from '@/database/records';
+import { translate } from '@/i18n/translate';
+import { HomepageController } from '@/pages/home/homepage_controller';
+import { mailtoLink } from '@/platform/mailto';
+import { PreferencesStorage } from '@/storage/preferences_storage';
+import type { StoredValue } from '@/storage/stored_value';
+import { ThemeSettings, type ThemeModeKey } from '@/storage/theme_settings';
 import { UserStorage } from '@/storage/user_storage';
+import { appVersion, BUILD_CHANNEL, SUPPORT_MAIL_ADDRESS } from './deployment';
 
 /** The record that stands for "no current server". */
 export function emptyServerRecord(): ServerRecord {
@@ -14,20 +22,75 @@ export function missingServerPlaceholder(): ServerRecord {
   return { url: '', type: 0, username: '无', password: '' };
 }
 
-/** The settings page: the current server and the app's switches. */
+/** The theme modes in the order the sheet offers them, with their names (the same in every language). */
+export const THEME_MODES: readonly { key: ThemeModeKey; name: string }[] = [
+  { key: 'system', name: '跟随系统' },
+  { key: 'light', name: '明亮' },
+  { key: 'dark', name: '深邃' },
+];
+
+export function themeModeName(key: ThemeModeKey): string {
+  return THEME_MODES.find((mode) => mode.key === key)?.name ?? '';
+}
+
+/** The subject of the feedback mail: the app, its version and where it came from. */
+export function feedbackSubject(version: string): string {
+  return `${translate('app_name')}, v${version}, ${BUILD_CHANNEL}`;
+}
+
+export function feedbackMailLink(version: string): string {
+  return mailtoLink(SUPPORT_MAIL_ADDRESS, feedbackSubject(version));
+}
+
+/** The switches of the preview group, by their preference names. */
+export type SettingsSwitch = 'isAutoPlay' | 'isHardwareDecode' | 'isShowPreview' | 'isBackgroundPlay';
+
+/** What the settings page does outside the controller. */
+export interface SettingsUi {
+  /** The theme sheet; undefined when nothing was picked (or the sheet cannot open). */
+  pickThemeMode(): Promise<ThemeModeKey | undefined>;
+  openMailLink(link: string): void;
+  openStoreReview(): void;
+}
+
+/** For controllers made without the page (the server list reached by its address): nothing to show. */
+const offscreenUi: SettingsUi = {
+  pickThemeMode: async () => undefined,
+  openMailLink: () => {},
+  openStoreReview: () => {},
+};
+
+/** The settings page: the current server, the theme and the app's switches. */
 export class SettingsController {
+  readonly version = ref('');
   readonly serverId = ref(findService(UserStorage).serverId.value);
   readonly currentServer = ref<ServerRecord>(emptyServerRecord());
+  readonly isAutoPlay: Ref<boolean>;
+  readonly isBackgroundPlay: Ref<boolean>;
+  readonly isHardwareDecode: Ref<boolean>;
+  readonly isShowPreview: Ref<boolean>;
+  readonly themeLabel = ref('');
 
   /** Resolves when the start hook has finished. */
   started: Promise<void> = Promise.resolve();
+
+  private readonly preferences = findService(PreferencesStorage);
+
+  constructor(private readonly ui: SettingsUi = offscreenUi) {
+    this.isAutoPlay = ref(this.preferences.isAutoPlay.value);
+    this.isBackgroundPlay = ref(this.preferences.isBackgroundPlay.value);
+    this.isHardwareDecode = ref(this.preferences.isHardwareDecode.value);
+    this.isShowPreview = ref(this.preferences.isShowPreview.value);
+  }
 
   onStart(): void {
     this.started = this.settingsControllerInit();
   }
 
   async settingsControllerInit(): Promise<void> {
+    this.version.value = await appVersion();
     await this.loadCurrentServer();
+    this.themeLabel.value = themeModeName(findService(ThemeSettings).themeMode.value);
   }
 
   /** Reads the current server's row; a missing row shows the placeholder. */
@@ -39,5 +102,40 @@ export class SettingsController {
       console.debug('Reading the current server failed', error);
       this.currentServer.value = missingServerPlaceholder();
     }
+  }
+
+  /** Shows and stores a switch's new value at once; thumbnails also change on the homepage. */
+  setSwitch(name: SettingsSwitch, value: boolean): void {
+    this[name].value = value;
+    (this.preferences[name] as StoredValue<boolean>).value = value;
+    if (name === 'isShowPreview') {
+      const homepage = tryFindService(HomepageController);
+      if (homepage) homepage.showPreview.value = value;
+    }
+  }
+
+  async showThemeSheet(): Promise<void> {
+    const picked = await this.ui.pickThemeMode();
+    if (picked === undefined) return;
+    this.chooseThemeMode(picked);
+  }
+
+  /**
+   * Applies, shows and stores a theme mode, also the one already current.
+   * The pages read their colours reactively, so the open views follow
+   * without being built again.
+   */
+  chooseThemeMode(key: ThemeModeKey): void {
+    applyThemeMode(themeModeFromKey(key));
+    this.themeLabel.value = themeModeName(key);
+    findService(ThemeSettings).themeMode.value = key;
+  }
+
+  openFeedbackMail(): void {
+    this.ui.openMailLink(feedbackMailLink(this.version.value));
+  }
+
+  openStoreReview(): void {
+    this.ui.openStoreReview();
   }
 }

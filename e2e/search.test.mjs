@@ -1,0 +1,136 @@
+// Searching a real (test) server: the entry bars of the homepage and of a
+// folder page, the search page, and opening its hits.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  artifactPath,
+  launchBrowser,
+  seedUsers,
+  openAppWithServer,
+  startAlistServer,
+  topPage,
+} from './harness.mjs';
+
+let browser;
+let server;
+let users;
+before(async () => {
+  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const top = topPage;
+
+async function openApp({ viewport = 'phone', prefs = {} } = {}) {
+  const session = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { layoutType: 1, sortType: 3, ...prefs } });
+  await session.page.locator('.file-row-name, .file-tile-name').first().waitFor({ timeout: 15000 });
+  return session;
+}
+
+/** Waits until the page transition has ended and only the top page shows. */
+const transitionEnded = (page) =>
+  page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+
+/** Taps the entry bar of the page on top and waits for the search page. */
+async function openSearch(page) {
+  await top(page).locator('.folder-search-bar').click();
+  await page.waitForURL((url) => url.pathname === '/search');
+  await top(page).locator('ion-searchbar input').waitFor();
+  await transitionEnded(page);
+}
+
+/** Submits `keyword` and waits until the hits shown are `expected` (in any order). */
+async function search(page, keyword, expected, hitSelector = '.file-row-name') {
+  const input = top(page).locator('ion-searchbar input');
+  await input.fill(keyword);
+  await input.press('Enter');
+  const want = [...expected].sort();
+  let shown = [];
+  for (const deadline = Date.now() + 10000; Date.now() < deadline; await page.waitForTimeout(100)) {
+    shown = (await top(page).locator(hitSelector).allTextContents()).sort();
+    if (JSON.stringify(shown) === JSON.stringify(want)) return;
+  }
+  assert.deepEqual(shown, want);
+}
+
+const searchRequests = () => server.requests.filter((r) => r.path === '/api/fs/search');
+
+describe('search on a phone', () => {
+  test('the homepage bar searches the whole server; hits open their folder page or their viewer', async () => {
+    const { context, page, errors } = await openApp();
+    try {
+      await openSearch(page);
+      // Typing alone does not search.
+      await top(page).locator('ion-searchbar input').fill('Work');
+      await page.waitForTimeout(300);
+      assert.equal(await top(page).locator('.file-row-name').count(), 0);
+
+      await search(page, 'Work', ['Work']);
+      assert.equal(await top(page).locator('.file-row-detail').first().textContent(), '∞');
+      await page.screenshot({ path: artifactPath('search-phone.png') });
+      await top(page).locator('.file-row-name', { hasText: 'Work' }).click();
+      await page.waitForURL((url) => url.pathname === '/detail/Documents/Work');
+      await top(page).locator('.file-row-name', { hasText: 'todo.md' }).waitFor();
+      await top(page).locator('button.back-button').click();
+      await page.waitForURL((url) => url.pathname === '/search');
+
+      await search(page, 'demo.mp4', ['demo.mp4']);
+      await top(page).locator('.file-row-name', { hasText: 'demo.mp4' }).click();
+      await page.waitForURL((url) => url.pathname === '/video/player');
+      assert.equal(await top(page).getByTestId('argument-path').textContent(), '/');
+      assert.equal(await top(page).getByTestId('argument-name').textContent(), 'demo.mp4');
+      // Opened from a search, a media file is its own one-entry playlist.
+      assert.equal(await top(page).getByTestId('argument-objects').textContent(), '1');
+      await top(page).locator('button.back-button').click();
+      await page.waitForURL((url) => url.pathname === '/search');
+
+      await top(page).getByRole('button', { name: '取消' }).click();
+      await page.waitForURL((url) => url.pathname === '/homepage');
+      const parents = searchRequests().slice(-2).map((r) => r.body.parent);
+      assert.deepEqual(parents, ['/', '/']);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a folder page searches below that folder only', async () => {
+    const { context, page } = await openApp();
+    try {
+      await top(page).locator('.file-row-name', { hasText: 'Documents' }).click();
+      await page.waitForURL((url) => url.pathname === '/detail/Documents');
+      await top(page).locator('.file-row-name', { hasText: 'Work' }).waitFor();
+      await openSearch(page);
+      await search(page, 't', ['report.txt', 'todo.md']);
+      const last = searchRequests().at(-1);
+      assert.deepEqual(last.body, { keywords: 't', page: 1, per_page: 100, parent: '/Documents', password: '' });
+      await top(page).locator('.file-row-name', { hasText: 'todo.md' }).click();
+      await page.waitForURL((url) => url.pathname === '/document');
+      assert.equal(await top(page).getByTestId('argument-path').textContent(), '/Documents/Work/');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('search on a tablet', () => {
+  test('hits are tiles even when folders are shown as a list', async () => {
+    const { context, page } = await openApp({ viewport: 'tablet', prefs: { layoutType: 1 } });
+    try {
+      await page.screenshot({ path: artifactPath('search-bar-tablet.png') });
+      await openSearch(page);
+      await search(page, 'demo', ['demo.ass', 'demo.mp4', 'demo.srt', 'demo.vtt'], '.file-tile-name');
+      assert.equal(await top(page).locator('.file-row-name').count(), 0);
+      const box = await top(page).locator('.search-hit-tile').first().boundingBox();
+      assert.ok(box && Math.abs(box.width - box.height) < 1 && box.width <= 160, `tiles are squares of at most 160: ${JSON.stringify(box)}`);
+      await page.screenshot({ path: artifactPath('search-tablet.png') });
+      await top(page).locator('.file-tile-name', { hasText: 'demo.mp4' }).click();
+      await page.waitForURL((url) => url.pathname === '/video/player');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,135 @@
+import { ref } from 'vue';
+import { listFolder } from '@/api/fs_calls';
+import { errorText } from '@/api/errors';
+import { fileObjectFromJson, folderListingFromJson, type FileObject } from '@/api/models';
+import { findService } from '@/core/registry';
+import type { FileEntryRecord } from '@/database/records';
+import { translate } from '@/i18n/translate';
+import { PreferencesStorage } from '@/storage/preferences_storage';
+import { UserStorage } from '@/storage/user_storage';
+import { formatFileSize } from '@/utils/format';
+import { sortFiles } from '@/utils/sort_files';
+import { PagedList } from './paged_list';
+
+/** Rows per page of the favourites and recent lists. */
+export const PAGE_SIZE = 20;
+
+/** What the two list pages show, ask and open; tests answer it themselves. */
+export interface LibraryUi {
+  /** The OK/cancel prompt with the given message key; true for OK. */
+  confirm(messageKey: string): Promise<boolean>;
+  showLoading(): void;
+  dismissLoading(): Promise<void>;
+  showToast(text: string): void;
+  openFileItem(name: string, siblings: FileObject[], path: string, type: number): void;
+}
+
+/** The table behind one list. */
+export interface EntryListTable {
+  findPage(serverId: number, limit: number, offset: number): Promise<FileEntryRecord[]>;
+  deleteById(id: number): Promise<void>;
+  /** Forgets everything the list holds for the server. */
+  deleteAllOfServer(serverId: number): Promise<void>;
+}
+
+/** The parent folder shown under an entry: its path without the trailing "/" ("" for the root). */
+export function parentText(path: string): string {
+  return path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+/**
+ * The list of one server's favourites or recent files, newest first, a
+ * page at a time: opening an entry with its folder's entries, removing
+ * one row and clearing the list.
+ */
+export abstract class EntryListController {
+  /** Whether the list has no rows, known once the first page has come. */
+  readonly isEmpty = ref(true);
+  readonly serverId = findService(UserStorage).serverId.value;
+  readonly pagingController = new PagedList<FileEntryRecord>(0);
+
+  constructor(protected readonly ui: LibraryUi) {}
+
+  protected abstract readonly table: EntryListTable;
+  /** Whether a folder row shows "∞" instead of its stored size. */
+  protected abstract readonly folderSizeIsInfinite: boolean;
+  /** Whether a folder row opens without listing its parent. */
+  protected abstract readonly foldersNeedNoSiblings: boolean;
+
+  onStart(): void {
+    this.pagingController.addPageRequestListener((offset) => this.loadPage(offset));
+  }
+
+  /** The line under an entry's name: its size, then its folder unless that is the root. */
+  detailText(row: FileEntryRecord): string {
+    const size = this.folderSizeIsInfinite && row.type === 1 ? '∞' : formatFileSize(row.size);
+    const parent = parentText(row.path);
+    return parent === '' ? size : `${size} - ${parent}`;
+  }
+
+  protected async loadPage(offset: number): Promise<void> {
+    try {
+      const rows = await this.table.findPage(this.serverId, PAGE_SIZE, offset);
+      if (offset === 0) this.isEmpty.value = rows.length === 0;
+      if (rows.length >= PAGE_SIZE) this.pagingController.appendPage(rows, offset + PAGE_SIZE);
+      else this.pagingController.appendLastPage(rows);
+    } catch (error) {
+      this.ui.showToast(errorText(error));
+    }
+  }
+
+  /**
+   * The entries handed to the viewer with the row's entry: its folder's
+   * current listing in the stored order, or the entry alone when the
+   * folder cannot be listed (protected, gone, offline).
+   */
+  protected async listSiblings(row: FileEntryRecord): Promise<FileObject[]> {
+    const entry = fileObjectFromJson({ name: row.name, type: row.type, is_dir: row.type === 1, size: row.size });
+    if (this.foldersNeedNoSiblings && row.type === 1) return [];
+    this.ui.showLoading();
+    let siblings = [entry];
+    try {
+      const reply = await listFolder(row.path);
+      if (reply.code === 200) {
+        const listing = folderListingFromJson(reply.data);
+        siblings = sortFiles(listing.content ?? [], findService(PreferencesStorage).sortType.value);
+      }
+    } catch (error) {
+      console.debug('Listing the entry\'s folder failed', error);
+    }
+    await this.ui.dismissLoading();
+    return siblings;
+  }
+
+  protected async open(row: FileEntryRecord): Promise<void> {
+    const siblings = await this.listSiblings(row);
+    this.ui.openFileItem(row.name, siblings, row.path, row.type);
+  }
+
+  protected async remove(row: FileEntryRecord): Promise<void> {
+    try {
+      if (!(await this.ui.confirm('dialog_remove_message'))) return;
+      if (row.id !== undefined) await this.table.deleteById(row.id);
+      this.pagingController.removeItem(row);
+      this.isEmpty.value = this.pagingController.items.value.length === 0;
+      this.ui.showToast(translate('toast_remove_success'));
+    } catch (error) {
+      this.ui.showToast(errorText(error));
+      return;
+    }
+    // Rows still waiting behind the removed ones take their place.
+    if (this.isEmpty.value && this.pagingController.hasMore) await this.pagingController.requestNextPage();
+  }
+
+  protected async clear(): Promise<void> {
+    try {
+      if (!(await this.ui.confirm('dialog_remove_message_all'))) return;
+      await this.table.deleteAllOfServer(this.serverId);
+      this.pagingController.clear();
+      this.isEmpty.value = this.pagingController.items.value.length === 0;
+      this.ui.showToast(translate('toast_remove_success_all'));
+    } catch (error) {
+      this.ui.showToast(errorText(error));
+    }
+  }
+}

@@ -1,0 +1,32 @@
+import { computed, ref } from 'vue';
+import { openExternalUrl } from '@/platform/url_launcher';
+import { appVersion, BUILD_CHANNEL, SOURCE_CODE_URL } from './deployment';
+
+/** The about page: the app's version (or its channel, at a tap) and the source-code link. */
+export class AboutController {
+  readonly version = ref('');
+  readonly versionShown = ref(true);
+  /** What the version row shows: "v" and the version, or the build channel. */
+  readonly versionText = computed(() => (this.versionShown.value ? `v${this.version.value}` : BUILD_CHANNEL));
+
+  /** Resolves when the start hook has finished. */
+  started: Promise<void> = Promise.resolve();
+
+  constructor(private readonly openUrl: (url: string) => void = openExternalUrl) {}
+
+  onStart(): void {
+    this.started = this.aboutControllerInit();
+  }
+
+  async aboutControllerInit(): Promise<void> {
+    this.version.value = await appVersion();
+  }
+
+  toggleVersionShown(): void {
+    this.versionShown.value = !this.versionShown.value;
+  }
+
+  openSourceCode(): void {
+    this.openUrl(SOURCE_CODE_URL);
+  }
+}
