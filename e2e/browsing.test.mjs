@@ -204,6 +204,21 @@ describe('folder passwords and logins', () => {
   });
 });
 
+describe('odd names', () => {
+  test('a folder named with "#", "?" and "%" opens and lists, and survives a reload', async () => {
+    const { context, page } = await openApp({ prefs: { sortType: 3 } });
+    try {
+      await (await revealRow(page, 'odd #1 100% sure?')).click();
+      await top(page).locator('.file-row-name', { hasText: 'what?.txt' }).waitFor();
+      await page.reload();
+      await top(page).locator('.file-row-name', { hasText: '100% real.txt' }).waitFor();
+      assert.equal(await top(page).locator('ion-title.folder-title').textContent(), 'odd #1 100% sure?');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('swipe actions', () => {
   test('the favourite pane of a row stores the entry, which the favourites page then lists', async () => {
     const { context, page } = await openApp({ prefs: { sortType: 3 } });
@@ -233,10 +248,8 @@ describe('opening entries', () => {
       for (const [name, route, withSiblings] of [
         ['demo.mp4', '/video/player', true],
         ['song.mp3', '/audio/player', true],
-        ['photo.png', '/image/preview', true],
         ['notes.txt', '/document', false],
         ['paper.pdf', '/document', false],
-        ['archive.zip', '/file', false],
       ]) {
         const row = await revealRow(page, name);
         await row.click();

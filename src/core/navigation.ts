@@ -43,6 +43,11 @@ export function replaceAllWith(path: string, args?: RouteArguments): void {
   ionNavigator?.navigate(location(path, args), 'root', 'replace', animationFor(path));
 }
 
+/** Whether a page lies below the current one (false when no navigator is set up). */
+export function canGoBack(): boolean {
+  return ionNavigator?.canGoBack() ?? false;
+}
+
 export function goBack(): void {
   if (ionNavigator?.canGoBack()) ionNavigator.back();
 }

@@ -60,6 +60,10 @@ describe('opening an entry', () => {
     expect(routeForEntry('notes.txt', siblings, '/', 4).args).toEqual({ path: '/', name: 'notes.txt' });
   });
 
+  it('keeps "#", "?" and "%" of folder names inside the folder route', () => {
+    expect(routeForEntry('odd #1 100% sure?', [], '/a b/', 1).route).toBe('/detail/a%20b/odd%20%231%20100%25%20sure%3F');
+  });
+
   it('still opens a PDF as a document on Android after "pdf" was removed from the list', () => {
     setPlatformForTests('android');
     preferences.documentSupportTypes.value = preferences.documentSupportTypes.value.filter((ext) => ext !== 'pdf');

@@ -17,9 +17,13 @@ export function routeForEntry(
   return { route: '/file', args: { path, name } };
 }
 
-/** The route of a folder page: "/detail" followed by the folder's full path. */
+/**
+ * The route of a folder page: "/detail" followed by the folder's full
+ * path, each name percent-encoded so that "#", "?" and "%" in a name stay
+ * part of the path (the page reads the decoded names back).
+ */
 export function folderRoute(fullPath: string): string {
-  return '/detail' + fullPath;
+  return '/detail' + fullPath.split('/').map(encodeURIComponent).join('/');
 }
 
 function isCurrentRoute(route: string): boolean {

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { openExternalUrl } from '@/platform/url_launcher';
+import { openInAppBrowser } from '@/services/browser_service';
 import { appVersion, BUILD_CHANNEL, SOURCE_CODE_URL } from './deployment';
 
 /** The about page: the app's version (or its channel, at a tap) and the source-code link. */
@@ -12,7 +12,7 @@ export class AboutController {
   /** Resolves when the start hook has finished. */
   started: Promise<void> = Promise.resolve();
 
-  constructor(private readonly openUrl: (url: string) => void = openExternalUrl) {}
+  constructor(private readonly openUrl: (url: string) => void = openInAppBrowser) {}
 
   onStart(): void {
     this.started = this.aboutControllerInit();

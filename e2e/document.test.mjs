@@ -1,0 +1,172 @@
+// The document page opened from the homepage of a real (test) server:
+// source code, a GBK text, a PDF and an HTML page.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { artifactPath, launchBrowser, openAppWithServer, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+
+let browser;
+let server;
+let users;
+before(async () => {
+  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const frames = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+/** After going back to the homepage: waits until the page that left is gone from the stack. */
+const settled = (page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
+
+/** Scrolls the homepage's virtual list until the row of `name` exists, and returns it. */
+async function revealRow(page, name) {
+  const row = top(page).locator('.file-row-name', { hasText: name }).first();
+  await top(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
+  const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  for (let step = 0; step < 60; step++) {
+    // The list may re-render between finding the row and using it; then look again.
+    if ((await row.count()) > 0) {
+      const centred = await row
+        .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 })
+        .then(() => true, () => false);
+      await frames(page);
+      if (centred && (await row.count()) > 0) return row;
+    }
+    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+    await frames(page);
+  }
+  throw new Error(`no row named ${name}`);
+}
+
+async function openDocument(page, name) {
+  await (await revealRow(page, name)).click();
+  await page.waitForURL((url) => url.pathname === '/document');
+  await top(page).locator('.document-title', { hasText: name.replace(/\.[^.]*$/, '') }).waitFor();
+}
+
+async function backHome(page) {
+  await top(page).locator('button.back-button').click();
+  await settled(page);
+}
+
+describe('the document page', () => {
+  test('shows code, a GBK text, a PDF and an HTML page', async () => {
+    const { page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    try {
+      // Source code: highlighted, with line numbers.
+      await openDocument(page, 'main.go');
+      const editor = top(page).locator('.cm-editor');
+      await editor.locator('.cm-content', { hasText: 'package main' }).waitFor();
+      // The gutter's first element only measures the column's width.
+      const numbers = await editor.locator('.cm-lineNumbers .cm-gutterElement').evaluateAll((els) => els.filter((el) => el.offsetHeight > 0).map((el) => el.textContent));
+      assert.deepEqual(numbers.slice(0, 3), ['1', '2', '3']);
+      const keyword = editor.locator('.cm-line span', { hasText: /^package$/ }).first();
+      assert.equal(await keyword.evaluate((el) => getComputedStyle(el).color), 'rgb(166, 38, 164)');
+      // The editor edits: Enter after "{" indents the new line by two spaces.
+      await editor.locator('.cm-line', { hasText: 'func main() {' }).click();
+      await page.keyboard.press('End');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('x');
+      await editor.locator('.cm-line', { hasText: /^ {2}x$/ }).waitFor();
+      await page.screenshot({ path: artifactPath('document-code.png') });
+      await backHome(page);
+
+      // A GBK text shows as Chinese.
+      await openDocument(page, '中文GBK.txt');
+      await top(page).locator('.cm-content', { hasText: '你好，世界！' }).waitFor();
+      await page.screenshot({ path: artifactPath('document-gbk.png') });
+      await backHome(page);
+
+      // A PDF: its first page is drawn.
+      await openDocument(page, 'paper.pdf');
+      const firstPage = top(page).locator('canvas.pdf-page[data-page="1"][data-rendered="true"]');
+      await firstPage.waitFor({ timeout: 20000 });
+      const inked = await firstPage.evaluate((canvas) => {
+        const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) dark++;
+        return { dark, width: canvas.width };
+      });
+      assert.ok(inked.width > 100, `page drawn ${inked.width} pixels wide`);
+      assert.ok(inked.dark > 50, `${inked.dark} dark pixels on the page`);
+      await page.screenshot({ path: artifactPath('document-pdf.png') });
+      await backHome(page);
+
+      // An HTML page: in a sandboxed frame that does not share the app's origin.
+      await openDocument(page, 'index.HTML');
+      const frame = top(page).locator('iframe.document-web-frame');
+      await frame.waitFor();
+      const sandbox = await frame.getAttribute('sandbox');
+      assert.ok(sandbox.includes('allow-scripts') && !sandbox.includes('allow-same-origin'), sandbox);
+      assert.match(await frame.getAttribute('srcdoc'), /<base href="[^"]*\/d\/index\.HTML\?sign=/);
+      const content = frame.contentFrame();
+      await content.locator('h1', { hasText: 'An HTML document' }).waitFor();
+      // The page's own origin is opaque: its scripts cannot reach the app.
+      assert.equal(await content.locator('body').evaluate(() => window.origin), 'null');
+      await top(page).locator('.document-web-progress').waitFor({ state: 'detached' });
+      await page.screenshot({ path: artifactPath('document-html.png') });
+
+      assert.deepEqual(errors, []);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('uses the dark highlighting colours in the dark theme (tablet)', async () => {
+    const { page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport: 'tablet', prefs: { sortType: 3 } });
+    try {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await top(page).locator('.file-tile-name, .file-row-name').first().waitFor();
+      const tile = top(page).locator('.file-tile-name', { hasText: 'main.go' }).first();
+      await tile.scrollIntoViewIfNeeded();
+      await tile.click();
+      await page.waitForURL((url) => url.pathname === '/document');
+      const editor = top(page).locator('.cm-editor');
+      await editor.locator('.cm-content', { hasText: 'package main' }).waitFor();
+      assert.equal(await editor.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(40, 44, 52)');
+      const keyword = editor.locator('.cm-line span', { hasText: /^package$/ }).first();
+      assert.equal(await keyword.evaluate((el) => getComputedStyle(el).color), 'rgb(198, 120, 221)');
+      assert.deepEqual(errors, []);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('a 5 MB source file opens and stays responsive', async () => {
+    const login = await (await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(users.admin),
+    })).json();
+    const line = 'const value = { answer: 42, text: "a line of a large file" };\n';
+    const big = line.repeat(Math.ceil((5 * 1024 * 1024) / line.length));
+    const put = await (await fetch(`${server.url}/api/fs/put`, {
+      method: 'PUT',
+      headers: { authorization: login.data.token, 'file-path': encodeURIComponent('/large.js'), 'content-type': 'application/octet-stream' },
+      body: big,
+    })).json();
+    assert.equal(put.code, 200);
+
+    const { page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    try {
+      await openDocument(page, 'large.js');
+      const editor = top(page).locator('.cm-editor');
+      await editor.locator('.cm-content', { hasText: 'answer: 42' }).first().waitFor({ timeout: 20000 });
+      // Only the lines near the screen are in the page.
+      assert.ok((await editor.locator('.cm-line').count()) < 1000);
+      // The page still answers at once: a frame comes within a second.
+      const frameTime = await page.evaluate(() => new Promise((resolve) => {
+        const start = performance.now();
+        requestAnimationFrame(() => resolve(performance.now() - start));
+      }));
+      assert.ok(frameTime < 1000, `next frame after ${frameTime} ms`);
+      await editor.locator('.cm-scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await editor.locator('.cm-gutterElement', { hasText: String(big.split('\n').length) }).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await page.context().close();
+    }
+  });
+});

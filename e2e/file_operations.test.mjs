@@ -1,0 +1,125 @@
+// File operations from the folder menu, a row's "more" sheet and its
+// swipe panes, and an upload through the file input, against the test server.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchBrowser, openAppWithServer, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+
+let browser;
+let server;
+let users;
+before(async () => {
+  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const openApp = (account) => openAppWithServer(browser, { serverUrl: server.url, account, prefs: { sortType: 3 } });
+const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.locator('.file-row-name', { hasText: name }) });
+const toast = (page, text) => page.locator('ion-toast', { hasText: text }).waitFor();
+
+async function openFolderMenu(page) {
+  await top(page).locator('.folder-menu-button').click();
+  const menu = page.locator('ion-popover.folder-menu');
+  await menu.locator('ion-item').first().waitFor();
+  return menu;
+}
+
+/** Drags a row sideways with the pointer, as a finger would, until its pane is open. */
+async function swipe(page, name, direction) {
+  const target = row(page, name);
+  const box = await target.boundingBox();
+  const y = box.y + box.height / 2;
+  const from = direction === 'left' ? box.x + box.width - 20 : box.x + 20;
+  const by = (direction === 'left' ? -1 : 1) * box.width * 0.6;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(from + (by * step) / 10, y);
+  await page.mouse.up();
+  await page.waitForTimeout(300); // the pane settles open
+  return target;
+}
+
+async function answerTextDialog(page, text) {
+  const alert = page.locator('ion-alert');
+  const input = alert.locator('input.alert-input');
+  await input.waitFor();
+  await input.fill(text);
+  await alert.getByRole('button', { name: 'Confirm' }).click();
+}
+
+async function storedBytes(path) {
+  const post = async (api, body, token) =>
+    (await fetch(server.url + api, { method: 'POST', headers: { 'content-type': 'application/json', Authorization: token ?? '' }, body: JSON.stringify(body) })).json();
+  const { data: login } = await post('/api/auth/login', users.admin);
+  const { data: file } = await post('/api/fs/get', { path, password: '' }, login.token);
+  return (await fetch(file.raw_url)).text();
+}
+
+describe('file operations', () => {
+  test('as admin: create a folder, rename it through its sheet, delete it by the swipe, upload a file', async () => {
+    const { context, page } = await openApp(users.admin);
+    try {
+      await top(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
+
+      await (await openFolderMenu(page)).locator('ion-item', { hasText: 'New Folder' }).click();
+      await answerTextDialog(page, '00 Journey');
+      await toast(page, 'Mkdir success');
+      await row(page, '00 Journey').waitFor();
+
+      await (await swipe(page, '00 Journey', 'left')).locator('ion-item-option', { hasText: 'More' }).click();
+      const sheet = page.locator('ion-modal.file-action-sheet');
+      await sheet.locator('.sheet-title', { hasText: '00 Journey' }).waitFor();
+      await sheet.locator('.sheet-action', { hasText: 'Rename' }).click();
+      assert.equal(await page.locator('ion-alert input.alert-input').inputValue(), '00 Journey');
+      await answerTextDialog(page, '01 Renamed');
+      await toast(page, 'Rename success');
+      await row(page, '01 Renamed').waitFor();
+      assert.equal(await row(page, '00 Journey').count(), 0);
+
+      await (await swipe(page, '01 Renamed', 'right')).locator('ion-item-option', { hasText: 'Delete' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+      await toast(page, 'Remove success');
+      await row(page, '01 Renamed').waitFor({ state: 'detached' });
+
+      const content = 'uploaded from the journey\n';
+      const chooser = page.waitForEvent('filechooser');
+      await (await openFolderMenu(page)).locator('ion-item', { hasText: 'Upload File' }).click();
+      await (await chooser).setFiles({ name: 'journey.txt', mimeType: 'text/plain', buffer: Buffer.from(content) });
+      await toast(page, 'Upload success');
+      await row(page, 'journey.txt').waitFor();
+      assert.equal(await storedBytes('/journey.txt'), content);
+
+      // Inside a folder page, the page that made the folder is the one reloaded.
+      await row(page, 'Documents').click();
+      await page.waitForURL((url) => url.pathname === '/detail/Documents');
+      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+      await (await openFolderMenu(page)).locator('ion-item', { hasText: 'New Folder' }).click();
+      await answerTextDialog(page, 'Inner New');
+      await toast(page, 'Mkdir success');
+      await row(page, 'Inner New').waitFor();
+      assert.equal(server.requests.filter((r) => r.path === '/api/fs/mkdir').at(-1).body.path, '/Documents/Inner New');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('as reader: the write entries are not offered', async () => {
+    const { context, page } = await openApp(users.reader);
+    try {
+      await top(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
+      const menu = await openFolderMenu(page);
+      assert.deepEqual(await menu.locator('ion-item').allTextContents(), ['Refresh', 'List', 'Grid', 'Time', 'Name']);
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'hidden' });
+
+      await (await swipe(page, 'Documents', 'left')).locator('ion-item-option', { hasText: 'More' }).click();
+      const sheet = page.locator('ion-modal.file-action-sheet');
+      await sheet.locator('.sheet-title', { hasText: 'Documents' }).waitFor();
+      assert.deepEqual((await sheet.locator('.sheet-action').allTextContents()).map((t) => t.trim()), ['Copy Link', 'Favorite']);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,187 @@
+// Copying and moving an entry through the folder picker: the entry's
+// "more" sheet opens the picker at the root, the user walks down, may make
+// a folder there, confirms, and lands back on the page that started it.
+import { after, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchBrowser, openAppWithServer, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+
+let browser;
+let server;
+let users;
+before(async () => {
+  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(() => server.reset());
+
+const openApp = () => openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.locator('.file-row-name', { hasText: name }) });
+const pickerRow = (page, name) => top(page).locator('.picker-item').filter({ has: page.locator('.file-row-name', { hasText: name }) });
+const toast = (page, text) => page.locator('ion-toast', { hasText: text }).waitFor();
+/** The page transition has ended: one page is shown. */
+const transitionDone = (page) =>
+  page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+const frames = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+/** Only one page is left in the stack: the homepage. */
+const onlyHomepage = (page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
+
+/** Scrolls the top page until the virtual list has made the row of `name` and brings it to the middle. */
+async function revealRow(page, name) {
+  await transitionDone(page);
+  const target = row(page, name).first();
+  const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
+  await top(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  for (let step = 0; step < 100; step++) {
+    if ((await target.count()) > 0) {
+      const centred = await target
+        .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 })
+        .then(() => true, () => false);
+      await frames(page);
+      if (centred && (await target.count()) > 0) return target;
+    }
+    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+    await frames(page);
+  }
+  throw new Error(`no row named ${name}`);
+}
+
+/** Opens the entry's "more" sheet by swiping its row, as a finger would, and taps `action`. */
+async function entryAction(page, name, action) {
+  const target = await revealRow(page, name);
+  const box = await target.boundingBox();
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 20;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(from - (box.width * 0.6 * step) / 10, y);
+  await page.mouse.up();
+  await page.waitForTimeout(300); // the pane settles open
+  await target.locator('ion-item-option', { hasText: 'More' }).click();
+  const sheet = page.locator('ion-modal.file-action-sheet');
+  await sheet.locator('.sheet-title', { hasText: name }).waitFor();
+  await sheet.locator('.sheet-action', { hasText: new RegExp(`^\\s*${action}\\s*$`) }).click();
+}
+
+/** Waits for the picker page titled `title` to be on top and its loading to end. */
+async function pickerPage(page, title) {
+  const picker = top(page);
+  await picker.locator('.picker-title', { hasText: title }).waitFor();
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const last = pages[pages.length - 1];
+    return pages.length === 1 && last.classList.contains('directory-picker-page') && !last.querySelector('.loading-indicator');
+  });
+  return picker;
+}
+
+async function namesOnServer(path) {
+  const post = async (api, body, token) =>
+    (await fetch(server.url + api, { method: 'POST', headers: { 'content-type': 'application/json', Authorization: token ?? '' }, body: JSON.stringify(body) })).json();
+  const { data: login } = await post('/api/auth/login', users.admin);
+  const { data } = await post('/api/fs/list', { path, password: '', page: 1, per_page: 0 }, login.token);
+  return (data.content ?? []).map((entry) => entry.name);
+}
+
+const transfers = (kind) => server.requests.filter((r) => r.path === `/api/fs/${kind}`).map((r) => r.body);
+
+describe('the folder picker', () => {
+  test('copies a file from the root into /Documents and returns to the homepage', async () => {
+    const { context, page } = await openApp();
+    try {
+      await entryAction(page, 'notes.txt', 'Copy');
+      const root = await pickerPage(page, 'Select target folder');
+      assert.equal(await root.locator('.picker-entry-name').textContent(), 'notes.txt');
+      assert.equal(await root.locator('.confirm-button').textContent(), 'Copy');
+      // Folders only, and no swipe panes.
+      await root.locator('.file-row-name', { hasText: 'Documents' }).waitFor();
+      assert.equal(await root.locator('.file-row-name', { hasText: 'notes.txt' }).count(), 0);
+      assert.equal(await root.locator('ion-item-sliding').count(), 0);
+
+      await pickerRow(page, 'Documents').click();
+      const documents = await pickerPage(page, 'Documents');
+      assert.deepEqual(await documents.locator('.file-row-name').allTextContents(), ['Work']);
+      await documents.locator('.confirm-button').click();
+      await toast(page, 'Copy success');
+      await onlyHomepage(page);
+
+      assert.deepEqual(transfers('copy').at(-1), { src_dir: '/', dst_dir: '/Documents', names: ['notes.txt'] });
+      assert.ok((await namesOnServer('/Documents')).includes('notes.txt'));
+      assert.ok((await namesOnServer('/')).includes('notes.txt'));
+
+      await (await revealRow(page, 'Documents')).click();
+      await top(page).locator('.folder-title', { hasText: 'Documents' }).waitFor();
+      await row(page, 'notes.txt').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('moves a file out of a folder page into a folder made inside the picker', async () => {
+    const { context, page } = await openApp();
+    try {
+      await (await revealRow(page, 'Documents')).click();
+      await top(page).locator('.folder-title', { hasText: 'Documents' }).waitFor();
+      await entryAction(page, 'report.txt', 'Move');
+
+      const root = await pickerPage(page, 'Select target folder');
+      assert.equal(await root.locator('.confirm-button').textContent(), 'Move');
+      await pickerRow(page, 'Documents').click();
+      await pickerPage(page, 'Documents');
+      await pickerRow(page, 'Work').click();
+      const work = await pickerPage(page, 'Work');
+      await work.getByText('No more directories!!!').waitFor();
+
+      await work.locator('.picker-menu-button').click();
+      const menu = page.locator('ion-popover.picker-menu');
+      assert.deepEqual(await menu.locator('ion-item').allTextContents(), ['New Folder', 'Refresh']);
+      await menu.locator('ion-item', { hasText: 'New Folder' }).click();
+      const input = page.locator('ion-alert input.alert-input');
+      await input.waitFor();
+      await input.fill('Archive');
+      await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+      await toast(page, 'Mkdir success');
+      // The picker page of Work is reloaded and stays on top.
+      await pickerRow(page, 'Archive').waitFor();
+      await pickerPage(page, 'Work');
+
+      await pickerRow(page, 'Archive').click();
+      const archive = await pickerPage(page, 'Archive');
+      await archive.locator('.confirm-button').click();
+      await toast(page, 'Move success');
+
+      // Every picker page is closed; the folder page is on top again, reloaded.
+      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 2);
+      await top(page).locator('.folder-title', { hasText: 'Documents' }).waitFor();
+      await row(page, 'report.txt').waitFor({ state: 'detached' });
+      assert.deepEqual(transfers('move').at(-1), { src_dir: '/Documents/', dst_dir: '/Documents/Work/Archive', names: ['report.txt'] });
+      assert.deepEqual(await namesOnServer('/Documents/Work/Archive'), ['report.txt']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a refused move is toasted and the picker stays open; the close button leaves it', async () => {
+    const { context, page } = await openApp();
+    try {
+      await entryAction(page, 'Documents', 'Move');
+      await pickerPage(page, 'Select target folder');
+      await pickerRow(page, 'Documents').click();
+      const documents = await pickerPage(page, 'Documents');
+      await documents.locator('.confirm-button').click();
+      await toast(page, "Exception: can't move a folder into itself");
+      await pickerPage(page, 'Documents');
+
+      await top(page).locator('.back-button').click();
+      const root = await pickerPage(page, 'Select target folder');
+      await root.locator('.close-button').click();
+      await onlyHomepage(page);
+      assert.ok((await namesOnServer('/')).includes('Documents'));
+    } finally {
+      await context.close();
+    }
+  });
+});

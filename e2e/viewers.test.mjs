@@ -1,0 +1,208 @@
+// The image gallery and the page of a file without a preview, opened from
+// the homepage of a real (test) server.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { appUrl, artifactPath, launchBrowser, newPage, openAppWithServer, seedUsers, startAlistServer, topPage as top, waitForHomepage } from './harness.mjs';
+
+let browser;
+let server;
+let users;
+before(async () => {
+  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const frames = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/** Scrolls the homepage's virtual list until the row of `name` exists, and returns it. */
+async function revealRow(page, name) {
+  const row = top(page).locator('.file-row-name', { hasText: name }).first();
+  await top(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
+  const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
+  for (let step = 0; step < 60; step++) {
+    if ((await row.count()) > 0) {
+      await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await frames(page);
+      if ((await row.count()) > 0) return row;
+    }
+    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+    await frames(page);
+  }
+  throw new Error(`no row named ${name}`);
+}
+
+/** A finger drawn from right to left across the middle of `box`, as real touch events. */
+async function swipeLeft(page, context, box) {
+  const cdp = await context.newCDPSession(page);
+  const y = Math.round(box.y + box.height / 2);
+  const touch = (type, x) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const from = Math.round(box.x + box.width * 0.85);
+  const to = Math.round(box.x + box.width * 0.15);
+  await touch('touchStart', from);
+  for (let x = from; x >= to; x -= 20) {
+    await touch('touchMove', x);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', to);
+  await cdp.detach();
+}
+
+/** A finger held still on `point` for `ms`, then lifted. */
+async function longPress(page, context, point, ms = 800) {
+  const cdp = await context.newCDPSession(page);
+  const touchPoints = [{ x: Math.round(point.x), y: Math.round(point.y) }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger drawn down from the middle of `box` by `distance`; `midway` runs before it is lifted. */
+async function dragDown(page, context, box, distance, midway = async () => {}) {
+  const cdp = await context.newCDPSession(page);
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + box.height / 3);
+  const touch = (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  for (let y = from; y <= from + distance; y += 20) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(30);
+  }
+  await midway();
+  await touch('touchEnd', from + distance);
+  await cdp.detach();
+}
+
+const counter = (page) => top(page).locator('.gallery-counter');
+/** The picture of the page the counter names. */
+async function shownPicture(page) {
+  const [position] = (await counter(page).textContent()).split('/');
+  return top(page).locator(`.gallery-image[data-index="${Number(position) - 1}"] img`);
+}
+const naturalWidth = (picture) => picture.evaluate((img) => img.naturalWidth);
+
+describe('viewers', () => {
+  test('the gallery opens on the image tapped, pages on, zooms, and a tap closes it', async () => {
+    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl('/')).origin });
+    try {
+      await (await revealRow(page, 'photo.png')).click();
+      await page.waitForURL((url) => url.pathname === '/image/preview');
+      // Name ascending: animation.gif, photo.png, picture.jpg, vector.svg.
+      await top(page).locator('.gallery-counter', { hasText: '2/4' }).waitFor();
+      const first = await shownPicture(page);
+      await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await first.elementHandle());
+      assert.ok((await naturalWidth(first)) > 0);
+      assert.match(await first.getAttribute('src'), /\/d\/photo\.png\?sign=/);
+
+      // A swipe to the left brings the next image (once the opening transition is over).
+      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
+      const stage = top(page).locator('.gallery-stage');
+      const box = await stage.boundingBox();
+      await swipeLeft(page, context, box);
+      await top(page).locator('.gallery-counter', { hasText: '3/4' }).waitFor();
+      const second = await shownPicture(page);
+      assert.match(await second.getAttribute('src'), /\/d\/picture\.jpg\?sign=/);
+      await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await second.elementHandle());
+
+      // A double tap zooms in on the picture, another one zooms out.
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await page.touchscreen.tap(centre.x, centre.y);
+      await page.touchscreen.tap(centre.x, centre.y);
+      await page.waitForFunction((img) => img.style.transform.includes('scale(2)'), await second.elementHandle());
+      await page.screenshot({ path: artifactPath('viewers-gallery-zoomed.png') });
+      await page.touchscreen.tap(centre.x, centre.y);
+      await page.touchscreen.tap(centre.x, centre.y);
+      await page.waitForFunction((img) => img.style.transform.includes('scale(1)'), await second.elementHandle());
+
+      // A long press offers the image's link and saving it.
+      await longPress(page, context, centre);
+      await page.locator('ion-action-sheet button', { hasText: 'Copy Link' }).click();
+      await page.getByText('Copy success').waitFor();
+      assert.match(await page.evaluate(() => navigator.clipboard.readText()), /\/d\/picture\.jpg\?sign=/);
+      await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+      await longPress(page, context, centre);
+      const download = page.waitForEvent('download');
+      await page.locator('ion-action-sheet button', { hasText: 'Save to Album' }).click();
+      assert.equal((await download).suggestedFilename(), 'picture.jpg');
+      await page.getByText('Save success').waitFor();
+      await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+
+      // A single tap closes the gallery.
+      await page.touchscreen.tap(centre.x, centre.y);
+      await page.waitForURL((url) => url.pathname === '/homepage');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('dragging the gallery down fades the counter and dismisses it', async () => {
+    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    try {
+      await (await revealRow(page, 'vector.svg')).click();
+      await page.waitForURL((url) => url.pathname === '/image/preview');
+      await top(page).locator('.gallery-counter', { hasText: '4/4' }).waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
+      const box = await top(page).locator('.gallery-stage').boundingBox();
+      // A short drag that is let go returns, and the counter comes back.
+      await dragDown(page, context, box, 60, async () => {
+        await page.waitForFunction(() => getComputedStyle(document.querySelector('.gallery-counter')).opacity === '0');
+      });
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('.gallery-counter')).opacity === '1');
+      assert.equal(new URL(page.url()).pathname, '/image/preview');
+      await dragDown(page, context, box, 400);
+      await page.waitForURL((url) => url.pathname === '/homepage');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a file without a preview shows its name and size, and copies its link', async () => {
+    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl('/')).origin });
+    try {
+      await (await revealRow(page, 'archive.zip')).click();
+      await page.waitForURL((url) => url.pathname === '/file');
+      await top(page).locator('.file-name', { hasText: 'archive.zip' }).waitFor();
+      assert.match(await top(page).locator('.file-size').textContent(), /^File Size: \d+(\.\d\d)?(B|KB|MB)$/);
+      await top(page).getByText('This type of file is not supported for opening').waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
+      await page.screenshot({ path: artifactPath('viewers-unsupported-file.png') });
+
+      await top(page).getByRole('button', { name: 'Copy Link' }).click();
+      await page.getByText('Copy success').waitFor();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      assert.match(copied, new RegExp(`^${server.url.replace(/[.]/g, '\\.')}/d/archive\\.zip\\?sign=[^&]+$`));
+      // The link really serves the file.
+      const reply = await fetch(copied);
+      assert.equal(reply.status, 200);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the homepage\'s help link opens the demonstration server in a browser tab of its own', async () => {
+    const { context, page, errors } = await newPage(browser);
+    await context.route('https://al.nn.ci/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>demo</title>' }));
+    try {
+      await page.goto(appUrl('/'));
+      await waitForHomepage(page);
+      const opened = context.waitForEvent('page');
+      await page.getByText('Learn about Alist?').click();
+      const tab = await opened;
+      await tab.waitForURL(/^https:\/\/al\.nn\.ci\//);
+      // Cut off from the app: the new tab cannot reach back into it.
+      assert.equal(await tab.evaluate(() => window.opener), null);
+      assert.equal(new URL(page.url()).pathname, '/homepage');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});

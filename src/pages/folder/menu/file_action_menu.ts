@@ -1,0 +1,71 @@
+import { canCopy, canMove, canRemove, canRename, type FileObject, type UserInfo } from '@/api/models';
+import type { EntryContext } from '@/components/files/entry_actions';
+import { pushNamed } from '@/core/navigation';
+import { addFavorite } from '@/pages/library/add_favorite';
+import { copyEntryLink, removeFile, renameFile } from '@/pages/folder/operations/file_operations';
+
+/** One entry of a folder list or grid, with where it is shown. */
+export interface FileActionMenuState {
+  /** The folder holding the entry, ending with "/". */
+  path: string;
+  tag: string;
+  source: string;
+  user: UserInfo;
+  item: FileObject;
+}
+
+export class FileActionMenu {
+  constructor(readonly state: FileActionMenuState) {}
+}
+
+// Downloads are not part of the app yet, so the sheet offers no download.
+export type FileActionKey = 'rename' | 'pull_down_copy_link' | 'favorite' | 'move' | 'copy' | 'delete';
+
+/** The actions offered for the entry, in their order. */
+export function fileActionKeys(user: UserInfo): FileActionKey[] {
+  const offered: [FileActionKey, boolean][] = [
+    ['rename', canRename(user)],
+    ['pull_down_copy_link', true],
+    ['favorite', true],
+    ['move', canMove(user)],
+    ['copy', canCopy(user)],
+    ['delete', canRemove(user)],
+  ];
+  return offered.filter(([, shown]) => shown).map(([key]) => key);
+}
+
+/** Opens the folder picker at the server's root for a copy or a move of the entry. */
+function openFolderPicker(state: FileActionMenuState, isCopy: boolean): void {
+  pushNamed('/directory', {
+    srcDir: state.path,
+    srcObject: state.item,
+    root: true,
+    ...(isCopy ? { isCopy: true } : {}),
+    tag: state.tag,
+    source: state.source,
+  });
+}
+
+export async function runFileAction(state: FileActionMenuState, key: FileActionKey): Promise<void> {
+  const { item, tag, path, source, user } = state;
+  const name = item.name ?? '';
+  switch (key) {
+    case 'rename':
+      return renameFile(item, tag, path, source);
+    case 'pull_down_copy_link':
+      return copyEntryLink(path, item, user);
+    case 'favorite':
+      return addFavorite(item, path, name);
+    case 'move':
+      return openFolderPicker(state, false);
+    case 'copy':
+      return openFolderPicker(state, true);
+    case 'delete':
+      return removeFile(name, tag, path, source);
+  }
+}
+
+/** The list rows' delete action. */
+export function removeEntry(item: FileObject, context: EntryContext): void {
+  void removeFile(item.name ?? '', context.tag, context.path, context.source);
+}

@@ -1,0 +1,40 @@
+import { modalController } from '@ionic/vue';
+import type { FileObject } from '@/api/models';
+import type { EntryContext } from '@/components/files/entry_actions';
+import { px, scaledFont } from '@/core/screen';
+import { FileActionMenu, runFileAction, type FileActionKey } from './file_action_menu';
+
+/** The sheet's share of the screen height. */
+const SHEET_HEIGHT = 0.56;
+
+/**
+ * Shows the entry action sheet. A tapped action closes the sheet first,
+ * so the page that showed the entry is on top when the action runs.
+ */
+export async function showFileActionSheet(menu: FileActionMenu): Promise<void> {
+  const { default: FileActionSheet } = await import('./FileActionSheet.vue');
+  let picked: FileActionKey | undefined;
+  let modal: HTMLIonModalElement | undefined;
+  const pick = (key: FileActionKey) => {
+    picked = key;
+    void modal?.dismiss();
+  };
+  modal = await modalController.create({
+    component: FileActionSheet,
+    componentProps: { menu, pick },
+    breakpoints: [0, SHEET_HEIGHT],
+    initialBreakpoint: SHEET_HEIGHT,
+    handle: true,
+    cssClass: 'file-action-sheet',
+  });
+  modal.style.setProperty('--file-action-handle-width', px(scaledFont(135)));
+  modal.style.setProperty('--file-action-handle-height', px(scaledFont(10)));
+  await modal.present();
+  await modal.onDidDismiss();
+  if (picked) await runFileAction(menu.state, picked);
+}
+
+/** The rows' "more" action and the tiles' long press. */
+export function showEntrySheet(item: FileObject, context: EntryContext): void {
+  showFileActionSheet(new FileActionMenu({ ...context, item })).catch((error) => console.debug('The entry action failed', error));
+}

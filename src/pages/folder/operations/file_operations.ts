@@ -1,0 +1,105 @@
+import { makeDirectory, removeEntries, renameEntry, uploadContent } from '@/api/fs_calls';
+import type { FileObject, UserInfo } from '@/api/models';
+import { errorText } from '@/api/errors';
+import { findService } from '@/core/registry';
+import { translate } from '@/i18n/translate';
+import { UserStorage } from '@/storage/user_storage';
+import { buildDirectUrl } from '@/utils/links';
+import { sendOperation } from './operation_frame';
+import { appOperationUi, type OperationUi } from './operation_ui';
+
+// `path` of the folder menu's operations is the folder's full path without a
+// trailing "/" ("/" on the homepage); that of the entry actions is the
+// holding folder's path ending with "/". Names are sent as they were typed:
+// the server decides what it accepts.
+
+/** The texts of a dialog that asks for one name. */
+interface NameDialog {
+  title: string;
+  message: string;
+  hint: string;
+}
+
+const MKDIR_DIALOG = (): NameDialog => ({
+  title: translate('dialog_mkdir_title'),
+  message: translate('dialog_mkdir_message'),
+  hint: translate('dialog_mkdir_hint'),
+});
+const NEWFILE_DIALOG = (): NameDialog => ({
+  title: translate('dialog_newfile_title'),
+  message: translate('dialog_newfile_message'),
+  hint: translate('dialog_newfile_hint'),
+});
+const RENAME_DIALOG = (): NameDialog => ({
+  title: translate('dialog_rename_title'),
+  message: translate('dialog_rename_message'),
+  hint: translate('dialog_rename_hint'),
+});
+
+/** Asks for one name; nothing when the dialog is cancelled. */
+async function askName(ui: OperationUi, dialog: NameDialog, initialText = ''): Promise<string | undefined> {
+  const texts = await ui.askTexts(
+    dialog.title,
+    dialog.message,
+    [{ hintText: dialog.hint, initialText }],
+    translate('confirm'),
+    translate('cancel'),
+  );
+  return texts?.[0];
+}
+
+export async function createFolder(tag: string, path: string, source: string, ui: OperationUi = appOperationUi): Promise<void> {
+  const name = await askName(ui, MKDIR_DIALOG());
+  if (name === undefined) return;
+  await sendOperation(ui, { tag, source }, () => makeDirectory(path + '/' + name), 'toast_mkdir_success');
+}
+
+/** A new empty file, sent with the folder's password. */
+export async function createFile(
+  tag: string,
+  folderPassword: string,
+  path: string,
+  source: string,
+  ui: OperationUi = appOperationUi,
+): Promise<void> {
+  const name = await askName(ui, NEWFILE_DIALOG());
+  if (name === undefined) return;
+  await sendOperation(ui, { tag, source }, () => uploadContent(new Blob([]), name, folderPassword, path), 'toast_newfile_success', {
+    refresh: true,
+    logFailure: 'Creating the file failed',
+  });
+}
+
+export async function renameFile(item: FileObject, tag: string, path: string, source: string, ui: OperationUi = appOperationUi): Promise<void> {
+  const current = item.name ?? '';
+  const name = await askName(ui, RENAME_DIALOG(), current);
+  if (name === undefined) return;
+  await sendOperation(ui, { tag, source }, () => renameEntry(path + current, name), 'toast_rename_success');
+}
+
+export async function removeFile(name: string, tag: string, path: string, source: string, ui: OperationUi = appOperationUi): Promise<void> {
+  const answer = await ui.confirm(translate('dialog_prompt_title'), translate('dialog_remove_message'), translate('confirm'), translate('cancel'));
+  if (answer !== 'ok') return;
+  await sendOperation(ui, { tag, source }, () => removeEntries(path, name), 'toast_remove_success');
+}
+
+/** A folder's address on the server, or a file's direct download link. */
+export function entryLink(path: string, item: FileObject, user: UserInfo): string {
+  if (item.isDir === true) return findService(UserStorage).serverUrl.value + path + (item.name ?? '');
+  return buildDirectUrl(path, item, user);
+}
+
+/**
+ * Puts the entry's link on the clipboard. A browser may refuse the
+ * clipboard (no permission, page not focused); that is told instead of
+ * a success that did not happen.
+ */
+export async function copyEntryLink(path: string, item: FileObject, user: UserInfo, ui: OperationUi = appOperationUi): Promise<void> {
+  try {
+    await ui.copyText(entryLink(path, item, user));
+  } catch (error) {
+    ui.toast(errorText(error));
+    return;
+  }
+  ui.toast(translate('toast_copy_success'));
+}

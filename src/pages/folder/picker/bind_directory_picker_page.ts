@@ -1,0 +1,37 @@
+import type { RouteLocationNormalizedLoaded } from 'vue-router';
+import { bindTaggedController } from '@/core/binding';
+import { goBack, pushNamed, routeArguments } from '@/core/navigation';
+import { DirectoryPickerController, defaultPickerUi } from './directory_picker_controller';
+import { pickerArgumentsOf } from './picker_arguments';
+
+/** The folder a picker page's address names ("" for the first page, "/directory" alone). */
+function folderOfAddress(route: RouteLocationNormalizedLoaded): string {
+  const segments = route.params.path;
+  const parts = Array.isArray(segments) ? segments : segments ? [segments] : [];
+  return parts.length ? '/' + parts.join('/') : '';
+}
+
+/**
+ * A picker page's binding: the first page ("/directory") registers its
+ * controller without a tag, every page below it under its folder path.
+ * Registering starts the controller. Reached by its address alone (a
+ * reload), a nested page still shows the folder its address names.
+ */
+export function bindDirectoryPickerPage(route: RouteLocationNormalizedLoaded): { controller: DirectoryPickerController; tag: string } {
+  const folder = folderOfAddress(route);
+  const given = routeArguments(route);
+  const args = folder && typeof given.path !== 'string'
+    ? { ...given, path: folder, object: { name: folder.slice(folder.lastIndexOf('/') + 1) } }
+    : given;
+  return bindTaggedController(DirectoryPickerController, () => new DirectoryPickerController(args, defaultPickerUi(goBack)), {
+    eager: true,
+    // The first page has no tag; a nested page's tag is its folder path.
+    tag: folder ? pickerArgumentsOf(args).path : undefined,
+  });
+}
+
+/** Opens the listed folder at `index` in a picker page of its own on top. */
+export function openPickerFolder(controller: DirectoryPickerController, index: number): void {
+  const next = controller.pickerFolderRoute(index);
+  if (next) pushNamed(next.route, next.args);
+}

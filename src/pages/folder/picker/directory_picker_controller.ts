@@ -1,0 +1,171 @@
+import { ref } from 'vue';
+import { fetchCurrentUser } from '@/api/auth_calls';
+import { copyEntries, listDirectories, moveEntries } from '@/api/fs_calls';
+import { canWrite, directoryEntryFromJson, directoryEntryAsFileObject, emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
+import { findService, tryFindService } from '@/core/registry';
+import type { RouteArguments } from '@/core/navigation';
+import { findDatabaseService } from '@/database';
+import { translate } from '@/i18n/translate';
+import { PreferencesStorage } from '@/storage/preferences_storage';
+import { UserStorage } from '@/storage/user_storage';
+import { rememberedPassword } from '../folder_loading';
+import { askFolderPassword } from '../folder_password';
+import { createFolder } from '../operations/file_operations';
+import { sendOperation } from '../operations/operation_frame';
+import { appOperationUi, type OperationUi } from '../operations/operation_ui';
+import { registerSourcePage } from '../operations/refresh_source';
+import { pickerArgumentsOf, type PickerArguments } from './picker_arguments';
+
+/** What a picker page asks and shows: the file operations' dialogs, overlay and toasts, and the folder password. */
+export interface DirectoryPickerUi extends OperationUi {
+  askPassword(): Promise<string | undefined>;
+  /** Closes this picker page (a cancelled password dialog). */
+  closePage(): void;
+}
+
+export const defaultPickerUi = (closePage: () => void): DirectoryPickerUi => ({
+  ...appOperationUi,
+  askPassword: askFolderPassword,
+  closePage,
+});
+
+/** The arguments of the picker page one level down. */
+export interface PickerFolderRoute {
+  route: string;
+  args: RouteArguments;
+}
+
+/** One page of the folder picker: the folders of `path`, and the copy or move waiting for a destination. */
+export class DirectoryPickerController implements PickerArguments {
+  folderPassword = '';
+  title = '';
+  readonly user = ref<UserInfo>(emptyUserInfo());
+  readonly files = ref<FileObject[]>([]);
+  readonly loading = ref(true);
+  readonly serverId = findService(UserStorage).serverId.value;
+  readonly showPreview = ref(findService(PreferencesStorage).isShowPreview.value);
+  readonly path: string;
+  readonly object: FileObject;
+  readonly tag: string;
+  readonly isCopy: boolean;
+  readonly root: boolean;
+  readonly source: string;
+  readonly srcDir: string;
+  readonly srcObject: FileObject;
+  /** Resolves when the start hook has finished. */
+  started: Promise<void> = Promise.resolve();
+
+  constructor(
+    args: RouteArguments,
+    readonly ui: DirectoryPickerUi,
+  ) {
+    const picked = pickerArgumentsOf(args);
+    this.path = picked.path;
+    this.object = picked.object;
+    this.tag = picked.tag;
+    this.isCopy = picked.isCopy;
+    this.root = picked.root;
+    this.source = picked.source;
+    this.srcDir = picked.srcDir;
+    this.srcObject = picked.srcObject;
+  }
+
+  onStart(): void {
+    this.started = this.directoryPickerInit();
+  }
+
+  async directoryPickerInit(): Promise<void> {
+    this.title = this.root ? translate('directory_root_title') : (this.object.name ?? '');
+    try {
+      this.folderPassword = await rememberedPassword(this.serverId, this.path);
+    } catch (error) {
+      console.debug('Reading the folder password failed', error);
+    }
+    try {
+      this.user.value = await fetchCurrentUser();
+    } catch {
+      // Without a user the menu offers only the reload; the list still shows.
+    }
+    await this.loadDirectoryChoices();
+    this.loading.value = false;
+  }
+
+  /**
+   * Lists the folders of `path`. 403 asks for the folder password,
+   * remembers every answer and lists again; cancelling closes the page.
+   * Other failures keep quiet and leave the list as it was.
+   */
+  async loadDirectoryChoices(): Promise<void> {
+    try {
+      const reply = await listDirectories(this.path, this.folderPassword);
+      if (reply.code === 403) {
+        const password = await this.ui.askPassword();
+        if (password === undefined) {
+          this.ui.closePage();
+          return;
+        }
+        await findDatabaseService().database.passwordManagerDao.insertRecord({ serverId: this.serverId, path: this.path, password });
+        this.folderPassword = password;
+        await this.loadDirectoryChoices();
+        return;
+      }
+      const entries = Array.isArray(reply.data) ? reply.data : [];
+      this.files.value = entries.map((entry) => directoryEntryAsFileObject(directoryEntryFromJson(entry)));
+    } catch (error) {
+      console.debug('Folder picker listing failed', error);
+    }
+  }
+
+  /** The menu offers a new folder only to a user known to hold the write permission. */
+  get canCreateFolder(): boolean {
+    return this.user.value.permission !== undefined && canWrite(this.user.value);
+  }
+
+  /** The page of the listed folder at `index`: named "/directory" followed by its full path. */
+  pickerFolderRoute(index: number): PickerFolderRoute | undefined {
+    const folder = this.files.value[index];
+    if (!folder) return undefined;
+    // The root's children hang directly below "/" (not "//name").
+    const parent = this.root || this.path === '/' ? '' : this.path;
+    const path = parent + '/' + (folder.name ?? '');
+    return {
+      // Names may hold "#", "?" or "%": the address carries them encoded.
+      route: '/directory' + path.split('/').map(encodeURIComponent).join('/'),
+      args: {
+        path,
+        object: folder,
+        tag: this.tag,
+        srcDir: this.srcDir,
+        srcObject: this.srcObject,
+        isCopy: this.isCopy,
+        source: this.source,
+      },
+    };
+  }
+
+  /** Copies or moves the entry into the folder shown; the picker stays open when it fails. */
+  async confirmCopyOrMove(): Promise<void> {
+    const name = this.srcObject.name ?? '';
+    if (this.isCopy) await this.copyToDirectory(this.path, name, this.tag, this.source, this.srcDir);
+    else await this.moveToDirectory(this.path, name, this.tag, this.source, this.srcDir);
+  }
+
+  copyToDirectory(dstDir: string, name: string, tag: string, source: string, srcDir: string): Promise<void> {
+    return sendOperation(this.ui, { tag, source }, () => copyEntries(srcDir, dstDir, name), 'toast_copy_success');
+  }
+
+  moveToDirectory(dstDir: string, name: string, tag: string, source: string, srcDir: string): Promise<void> {
+    return sendOperation(this.ui, { tag, source }, () => moveEntries(srcDir, dstDir, name), 'toast_move_success');
+  }
+
+  /** A new folder inside the folder shown; `ownTag` is this picker page's tag, so the page reloads and stays. */
+  createFolder(ownTag: string): Promise<void> {
+    return createFolder(ownTag, this.path, 'directory', this.ui);
+  }
+}
+
+// A file operation started inside the picker (a new folder) reloads the
+// picker page it came from; an empty tag is the first page's.
+registerSourcePage('directory', '/directory', async (tag) => {
+  await tryFindService(DirectoryPickerController, tag)?.loadDirectoryChoices();
+});

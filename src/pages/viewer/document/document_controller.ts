@@ -1,0 +1,173 @@
+import { ref, shallowRef } from 'vue';
+import { fetchCurrentUser } from '@/api/auth_calls';
+import { errorText } from '@/api/errors';
+import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
+import { showToast } from '@/components/toast';
+import type { RouteArguments } from '@/core/navigation';
+import { translate } from '@/i18n/translate';
+import { addFavorite } from '@/pages/library/add_favorite';
+import { recordRecentFile } from '@/pages/library/record_recent_file';
+import { fetchViewedFile, textArgument } from '@/pages/viewer/file/viewed_file';
+import { copyText } from '@/platform/clipboard';
+import { isNative } from '@/platform/platform';
+import { openExternalUrl } from '@/platform/url_launcher';
+import { browserSettableHeaders, buildDirectUrl, providerRequestHeaders } from '@/utils/links';
+import { isDarkMode } from '@/utils/theme_access';
+import { documentViewKind, highlightLanguageOf, type DocumentViewKind, type HighlightLanguage } from './document_kinds';
+import { fetchDocumentText } from './document_text';
+
+/** What the code view edits: the file's text and the language it is highlighted in. */
+export interface CodeDocument {
+  readonly text: string;
+  readonly language: HighlightLanguage;
+}
+
+/** What the page does outside itself; tests record it. */
+export interface DocumentUi {
+  copyText(text: string): Promise<void>;
+  showToast(text: string): void;
+  fetchText(rawUrl: string, headers: Readonly<Record<string, string>>): Promise<string>;
+  addFavorite(file: FileObject, path: string, name: string): Promise<void>;
+  /** Whether some app of the device takes the address (mail, phone, store links). */
+  canLaunchUrl(url: string): Promise<boolean>;
+  launchUrl(url: string): Promise<void>;
+  /** Adds a file to the downloads; absent until the app has a download service. */
+  addDownload?(path: string, name: string, type: number, size: number): Promise<void>;
+}
+
+/** Schemes a web page loads itself; every other one belongs to some app. */
+const WEB_VIEW_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
+
+const defaultUi: DocumentUi = {
+  copyText,
+  showToast,
+  fetchText: fetchDocumentText,
+  addFavorite,
+  // A browser cannot tell whether a handler exists; it hands the address to the system.
+  canLaunchUrl: async () => true,
+  launchUrl: async (url) => openExternalUrl(url),
+};
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** `html` with a base address, after its doctype so the page keeps its rendering mode. */
+export function withBaseAddress(html: string, url: string): string {
+  const doctype = /^\uFEFF?\s*<!doctype[^>]*>/i.exec(html)?.[0] ?? '';
+  return `${doctype}<base href="${escapeAttribute(url)}">${html.slice(doctype.length)}`;
+}
+
+/** The document page: one file in the code view, the PDF viewer or the web view. */
+export class DocumentController {
+  readonly fileObject = ref<FileObject>({});
+  readonly user = ref<UserInfo>(emptyUserInfo());
+  readonly requestHeaders = ref<Record<string, string>>({});
+  readonly isLoading = ref(true);
+  /** The web view's load progress, 0 to 1. */
+  readonly loadProgress = ref(0);
+  /** Why the file could not be shown ("" while nothing failed). */
+  readonly failure = ref('');
+  readonly path: string;
+  readonly name: string;
+  /** Set by the start hook for text and code files only; the editor's edits stay in the editor. */
+  readonly codeDocument = shallowRef<CodeDocument | undefined>();
+  readonly viewKind: DocumentViewKind;
+  /** The web view's background is transparent in the light theme only, as the page was built. */
+  readonly webViewTransparent = !isDarkMode();
+
+  /** Resolves when the start hook has finished (also when it stopped at a failure). */
+  started: Promise<void> = Promise.resolve();
+
+  constructor(
+    args: RouteArguments,
+    private readonly ui: DocumentUi = defaultUi,
+  ) {
+    this.path = textArgument(args, 'path');
+    this.name = textArgument(args, 'name');
+    this.viewKind = documentViewKind(this.name);
+  }
+
+  onStart(): void {
+    this.started = this.documentControllerInit().catch((error: unknown) => {
+      // The page says what went wrong instead of spinning on for ever.
+      this.failure.value = errorText(error);
+    });
+  }
+
+  async documentControllerInit(): Promise<void> {
+    this.fileObject.value = await fetchViewedFile(this.path, this.name);
+    this.user.value = await fetchCurrentUser();
+    const { provider, rawUrl } = this.fileObject.value;
+    this.requestHeaders.value = providerRequestHeaders(provider, rawUrl);
+    if (this.viewKind === 'code') {
+      if (!rawUrl) throw new Error(translate('toast_get_object_fail'));
+      const text = await this.ui.fetchText(rawUrl, this.requestHeaders.value);
+      this.codeDocument.value = { text, language: highlightLanguageOf(this.name) };
+    }
+    await recordRecentFile(this.fileObject.value, this.path, this.name);
+    this.isLoading.value = false;
+  }
+
+  /** The address the PDF viewer and the web view load ("" before the file is known). */
+  documentUrl(): string {
+    return this.fileObject.value.rawUrl ?? '';
+  }
+
+  /**
+   * An HTML page for the web view. Servers send files as attachments, so
+   * a frame pointed at the link would download the page instead of
+   * showing it; the page is fetched as text (with the provider headers
+   * and the text's own encoding) and shown from its text, with its link
+   * as base address so its relative links and pictures still load.
+   */
+  async fetchWebPage(): Promise<string> {
+    const rawUrl = this.documentUrl();
+    if (!rawUrl) throw new Error(translate('toast_get_object_fail'));
+    const html = await this.ui.fetchText(rawUrl, this.requestHeaders.value);
+    return withBaseAddress(html, rawUrl);
+  }
+
+  /** The provider headers the PDF viewer can send (a browser refuses some of them). */
+  pdfHeaders(): Record<string, string> {
+    return isNative() ? { ...this.requestHeaders.value } : browserSettableHeaders(this.requestHeaders.value);
+  }
+
+  async copyDocumentLink(): Promise<void> {
+    try {
+      await this.ui.copyText(buildDirectUrl(this.path, this.fileObject.value, this.user.value));
+    } catch (error) {
+      // A refused clipboard must not read as a copied link.
+      this.ui.showToast(errorText(error));
+      return;
+    }
+    this.ui.showToast(translate('toast_copy_success'));
+  }
+
+  async addDocumentToFavorites(): Promise<void> {
+    await this.ui.addFavorite(this.fileObject.value, this.path, this.name);
+  }
+
+  /** Adds the file to the downloads; nothing happens before the file is known. */
+  async downloadCurrentDocument(): Promise<void> {
+    const { type, size } = this.fileObject.value;
+    if (type === undefined || size === undefined) return;
+    await this.ui.addDownload?.(this.path, this.name, type, size);
+  }
+
+  /** The web view reports its progress as a whole number from 0 to 100. */
+  onDocumentLoadProgress(progress: number): void {
+    this.loadProgress.value = progress / 100;
+  }
+
+  /**
+   * The web view's policy for an address it is about to load: web
+   * addresses load in the view; one that an app of the device takes
+   * (mail, phone) goes to that app and the view stays on its page.
+   */
+  async decideWebNavigation(url: string): Promise<'allow' | 'cancel'> {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+    if (WEB_VIEW_SCHEMES.includes(scheme)) return 'allow';
+    if (!(await this.ui.canLaunchUrl(url))) return 'allow';
+    await this.ui.launchUrl(url);
+    return 'cancel';
+  }
+}

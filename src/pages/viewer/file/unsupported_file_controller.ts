@@ -1,0 +1,73 @@
+import { computed, ref } from 'vue';
+import { fetchCurrentUser } from '@/api/auth_calls';
+import { errorText } from '@/api/errors';
+import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
+import { showToast } from '@/components/toast';
+import type { RouteArguments } from '@/core/navigation';
+import { translate } from '@/i18n/translate';
+import { recordRecentFile } from '@/pages/library/record_recent_file';
+import { copyText } from '@/platform/clipboard';
+import { fileIconFor } from '@/utils/file_icon';
+import { formatFileSize } from '@/utils/format';
+import { buildDirectUrl } from '@/utils/links';
+import { fetchViewedFile, textArgument } from './viewed_file';
+
+/** What the page does outside itself; tests record it. */
+export interface UnsupportedFileUi {
+  copyText(text: string): Promise<void>;
+  showToast(text: string): void;
+}
+
+const defaultUi: UnsupportedFileUi = { copyText, showToast };
+
+/** The page of a file no viewer opens: what the file is, and its link. */
+export class UnsupportedFileController {
+  readonly fileObject = ref<FileObject>({});
+  readonly user = ref<UserInfo>(emptyUserInfo());
+  readonly isLoading = ref(true);
+  readonly path: string;
+  readonly name: string;
+
+  readonly icon = computed(() => fileIconFor(this.fileObject.value.type ?? 0, this.fileObject.value.name ?? this.name));
+  /** "Size: 1.50KB" under the name. */
+  readonly sizeText = computed(() => `${translate('file_size')}: ${formatFileSize(this.fileObject.value.size ?? 0)}`);
+
+  /** Resolves when the start hook has finished (also when it stopped at a failure). */
+  started: Promise<void> = Promise.resolve();
+
+  constructor(
+    args: RouteArguments,
+    private readonly ui: UnsupportedFileUi = defaultUi,
+  ) {
+    this.path = textArgument(args, 'path');
+    this.name = textArgument(args, 'name');
+  }
+
+  onStart(): void {
+    // A failing request leaves the page on its spinner; there is nothing to report.
+    this.started = this.unsupportedFileControllerInit().catch(() => undefined);
+  }
+
+  async unsupportedFileControllerInit(): Promise<void> {
+    this.fileObject.value = await fetchViewedFile(this.path, this.name);
+    this.user.value = await fetchCurrentUser();
+    this.isLoading.value = false;
+    await recordRecentFile(this.fileObject.value, this.path, this.name);
+  }
+
+  /** The direct link the page copies. */
+  fileLink(): string {
+    return buildDirectUrl(this.path, this.fileObject.value, this.user.value);
+  }
+
+  async copyFileLink(): Promise<void> {
+    try {
+      await this.ui.copyText(this.fileLink());
+    } catch (error) {
+      // A refused clipboard must not read as a copied link.
+      this.ui.showToast(errorText(error));
+      return;
+    }
+    this.ui.showToast(translate('toast_copy_success'));
+  }
+}

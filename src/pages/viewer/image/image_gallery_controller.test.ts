@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FileObject } from '@/api/models';
+import { DEFAULT_PROVIDER_HEADERS } from '@/utils/links';
+import { fileGets, folderEntries, startViewerFixture, type ViewerFixture } from '../file/viewer_test_setup';
+import { fetchImageBytes, ImageGalleryController, type ImageAction, type ImageGalleryUi } from './image_gallery_controller';
+
+let fixture: ViewerFixture;
+let root: FileObject[];
+beforeAll(async () => {
+  fixture = await startViewerFixture();
+  root = await folderEntries('/');
+});
+afterAll(async () => {
+  await fixture.app.close();
+});
+beforeEach(async () => {
+  fixture.app.server.reset();
+  fixture.app.server.clearRequests();
+  await fixture.app.database.database.recentDao.deleteRecentsOfServer(fixture.server.id!);
+});
+
+interface Shown {
+  copied: string[];
+  toasts: string[];
+  saved: { bytes: number; name: string }[];
+  loading: boolean;
+}
+
+function recordingUi({ saveAnswer = true, action }: { saveAnswer?: boolean; action?: ImageAction } = {}) {
+  const shown: Shown = { copied: [], toasts: [], saved: [], loading: false };
+  const ui: ImageGalleryUi = {
+    copyText: async (text) => void shown.copied.push(text),
+    showToast: (text) => void shown.toasts.push(text),
+    showLoading: () => void (shown.loading = true),
+    dismissLoading: async () => void (shown.loading = false),
+    fetchImage: fetchImageBytes,
+    saveImage: async (bytes, name) => {
+      shown.saved.push({ bytes: bytes.size, name });
+      return { isSuccess: saveAnswer };
+    },
+    pickImageAction: async () => action,
+  };
+  return { ui, shown };
+}
+
+async function galleryOn(name: string, objects: FileObject[], ui: ImageGalleryUi, path = '/') {
+  const controller = new ImageGalleryController({ path, name, objects }, ui);
+  controller.onStart();
+  await controller.started;
+  return controller;
+}
+
+const IMAGES = ['photo.png', 'picture.jpg', 'animation.gif', 'vector.svg'];
+const imageNames = (controller: ImageGalleryController) => controller.objects.map((entry) => entry.name);
+
+describe('the image gallery', () => {
+  it('pages through the folder\'s images only, opened on the one tapped', async () => {
+    const controller = await galleryOn('animation.gif', root, recordingUi().ui);
+
+    expect([...imageNames(controller)].sort()).toEqual([...IMAGES].sort());
+    expect(imageNames(controller)).toEqual(root.map((entry) => entry.name).filter((name) => IMAGES.includes(name!)));
+    expect(controller.objects[controller.currentIndex.value].name).toBe('animation.gif');
+    expect(controller.counterText.value).toBe(`${controller.currentIndex.value + 1}/4`);
+    expect(controller.imageUrls.value).toEqual(
+      controller.objects.map((entry) => `${fixture.app.server.url}/d/${encodeURIComponent(entry.name!)}?sign=${entry.sign}`),
+    );
+    // The opened file itself was fetched, and its provider's headers are known.
+    expect(fileGets(fixture.app)).toEqual(['/animation.gif']);
+    expect(controller.requestHeaders.value).toEqual(DEFAULT_PROVIDER_HEADERS);
+    expect(await fixture.app.database.database.recentDao.findRecent(fixture.server.id!, '/', 'animation.gif')).toMatchObject({ type: 5 });
+  });
+
+  it('copies the direct link of the image on screen', async () => {
+    const { ui, shown } = recordingUi({ action: 'copy' });
+    const controller = await galleryOn('photo.png', root, ui);
+    controller.showPage(2);
+    await controller.showImageActionSheet();
+    const third = controller.objects[2];
+    expect(shown.copied).toEqual([`${fixture.app.server.url}/d/${encodeURIComponent(third.name!)}?sign=${third.sign}`]);
+    expect(shown.toasts).toEqual(['Copy success']);
+  });
+
+  it('saves the bytes of the image on screen, fetched from its link', async () => {
+    const { ui, shown } = recordingUi({ action: 'save' });
+    const controller = await galleryOn('picture.jpg', root, ui);
+    await controller.showImageActionSheet();
+    const entry = root.find((candidate) => candidate.name === 'picture.jpg')!;
+    expect(shown.saved).toEqual([{ bytes: entry.size, name: 'picture.jpg' }]);
+    expect(shown.toasts).toEqual(['Save success']);
+    expect(shown.loading).toBe(false);
+    // No login token goes along with an image's bytes.
+    const download = fixture.app.server.requests.find((request) => request.path === '/d/picture.jpg');
+    expect(download?.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['the image cannot be fetched', true, () => fixture.app.server.inject('http500', { path: '/d/', count: 1 })],
+    ['the saver refuses it', false, () => undefined],
+  ])('a save fails when %s, and leaves no overlay', async (_, saveAnswer, fault) => {
+    const { ui, shown } = recordingUi({ saveAnswer });
+    const controller = await galleryOn('photo.png', root, ui);
+    fault();
+    await controller.saveImageToGallery();
+    expect(shown.toasts).toEqual(['Save image failed']);
+    expect(shown.loading).toBe(false);
+  });
+
+  it('shows the opened file as its only page when no entry is an image, and copies nothing', async () => {
+    const { ui, shown } = recordingUi();
+    const notImages = root.filter((entry) => !IMAGES.includes(entry.name!));
+    const controller = await galleryOn('photo.png', notImages, ui);
+    expect(controller.imageUrls.value).toHaveLength(1);
+    expect(controller.imageUrls.value[0]).toMatch(/\/photo\.png\?sign=/);
+    expect(controller.counterText.value).toBe('1/0');
+    await controller.copyImageLink();
+    expect(shown).toMatchObject({ copied: [], toasts: [] });
+  });
+
+  it('keeps its spinner and records nothing when the file cannot be fetched', async () => {
+    fixture.app.server.inject('http500', { path: '/api/fs/get', count: 10 });
+    const controller = await galleryOn('photo.png', root, recordingUi().ui);
+    expect(controller.ready.value).toBe(false);
+    expect(await fixture.app.database.database.recentDao.findRecent(fixture.server.id!, '/', 'photo.png')).toBeUndefined();
+  });
+});

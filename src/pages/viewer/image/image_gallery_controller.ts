@@ -1,0 +1,157 @@
+import { computed, ref } from 'vue';
+import { fetchCurrentUser } from '@/api/auth_calls';
+import { errorText } from '@/api/errors';
+import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
+import { showActionSheet } from '@/components/dialogs';
+import { dismissLoading, showLoading } from '@/components/loading';
+import { showToast } from '@/components/toast';
+import type { RouteArguments } from '@/core/navigation';
+import { translate } from '@/i18n/translate';
+import { recordRecentFile } from '@/pages/library/record_recent_file';
+import { fetchViewedFile, textArgument } from '@/pages/viewer/file/viewed_file';
+import { copyText } from '@/platform/clipboard';
+import { isNative } from '@/platform/platform';
+import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
+import { isImageFile } from '@/utils/file_kind';
+import { browserSettableHeaders, buildDirectUrl, providerRequestHeaders } from '@/utils/links';
+
+/** What the gallery does outside itself; tests record it. */
+export interface ImageGalleryUi {
+  copyText(text: string): Promise<void>;
+  showToast(text: string): void;
+  showLoading(): void;
+  dismissLoading(): Promise<void>;
+  /** The bytes of an image, fetched with the provider's headers. */
+  fetchImage(url: string, headers: Readonly<Record<string, string>>): Promise<Blob>;
+  saveImage(bytes: Blob, fileName: string): Promise<SaveImageResult>;
+  /** The long-press sheet: the action picked, or nothing when cancelled. */
+  pickImageAction(): Promise<ImageAction | undefined>;
+}
+
+export type ImageAction = 'copy' | 'save';
+
+function pickImageAction(): Promise<ImageAction | undefined> {
+  return showActionSheet<ImageAction>(
+    [
+      { label: translate('pull_down_copy_link'), key: 'copy' },
+      { label: translate('pull_down_save_image'), key: 'save' },
+    ],
+    translate('cancel'),
+  );
+}
+
+/**
+ * An image's bytes. The app's own HTTP client is not used on purpose: it
+ * adds the login token to every request, and the address may be a
+ * storage provider's, which must never see the token. A browser sends
+ * only the headers it lets a page set.
+ */
+export async function fetchImageBytes(url: string, headers: Readonly<Record<string, string>>): Promise<Blob> {
+  const reply = await fetch(url, { headers: isNative() ? { ...headers } : browserSettableHeaders(headers) });
+  if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+  return reply.blob();
+}
+
+const defaultUi: ImageGalleryUi = {
+  copyText,
+  showToast,
+  showLoading: () => showLoading(),
+  dismissLoading,
+  fetchImage: fetchImageBytes,
+  saveImage: saveImageBytes,
+  pickImageAction,
+};
+
+/** The paged gallery of a folder's images, opened on the one tapped. */
+export class ImageGalleryController {
+  readonly imageUrls = ref<string[]>([]);
+  /** Empty until the opened file is known; the page shows a spinner until then. */
+  readonly requestHeaders = ref<Record<string, string>>({});
+  readonly user = ref<UserInfo>(emptyUserInfo());
+  readonly path: string;
+  readonly name: string;
+  /** The folder's entries as handed over; the start hook keeps only the images. */
+  objects: FileObject[];
+  readonly currentIndex = ref(0);
+  /** The page is being dragged away from its rest position. */
+  readonly isDragging = ref(false);
+
+  readonly ready = computed(() => Object.keys(this.requestHeaders.value).length > 0);
+  /** "2/3": the page on screen of the images. */
+  readonly counterText = computed(() => `${this.currentIndex.value + 1}/${this.objects.length}`);
+
+  /** Resolves when the start hook has finished (also when it stopped at a failure). */
+  started: Promise<void> = Promise.resolve();
+
+  constructor(
+    args: RouteArguments,
+    private readonly ui: ImageGalleryUi = defaultUi,
+  ) {
+    this.path = textArgument(args, 'path');
+    this.name = textArgument(args, 'name');
+    this.objects = Array.isArray(args.objects) ? (args.objects as FileObject[]) : [];
+  }
+
+  onStart(): void {
+    // A failing request leaves the gallery on its spinner; there is nothing to report.
+    this.started = this.imageGalleryControllerInit().catch(() => undefined);
+  }
+
+  async imageGalleryControllerInit(): Promise<void> {
+    this.objects = this.objects.filter((entry) => isImageFile(entry.name ?? ''));
+    this.user.value = await fetchCurrentUser();
+    this.currentIndex.value = Math.max(0, this.objects.findIndex((entry) => entry.name === this.name));
+    this.imageUrls.value = this.objects.map((entry) => buildDirectUrl(this.path, entry, this.user.value));
+    const file = await fetchViewedFile(this.path, this.name);
+    this.requestHeaders.value = providerRequestHeaders(file.provider, file.rawUrl);
+    await recordRecentFile(file, this.path, this.name);
+    // Opened on an image the folder list does not hold (or holds under
+    // another kind): show the file itself as the only page.
+    if (this.imageUrls.value.length === 0 && file.rawUrl) this.imageUrls.value = [file.rawUrl];
+  }
+
+  /** The entry of the page on screen; none for the single fallback page. */
+  private currentEntry(): FileObject | undefined {
+    return this.objects[this.currentIndex.value];
+  }
+
+  showPage(index: number): void {
+    if (index >= 0 && index < this.imageUrls.value.length) this.currentIndex.value = index;
+  }
+
+  async showImageActionSheet(): Promise<void> {
+    const action = await this.ui.pickImageAction();
+    if (action === 'save') await this.saveImageToGallery();
+    else if (action === 'copy') await this.copyImageLink();
+  }
+
+  async copyImageLink(): Promise<void> {
+    const entry = this.currentEntry();
+    if (!entry) return;
+    try {
+      await this.ui.copyText(buildDirectUrl(this.path, entry, this.user.value));
+    } catch (error) {
+      this.ui.showToast(errorText(error));
+      return;
+    }
+    this.ui.showToast(translate('toast_copy_success'));
+  }
+
+  async saveImageToGallery(): Promise<void> {
+    let overlayShown = true;
+    this.ui.showLoading();
+    try {
+      const url = this.imageUrls.value[this.currentIndex.value];
+      if (url === undefined) throw new Error('no image on screen');
+      const bytes = await this.ui.fetchImage(url, this.requestHeaders.value);
+      const answer = await this.ui.saveImage(bytes, this.currentEntry()?.name ?? this.name);
+      overlayShown = false;
+      await this.ui.dismissLoading();
+      if (!answer.isSuccess) throw new Error('the image was not saved');
+      this.ui.showToast(translate('toast_save_success'));
+    } catch {
+      if (overlayShown) await this.ui.dismissLoading();
+      this.ui.showToast(translate('toast_save_image_fail'));
+    }
+  }
+}
