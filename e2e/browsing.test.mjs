@@ -241,7 +241,8 @@ describe('swipe actions', () => {
 });
 
 describe('opening entries', () => {
-  test('each kind of file reaches its page with its arguments', async () => {
+  // The players are not built yet: their placeholder pages show the arguments they got.
+  test('media files reach their players with their folder and siblings, documents the document page', async () => {
     const { context, page } = await openApp({ prefs: { sortType: 3 } });
     try {
       await waitForRows(page);
@@ -255,10 +256,14 @@ describe('opening entries', () => {
         await row.click();
         await page.waitForURL((url) => url.pathname === route);
         const shown = top(page);
-        assert.equal(await shown.getByTestId('argument-name').textContent(), name);
-        assert.equal(await shown.getByTestId('argument-path').textContent(), '/');
-        assert.equal(await shown.getByTestId('argument-objects').count(), withSiblings ? 1 : 0);
-        await shown.locator('button.back-button').click();
+        if (withSiblings) {
+          assert.equal(await shown.getByTestId('argument-name').textContent(), name);
+          assert.equal(await shown.getByTestId('argument-path').textContent(), '/');
+          assert.equal(await shown.getByTestId('argument-objects').count(), 1);
+        } else {
+          await shown.locator('button.back-button').first().waitFor();
+        }
+        await shown.locator('button.back-button').first().click();
         await page.waitForURL((url) => url.pathname === '/homepage');
         await settled(page);
       }

@@ -109,7 +109,11 @@ describe('search on a phone', () => {
       assert.deepEqual(last.body, { keywords: 't', page: 1, per_page: 100, parent: '/Documents', password: '' });
       await top(page).locator('.file-row-name', { hasText: 'todo.md' }).click();
       await page.waitForURL((url) => url.pathname === '/document');
-      assert.equal(await top(page).getByTestId('argument-path').textContent(), '/Documents/Work/');
+      // The document page asks for the hit by its full path, folder included.
+      const deadline = Date.now() + 10000;
+      const asked = () => server.requests.some((r) => r.path === '/api/fs/get' && r.body?.path === '/Documents/Work/todo.md');
+      while (!asked() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+      assert.ok(asked(), 'the document page fetched /Documents/Work/todo.md');
     } finally {
       await context.close();
     }
