@@ -105,7 +105,7 @@ async function adminToken(serverUrl, account) {
 
 const mb = (bytes) => (bytes / MiB).toFixed(1);
 
-/** Rows: one per upload size, then the ratio of the peaks. */
+/** Rows: the peak memory of the big upload against the small one, and the big upload's speed. */
 export async function run() {
   const { startAlistServer, SEED_USERS } = await import(pathToFileURL(join(root, 'testing/alist-server/server.mjs')).href);
   const server = await startAlistServer({ port: 0 });
@@ -116,24 +116,14 @@ export async function run() {
     const [small, big] = results;
     const ratio = big.peakRss / small.peakRss;
     return [
-      ...results.map((r) => ({
-        bench: 'upload memory',
-        case: `upload ${r.label}`,
-        'peak RSS (MB)': mb(r.peakRss),
-        'RSS before (MB)': mb(r.rssBefore),
-        'growth (MB)': mb(r.peakRss - r.rssBefore),
-        'time (s)': r.seconds.toFixed(2),
-        'MB/s': (r.bytes / MiB / r.seconds).toFixed(0),
-      })),
       {
-        bench: 'upload memory',
-        case: `peak ratio 1 GiB / 1 MiB (target < ${TARGET_RATIO}x)`,
-        'peak RSS (MB)': `${ratio.toFixed(2)}x`,
-        'RSS before (MB)': '',
-        'growth (MB)': '',
-        'time (s)': '',
-        'MB/s': ratio < TARGET_RATIO ? 'ok' : 'OVER TARGET',
+        measure: 'peak RSS: 1 GiB upload against 1 MiB upload (MB)',
+        value: Number(mb(big.peakRss)),
+        baseline: Number(mb(small.peakRss)),
+        ratio,
+        target: `< ${TARGET_RATIO}x`,
       },
+      { measure: 'upload speed of 1 GiB (MB/s)', value: Math.round(big.bytes / MiB / big.seconds) },
     ];
   } finally {
     await server.close();
