@@ -241,14 +241,14 @@ describe('swipe actions', () => {
 });
 
 describe('opening entries', () => {
-  // The players are not built yet: their placeholder pages show the arguments they got.
+  // The video player is not built yet: its placeholder page shows the arguments it got.
   test('media files reach their players with their folder and siblings, documents the document page', async () => {
     const { context, page } = await openApp({ prefs: { sortType: 3 } });
     try {
       await waitForRows(page);
       for (const [name, route, withSiblings] of [
         ['demo.mp4', '/video/player', true],
-        ['song.mp3', '/audio/player', true],
+        ['song.mp3', '/audio/player', false],
         ['notes.txt', '/document', false],
         ['paper.pdf', '/document', false],
       ]) {
@@ -260,10 +260,11 @@ describe('opening entries', () => {
           assert.equal(await shown.getByTestId('argument-name').textContent(), name);
           assert.equal(await shown.getByTestId('argument-path').textContent(), '/');
           assert.equal(await shown.getByTestId('argument-objects').count(), 1);
-        } else {
-          await shown.locator('button.back-button').first().waitFor();
         }
-        await shown.locator('button.back-button').first().click();
+        // Each page has its own way out: a back chevron, or the player's close button.
+        const leave = shown.locator('button.back-button, button[aria-label="close"]').first();
+        await leave.waitFor();
+        await leave.click();
         await page.waitForURL((url) => url.pathname === '/homepage');
         await settled(page);
       }

@@ -7,6 +7,7 @@ import { UserStorage } from '@/storage/user_storage';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { BrowserService } from '@/services/browser_service';
 import { DeviceInfoService } from '@/services/device_info_service';
+import { DownloadService } from '@/services/download_service/download_service';
 import { runFirstOpenStep } from './first_open';
 import { applyThemeMode, themeModeFromKey } from './theme_mode';
 import { applyStatusBarStyle } from '@/platform/status_bar';
@@ -40,7 +41,8 @@ export async function initServices(): Promise<void> {
   // 9.
   await registerServiceAsync(DatabaseService, () => DatabaseService.open());
 
-  // 10. DownloadService: registered here once the background downloader exists.
+  // 10.
+  await registerServiceAsync(DownloadService, () => DownloadService.create());
 
   // 11.
   await registerServiceAsync(DeviceInfoService, () => DeviceInfoService.load());

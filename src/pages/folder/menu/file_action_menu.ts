@@ -1,6 +1,7 @@
 import { canCopy, canMove, canRemove, canRename, type FileObject, type UserInfo } from '@/api/models';
 import type { EntryContext } from '@/components/files/entry_actions';
 import { pushNamed } from '@/core/navigation';
+import { addDownload } from '@/pages/downloads/add_download';
 import { addFavorite } from '@/pages/library/add_favorite';
 import { copyEntryLink, removeFile, renameFile } from '@/pages/folder/operations/file_operations';
 
@@ -18,10 +19,9 @@ export class FileActionMenu {
   constructor(readonly state: FileActionMenuState) {}
 }
 
-// Downloads are not part of the app yet, so the sheet offers no download.
-export type FileActionKey = 'rename' | 'pull_down_copy_link' | 'favorite' | 'move' | 'copy' | 'delete';
+export type FileActionKey = 'rename' | 'download' | 'pull_down_copy_link' | 'favorite' | 'move' | 'copy' | 'delete';
 
-/** The actions offered for the entry, in their order. */
+/** The actions the user's permissions allow, in their order. */
 export function fileActionKeys(user: UserInfo): FileActionKey[] {
   const offered: [FileActionKey, boolean][] = [
     ['rename', canRename(user)],
@@ -32,6 +32,14 @@ export function fileActionKeys(user: UserInfo): FileActionKey[] {
     ['delete', canRemove(user)],
   ];
   return offered.filter(([, shown]) => shown).map(([key]) => key);
+}
+
+/** The actions offered for the entry: a file can also be downloaded, after "rename". */
+export function entryActionKeys(user: UserInfo, item: FileObject): FileActionKey[] {
+  const keys = fileActionKeys(user);
+  if (item.isDir === true) return keys;
+  const at = keys[0] === 'rename' ? 1 : 0;
+  return [...keys.slice(0, at), 'download', ...keys.slice(at)];
 }
 
 /** Opens the folder picker at the server's root for a copy or a move of the entry. */
@@ -52,6 +60,8 @@ export async function runFileAction(state: FileActionMenuState, key: FileActionK
   switch (key) {
     case 'rename':
       return renameFile(item, tag, path, source);
+    case 'download':
+      return addDownload(path, name, item.type ?? 0, item.size ?? 0);
     case 'pull_down_copy_link':
       return copyEntryLink(path, item, user);
     case 'favorite':

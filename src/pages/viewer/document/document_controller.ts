@@ -5,6 +5,7 @@ import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
+import { addDownload } from '@/pages/downloads/add_download';
 import { addFavorite } from '@/pages/library/add_favorite';
 import { recordRecentFile } from '@/pages/library/record_recent_file';
 import { fetchViewedFile, textArgument } from '@/pages/viewer/file/viewed_file';
@@ -31,7 +32,7 @@ export interface DocumentUi {
   /** Whether some app of the device takes the address (mail, phone, store links). */
   canLaunchUrl(url: string): Promise<boolean>;
   launchUrl(url: string): Promise<void>;
-  /** Adds a file to the downloads; absent until the app has a download service. */
+  /** Adds a file to the downloads. */
   addDownload?(path: string, name: string, type: number, size: number): Promise<void>;
 }
 
@@ -46,6 +47,7 @@ const defaultUi: DocumentUi = {
   // A browser cannot tell whether a handler exists; it hands the address to the system.
   canLaunchUrl: async () => true,
   launchUrl: async (url) => openExternalUrl(url),
+  addDownload,
 };
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');

@@ -5,6 +5,7 @@ import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
+import { addDownload } from '@/pages/downloads/add_download';
 import { recordRecentFile } from '@/pages/library/record_recent_file';
 import { copyText } from '@/platform/clipboard';
 import { fileIconFor } from '@/utils/file_icon';
@@ -16,9 +17,10 @@ import { fetchViewedFile, textArgument } from './viewed_file';
 export interface UnsupportedFileUi {
   copyText(text: string): Promise<void>;
   showToast(text: string): void;
+  addDownload?(path: string, name: string, type: number, size: number): Promise<void>;
 }
 
-const defaultUi: UnsupportedFileUi = { copyText, showToast };
+const defaultUi: UnsupportedFileUi = { copyText, showToast, addDownload };
 
 /** The page of a file no viewer opens: what the file is, and its link. */
 export class UnsupportedFileController {
@@ -53,6 +55,12 @@ export class UnsupportedFileController {
     this.user.value = await fetchCurrentUser();
     this.isLoading.value = false;
     await recordRecentFile(this.fileObject.value, this.path, this.name);
+  }
+
+  /** The page's download button: a missing type or size counts as 0. */
+  async downloadFromFilePage(): Promise<void> {
+    const { type, size } = this.fileObject.value;
+    await this.ui.addDownload?.(this.path, this.name, type ?? 0, size ?? 0);
   }
 
   /** The direct link the page copies. */

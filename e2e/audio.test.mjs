@@ -1,0 +1,108 @@
+// The audio page: a song opened from the homepage plays, its position is
+// saved and resumed, and the speed sheet changes the playback rate.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { artifactPath, launchBrowser, openAppWithServer, seedUsers, startAlistServer, topPage } from './harness.mjs';
+
+let browser;
+let server;
+let users;
+before(async () => {
+  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const top = topPage;
+const audioState = (page) =>
+  page.evaluate(() => {
+    const audio = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden):last-child audio') ?? [...document.querySelectorAll('audio')].at(-1);
+    return audio ? { paused: audio.paused, currentTime: audio.currentTime, playbackRate: audio.playbackRate, src: audio.src } : undefined;
+  });
+
+/** Scrolls the homepage's virtual list until the row of `name` is made, and brings it to the middle. */
+async function revealRow(page, name) {
+  const row = top(page).locator('.file-row-name', { hasText: name }).first();
+  await top(page).locator('.file-list-entry').first().waitFor({ timeout: 15000 });
+  const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
+  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await top(page).locator('.file-list-entry[data-index="0"]').waitFor();
+  for (let step = 0; step < 100; step++) {
+    if ((await row.count()) > 0) {
+      const centred = await row.evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 }).then(() => true, () => false);
+      await frames();
+      if (centred && (await row.count()) > 0) return row;
+    }
+    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+    await frames();
+  }
+  throw new Error(`no row named ${name}`);
+}
+
+async function openSong(page) {
+  // A tap while the list is still settling can land between rows: tap again.
+  for (let attempt = 0; ; attempt++) {
+    const row = await revealRow(page, 'song.mp3');
+    await row.click();
+    const opened = await page.waitForURL((url) => url.pathname === '/audio/player', { timeout: 3000 }).then(() => true, () => false);
+    if (opened) break;
+    if (attempt === 3) throw new Error('song.mp3 did not open');
+  }
+  await top(page).locator('.track-title', { hasText: 'song' }).first().waitFor();
+  // The source is set once the file and its saved position are known.
+  await page.waitForFunction(() => [...document.querySelectorAll('audio')].some((audio) => audio.src.includes('song.mp3') && audio.readyState >= 1));
+}
+
+describe('the audio page', () => {
+  test('plays a song, saves its position and resumes there; the speed sheet sets the rate', async () => {
+    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    try {
+      await openSong(page);
+      assert.equal(await top(page).locator('.time-total').textContent(), '00:05');
+      await page.screenshot({ path: artifactPath('audio-phone.png') });
+      const play = top(page).locator('button.play-pause');
+      if ((await audioState(page)).paused) await play.click();
+      await page.waitForFunction(() => {
+        const audio = [...document.querySelectorAll('audio')].at(-1);
+        return audio && !audio.paused && audio.currentTime > 1.2;
+      });
+      await top(page).locator('button[aria-label="pause"]').click();
+      const paused = await audioState(page);
+      assert.equal(paused.paused, true);
+      assert.ok(paused.currentTime > 1 && paused.currentTime < 4.5, `paused at ${paused.currentTime}`);
+      assert.match(await top(page).locator('.time-elapsed').textContent(), /^00:0[1-4]$/);
+
+      // The position is written every 5 s while the page is open.
+      await page.waitForTimeout(5500);
+      await top(page).locator('button[aria-label="close"]').click();
+      await page.waitForURL((url) => url.pathname === '/homepage');
+      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
+      assert.equal(await page.locator('audio').count(), 0, 'the player goes with its page');
+
+      await openSong(page);
+      await page.waitForFunction(
+        (at) => {
+          const audio = [...document.querySelectorAll('audio')].at(-1);
+          return audio && Math.abs(audio.currentTime - at) < 0.35;
+        },
+        paused.currentTime,
+        { timeout: 5000 },
+      );
+
+      await top(page).locator('button[aria-label="menu"]').click();
+      await page.locator('ion-popover ion-item', { hasText: 'Play Speed' }).click();
+      await page.locator('ion-action-sheet button', { hasText: '1.5X' }).click();
+      await page.locator('ion-toast', { hasText: 'Switch success' }).waitFor();
+      assert.equal((await audioState(page)).playbackRate, 1.5);
+      assert.deepEqual(errors, []);
+    } catch (error) {
+      await page.screenshot({ path: artifactPath('audio-failure.png') }).catch(() => undefined);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ref } from 'vue';
+import { loginToServer } from '@/api/auth_calls';
+import { emptyUserInfo } from '@/api/models';
+import { registerService } from '@/core/registry';
+import type { ServerRecord } from '@/database/records';
+import { setCurrentLocale } from '@/i18n/locale';
+import { TaskStatus, resetDownloaderForTests, type DownloaderTask } from '@/platform/background_downloader';
+import { resetNamedPortsForTests } from '@/platform/named_ports';
+import { downloadDirectoryFor } from '@/services/download_service/download_paths';
+import { DownloadService } from '@/services/download_service/download_service';
+import { MemoryDownloadStorage } from '@/services/download_service/download_storage';
+import { DownloadEngine } from '@/services/download_service/download_engine';
+import { inProcessDownloader } from '@/services/download_service/in_process_downloader';
+import { SEED_USERS } from '../../../testing/alist-server/server.mjs';
+import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
+import { addDownload, defaultAddDownloadUi, type AddDownloadUi } from './add_download';
+import { DownloadManagerController, rowActions, shownFolder, statusText, type DownloadManagerUi } from './download_manager_controller';
+
+let app: AppFixture;
+let server: ServerRecord;
+let storage: MemoryDownloadStorage;
+let downloader: ReturnType<typeof inProcessDownloader>;
+
+beforeAll(async () => {
+  setCurrentLocale('en-US');
+  app = await startAppFixture();
+  server = await app.addServer(SEED_USERS.admin);
+  await loginToServer({ user: ref(emptyUserInfo()) }, server);
+});
+afterAll(async () => {
+  downloader.close();
+  await app.close();
+});
+beforeEach(async () => {
+  app.server.reset();
+  app.server.clearRequests();
+  for (const row of await app.database.database.downloadDao.findAllDownloads()) await app.database.database.downloadDao.deleteDownloadById(row.id!);
+  resetNamedPortsForTests(true);
+  resetDownloaderForTests();
+  downloader?.close();
+  storage = new MemoryDownloadStorage();
+  downloader = inProcessDownloader(new DownloadEngine(storage, (url, init) => fetch(url, init)));
+  registerService(DownloadService, await DownloadService.create(downloader.dispatcher));
+});
+
+function addingUi() {
+  const shown = { toasts: [] as string[], saved: [] as string[], loading: 0 };
+  const ui: AddDownloadUi = {
+    ...defaultAddDownloadUi,
+    showToast: (text) => shown.toasts.push(text),
+    showLoading: () => void shown.loading++,
+    dismissLoading: () => void shown.loading--,
+    downloadDirectory: async (path) => downloadDirectoryFor(path),
+    saveImage: async (bytes, name) => {
+      shown.saved.push(`${name}:${bytes.size}`);
+      return { isSuccess: true };
+    },
+  };
+  return { ui, shown };
+}
+
+function managerUi() {
+  const shown = { toasts: [] as string[], pushed: [] as [string, Record<string, unknown>][], shared: [] as string[], answer: 'ok' as 'ok' | 'cancel' };
+  const ui: DownloadManagerUi = {
+    showToast: (text) => shown.toasts.push(text),
+    showLoading: () => undefined,
+    dismissLoading: () => undefined,
+    confirm: async () => shown.answer,
+    pushNamed: (path, args) => shown.pushed.push([path, args]),
+    shareFile: async (path) => void shown.shared.push(path),
+  };
+  return { ui, shown };
+}
+
+const fileGets = () => app.server.requests.filter((request) => request.path === '/api/fs/get');
+/** The bytes the server sends for a task's signed address. */
+const serverBytes = async (name: string) => {
+  const task = downloader.engine.loadTasks().find((candidate) => candidate.filename === name)!;
+  return new Uint8Array(await (await fetch(task.url)).arrayBuffer());
+};
+const settle = async (condition: () => boolean) => {
+  for (let tries = 0; !condition(); tries++) {
+    if (tries > 300) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+};
+
+describe('adding a download', () => {
+  it('hands a file to the downloader, records it once and refuses it the second time', async () => {
+    const { ui, shown } = addingUi();
+    await addDownload('/', 'archive.zip', 0, 267, ui);
+    const rows = await app.database.database.downloadDao.findAllDownloads();
+    expect(rows).toEqual([expect.objectContaining({ serverId: server.id, type: 0, path: '/', name: 'archive.zip', size: 267 })]);
+    const [task] = downloader.engine.loadTasks();
+    expect(task).toMatchObject({ taskId: rows[0].taskId, savedDir: '/Downloads', filename: 'archive.zip' });
+    await downloader.engine.runs.get(task.taskId);
+    expect(storage.files.get('Downloads/archive.zip')).toEqual(await serverBytes('archive.zip'));
+    expect(shown).toMatchObject({ toasts: ['Added to download list'], loading: 0 });
+
+    app.server.clearRequests();
+    await addDownload('/', 'archive.zip', 0, 267, ui);
+    expect(shown.toasts.at(-1)).toBe('File already exists');
+    expect(fileGets()).toEqual([]);
+  });
+
+  it('saves an image to the photos every time, without a row', async () => {
+    const { ui, shown } = addingUi();
+    await addDownload('/', 'photo.png', 5, 2687, ui);
+    await addDownload('/', 'photo.png', 5, 2687, ui);
+    expect(shown.saved).toEqual(['photo.png:2687', 'photo.png:2687']);
+    expect(shown.toasts).toEqual(['Save success', 'Save success']);
+    expect(await app.database.database.downloadDao.findAllDownloads()).toEqual([]);
+  });
+
+  it.each<[string, () => void, Partial<AddDownloadUi>, string]>([
+    ['the permission is refused', () => undefined, { requestStoragePermission: async () => false }, 'No Storage Permission'],
+    ['the file cannot be fetched', () => app.server.inject('http500', { path: '/api/fs/get', count: 10 }), {}, 'Download failed'],
+    ['the downloader refuses the task', () => undefined, { enqueue: async () => undefined }, 'Download failed'],
+    ['the gallery refuses the image', () => undefined, { saveImage: async () => ({ isSuccess: false }) }, 'Download failed'],
+  ])('when %s it says so and records nothing', async (_name, fault, change, toast) => {
+    fault();
+    const { ui, shown } = addingUi();
+    const name = change.saveImage ? 'photo.png' : 'main.go';
+    await addDownload('/', name, change.saveImage ? 5 : 0, 1, { ...ui, ...change });
+    expect(shown).toMatchObject({ toasts: [toast], loading: 0 });
+    expect(await app.database.database.downloadDao.findAllDownloads()).toEqual([]);
+  });
+});
+
+describe('the download manager', () => {
+  async function openManager() {
+    const { ui, shown } = managerUi();
+    const controller = new DownloadManagerController(ui);
+    controller.onStart();
+    await controller.started;
+    return { controller, shown };
+  }
+
+  it('lists every download with its progress as the port reports it, and deletes one with its file', async () => {
+    const adding = addingUi();
+    app.server.inject('slow', { path: '/d/', count: 1, delayMs: 300 });
+    await addDownload('/', 'demo.mp4', 2, 73759, adding.ui);
+    await addDownload('/Documents/', 'report.txt', 0, 10, adding.ui);
+    const { controller, shown } = await openManager();
+    expect(controller.loading.value).toBe(false);
+    expect(controller.totalSize.value).toBe(73769);
+    // The downloader lists its tasks oldest first; the page shows the newest first.
+    expect(controller.rows().map((row) => row.record.name)).toEqual(['report.txt', 'demo.mp4']);
+
+    await settle(() => controller.tasks.value.every((task) => task.status === TaskStatus.complete));
+    expect(controller.rows().map((row) => statusText(row.task))).toEqual(['', '']);
+    expect(storage.files.get('Downloads/demo.mp4')).toEqual(await serverBytes('demo.mp4'));
+
+    const [report, demo] = controller.rows();
+    await controller.openDownloadedItem(demo.task, demo.record);
+    expect(shown.pushed).toEqual([
+      [
+        '/video/player',
+        expect.objectContaining({ name: 'demo.mp4', path: '/', serverId: server.id, downloadId: demo.record.id, file: '/Downloads/demo.mp4' }),
+      ],
+    ]);
+    expect(shown.pushed[0][1].objects).toEqual([expect.objectContaining({ name: 'demo.mp4', type: 2, isDir: false, size: 73759 })]);
+    await controller.openDownloadedItem(report.task, report.record);
+    expect(shown.shared).toEqual(['/Downloads/Documents/report.txt']);
+
+    await controller.removeDownload(demo.record.id!, demo.task.taskId);
+    expect(controller.rows().map((row) => row.record.name)).toEqual(['report.txt']);
+    expect(controller.totalSize.value).toBe(10);
+    expect(storage.files.has('Downloads/demo.mp4')).toBe(false);
+    expect(downloader.engine.loadTasks().map((task) => task.taskId)).toEqual([report.task.taskId]);
+    expect((await app.database.database.downloadDao.findAllDownloads()).map((row) => row.name)).toEqual(['report.txt']);
+    expect(shown.toasts).toEqual(['Remove success']);
+  });
+
+  it('pauses a download and resumes it under a new id that its row keeps', async () => {
+    app.server.inject('slow', { path: '/d/', count: 1, delayMs: 2000 });
+    await addDownload('/', 'song.mp3', 3, 30477, addingUi().ui);
+    const { controller, shown } = await openManager();
+    await settle(() => controller.tasks.value[0]?.status === TaskStatus.running);
+    const [{ task, record }] = controller.rows();
+    await controller.openDownloadedItem(task, record);
+    expect(shown.toasts).toEqual(['Download unfinished']);
+
+    await controller.pauseDownload(task.taskId);
+    await settle(() => controller.tasks.value[0].status === TaskStatus.paused);
+    expect(rowActions(controller.tasks.value[0]).trailing).toEqual(['resume', 'delete']);
+
+    await controller.resumeDownload(record.id!, task.taskId);
+    const resumedId = controller.tasks.value[0].taskId;
+    expect(resumedId).not.toBe(task.taskId);
+    expect((await app.database.database.downloadDao.findDownloadById(record.id!))?.taskId).toBe(resumedId);
+    await settle(() => controller.tasks.value[0].status === TaskStatus.complete);
+    expect(controller.rows()).toHaveLength(1);
+    expect(storage.files.get('Downloads/song.mp3')).toEqual(await serverBytes('song.mp3'));
+  });
+
+  it('keeps a delete that was not confirmed, and ignores events of unknown tasks', async () => {
+    await addDownload('/', 'main.go', 0, 5, addingUi().ui);
+    const { controller, shown } = await openManager();
+    shown.answer = 'cancel';
+    const [{ task, record }] = controller.rows();
+    await controller.removeDownload(record.id!, task.taskId);
+    controller.updateTaskProgress('unknown', TaskStatus.failed, 3);
+    expect(controller.rows()).toHaveLength(1);
+    expect(downloader.engine.loadTasks()).toHaveLength(1);
+  });
+});
+
+describe('rows', () => {
+  const task = (status: number, progress: number): DownloaderTask => ({
+    taskId: 't', status, progress, url: '', filename: '', savedDir: '/Downloads', timeCreated: 0, allowCellular: true,
+  });
+  it.each<[number, number, string, string[], string[]]>([
+    [TaskStatus.running, 45, '45%', [], ['paused', 'delete']],
+    [TaskStatus.complete, 100, '', ['setting_other_app_open'], ['delete']],
+    [TaskStatus.failed, 12, 'Failed', [], ['delete']],
+    [TaskStatus.paused, 40, '40%', [], ['resume', 'delete']],
+    [TaskStatus.enqueued, 0, '0%', [], ['delete']],
+  ])('status %i at %i percent shows %j, swipe right %j, swipe left %j', (status, progress, text, leading, trailing) => {
+    expect(statusText(task(status, progress))).toBe(text);
+    expect(rowActions(task(status, progress))).toEqual({ leading, trailing });
+  });
+  it.each([['/', ''], ['/Movies/', '/Movies']])('the folder %j shows as %j', (path, shown) => {
+    expect(shownFolder(path)).toBe(shown);
+  });
+});

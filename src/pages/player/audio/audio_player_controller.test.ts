@@ -1,0 +1,291 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import { loginToServer } from '@/api/auth_calls';
+import { makeDirectory, uploadContent } from '@/api/fs_calls';
+import { emptyUserInfo, type FileObject } from '@/api/models';
+import type { ServerRecord } from '@/database/records';
+import { setCurrentLocale } from '@/i18n/locale';
+import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
+import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
+import { PlayMode } from '../play_mode';
+import { AudioPlayerController, type AudioPlayerUi } from './audio_player_controller';
+import { ClockPlayer } from './clock_player';
+
+let app: AppFixture;
+let server: ServerRecord;
+const MUSIC = ['a.mp3', 'b.mp3', 'c.mp3'];
+
+beforeAll(async () => {
+  setCurrentLocale('en-US');
+  app = await startAppFixture();
+  server = await app.addServer(SEED_USERS.admin);
+  await loginToServer({ user: ref(emptyUserInfo()) }, server);
+  await makeDirectory('/Music');
+  for (const name of MUSIC) await uploadContent(new Blob(['not really audio']), name, '', '/Music');
+  await uploadContent(new Blob(['words']), 'lyrics.lrc', '', '/Music');
+});
+afterAll(async () => {
+  await app.close();
+});
+
+const opened: AudioPlayerController[] = [];
+beforeEach(async () => {
+  await app.database.database.progressDao.deleteProgressOfServer(server.id!);
+});
+afterEach(() => {
+  for (const controller of opened.splice(0)) controller.closeAudioPlayer();
+  vi.useRealTimers();
+});
+
+function recordingUi(picks: { speed?: number; sleep?: number; random?: number[] } = {}) {
+  const shown = { toasts: [] as string[], sleepTitles: [] as string[], copied: [] as string[] };
+  const randoms = [...(picks.random ?? [])];
+  const ui: AudioPlayerUi = {
+    showToast: (text) => shown.toasts.push(text),
+    showLoading: () => undefined,
+    dismissLoading: async () => undefined,
+    copyText: async (text) => void shown.copied.push(text),
+    pickSpeed: async () => picks.speed,
+    pickSleepMinutes: async (title) => {
+      shown.sleepTitles.push(title);
+      return picks.sleep;
+    },
+    randomIndex: () => randoms.shift() ?? 0,
+  };
+  return { ui, shown };
+}
+
+const entries = (...names: string[]): FileObject[] => names.map((name) => ({ name, isDir: false }));
+
+async function openAudio(name: string, objects: FileObject[], ui = recordingUi().ui, player = new ClockPlayer()) {
+  const controller = new AudioPlayerController({ path: '/Music/', name, objects }, { player, ui });
+  opened.push(controller);
+  controller.onStart();
+  await controller.started;
+  return { controller, player };
+}
+
+const savedPosition = async (name: string) => (await app.database.database.progressDao.findProgress(server.id!, '/Music/', name))?.currentPos;
+
+/** Plays the current track to its end and waits for what follows. */
+async function finishTrack(controller: AudioPlayerController, player: ClockPlayer) {
+  const sources = player.sources.length;
+  const seeks = player.seeks.length;
+  player.advance(60_000);
+  await vi.waitFor(async () => {
+    expect(await savedPosition(controller.currentName.value)).toBe(0);
+  });
+  // Whatever the mode does next has either started a source, seeked, or nothing.
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  return { newSource: player.sources.length > sources, replayed: player.seeks.length > seeks && player.seeks.at(-1) === 0 };
+}
+
+describe('opening the audio page', () => {
+  it('plays the tapped file of the folder\'s audio files, records it and starts at its saved position', async () => {
+    const { controller, player } = await openAudio('b.mp3', entries('a.mp3', 'lyrics.lrc', 'b.mp3', 'c.mp3'));
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.objects.map((entry) => entry.name)).toEqual(MUSIC);
+    expect(controller.currentIndex.value).toBe(1);
+    expect(controller.audioPlayMode.value).toBe(PlayMode.listLoop);
+    expect(player.source).toBe(controller.fileObject.value.rawUrl);
+    expect(player.value.state).toBe('started');
+    expect(controller.duration.value).toBe(5000);
+    expect(await app.database.database.recentDao.findRecent(server.id!, '/Music/', 'b.mp3')).toBeDefined();
+
+    player.advance(2345);
+    expect(controller.position.value).toBe(2345);
+    controller.closeAudioPlayer();
+    // Nothing was saved before the first 5 s tick: the row holds 0.
+    expect(await savedPosition('b.mp3')).toBe(0);
+  });
+
+  it('resumes from the position saved in the file\'s row', async () => {
+    await app.database.database.progressDao.insertRecord({ serverId: server.id!, path: '/Music/', name: 'a.mp3', currentPos: 3210 });
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC));
+    expect(controller.position.value).toBe(3210);
+    expect(player.options.find((option) => option.key === 'seek-at-start')?.value).toBe(3210);
+    expect(player.position).toBe(3210);
+    expect(player.options.some((option) => option.key === 'vn' && option.value === 1)).toBe(true);
+  });
+
+  it('stays loading and shows the server\'s message when the file cannot be fetched', async () => {
+    const { ui, shown } = recordingUi();
+    const { controller, player } = await openAudio('missing.mp3', entries('missing.mp3'), ui);
+    expect(controller.isLoading.value).toBe(true);
+    expect(player.sources).toEqual([]);
+    expect(shown.toasts).toEqual(['Exception: object not found']);
+  });
+});
+
+describe('saving the position', () => {
+  it('writes the position every 5 s while open, and stops when the page closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC));
+    player.advance(1200);
+    vi.advanceTimersByTime(4999);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await savedPosition('a.mp3')).toBe(0);
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(async () => expect(await savedPosition('a.mp3')).toBe(1200));
+
+    player.advance(1000);
+    controller.closeAudioPlayer();
+    vi.advanceTimersByTime(10_000);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await savedPosition('a.mp3')).toBe(1200);
+    expect(player.released).toBe(true);
+  });
+
+  it('keeps each item\'s position in its own row across a switch', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC));
+    player.advance(1500);
+    vi.advanceTimersByTime(5000);
+    await vi.waitFor(async () => expect(await savedPosition('a.mp3')).toBe(1500));
+    await controller.playAudioAtIndex(2);
+    expect(controller.currentName.value).toBe('c.mp3');
+    expect(controller.position.value).toBe(0);
+    player.advance(700);
+    vi.advanceTimersByTime(5000);
+    await vi.waitFor(async () => expect(await savedPosition('c.mp3')).toBe(700));
+    expect(await savedPosition('a.mp3')).toBe(1500);
+  });
+});
+
+describe('the end of a track and the transport buttons', () => {
+  // [mode, playlist, playing index, random draws, what follows]
+  const cases: [PlayMode, string[], number, number[], 'next' | 'first' | 'random' | 'replay' | 'stay', number?][] = [
+    [PlayMode.listLoop, MUSIC, 0, [], 'next', 1],
+    [PlayMode.listLoop, MUSIC, 2, [], 'first', 0],
+    [PlayMode.repeatOne, MUSIC, 1, [], 'replay'],
+    [PlayMode.stopAfterCurrent, MUSIC, 1, [], 'stay'],
+    [PlayMode.random, MUSIC, 0, [2], 'random', 2],
+    [PlayMode.listLoop, ['a.mp3'], 0, [], 'replay'],
+    [PlayMode.repeatOne, ['a.mp3'], 0, [], 'replay'],
+    [PlayMode.stopAfterCurrent, ['a.mp3'], 0, [], 'stay'],
+    [PlayMode.random, ['a.mp3'], 0, [0], 'replay'],
+  ];
+  it.each(cases)('mode %s over %j from item %s (draws %j): %s', async (mode, names, index, draws, outcome, expected) => {
+    const { controller, player } = await openAudio(names[index]!, entries(...names), recordingUi({ random: draws }).ui);
+    controller.audioPlayMode.value = mode;
+    const result = await finishTrack(controller, player);
+    if (outcome === 'stay') {
+      expect(result).toEqual({ newSource: false, replayed: false });
+      expect(player.value.state).toBe('completed');
+    } else if (outcome === 'replay') {
+      expect(result).toEqual({ newSource: false, replayed: true });
+      expect(player.value.state).toBe('started');
+    } else {
+      await vi.waitFor(() => expect(controller.currentIndex.value).toBe(expected));
+      expect(controller.currentName.value).toBe(names[expected!]);
+    }
+  });
+
+  it('a random pick of the item playing only says so', async () => {
+    const { ui, shown } = recordingUi({ random: [1] });
+    const { controller, player } = await openAudio('b.mp3', entries(...MUSIC), ui);
+    controller.audioPlayMode.value = PlayMode.random;
+    await controller.playNext();
+    expect(shown.toasts).toEqual(['Current play file']);
+    expect(player.sources).toHaveLength(1);
+  });
+
+  it('previous wraps to the last item and next to the first', async () => {
+    const { controller } = await openAudio('a.mp3', entries(...MUSIC));
+    await controller.playPrevious();
+    expect(controller.currentName.value).toBe('c.mp3');
+    await controller.playNext();
+    expect(controller.currentName.value).toBe('a.mp3');
+  });
+
+  it('keeps the item playing when the next one cannot be fetched', async () => {
+    const { ui, shown } = recordingUi();
+    const { controller, player } = await openAudio('a.mp3', entries('a.mp3', 'gone.mp3'), ui);
+    await controller.playNext();
+    expect(shown.toasts).toEqual(['Exception: object not found']);
+    expect(controller.currentName.value).toBe('a.mp3');
+    expect(controller.currentIndex.value).toBe(0);
+    expect(player.sources).toHaveLength(1);
+  });
+
+  it('play/pause follows the player, and the mode button cycles through the four modes', async () => {
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC));
+    expect(controller.isPlaying.value).toBe(true);
+    await controller.togglePlaying();
+    expect(player.value.state).toBe('paused');
+    expect(controller.isPlaying.value).toBe(false);
+    await controller.togglePlaying();
+    expect(controller.isPlaying.value).toBe(true);
+    const modes = [1, 2, 3, 0].map(() => (controller.switchPlayMode(), controller.audioPlayMode.value));
+    expect(modes).toEqual([1, 2, 3, 0]);
+  });
+});
+
+describe('the slider, the speed and the sleep timer', () => {
+  it('seeks only at the end of a drag that moved, and never beyond the duration', async () => {
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC));
+    controller.sliderModel.value.onChangeEnd(4000);
+    expect(player.seeks).toEqual([]);
+
+    controller.sliderModel.value.onChanged(3456.7);
+    expect(controller.sliderModel.value.value).toBeCloseTo(3456.7);
+    controller.sliderModel.value.onChangeEnd(3456.7);
+    await vi.waitFor(() => expect(player.seeks).toEqual([3456]));
+    expect(controller.position.value).toBe(3456);
+    expect(controller.dragPosition.value).toBe(-1);
+
+    player.buffer(9000);
+    expect(controller.sliderModel.value.bufferedValue).toBe(5000);
+  });
+
+  it('shows an inert slider while the duration is unknown', async () => {
+    const { controller } = await openAudio('a.mp3', entries(...MUSIC), recordingUi().ui, new ClockPlayer(() => 0));
+    const model = controller.sliderModel.value;
+    expect([model.value, model.bufferedValue, model.min, model.max]).toEqual([0, 0, 0, 1]);
+    model.onChanged(0.5);
+    expect(controller.dragPosition.value).toBe(-1);
+  });
+
+  it('applies a picked speed and says so', async () => {
+    const { ui, shown } = recordingUi({ speed: 1.5 });
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);
+    await controller.showPlaybackSpeedSheet();
+    expect(player.speed).toBe(1.5);
+    expect(shown.toasts).toEqual(['Switch success']);
+  });
+
+  it('pauses when the sleep timer runs out, and the page plays on after a tap', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { ui, shown } = recordingUi({ sleep: 5 });
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);
+    await controller.showSleepTimerSheet();
+    expect(shown.toasts).toEqual(['5分钟后关闭']);
+    expect(shown.sleepTitles).toEqual(['定时关闭']);
+    vi.advanceTimersByTime(4 * 60_000 + 30_000);
+    expect(controller.sleepTimerTitle()).toBe('定时关闭(剩余1分钟)');
+    expect(player.value.state).toBe('started');
+    vi.advanceTimersByTime(30_000);
+    expect(controller.sleepRemaining.value).toBe(0);
+    await vi.waitFor(() => expect(player.value.state).toBe('paused'));
+    await controller.togglePlaying();
+    expect(player.value.state).toBe('started');
+  });
+
+  it('switches a running sleep timer off', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const picks = { sleep: 10 };
+    const { ui, shown } = recordingUi(picks);
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);
+    await controller.showSleepTimerSheet();
+    picks.sleep = 0;
+    ui.pickSleepMinutes = async (title, timerOn) => {
+      shown.sleepTitles.push(`${title} ${timerOn}`);
+      return 0;
+    };
+    await controller.showSleepTimerSheet();
+    expect(shown.sleepTitles.at(-1)).toBe('定时关闭(剩余11分钟) true');
+    expect(shown.toasts.at(-1)).toBe('关闭定时');
+    vi.advanceTimersByTime(11 * 60_000);
+    expect(player.value.state).toBe('started');
+  });
+});

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { audioTrackEnd, nextIndex, nextPlayMode, PlayMode, previousIndex } from './play_mode';
+
+const drawn = (index: number) => () => index;
+
+describe('play modes', () => {
+  it('the button cycles 0 → 1 → 2 → 3 → 0', () => {
+    expect([0, 1, 2, 3].map((mode) => nextPlayMode(mode))).toEqual([1, 2, 3, 0]);
+  });
+
+  it.each([
+    // mode, index, length → end of track
+    [PlayMode.listLoop, 0, 3, { kind: 'play', index: 1 }],
+    [PlayMode.listLoop, 2, 3, { kind: 'play', index: 0 }],
+    [PlayMode.repeatOne, 1, 3, { kind: 'replay' }],
+    [PlayMode.stopAfterCurrent, 1, 3, { kind: 'stay' }],
+    [PlayMode.random, 1, 3, { kind: 'play', index: 2 }],
+    [PlayMode.listLoop, 0, 1, { kind: 'replay' }],
+    [PlayMode.random, 0, 1, { kind: 'replay' }],
+    [PlayMode.stopAfterCurrent, 0, 1, { kind: 'stay' }],
+    // A file from the downloads: no playlist at all.
+    [PlayMode.listLoop, -1, 0, { kind: 'stay' }],
+    [PlayMode.repeatOne, -1, 0, { kind: 'replay' }],
+    [PlayMode.random, -1, 0, { kind: 'stay' }],
+  ])('mode %s at item %s of %s ends with %j', (mode, index, length, end) => {
+    expect(audioTrackEnd(mode, index, length, drawn(2))).toEqual(end);
+  });
+
+  it.each([
+    // mode, index, length → previous, next
+    [PlayMode.listLoop, 0, 3, 2, 1],
+    [PlayMode.listLoop, 2, 3, 1, 0],
+    [PlayMode.random, 1, 3, 2, 2],
+    [PlayMode.listLoop, -1, 0, undefined, undefined],
+  ])('mode %s at item %s of %s: previous %s, next %s', (mode, index, length, previous, next) => {
+    expect(previousIndex(mode, index, length, drawn(2))).toBe(previous);
+    expect(nextIndex(mode, index, length, drawn(2))).toBe(next);
+  });
+});

@@ -1,0 +1,17 @@
+/// <reference lib="webworker" />
+import { syncNamedPorts } from '@/platform/named_ports';
+import type { DownloaderReply, DownloaderRequest } from '@/platform/background_downloader';
+import { DownloadEngine, serveDownloader } from './download_engine';
+import { downloadCallback } from './download_port';
+import { OpfsDownloadStorage } from './download_storage';
+
+// The downloader's background worker: it runs the tasks and reports each
+// event through the app's download callback.
+syncNamedPorts();
+const engine = new DownloadEngine(new OpfsDownloadStorage(), (url, init) => fetch(url, init));
+engine.setListener(downloadCallback);
+const port = self as unknown as {
+  postMessage(message: DownloaderReply): void;
+  onmessage: ((event: MessageEvent<DownloaderRequest>) => void) | null;
+};
+serveDownloader(port, engine, engine.start());
