@@ -5,6 +5,7 @@ import { findService, tryFindService } from '@/core/registry';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
 import { HomepageController } from '@/pages/home/homepage_controller';
+import { DownloadService } from '@/services/download_service/download_service';
 import { defaultFolderLoadUi, loadFolder, rememberedPassword, type FolderLoadTarget, type FolderLoadUi } from './folder_loading';
 
 /** One open folder page: its own listing, password and user. */
@@ -53,6 +54,12 @@ export class FolderController implements FolderLoadTarget {
     }
     await loadFolder(this);
     this.loading.value = false;
+    // Only the download manager acts on progress; this page just takes the port.
+    tryFindService(DownloadService)?.registerDownloadCallback(() => undefined);
+  }
+
+  onClose(): void {
+    tryFindService(DownloadService)?.removeDownloadPortName();
   }
 
   reload({ refresh = false } = {}): Promise<void> {

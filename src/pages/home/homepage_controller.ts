@@ -2,12 +2,13 @@ import { ref } from 'vue';
 import { loginToServer } from '@/api/auth_calls';
 import { provideCurrentUser, type UserHolder } from '@/api/current_user';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
-import { findService } from '@/core/registry';
+import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
 import { loadRootFolder, rememberedPassword, type RootLoadTarget } from '@/pages/folder/folder_loading';
 import { askFolderPassword } from '@/pages/folder/folder_password';
+import { DownloadService } from '@/services/download_service/download_service';
 
 /** The homepage: the current server's root folder, and the holder of the current user. */
 export class HomepageController implements UserHolder, RootLoadTarget {
@@ -32,6 +33,7 @@ export class HomepageController implements UserHolder, RootLoadTarget {
 
   onClose(): void {
     this.withdrawUser?.();
+    tryFindService(DownloadService)?.removeDownloadPortName();
   }
 
   async homepageControllerInit(): Promise<void> {
@@ -47,6 +49,8 @@ export class HomepageController implements UserHolder, RootLoadTarget {
     } finally {
       this.loading.value = false;
     }
+    // Only the download manager acts on progress; this page just takes the port.
+    tryFindService(DownloadService)?.registerDownloadCallback(() => undefined);
   }
 
   reload({ refresh = false } = {}): Promise<void> {
