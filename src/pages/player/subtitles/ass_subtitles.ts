@@ -1,0 +1,109 @@
+/**
+ * ASS/SSA: a text of bracketed sections ("[Script Info]", "[V4+ Styles]",
+ * "[Events]"), each a list of "Key: value" lines. After a section's
+ * "Format" line its values are comma-separated columns, the last of
+ * which ("Text") keeps its own commas.
+ */
+import { clockMilliseconds, normalizedLines, type SubtitleCue } from './subtitle_cue';
+
+export type AssEntry =
+  | { type: 'comment'; value: string }
+  | { key: 'Format'; value: string[] }
+  | { key: string; value: string }
+  | { key: string; value: Record<string, string | null> };
+
+export interface AssSection {
+  /** The header line's bracketed text, brackets included ("[Events]"). */
+  name: string;
+  body: AssEntry[];
+}
+
+function columnMap(columns: readonly string[], valueText: string): Record<string, string | null> {
+  const parts = valueText.split(',');
+  if (parts.length > columns.length && columns.length > 0) {
+    parts.splice(columns.length - 1, parts.length, parts.slice(columns.length - 1).join(','));
+  }
+  const map: Record<string, string | null> = {};
+  columns.forEach((column, index) => {
+    const part = parts[index];
+    map[column] = part === undefined || part === '' ? null : part;
+  });
+  return map;
+}
+
+function sectionBody(text: string): AssEntry[] {
+  const entries: AssEntry[] = [];
+  let columns: string[] | undefined;
+  for (const line of text.split('\n')) {
+    const trimmed = line.trim();
+    if (trimmed === '') continue;
+    if (trimmed.startsWith(';')) {
+      entries.push({ type: 'comment', value: trimmed.slice(1).trim() });
+      continue;
+    }
+    const colon = trimmed.indexOf(':');
+    const key = (colon < 0 ? trimmed : trimmed.slice(0, colon)).trim();
+    const valueText = colon < 0 ? '' : trimmed.slice(colon + 1).trim();
+    if (key === 'Format') {
+      columns = valueText.split(',').map((column) => column.trim());
+      entries.push({ key: 'Format', value: columns });
+    } else if (columns) {
+      entries.push({ key, value: columnMap(columns, valueText) });
+    } else {
+      entries.push({ key, value: valueText });
+    }
+  }
+  return entries;
+}
+
+export class AssParser {
+  readonly sections: AssSection[];
+
+  constructor(readonly text: string) {
+    const normalized = normalizedLines(text).join('\n');
+    const headers = [...normalized.matchAll(/^\[(.*)\]/gm)];
+    this.sections = headers.map((header, index) => {
+      const bodyStart = header.index + header[0].length;
+      const bodyEnd = headers[index + 1]?.index ?? normalized.length;
+      return { name: header[0], body: sectionBody(normalized.slice(bodyStart, bodyEnd)) };
+    });
+  }
+}
+
+const ASS_TIME = /(\d{1,2}):(\d{2}):(\d{2})\.(\d+)/;
+
+function assTime(text: string): number | undefined {
+  const match = ASS_TIME.exec(text);
+  return match ? clockMilliseconds(match[1], match[2]!, match[3]!, match[4]!) : undefined;
+}
+
+/** What a cue shows of an event's text: override blocks ({\i1}, {\pos(…)}) go, "\N" breaks the line. */
+export function assDisplayText(text: string): string {
+  return text.replace(/({.+?})/g, '').replaceAll('\\N', '\n').trim();
+}
+
+const isColumnMap = (entry: AssEntry): entry is { key: string; value: Record<string, string | null> } =>
+  'key' in entry && entry.key !== 'Format' && typeof entry.value === 'object';
+
+/**
+ * The cues of the "Dialogue" events, in file order. "Comment" events are
+ * never shown, and an event whose times cannot be read is passed over
+ * rather than losing the whole file.
+ */
+export function parseAssSubtitles(text: string): SubtitleCue[] {
+  const cues: SubtitleCue[] = [];
+  for (const section of new AssParser(text).sections) {
+    // Players read section names in any letter case.
+    if (section.name.toLowerCase() !== '[events]') continue;
+    for (const entry of section.body) {
+      if (!isColumnMap(entry) || entry.key !== 'Dialogue') continue;
+      const { Start: startText, End: endText, Text: body } = entry.value;
+      if (startText == null || endText == null) continue;
+      const start = assTime(startText);
+      const end = assTime(endText);
+      if (start === undefined || end === undefined) continue;
+      cues.push({ start, end, text: assDisplayText(body ?? '') });
+    }
+  }
+  return cues;
+}

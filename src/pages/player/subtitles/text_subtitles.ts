@@ -1,0 +1,86 @@
+/**
+ * WebVTT and SRT: a cue is a timing line ("start --> end", optional cue
+ * settings after it) followed by its text lines up to the next blank
+ * line. Anything that is not a cue (headers, numbers, NOTE and STYLE
+ * blocks, broken timings) is passed over without losing the cues
+ * around it.
+ */
+import { clockMilliseconds, normalizedLines, type SubtitleCue } from './subtitle_cue';
+
+export type SubtitleType = 'webvtt' | 'srt';
+
+export interface SubtitleSource {
+  data?: string;
+  type: SubtitleType;
+}
+
+export interface ParsedSubtitles {
+  cues: SubtitleCue[];
+}
+
+export class SubtitleParseError extends Error {
+  override readonly name = 'SubtitleParseError';
+}
+
+// WebVTT hours are optional and its fraction uses a dot; SRT always has
+// hours and a comma, though files written with a dot are common enough.
+const TIME: Record<SubtitleType, string> = {
+  webvtt: String.raw`(?:(\d+):)?(\d{2}):(\d{2})\.(\d+)`,
+  srt: String.raw`(\d+):(\d{2}):(\d{2})[,.](\d+)`,
+};
+
+const timingPattern = (type: SubtitleType) => new RegExp(String.raw`^\s*${TIME[type]}\s+-->\s+${TIME[type]}(?:\s.*)?$`);
+
+const TIMING: Record<SubtitleType, RegExp> = { webvtt: timingPattern('webvtt'), srt: timingPattern('srt') };
+
+const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&nbsp;': '\u00a0', '&lrm;': '\u200e', '&rlm;': '\u200f' };
+
+/**
+ * The text of a cue as shown: "<br>" tags are line breaks, every other
+ * tag (<b>, <i>, <font …>, <c.yellow>, <v Speaker>, timestamps) is
+ * dropped; WebVTT's character references are read after the tags are
+ * gone, so an escaped "&lt;b&gt;" stays visible as text.
+ */
+function cueText(lines: readonly string[], type: SubtitleType): string {
+  let text = lines.join('\n').replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '');
+  if (type === 'webvtt') text = text.replace(/&(?:amp|lt|gt|nbsp|lrm|rlm);/g, (entity) => ENTITIES[entity]!);
+  return text.trim();
+}
+
+export class TextSubtitleParser {
+  constructor(readonly source: SubtitleSource) {}
+
+  parse(): ParsedSubtitles {
+    const { type } = this.source;
+    const timing = TIMING[type];
+    if (!timing) throw new SubtitleParseError('Incorrect subtitle type');
+    const lines = normalizedLines(this.source.data ?? '');
+    const cues: SubtitleCue[] = [];
+    let index = 0;
+    while (index < lines.length) {
+      const match = timing.exec(lines[index]!);
+      index += 1;
+      if (!match) continue;
+      const [, h1, m1, s1, f1, h2, m2, s2, f2] = match as unknown as string[];
+      const text: string[] = [];
+      // A cue ends at a blank line; a missing blank line before the next
+      // cue must not pull that cue (or its SRT number) into this text.
+      while (index < lines.length && lines[index]!.trim() !== '' && !timing.test(lines[index]!)) {
+        if (type === 'srt' && /^\s*\d+\s*$/.test(lines[index]!) && timing.test(lines[index + 1] ?? '')) break;
+        text.push(lines[index]!);
+        index += 1;
+      }
+      cues.push({
+        start: clockMilliseconds(h1, m1!, s1!, f1!),
+        end: clockMilliseconds(h2, m2!, s2!, f2!),
+        text: cueText(text, type),
+      });
+    }
+    return { cues };
+  }
+}
+
+/** The cues of a WebVTT or SRT text, in the order of the text (not sorted or merged). */
+export function parseTextSubtitles(source: SubtitleSource): SubtitleCue[] {
+  return new TextSubtitleParser(source).parse().cues;
+}
