@@ -7,6 +7,7 @@ import { UserStorage } from '@/storage/user_storage';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { BrowserService } from '@/services/browser_service';
 import { DeviceInfoService } from '@/services/device_info_service';
+import { AudioPlaybackService } from '@/services/audio_playback_service';
 import { DownloadService } from '@/services/download_service/download_service';
 import { runFirstOpenStep } from './first_open';
 import { applyThemeMode, themeModeFromKey } from './theme_mode';
@@ -47,7 +48,8 @@ export async function initServices(): Promise<void> {
   // 11.
   await registerServiceAsync(DeviceInfoService, () => DeviceInfoService.load());
 
-  // 12. AudioPlaybackService: registered here once background playback exists.
+  // 12.
+  await registerServiceAsync(AudioPlaybackService, () => AudioPlaybackService.start());
 
   // 13-15.
   runFirstOpenStep((url) => http.client.get(url));

@@ -6,7 +6,7 @@ import { showActionSheet } from '@/components/dialogs';
 import { dismissLoading, showLoading } from '@/components/loading';
 import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
-import { findService } from '@/core/registry';
+import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { addFavorite } from '@/pages/library/add_favorite';
@@ -20,7 +20,8 @@ import { buildDirectUrl, providerRequestHeaders } from '@/utils/links';
 import type { ProgressSliderModel } from '../progress_slider/progress_slider';
 import { applyPlayerOptions, setStartPosition } from '../player_options';
 import { audioTrackEnd, drawRandomIndex, nextIndex, nextPlayMode, PlayMode, previousIndex, type RandomIndex } from '../play_mode';
-import { audioMediaItem, type BackgroundAudioLink, type MediaItem } from './background_audio_link';
+import { AudioPlaybackService } from '@/services/audio_playback_service';
+import { audioMediaItem, HandlerAudioLink, type BackgroundAudioLink, type MediaItem } from './background_audio_link';
 import { titleOf } from './media_title';
 
 /** What the page does outside itself; tests record it. */
@@ -167,7 +168,8 @@ export class AudioPlayerController {
     this.downloadId = typeof args.downloadId === 'number' ? args.downloadId : 0;
     this.player = setup.player;
     this.ui = setup.ui ?? defaultUi;
-    this.background = setup.background;
+    const handler = tryFindService(AudioPlaybackService)?.audioHandler;
+    this.background = setup.background ?? (handler && new HandlerAudioLink(handler, { skipToNext: () => this.playNext(), skipToPrevious: () => this.playPrevious() }));
   }
 
   onStart(): void {

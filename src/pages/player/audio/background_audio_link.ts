@@ -1,11 +1,12 @@
 import appLogo from '@/assets/common/logo.svg';
 import type { MediaPlayer } from '@/platform/media_player';
+import type { PlaybackEvents, PlayerAudioHandler, PlaylistSkip } from '@/services/audio_playback_service';
 import { titleOf } from './media_title';
 
 /**
  * Where the audio page meets background playback (the media
- * notification and the lock-screen controls). Nothing implements it yet:
- * the page runs without it, and background playback plugs in here.
+ * notification and the lock-screen controls). `HandlerAudioLink` plays
+ * it through the app's one `PlayerAudioHandler`.
  */
 export interface BackgroundAudioLink {
   /** Hands the handler the page's player and its start, pause, seek and stop. */
@@ -40,4 +41,48 @@ export function audioMediaItem(from: { path: string; name: string; duration: num
     artHeaders: { ...from.headers },
     playable: true,
   };
+}
+
+/** The page's side of background playback, over the app's one handler. */
+export class HandlerAudioLink implements BackgroundAudioLink {
+  private player: MediaPlayer | undefined;
+  private events: PlaybackEvents | undefined;
+
+  /** `playlist` answers the previous and next commands. */
+  constructor(
+    private readonly handler: PlayerAudioHandler,
+    private readonly playlist: PlaylistSkip,
+  ) {}
+
+  attach(player: MediaPlayer, flags: { hasPlaylist: boolean; isVideo: boolean }): void {
+    this.player = player;
+    this.events = this.handler.attachPlayer(player, { ...flags, playlist: this.playlist });
+    this.handler.addPlaybackEvents(this.events);
+    this.handler.bindHandlerControls(
+      () => player.start(),
+      () => player.pause(),
+      (milliseconds) => player.seekTo(milliseconds),
+      () => stopPlayer(player),
+    );
+  }
+
+  publishMediaItem(item: MediaItem): void {
+    this.handler.mediaItem.set(item);
+  }
+
+  refreshPlaybackState(): void {
+    if (this.player) this.handler.buildPlaybackState(this.player, this.events);
+  }
+
+  detach(): void {
+    if (this.events) this.handler.detachPlayer(this.events);
+    this.events = undefined;
+    this.player = undefined;
+  }
+}
+
+/** Stop from the media controls: the page stays open, paused at the start. */
+async function stopPlayer(player: MediaPlayer): Promise<void> {
+  await player.pause();
+  await player.seekTo(0);
 }

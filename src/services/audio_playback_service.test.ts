@@ -1,0 +1,164 @@
+import { describe, expect, test, vi } from 'vitest';
+import { ClockPlayer } from '@/pages/player/audio/clock_player';
+import { HandlerAudioLink } from '@/pages/player/audio/background_audio_link';
+import { MediaSessionControls, type MediaSessionLike, type SessionAction, type SessionActionHandler } from '@/platform/media_session';
+import { connectMediaSession, PlayerAudioHandler, type PlaybackState } from './audio_playback_service';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function fakeSession() {
+  const handlers = new Map<SessionAction, SessionActionHandler>();
+  const positions: unknown[] = [];
+  const session: MediaSessionLike = {
+    metadata: null,
+    playbackState: 'none',
+    setActionHandler(action, handler) {
+      if (handler) handlers.set(action, handler);
+      else handlers.delete(action);
+    },
+    setPositionState(state) {
+      positions.push(state);
+    },
+  };
+  return { session, handlers, positions };
+}
+
+async function attached(options: { hasPlaylist?: boolean; now?: () => number } = {}) {
+  const handler = new PlayerAudioHandler(options.now);
+  const player = new ClockPlayer(() => 60000);
+  const skips: string[] = [];
+  const link = new HandlerAudioLink(handler, { skipToNext: () => void skips.push('next'), skipToPrevious: () => void skips.push('previous') });
+  link.attach(player, { hasPlaylist: options.hasPlaylist ?? false, isVideo: false });
+  await player.setDataSource('http://server/song.mp3', false);
+  await settle();
+  return { handler, player, link, skips };
+}
+
+const labels = (state: PlaybackState) => state.controls.map((control) => control.label);
+
+describe('PlayerAudioHandler', () => {
+  test.each([
+    { hasPlaylist: false, paused: ['Rewind', 'Play', 'Stop', 'Fast Forward'], playing: ['Rewind', 'Pause', 'Stop', 'Fast Forward'] },
+    { hasPlaylist: true, paused: ['Previous', 'Play', 'Stop', 'Next'], playing: ['Previous', 'Pause', 'Stop', 'Next'] },
+  ])('publishes the attached player state with playlist $hasPlaylist', async ({ hasPlaylist, paused, playing }) => {
+    const { handler } = await attached({ hasPlaylist });
+    expect(labels(handler.playbackState.value)).toEqual(paused);
+    expect(handler.playbackState.value).toMatchObject({ processingState: 'ready', playing: false, compactIndices: [0, 1, 3], systemActions: ['seek', 'seekForward', 'seekBackward'] });
+    await handler.handlePlay();
+    await settle();
+    expect(labels(handler.playbackState.value)).toEqual(playing);
+    expect(handler.playbackState.value.playing).toBe(true);
+  });
+
+  test('turns the commands into calls on the attached player', async () => {
+    const { handler, player } = await attached();
+    await handler.handleMediaButton('media');
+    expect(player.value.state).toBe('started');
+    await settle();
+    await handler.handleMediaButton('media');
+    expect(player.value.state).toBe('paused');
+    await handler.handleSeek(1234.9);
+    expect(player.seeks).toEqual([1234]);
+    await handler.handleNotificationDeleted();
+    expect(player.seeks.at(-1)).toBe(0);
+  });
+
+  test('fast forward and rewind seek 15 s from the published position, kept within the item', async () => {
+    let now = 1000;
+    const { handler, player, link } = await attached({ now: () => now });
+    handler.mediaItem.set({ id: '/song.mp3', title: 'song', duration: 60000, artUri: '', artHeaders: {}, playable: true });
+    await handler.handlePlay();
+    player.position = 10000;
+    player.advance(0);
+    link.refreshPlaybackState();
+    await settle();
+    now += 2000; // played on for 2 s since the state was published
+    await handler.fastForward();
+    expect(player.seeks.at(-1)).toBe(15000 + 10000 + 2000);
+    await handler.rewind();
+    expect(player.seeks.at(-1)).toBe(0);
+    handler.playbackState.set({ ...handler.playbackState.value, position: 50000, updateTime: now });
+    await handler.fastForward();
+    expect(player.seeks.at(-1)).toBe(60000);
+  });
+
+  test('skips only with a playlist, and a failing skip stays quiet', async () => {
+    const single = await attached();
+    await single.handler.handleMediaButton('next');
+    expect(single.skips).toEqual([]);
+    const list = await attached({ hasPlaylist: true });
+    await list.handler.handleMediaButton('next');
+    await list.handler.skipToPreviousItem();
+    expect(list.skips).toEqual(['next', 'previous']);
+    list.handler.playlist = { skipToNext: () => Promise.reject(new Error('gone')), skipToPrevious: () => { throw new Error('gone'); } };
+    await expect(list.handler.skipToNextItem()).resolves.toBeUndefined();
+    await expect(list.handler.skipToPreviousItem()).resolves.toBeUndefined();
+  });
+
+  test('detach publishes the idle state and stops following the player', async () => {
+    const { handler, player, link } = await attached();
+    link.detach();
+    await settle();
+    expect(handler.playbackState.value).toMatchObject({ processingState: 'idle', playing: false, controls: [] });
+    await player.start();
+    link.refreshPlaybackState();
+    await settle();
+    expect(handler.playbackState.value.controls).toEqual([]);
+  });
+
+  test('commands before any page attached do nothing; player refusals reach the caller', async () => {
+    const handler = new PlayerAudioHandler();
+    await expect(handler.handlePlay()).resolves.toBeUndefined();
+    await expect(handler.handleSeek(5)).resolves.toBeUndefined();
+    handler.bindHandlerControls(() => Promise.reject(new Error('released')), async () => {}, async () => {}, async () => {});
+    await expect(handler.handlePlay()).rejects.toThrow('released');
+  });
+
+  test('a later page replaces the earlier one; the earlier close leaves it attached', async () => {
+    const first = await attached();
+    const second = new ClockPlayer(() => 30000);
+    const secondLink = new HandlerAudioLink(first.handler, { skipToNext: () => {}, skipToPrevious: () => {} });
+    secondLink.attach(second, { hasPlaylist: false, isVideo: false });
+    await second.setDataSource('http://server/other.mp3', false);
+    first.link.detach();
+    await settle();
+    await first.handler.handlePlay();
+    expect(second.value.state).toBe('started');
+    await settle();
+    expect(first.handler.playbackState.value.playing).toBe(true);
+  });
+});
+
+describe('the media session', () => {
+  test('shows the published item and state, sends its actions to the handler and clears them when idle', async () => {
+    const { handler, player, link } = await attached({ hasPlaylist: true });
+    const fake = fakeSession();
+    connectMediaSession(handler, new MediaSessionControls(fake.session));
+    expect(fake.session.playbackState).toBe('paused');
+    expect([...fake.handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop']);
+    link.publishMediaItem({ id: '/song.mp3', title: 'song', duration: 60000, artUri: 'art.png', artHeaders: {}, playable: true });
+    expect(fake.session.metadata).toEqual({ title: 'song', artwork: [{ src: 'art.png' }] });
+
+    fake.handlers.get('play')!({ action: 'play' });
+    await vi.waitFor(() => expect(fake.session.playbackState).toBe('playing'));
+    expect(player.value.state).toBe('started');
+    fake.handlers.get('seekto')!({ action: 'seekto', seekTime: 12.5 });
+    await settle();
+    expect(player.seeks).toEqual([12500]);
+    expect(fake.positions.at(-1)).toEqual({ duration: 60, position: 0, playbackRate: 1 });
+
+    link.detach();
+    await settle();
+    expect(fake.session.playbackState).toBe('none');
+    expect(fake.session.metadata).toBeNull();
+    expect(fake.handlers.size).toBe(0);
+  });
+
+  test('without a playlist the session offers seeking but no track skips', async () => {
+    const { handler } = await attached();
+    const fake = fakeSession();
+    connectMediaSession(handler, new MediaSessionControls(fake.session));
+    expect(fake.handlers.has('nexttrack')).toBe(false);
+    expect(fake.handlers.has('seekforward')).toBe(true);
+  });
+});
