@@ -2,7 +2,7 @@
 // saved and resumed, and the speed sheet changes the playback rate.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, launchBrowser, openAppWithServer, seedUsers, startAlistServer, topPage } from './harness.mjs';
+import { artifactPath, launchBrowser, openAppWithServer, openSong, seedUsers, startAlistServer, topPage } from './harness.mjs';
 
 let browser;
 let server;
@@ -21,40 +21,6 @@ const audioState = (page) =>
     const audio = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden):last-child audio') ?? [...document.querySelectorAll('audio')].at(-1);
     return audio ? { paused: audio.paused, currentTime: audio.currentTime, playbackRate: audio.playbackRate, src: audio.src } : undefined;
   });
-
-/** Scrolls the homepage's virtual list until the row of `name` is made, and brings it to the middle. */
-async function revealRow(page, name) {
-  const row = top(page).locator('.file-row-name', { hasText: name }).first();
-  await top(page).locator('.file-list-entry').first().waitFor({ timeout: 15000 });
-  const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
-  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  await scroller.evaluate((el) => (el.scrollTop = 0));
-  await top(page).locator('.file-list-entry[data-index="0"]').waitFor();
-  for (let step = 0; step < 100; step++) {
-    if ((await row.count()) > 0) {
-      const centred = await row.evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 }).then(() => true, () => false);
-      await frames();
-      if (centred && (await row.count()) > 0) return row;
-    }
-    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
-    await frames();
-  }
-  throw new Error(`no row named ${name}`);
-}
-
-async function openSong(page) {
-  // A tap while the list is still settling can land between rows: tap again.
-  for (let attempt = 0; ; attempt++) {
-    const row = await revealRow(page, 'song.mp3');
-    await row.click();
-    const opened = await page.waitForURL((url) => url.pathname === '/audio/player', { timeout: 3000 }).then(() => true, () => false);
-    if (opened) break;
-    if (attempt === 3) throw new Error('song.mp3 did not open');
-  }
-  await top(page).locator('.track-title', { hasText: 'song' }).first().waitFor();
-  // The source is set once the file and its saved position are known.
-  await page.waitForFunction(() => [...document.querySelectorAll('audio')].some((audio) => audio.src.includes('song.mp3') && audio.readyState >= 1));
-}
 
 describe('the audio page', () => {
   test('plays a song, saves its position and resumes there; the speed sheet sets the rate', async () => {

@@ -3,7 +3,7 @@
 // the session's state follows the page's play and pause buttons.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, launchBrowser, openAppWithServer, seedUsers, startAlistServer, topPage } from './harness.mjs';
+import { artifactPath, launchBrowser, openAppWithServer, openSong, seedUsers, startAlistServer, topPage } from './harness.mjs';
 
 let browser;
 let server;
@@ -17,38 +17,6 @@ after(async () => {
 });
 
 const top = topPage;
-
-/** Scrolls the homepage's virtual list until the row of `name` is made, and brings it to the middle. */
-async function revealRow(page, name) {
-  const row = top(page).locator('.file-row-name', { hasText: name }).first();
-  await top(page).locator('.file-list-entry').first().waitFor({ timeout: 15000 });
-  const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
-  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  await scroller.evaluate((el) => (el.scrollTop = 0));
-  await top(page).locator('.file-list-entry[data-index="0"]').waitFor();
-  for (let step = 0; step < 100; step++) {
-    if ((await row.count()) > 0) {
-      const centred = await row.evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 }).then(() => true, () => false);
-      await frames();
-      if (centred && (await row.count()) > 0) return row;
-    }
-    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
-    await frames();
-  }
-  throw new Error(`no row named ${name}`);
-}
-
-async function openSong(page) {
-  for (let attempt = 0; ; attempt++) {
-    const row = await revealRow(page, 'song.mp3');
-    await row.click();
-    const opened = await page.waitForURL((url) => url.pathname === '/audio/player', { timeout: 3000 }).then(() => true, () => false);
-    if (opened) break;
-    if (attempt === 3) throw new Error('song.mp3 did not open');
-  }
-  await top(page).locator('.track-title', { hasText: 'song' }).first().waitFor();
-  await page.waitForFunction(() => [...document.querySelectorAll('audio')].some((audio) => audio.src.includes('song.mp3') && audio.readyState >= 1));
-}
 
 const sessionState = (page) =>
   page.evaluate(() => ({ title: navigator.mediaSession.metadata?.title, state: navigator.mediaSession.playbackState }));

@@ -12,6 +12,7 @@ import {
   startAlistServer,
   topPage,
   waitForHomepage,
+  revealRow,
 } from './harness.mjs';
 
 let browser;
@@ -33,28 +34,6 @@ const tileNames = (page) => page.locator('.file-tile-name').allTextContents();
 
 const openApp = ({ viewport = 'phone', account = users.admin, prefs = {} } = {}) =>
   openAppWithServer(browser, { serverUrl: server.url, account, viewport, prefs });
-
-/** Scrolls the top page until the virtual list has made the row of `name`, brings it to the middle and returns it. */
-async function revealRow(page, name) {
-  const row = top(page).locator('.file-row-name', { hasText: name }).first();
-  const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
-  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  await scroller.evaluate((el) => (el.scrollTop = 0));
-  await top(page).locator('.file-list-entry[data-index="0"]').waitFor();
-  for (let step = 0; step < 100; step++) {
-    // The list may re-render between finding the row and using it; then look again.
-    if ((await row.count()) > 0) {
-      const centred = await row
-        .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 })
-        .then(() => true, () => false);
-      await frames();
-      if (centred && (await row.count()) > 0) return row;
-    }
-    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
-    await frames();
-  }
-  throw new Error(`no row named ${name}`);
-}
 
 async function waitForRows(page, selector = '.file-row-name') {
   await page.locator(selector).first().waitFor({ timeout: 15000 });

@@ -2,7 +2,7 @@
 // source code, a GBK text, a PDF and an HTML page.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, launchBrowser, openAppWithServer, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+import { artifactPath, launchBrowser, openAppWithServer, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
 
 let browser;
 let server;
@@ -15,30 +15,8 @@ after(async () => {
   await server?.close();
 });
 
-const frames = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 /** After going back to the homepage: waits until the page that left is gone from the stack. */
 const settled = (page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
-
-/** Scrolls the homepage's virtual list until the row of `name` exists, and returns it. */
-async function revealRow(page, name) {
-  const row = top(page).locator('.file-row-name', { hasText: name }).first();
-  await top(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
-  const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
-  await scroller.evaluate((el) => (el.scrollTop = 0));
-  for (let step = 0; step < 60; step++) {
-    // The list may re-render between finding the row and using it; then look again.
-    if ((await row.count()) > 0) {
-      const centred = await row
-        .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 })
-        .then(() => true, () => false);
-      await frames(page);
-      if (centred && (await row.count()) > 0) return row;
-    }
-    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
-    await frames(page);
-  }
-  throw new Error(`no row named ${name}`);
-}
 
 async function openDocument(page, name) {
   await (await revealRow(page, name)).click();

@@ -3,7 +3,7 @@
 // deleted with their files; the stored bytes are compared with the server's.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, controlServer, launchBrowser, openAppWithServer, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+import { artifactPath, controlServer, launchBrowser, openAppWithServer, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
 
 let browser;
 let server;
@@ -16,29 +16,9 @@ after(async () => {
   await server?.close();
 });
 
-const frames = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 const settled = (page, pages = 1) =>
   page.waitForFunction((count) => document.querySelectorAll('ion-router-outlet > .ion-page').length === count, pages);
 const toast = (page, text) => page.locator('ion-toast', { hasText: text }).waitFor();
-
-async function revealRow(page, name) {
-  const row = top(page).locator('.file-row-name', { hasText: name }).first();
-  await top(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
-  const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
-  await scroller.evaluate((el) => (el.scrollTop = 0));
-  for (let step = 0; step < 60; step++) {
-    if ((await row.count()) > 0) {
-      const centred = await row
-        .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 })
-        .then(() => true, () => false);
-      await frames(page);
-      if (centred && (await row.count()) > 0) return row;
-    }
-    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
-    await frames(page);
-  }
-  throw new Error(`no row named ${name}`);
-}
 
 /** Drags a row of the homepage to the left so its actions show. */
 async function swipeLeft(page, name) {

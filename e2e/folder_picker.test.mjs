@@ -3,7 +3,7 @@
 // a folder there, confirms, and lands back on the page that started it.
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, openAppWithServer, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+import { launchBrowser, openAppWithServer, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
 
 let browser;
 let server;
@@ -24,34 +24,17 @@ const toast = (page, text) => page.locator('ion-toast', { hasText: text }).waitF
 /** The page transition has ended: one page is shown. */
 const transitionDone = (page) =>
   page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
-const frames = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 /** Only one page is left in the stack: the homepage. */
 const onlyHomepage = (page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
 
-/** Scrolls the top page until the virtual list has made the row of `name` and brings it to the middle. */
-async function revealRow(page, name) {
+async function revealPickerRow(page, name) {
   await transitionDone(page);
-  const target = row(page, name).first();
-  const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
-  await top(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
-  await scroller.evaluate((el) => (el.scrollTop = 0));
-  for (let step = 0; step < 100; step++) {
-    if ((await target.count()) > 0) {
-      const centred = await target
-        .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 })
-        .then(() => true, () => false);
-      await frames(page);
-      if (centred && (await target.count()) > 0) return target;
-    }
-    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
-    await frames(page);
-  }
-  throw new Error(`no row named ${name}`);
+  return revealRow(page, name, row(page, name).first());
 }
 
 /** Opens the entry's "more" sheet by swiping its row, as a finger would, and taps `action`. */
 async function entryAction(page, name, action) {
-  const target = await revealRow(page, name);
+  const target = await revealPickerRow(page, name);
   const box = await target.boundingBox();
   const y = box.y + box.height / 2;
   const from = box.x + box.width - 20;
@@ -112,7 +95,7 @@ describe('the folder picker', () => {
       assert.ok((await namesOnServer('/Documents')).includes('notes.txt'));
       assert.ok((await namesOnServer('/')).includes('notes.txt'));
 
-      await (await revealRow(page, 'Documents')).click();
+      await (await revealPickerRow(page, 'Documents')).click();
       await top(page).locator('.folder-title', { hasText: 'Documents' }).waitFor();
       await row(page, 'notes.txt').waitFor();
     } finally {
@@ -123,7 +106,7 @@ describe('the folder picker', () => {
   test('moves a file out of a folder page into a folder made inside the picker', async () => {
     const { context, page } = await openApp();
     try {
-      await (await revealRow(page, 'Documents')).click();
+      await (await revealPickerRow(page, 'Documents')).click();
       await top(page).locator('.folder-title', { hasText: 'Documents' }).waitFor();
       await entryAction(page, 'report.txt', 'Move');
 

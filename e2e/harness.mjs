@@ -227,3 +227,48 @@ export async function openAppWithServer(browser, { serverUrl, account, viewport 
   await waitForHomepage(session.page);
   return session;
 }
+
+const nextFrames = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/**
+ * Scrolls the top page's virtual list from its start until the row of
+ * `name` is made, brings it to the middle and returns it. `target` picks
+ * another element of that row (a sliding item) instead of its name.
+ */
+export async function revealRow(page, name, target = topPage(page).locator('.file-row-name', { hasText: name }).first()) {
+  await topPage(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
+  const scroller = await topPage(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await nextFrames(page);
+  for (let step = 0; step < 100; step++) {
+    // The list may re-render between finding the row and using it; then look again.
+    if ((await target.count()) > 0) {
+      const centred = await target
+        .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 })
+        .then(() => true, () => false);
+      await nextFrames(page);
+      if (centred && (await target.count()) > 0) return target;
+    }
+    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+    await nextFrames(page);
+  }
+  throw new Error(`no row named ${name}`);
+}
+
+/** Taps the row of `name` until `route` opens (a tap while the list is still settling can land between rows). */
+export async function openRow(page, name, route) {
+  for (let attempt = 0; ; attempt++) {
+    await (await revealRow(page, name)).click();
+    const opened = await page.waitForURL((url) => url.pathname === route, { timeout: 3000 }).then(() => true, () => false);
+    if (opened) return;
+    if (attempt === 3) throw new Error(`${name} did not open ${route}`);
+  }
+}
+
+/** Opens song.mp3 from the homepage and waits until its player has a source. */
+export async function openSong(page) {
+  await openRow(page, 'song.mp3', '/audio/player');
+  await topPage(page).locator('.track-title', { hasText: 'song' }).first().waitFor();
+  // The source is set once the file and its saved position are known.
+  await page.waitForFunction(() => [...document.querySelectorAll('audio')].some((audio) => audio.src.includes('song.mp3') && audio.readyState >= 1));
+}

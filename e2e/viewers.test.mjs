@@ -2,7 +2,7 @@
 // the homepage of a real (test) server.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, artifactPath, launchBrowser, newPage, openAppWithServer, seedUsers, startAlistServer, topPage as top, waitForHomepage } from './harness.mjs';
+import { appUrl, artifactPath, launchBrowser, newPage, openAppWithServer, seedUsers, startAlistServer, topPage as top, revealRow, waitForHomepage } from './harness.mjs';
 
 let browser;
 let server;
@@ -15,24 +15,6 @@ after(async () => {
   await server?.close();
 });
 
-const frames = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-
-/** Scrolls the homepage's virtual list until the row of `name` exists, and returns it. */
-async function revealRow(page, name) {
-  const row = top(page).locator('.file-row-name', { hasText: name }).first();
-  await top(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
-  const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
-  for (let step = 0; step < 60; step++) {
-    if ((await row.count()) > 0) {
-      await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      await frames(page);
-      if ((await row.count()) > 0) return row;
-    }
-    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
-    await frames(page);
-  }
-  throw new Error(`no row named ${name}`);
-}
 
 /** A finger drawn from right to left across the middle of `box`, as real touch events. */
 async function swipeLeft(page, context, box) {
