@@ -8,3 +8,7 @@ cd "$(dirname "$0")/.."
 bash tools/install-test-deps.sh
 npm ci --no-audit --no-fund
 npm test
+
+# The Android project: copy the build and the plug-ins into it, and check
+# that every plug-in of package.json is registered there.
+bash tools/android/sync.sh
