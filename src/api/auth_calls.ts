@@ -88,7 +88,8 @@ export async function loginToServer(holder: UserHolder, server: LoginServer, opt
     // without a token, which leaves the server's guest user if any.
     token = '';
   }
-  storage.token.value = token;
+  // Bound to the address that issued it: it is sent nowhere else.
+  storage.token.store(token, server.url);
 
   try {
     const user = await fetchCurrentUser();

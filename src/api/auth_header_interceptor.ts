@@ -13,11 +13,21 @@ function isEmptyBody(data: unknown): boolean {
   return data === undefined || data === null || (typeof data === 'string' && data.trim() === '');
 }
 
+/** The address a request goes to, as the client will build it. */
+function axiosRequestUrl(request: InternalAxiosRequestConfig): string {
+  const url = request.url ?? '';
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || !request.baseURL) return url;
+  return request.baseURL.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '');
+}
+
 export interface HeaderSource {
   /** The identification headers, built once at start-up. */
   readonly defaultHeaders: Readonly<Record<string, string>>;
-  /** The login token, read at every request so a new login applies at once. */
-  currentToken(): string;
+  /**
+   * The login token for a request to `url`, read at every request so a
+   * new login applies at once; "" for an address the token was not issued for.
+   */
+  tokenFor(url: string): string;
 }
 
 /**
@@ -28,7 +38,8 @@ export class AuthHeaderInterceptor {
   constructor(private readonly source: HeaderSource) {}
 
   addAuthHeaders = (request: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
-    const headers: Record<string, string> = { ...this.source.defaultHeaders, authorization: this.source.currentToken() };
+    const url = axiosRequestUrl(request);
+    const headers: Record<string, string> = { ...this.source.defaultHeaders, authorization: this.source.tokenFor(url) };
     // A browser refuses to set "user-agent" (and logs an error for it),
     // so the web build leaves it to the engine.
     const sendable = isNative() ? headers : browserSettableHeaders(headers);

@@ -7,6 +7,7 @@ import { loginDirectly, requestsTo, SEED_USERS, useApiTestServer } from './api_t
 import { EMPTY_REPLY_MESSAGE } from './auth_header_interceptor';
 import { HttpError } from './errors';
 import { HttpService, REQUEST_TIMEOUT_MS } from './http_service';
+import { startAlistServer } from '../../testing/alist-server/server.mjs';
 
 const ctx = useApiTestServer();
 
@@ -74,6 +75,22 @@ describe('AuthHeaderInterceptor', () => {
     const [request] = requestsTo(ctx, '/api/me');
     expect(request.headers.authorization).toBe(token);
     expect(request.headers['x-user-id']).toBe('');
+  });
+
+  it('sends a token only to the server that issued it, even after the address has changed', async () => {
+    const other = await startAlistServer({ port: 0 });
+    try {
+      const token = await loginDirectly(ctx, SEED_USERS.admin);
+      // A switch writes the new address before its own login answers.
+      ctx.storage.serverUrl.value = other.url;
+      await ctx.http.getJson(other.url + '/api/me');
+      await ctx.http.getJson(ctx.server.url + '/api/me');
+
+      expect(other.requests.map((r) => r.headers.authorization)).toEqual(['']);
+      expect(requestsTo(ctx, '/api/me').at(-1)?.headers.authorization).toBe(token);
+    } finally {
+      await other.close();
+    }
   });
 
   it('turns an empty reply body into the code -1 reply', async () => {

@@ -66,8 +66,8 @@ export class HttpService implements HeaderSource {
     this.defaultHeaders = await buildDefaultHeaders(this.userStorage);
   }
 
-  currentToken(): string {
-    return this.userStorage.token.value;
+  tokenFor(url: string): string {
+    return this.userStorage.token.tokenFor(url);
   }
 
   /** POST of `body` as JSON; the reply body arrives decoded. */

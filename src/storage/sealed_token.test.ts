@@ -3,6 +3,7 @@ import { memoryBackend, openContainer } from '@/platform/key_value';
 import { generateSecretKey, memoryKeyStore, type SecretKeyStore } from '@/platform/secret_key_store';
 import { SEALED_PREFIX, setSecretKeyStore } from './secrets';
 import { UserStorage } from './user_storage';
+import { openSecret } from './secrets';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJ1c2VybmFtZSI6ImFkbWluIn0.c2lnbmF0dXJl';
 const storedKey = `${UserStorage.containerName}::token`;
@@ -116,5 +117,61 @@ describe('the login token', () => {
     user.container.remove('token');
 
     expect(user.token.value).toBe('');
+  });
+});
+
+describe('the address a token belongs to', () => {
+  const A = 'https://a.example:5244';
+
+  it.each([
+    ['an API path of its server', A + '/api/me', true],
+    ['its server itself', A, true],
+    ['a query on its server', A + '?x=1', true],
+    ['another server', 'https://b.example:5244/api/me', false],
+    ['another port of the same host', 'https://a.example:5245/api/me', false],
+    ['a host that only starts like it', 'https://a.example:52440/api/me', false],
+    ['a look-alike host', 'https://a.example:5244.evil.example/api/me', false],
+    ['the same host over http', 'http://a.example:5244/api/me', false],
+  ])('goes with a request to %s: %s', async (_label, url, sent) => {
+    const { user } = await openUser();
+    user.serverUrl.value = A;
+    user.token.value = TOKEN;
+
+    expect(user.token.tokenFor(url)).toBe(sent ? TOKEN : '');
+  });
+
+  it('stays with its server when the address changes before a new login', async () => {
+    const { user, backend } = await openUser();
+    user.token.store(TOKEN, A + '/');
+    user.serverUrl.value = 'https://b.example';
+
+    expect(user.token.tokenFor('https://b.example/api/me')).toBe('');
+    expect(user.token.tokenFor(A + '/api/me')).toBe(TOKEN);
+    await user.flush();
+    const reopened = (await openUser(backend)).user;
+    expect(reopened.token.tokenFor('https://b.example/api/me')).toBe('');
+    expect(reopened.token.tokenFor(A + '/api/fs/list')).toBe(TOKEN);
+  });
+
+  it.each([
+    ['plain', (token: string) => Promise.resolve(token)],
+    ['sealed', (token: string) => import('./secrets').then(({ sealSecret }) => sealSecret(token))],
+  ])('binds a %s token stored by an older version to the address stored with it, and rewrites it', async (_kind, storedForm) => {
+    const backend = memoryBackend();
+    await backend.save(UserStorage.containerName, 'serverUrl', JSON.stringify(A));
+    await backend.save(UserStorage.containerName, 'token', JSON.stringify(await storedForm(TOKEN)));
+
+    const { user } = await openUser(backend);
+    expect(user.token.tokenFor(A + '/api/me')).toBe(TOKEN);
+    await user.flush();
+
+    const stored = String(storedToken(backend));
+    expect(stored.startsWith(SEALED_PREFIX)).toBe(true);
+    expect(JSON.parse(await openSecret(stored))).toEqual({ url: A, token: TOKEN });
+    // The address stored later no longer decides where the token goes.
+    await backend.save(UserStorage.containerName, 'serverUrl', JSON.stringify('https://b.example'));
+    const reopened = (await openUser(backend)).user;
+    expect(reopened.token.tokenFor('https://b.example/api/me')).toBe('');
+    expect(reopened.token.tokenFor(A + '/api/me')).toBe(TOKEN);
   });
 });

@@ -103,8 +103,8 @@ export class AddServerPageState {
     await this.knownServersRead;
     if (this.knownServers.length > 0) return;
     const storage = findService(UserStorage);
-    storage.token.value = token;
     storage.serverUrl.value = url;
+    storage.token.store(token, url);
     const user = await fetchCurrentUser();
     storage.id.value = user.id === undefined ? '' : String(user.id);
   }

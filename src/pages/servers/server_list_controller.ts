@@ -98,7 +98,7 @@ export class ServerListController {
     if (!(await this.ui.confirm('dialog_switch_message'))) return;
     const storage = findService(UserStorage);
     const kept = {
-      token: storage.token.value,
+      login: storage.token.record(),
       serverId: storage.serverId.value,
       serverUrl: storage.serverUrl.value,
       folderPassword: this.homepage.folderPassword,
@@ -121,7 +121,7 @@ export class ServerListController {
       await this.ui.dismissLoading();
       this.ui.showToast(translate('toast_switch_success'));
     } catch (error) {
-      storage.token.value = kept.token;
+      storage.token.restore(kept.login);
       storage.serverId.value = kept.serverId;
       storage.serverUrl.value = kept.serverUrl;
       this.homepage.serverId.value = kept.serverId;
