@@ -1,5 +1,6 @@
 // Shared helpers for the browser journeys: chromium through playwright-core,
 // the two device viewports, the built app's address and the Alist test server.
+import { afterEach } from 'node:test';
 import { chromium } from 'playwright-core';
 import { accessSync, constants, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -65,12 +66,43 @@ export async function newPage(browser, { viewport = 'phone', locale = 'en-US', c
     hasTouch: true,
     deviceScaleFactor: 1,
   });
+  await watchContentSecurityPolicy(context);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   page.errors = errors;
   return { context, page, errors };
 }
+
+/**
+ * Every breach of the app's content security policy, in any page of any
+ * context made by `newPage`: the journey that caused one fails when it
+ * ends, so a feature that only works without the policy cannot pass.
+ */
+const policyViolations = [];
+
+async function watchContentSecurityPolicy(context) {
+  await context.exposeBinding('__reportPolicyViolation', ({ page }, text) => {
+    policyViolations.push(`${page?.url() ?? '?'}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    // A server's own page in the sandboxed document viewer is not the app.
+    if (window !== window.top) return;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      window.__reportPolicyViolation?.(`${event.violatedDirective} blocked ${event.blockedURI || 'inline code'} (${event.sourceFile}:${event.lineNumber})`);
+    });
+  });
+  const watchPage = (page) =>
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) policyViolations.push(`${page.url()}: ${message.text()}`);
+    });
+  context.on('page', watchPage);
+}
+
+afterEach(() => {
+  const found = policyViolations.splice(0);
+  if (found.length > 0) throw new Error(`The content security policy was breached:\n${[...new Set(found)].join('\n')}`);
+});
 
 /** Where screenshots and other artifacts go (git-ignored). */
 export function artifactPath(name) {

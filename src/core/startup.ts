@@ -1,7 +1,12 @@
 import { createApp, type App } from 'vue';
 import StartupErrorView from './StartupErrorView.vue';
+import { becomeActiveTab } from './active_tab';
 import { resetRegistry, tryFindService } from './registry';
 import { DatabaseService } from '@/database/database_service';
+import { UserStorage } from '@/storage/user_storage';
+import { PreferencesStorage } from '@/storage/preferences_storage';
+import { ThemeSettings } from '@/storage/theme_settings';
+import { DownloadService } from '@/services/download_service/download_service';
 
 export interface StartupSteps {
   /** Registers every service, in order. */
@@ -13,32 +18,69 @@ export interface StartupSteps {
 
 /**
  * Runs the start-up steps and mounts the app only when all of them
- * succeeded. A failing step (a database that cannot be opened) shows its
- * error with a retry button instead of a blank screen; nothing stored is
- * touched, so a retry after the cause is gone starts normally.
+ * succeeded, and only in the one tab that runs the app: another tab shows
+ * a notice instead and starts nothing (it would share the stored login and
+ * the database file with this one).
  */
 export async function startApp(steps: StartupSteps): Promise<void> {
+  const run: { app?: App; released: boolean } = { released: false };
+  const active = await becomeActiveTab(steps.target, async () => {
+    run.released = true;
+    run.app?.unmount();
+    run.app = undefined;
+    await releaseServices();
+  });
+  if (!active) return;
+  await runSteps(steps, run);
+}
+
+/**
+ * A failing step (a database that cannot be opened) shows its error with
+ * a retry button instead of a blank screen; nothing stored is touched, so
+ * a retry after the cause is gone starts normally.
+ */
+async function runSteps(steps: StartupSteps, run: { app?: App; released: boolean }): Promise<void> {
   try {
     await steps.init();
   } catch (error) {
     console.error('Start-up failed', error);
-    showStartupError(error, steps);
+    if (!run.released) showStartupError(error, steps, run);
     return;
   }
-  await steps.mount(steps.target);
+  // Another tab took over while the services were starting.
+  if (run.released) return;
+  run.app = await steps.mount(steps.target);
 }
 
-function showStartupError(error: unknown, steps: StartupSteps): void {
+function showStartupError(error: unknown, steps: StartupSteps, run: { app?: App; released: boolean }): void {
   const message = error instanceof Error ? error.message : String(error);
   const view: App = createApp(StartupErrorView, {
     message,
     onRetry: async () => {
       view.unmount();
-      // A database opened before the failing step still holds its file.
-      await tryFindService(DatabaseService)?.database.database.close().catch(() => undefined);
+      await closeDatabase();
       resetRegistry();
-      await startApp(steps);
+      await runSteps(steps, run);
     },
   });
+  run.app = view;
   view.mount(steps.target);
+}
+
+/** A database opened before a failing step still holds its file. */
+async function closeDatabase(): Promise<void> {
+  await tryFindService(DatabaseService)?.database.database.close().catch(() => undefined);
+}
+
+/**
+ * Stops everything that holds shared state, for the tab taking over: what
+ * was written reaches storage first, then the database file, the
+ * downloader and its port are let go. Nothing writes after this.
+ */
+async function releaseServices(): Promise<void> {
+  const flushes = [tryFindService(UserStorage)?.flush(), tryFindService(PreferencesStorage)?.container.flush(), tryFindService(ThemeSettings)?.themeMode.container.flush()];
+  await Promise.all(flushes.map((flush) => flush?.catch(() => undefined)));
+  tryFindService(DownloadService)?.close();
+  await closeDatabase();
+  resetRegistry();
 }

@@ -177,6 +177,9 @@ export const enUS = {
   fijkplayer_buffering: 'Buffering...',
   fijkplayer_retry: 'Click to retry',
   database_memory_warning: 'This browser cannot keep your servers, favourites and downloads: they will be gone when the app closes.',
+  // One active tab, refused input and unreachable servers.
+  tab_open_elsewhere: 'Vemlo is open in another tab',
+  tab_use_here: 'Use here',
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */

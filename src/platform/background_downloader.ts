@@ -143,6 +143,18 @@ export async function openDownloadedTask(_taskId: string): Promise<boolean> {
   return false;
 }
 
+/**
+ * Ends the downloader's worker (its running transfers stop as when the app
+ * closes) and fails the calls still waiting for it.
+ */
+export function closeDownloader(): void {
+  const stopped = endpoint as (DownloaderEndpoint & { terminate?: () => void }) | undefined;
+  endpoint = undefined;
+  stopped?.terminate?.();
+  for (const waiting of pending.values()) waiting.reject(new Error('The downloader is closed'));
+  pending.clear();
+}
+
 /** Tests start each case without a worker. */
 export function resetDownloaderForTests(): void {
   endpoint = undefined;

@@ -1,4 +1,4 @@
-import { initializeDownloader, registerDownloaderCallback, type DownloaderEndpoint } from '@/platform/background_downloader';
+import { closeDownloader, initializeDownloader, registerDownloaderCallback, type DownloaderEndpoint } from '@/platform/background_downloader';
 import { ReceivePort } from '@/platform/named_ports';
 import {
   forwardDownloadEvent,
@@ -47,5 +47,11 @@ export class DownloadService {
 
   removeDownloadPortName(): void {
     removeDownloadPortName();
+  }
+
+  /** Stops the downloader and gives up the port, for another tab that takes the app over. */
+  close(): void {
+    removeDownloadPortName();
+    closeDownloader();
   }
 }

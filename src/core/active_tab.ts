@@ -1,0 +1,43 @@
+import { createApp } from 'vue';
+import TabNoticeView from './TabNoticeView.vue';
+import { claimActiveTab, tabElectionAvailable, takeOverActiveTab } from '@/platform/tab_lock';
+
+/** Set by "Use here" for the reload that follows it. */
+const TAKE_OVER_FLAG = 'vemlo.takeOver';
+
+/**
+ * Makes this tab the one that runs the app. Resolves to true when it is
+ * (always on a device, which has one web view); otherwise the notice with
+ * "Use here" is shown in `target` and nothing else may start. When another
+ * tab takes over later, `letGo` stops the app here first, and the notice
+ * takes its place.
+ */
+export async function becomeActiveTab(target: string | Element, letGo: () => Promise<void>): Promise<boolean> {
+  if (!tabElectionAvailable()) return true;
+  const wanted = sessionStorage.getItem(TAKE_OVER_FLAG) !== null;
+  sessionStorage.removeItem(TAKE_OVER_FLAG);
+  const tab = wanted ? await takeOverActiveTab() : await claimActiveTab();
+  if (!tab) {
+    showTabNotice(target);
+    return false;
+  }
+  tab.onTakeOver(async () => {
+    await letGo();
+    showTabNotice(target);
+  });
+  return true;
+}
+
+function showTabNotice(target: string | Element): void {
+  // The app's overlays live outside its root element.
+  for (const overlay of document.querySelectorAll('ion-toast, ion-loading, ion-alert, ion-modal, ion-action-sheet, ion-popover')) {
+    overlay.remove();
+  }
+  createApp(TabNoticeView, {
+    // A fresh start is the one way to rebuild every service from what the other tab stored.
+    onUseHere: () => {
+      sessionStorage.setItem(TAKE_OVER_FLAG, '1');
+      location.reload();
+    },
+  }).mount(target);
+}
