@@ -124,6 +124,7 @@ describe('opening a new file', () => {
 
     expect(log).toEqual([
       'PRAGMA foreign_keys = ON',
+      'PRAGMA quick_check',
       'PRAGMA user_version',
       '<exclusive transaction>',
       ...CREATE_SCHEMA_STATEMENTS,
@@ -187,6 +188,7 @@ describe('upgrading an older file', () => {
 
     expect(log).toEqual([
       'PRAGMA foreign_keys = ON',
+      'PRAGMA quick_check',
       'PRAGMA user_version',
       '<exclusive transaction>',
       ...migrated,
@@ -244,14 +246,14 @@ describe('upgrading an older file', () => {
 });
 
 describe('opening a current or newer file', () => {
-  it('runs only the foreign-key pragma on a version 3 file and leaves its bytes alone', async () => {
+  it('runs only the foreign-key pragma and the page check on a version 3 file and leaves its bytes alone', async () => {
     await writeDatabaseFile([...CREATE_SCHEMA_STATEMENTS, ...VERSION_1_ROWS], 3);
     const bytes = readFileSync(path);
     const log: string[] = [];
 
     const service = await DatabaseService.open(recordingHost(log));
 
-    expect(log).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
+    expect(log).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA quick_check', 'PRAGMA user_version']);
     expect(readFileSync(path).equals(bytes)).toBe(true);
     expect(await service.database.serverDao.findAllServers()).toHaveLength(2);
   });
@@ -279,6 +281,24 @@ describe('opening a damaged file', () => {
     await expect(opening).rejects.toThrow(DatabaseOpenError);
     await expect(opening).rejects.toThrow(/vemlo_database\.db" could not be opened: the file is not a database/);
     expect(readFileSync(path).equals(junk)).toBe(true);
+  });
+
+  it('fails with the reason when a page in the middle of the file is damaged, and leaves the file as it was', async () => {
+    // Enough rows for the table to span many pages; then one of them is overwritten.
+    const rows = Array.from({ length: 400 }, (_, i) => `INSERT INTO server (url, type, username, password) VALUES ('https://alist-${i}.example', 0, 'user-${i}', '${'p'.repeat(40)}')`);
+    await writeDatabaseFile([...CREATE_SCHEMA_STATEMENTS, ...rows], 3);
+    const bytes = readFileSync(path);
+    const pageSize = bytes.readUInt16BE(16);
+    const middle = Math.floor(bytes.length / pageSize / 2);
+    expect(middle).toBeGreaterThan(2);
+    randomBytes(pageSize).copy(bytes, middle * pageSize);
+    writeFileSync(path, bytes);
+
+    const opening = DatabaseService.open(nodeFileDatabaseHost(dir));
+
+    await expect(opening).rejects.toThrow(DatabaseOpenError);
+    await expect(opening).rejects.toThrow(/could not be opened: the file is damaged \(/);
+    expect(readFileSync(path).equals(bytes)).toBe(true);
   });
 
   it('fails with the platform error when there is no databases directory', async () => {

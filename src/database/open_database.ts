@@ -21,6 +21,7 @@ export class DatabaseOpenError extends Error {
 }
 
 function reasonOf(cause: unknown): string {
+  if (cause instanceof DamagedDatabaseError) return cause.message;
   const message = cause instanceof Error ? cause.message : String(cause);
   const code = cause instanceof SqlError ? cause.code : undefined;
   if (code !== undefined && (code & 0xff) === SQLITE_NOTADB) return `the file is not a database (${message})`;
@@ -31,6 +32,25 @@ function reasonOf(cause: unknown): string {
 /** Runs at every open, before anything else. */
 export async function configureDatabase(connection: SqlExecutor): Promise<void> {
   await connection.exec('PRAGMA foreign_keys = ON');
+}
+
+/** A file whose pages SQLite cannot read: found at open, so no list quietly shows "No data" later. */
+export class DamagedDatabaseError extends Error {
+  override readonly name = 'DamagedDatabaseError';
+  constructor(readonly problems: string[]) {
+    super(`the file is damaged (${problems.slice(0, 3).join('; ')})`);
+  }
+}
+
+/**
+ * Reads every page of the file's tables and indexes once. A damaged page
+ * in the middle of the file fails no statement at open and would otherwise
+ * surface only as queries that fail later, one list at a time.
+ */
+export async function checkIntegrity(connection: SqlExecutor): Promise<void> {
+  const rows = await connection.query('PRAGMA quick_check');
+  const problems = rows.map((row) => String(Object.values(row)[0]));
+  if (problems.length !== 1 || problems[0] !== 'ok') throw new DamagedDatabaseError(problems);
 }
 
 export async function readSchemaVersion(connection: SqlExecutor): Promise<number> {
@@ -46,6 +66,7 @@ export async function readSchemaVersion(connection: SqlExecutor): Promise<number
  */
 export async function prepareSchema(driver: SqlDriver, migrations: readonly SchemaMigration[]): Promise<void> {
   await configureDatabase(driver);
+  await checkIntegrity(driver);
   const version = await readSchemaVersion(driver);
   if (version === DATABASE_VERSION) return;
   await driver.transaction(async (tx) => {

@@ -40,12 +40,90 @@ function memoryOnlyWarning({ busy, reason }: { busy: boolean; reason: string }):
         'Servers, favourites, downloads and playback positions are kept only until the app is closed.';
 }
 
+// Where the pool keeps its slots and how a slot begins: the file's name
+// (NUL-terminated) and flags in a header sector of their own, then the
+// file's bytes. These are the SAH-pool VFS's own layout.
+const POOL_SLOTS_DIRECTORY = ['.opfs-sahpool', '.opaque'];
+const SLOT_PATH_BYTES = 512;
+const SLOT_DATA_OFFSET = 4096;
+const SQLITE_DELETE_ON_CLOSE = 0x08;
+const SQLITE_FILE_HEADER = 'SQLite format 3\0';
+
+/** A database file in the pool that no longer belongs to the app's path. */
+export class OrphanedDatabaseError extends Error {
+  override readonly name = 'OrphanedDatabaseError';
+  constructor(readonly slots: string[]) {
+    super(
+      'the storage holds a database file that is no longer linked to the app (its slot header is damaged); ' +
+        'the app did not start on an empty database, and the file was left as it is',
+    );
+  }
+}
+
+/** The slot files of the pool: nothing when it does not exist yet. */
+async function poolSlots(): Promise<FileSystemFileHandle[]> {
+  let directory: FileSystemDirectoryHandle = await navigator.storage.getDirectory();
+  try {
+    for (const name of POOL_SLOTS_DIRECTORY) directory = await directory.getDirectoryHandle(name);
+  } catch {
+    return [];
+  }
+  const slots: FileSystemFileHandle[] = [];
+  for await (const handle of (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (handle.kind === 'file') slots.push(handle as FileSystemFileHandle);
+  }
+  return slots;
+}
+
+/** What a slot holds, read without opening it for writing. */
+export function describeSlot(bytes: Uint8Array): { path: string; flags: number; isDatabase: boolean } {
+  const header = bytes.subarray(0, SLOT_PATH_BYTES);
+  const end = header.indexOf(0);
+  const path = new TextDecoder().decode(header.subarray(0, end < 0 ? SLOT_PATH_BYTES : end));
+  const flags = bytes.length >= SLOT_PATH_BYTES + 4 ? new DataView(bytes.buffer, bytes.byteOffset).getUint32(SLOT_PATH_BYTES) : 0;
+  const magic = new TextDecoder('latin1').decode(bytes.subarray(SLOT_DATA_OFFSET, SLOT_DATA_OFFSET + SQLITE_FILE_HEADER.length));
+  return { path, flags, isDatabase: magic === SQLITE_FILE_HEADER };
+}
+
+/**
+ * Slots that hold a database but are not the app's file at `path`. The
+ * pool forgets a slot whose header is damaged: it would give the app a new
+ * empty file in another slot, and on its next start clear the forgotten
+ * one. Such a slot is found before the pool starts, so nothing touches it.
+ */
+export async function findOrphanedDatabases(path: string): Promise<string[]> {
+  const orphans: string[] = [];
+  for (const slot of await poolSlots()) {
+    const file = await slot.getFile();
+    if (file.size <= SLOT_DATA_OFFSET) continue;
+    const slotInfo = describeSlot(new Uint8Array(await file.slice(0, SLOT_DATA_OFFSET + SQLITE_FILE_HEADER.length).arrayBuffer()));
+    const ours = slotInfo.path === path && (slotInfo.flags & SQLITE_DELETE_ON_CLOSE) === 0;
+    if (slotInfo.isDatabase && !ours) orphans.push(slot.name);
+  }
+  return orphans;
+}
+
+/** Orphaned slots, or none when the pool cannot be read now (another tab holds it: the pool says so itself). */
+async function orphansBeforeOpening(path: string): Promise<string[]> {
+  try {
+    return await findOrphanedDatabases(path);
+  } catch (error) {
+    console.debug('The storage pool could not be checked', error);
+    return [];
+  }
+}
+
 /**
  * Opens `path` in the origin-private file system, or, when the browser
  * offers none or another tab holds it, in memory with a warning that says
- * so: the app never loses data without telling.
+ * so: the app never loses data without telling. A database file that the
+ * pool has lost track of stops the open instead of an empty start.
  */
 export async function openInOriginStorage(sqlite3: Sqlite3Static, path: string, retryMs = POOL_RETRY_MS): Promise<OpenedConnection> {
+  if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
+    const orphans = await orphansBeforeOpening(path);
+    if (orphans.length > 0) throw new OrphanedDatabaseError(orphans);
+  }
   const pool = await installPool(sqlite3, retryMs);
   if ('OpfsSAHPoolDb' in pool) {
     return { connection: new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(path)), persistent: true };
