@@ -179,6 +179,7 @@ export const enUS = {
   database_memory_warning: 'This browser cannot keep your servers, favourites and downloads: they will be gone when the app closes.',
   // One active tab, refused input and unreachable servers.
   tab_open_elsewhere: 'Vemlo is open in another tab',
+  list_read_failed: 'This list could not be read from the app\'s database',
   tab_use_here: 'Use here',
 } as const satisfies Record<string, string>;
 

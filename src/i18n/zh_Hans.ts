@@ -181,5 +181,6 @@ export const zhHans: Record<TranslationKey, string> = {
   database_memory_warning: '此浏览器无法保存您的服务器、收藏和下载记录，关闭应用后它们将丢失。',
   // One active tab, refused input and unreachable servers.
   tab_open_elsewhere: 'Vemlo 已在另一个标签页中打开',
+  list_read_failed: '无法从应用的数据库读取此列表',
   tab_use_here: '在此使用',
 };

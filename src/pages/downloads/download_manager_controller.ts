@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { fileObjectFromJson } from '@/api/models';
 import { showConfirmDialog, type ConfirmResult } from '@/components/dialogs';
 import { dismissLoading, showLoading } from '@/components/loading';
+import { errorText } from '@/api/errors';
 import { showToast } from '@/components/toast';
 import { pushNamed, type RouteArguments } from '@/core/navigation';
 import { findService } from '@/core/registry';
@@ -86,6 +87,8 @@ export class DownloadManagerController {
   readonly records = shallowRef<DownloadRecord[]>([]);
   readonly tasks = shallowRef<DownloaderTask[]>([]);
   readonly loading = ref(true);
+  /** Why the download rows could not be read; "" while they could. */
+  readonly loadError = ref('');
   readonly totalSize = ref(0);
 
   /** Resolves when the start hook has finished. */
@@ -105,7 +108,12 @@ export class DownloadManagerController {
     await registerDownloaderCallback(PROGRESS_STEP).catch(() => undefined);
     const tasks = (await loadDownloadTasks()) ?? [];
     this.tasks.value = [...tasks].reverse();
-    this.records.value = await findDatabaseService().database.downloadDao.findAllDownloads();
+    try {
+      this.records.value = await findDatabaseService().database.downloadDao.findAllDownloads();
+    } catch (error) {
+      this.loadError.value = errorText(error);
+      return;
+    }
     this.updateTotalSize();
   }
 

@@ -205,6 +205,19 @@ describe('the download manager', () => {
     expect(controller.rows()).toHaveLength(1);
     expect(downloader.engine.loadTasks()).toHaveLength(1);
   });
+
+  it('says why when its rows cannot be read, instead of showing no downloads', async () => {
+    await addDownload('/', 'app.py', 0, 5, addingUi().ui);
+    const connection = app.database.database.database;
+    await connection.exec('ALTER TABLE download RENAME TO download_elsewhere');
+    try {
+      const { controller } = await openManager();
+      expect(controller.loadError.value).toMatch(/no such table: download/);
+      expect(controller.rows()).toEqual([]);
+    } finally {
+      await connection.exec('ALTER TABLE download_elsewhere RENAME TO download');
+    }
+  });
 });
 
 describe('rows', () => {

@@ -45,6 +45,8 @@ export function parentText(path: string): string {
 export abstract class EntryListController {
   /** Whether the list has no rows, known once the first page has come. */
   readonly isEmpty = ref(true);
+  /** Why the rows could not be read; "" while they could. */
+  readonly loadError = ref('');
   readonly serverId = findService(UserStorage).serverId.value;
   readonly pagingController = new PagedList<FileEntryRecord>(0);
 
@@ -70,11 +72,13 @@ export abstract class EntryListController {
   protected async loadPage(offset: number): Promise<void> {
     try {
       const rows = await this.table.findPage(this.serverId, PAGE_SIZE, offset);
+      this.loadError.value = '';
       if (offset === 0) this.isEmpty.value = rows.length === 0;
       if (rows.length >= PAGE_SIZE) this.pagingController.appendPage(rows, offset + PAGE_SIZE);
       else this.pagingController.appendLastPage(rows);
     } catch (error) {
-      this.ui.showToast(errorText(error));
+      // Shown in place of the list: an empty list would say there is nothing.
+      this.loadError.value = errorText(error);
     }
   }
 

@@ -276,7 +276,7 @@ describe.each([
     expect(await db().progressDao.findProgress(otherServer.id!, '/', 'demo.mp4')).toBeDefined();
   });
 
-  it('shows a database failure as a toast and appends nothing', async () => {
+  it('shows a database failure in place of the list and appends nothing', async () => {
     const { ui, shown } = recordingUi();
     const controller = started(build(ui));
     const failing: EntryListTable = {
@@ -290,7 +290,8 @@ describe.each([
     };
     Object.assign(controller, { table: failing });
     await controller.pagingController.requestNextPage();
-    expect(shown.toasts).toEqual(['database is locked']);
+    expect(controller.loadError.value).toBe('database is locked');
+    expect(shown.toasts).toEqual([]);
     expect(controller.pagingController.items.value).toEqual([]);
     expect(controller.pagingController.nextKey.value).toBe(0);
   });
