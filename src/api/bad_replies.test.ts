@@ -24,9 +24,11 @@ import {
   uploadContent,
 } from './fs_calls';
 import { ModelDecodeError } from './model_fields';
+import { setCurrentLocale } from '@/i18n/locale';
 import { directoryEntryFromJson, folderListingFromJson } from './models';
 
 const ctx = useApiTestServer();
+setCurrentLocale('en-US');
 
 interface Operation {
   name: string;
@@ -85,11 +87,14 @@ describe.each(operations)('$name', (op) => {
     expectShortError(await outcomeOf(op.run), ApiError, text);
   });
 
-  it('meets an empty body as the code -1 reply', async () => {
+  it('meets an empty body as the code -1 reply, which reads as a server that could not be reached', async () => {
     ctx.server.inject('empty', { path: op.path, count: 4 });
     const outcome = await outcomeOf(op.run);
     if (op.raw) expect(outcome.value).toEqual({ message: EMPTY_REPLY_MESSAGE, code: -1, data: null });
-    else expectShortError(outcome, ApiError, `Exception: ${EMPTY_REPLY_MESSAGE}`);
+    else {
+      expectShortError(outcome, ApiError, 'The server could not be reached. Check its address and your connection.');
+      expect((outcome.error as ApiError).code).toBe(-1);
+    }
   });
 
   it('names the field when "data" has the wrong types, or is unaffected', async () => {

@@ -5,6 +5,17 @@
  */
 
 import { AxiosError } from 'axios';
+import { translate } from '@/i18n/translate';
+import { EMPTY_REPLY_MESSAGE } from './auth_header_interceptor';
+
+/**
+ * A reply with no body at all: the interceptor turns it into code -1
+ * with its fixed message, which is not in the user's language; what the
+ * user reads is that the server could not be reached.
+ */
+function isEmptyReply(description: string, code: number | undefined): boolean {
+  return code === -1 && description === EMPTY_REPLY_MESSAGE;
+}
 
 /** A reply the server gave that the call treats as a failure. */
 export class ApiError extends Error {
@@ -16,7 +27,7 @@ export class ApiError extends Error {
     /** The reply's "code"; undefined when the reply was not an API reply at all. */
     readonly code?: number,
   ) {
-    super(description ? `Exception: ${description}` : 'Exception');
+    super(isEmptyReply(description, code) ? translate('server_unreachable') : description ? `Exception: ${description}` : 'Exception');
   }
 }
 
@@ -39,9 +50,31 @@ export class HttpError extends Error {
     super(message);
   }
 
+  /**
+   * No answer at all (a closed port, an unknown host, no network, a
+   * time-out) reads as one sentence in the user's language instead of the
+   * client's own words ("Network Error").
+   */
   static from(error: AxiosError): HttpError {
-    return new HttpError(error.message, error.code, error.response?.status);
+    const status = error.response?.status;
+    const message = isUnreachable(error.code, status) ? translate('server_unreachable') : error.message;
+    return new HttpError(message, error.code, status);
   }
+
+  /** True when no server answered. */
+  get unreachable(): boolean {
+    return isUnreachable(this.code, this.status);
+  }
+}
+
+function isUnreachable(code: string | undefined, status: number | undefined): boolean {
+  return status === undefined && code !== AxiosError.ERR_CANCELED && code !== AxiosError.ERR_BAD_OPTION && code !== AxiosError.ERR_BAD_OPTION_VALUE;
+}
+
+/** True when the failure is that no server answered (the client's error or ours). */
+export function isServerUnreachable(error: unknown): boolean {
+  if (error instanceof AxiosError) return HttpError.from(error).unreachable;
+  return error instanceof HttpError && error.unreachable;
 }
 
 /** The client's error as an `HttpError`; anything else is passed on as it is. */
@@ -52,6 +85,8 @@ export function scrubClientError(error: unknown): Promise<never> {
 /** The text a caller shows for a failure. */
 export function errorText(error: unknown): string {
   if (error instanceof AxiosError) return HttpError.from(error).message;
+  // What the browser says of an address it cannot even build a request for.
+  if (error instanceof TypeError && /Invalid URL/i.test(error.message)) return translate('add_server_toast_url_malformed');
   if (error instanceof Error) return error.message;
   return String(error);
 }

@@ -180,6 +180,9 @@ export const enUS = {
   // One active tab, refused input and unreachable servers.
   tab_open_elsewhere: 'Vemlo is open in another tab',
   list_read_failed: 'This list could not be read from the app\'s database',
+  add_server_toast_url_credentials: 'Enter the user name and password in their own fields, not in the server address',
+  add_server_toast_url_malformed: 'The server address is not a valid web address',
+  server_unreachable: 'The server could not be reached. Check its address and your connection.',
   tab_use_here: 'Use here',
 } as const satisfies Record<string, string>;
 

@@ -182,5 +182,8 @@ export const zhHans: Record<TranslationKey, string> = {
   // One active tab, refused input and unreachable servers.
   tab_open_elsewhere: 'Vemlo 已在另一个标签页中打开',
   list_read_failed: '无法从应用的数据库读取此列表',
+  add_server_toast_url_credentials: '请在用户名和密码栏中填写，不要写在服务器地址里',
+  add_server_toast_url_malformed: '服务器地址不是有效的网址',
+  server_unreachable: '无法连接到服务器，请检查服务器地址和网络连接。',
   tab_use_here: '在此使用',
 };

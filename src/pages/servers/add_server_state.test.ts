@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
-import { SEED_USERS } from '../../../testing/alist-server/server.mjs';
+import { SEED_USERS, startAlistServer } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { AddServerPageState, type AddServerUi } from './add_server_state';
 import { checkFailureText } from './server_check_http';
@@ -90,6 +90,8 @@ describe('testing a server', () => {
     ['empty', '', ['Please enter the server address']],
     ['without scheme', 'alist.example', ['Server address must start with http:// or https://']],
     ['with its scheme in capitals', 'HTTP://127.0.0.1:5244', ['Server address must start with http:// or https://']],
+    ['with a user and password in it', 'http://someone:hunter2@127.0.0.1:5244', ['Enter the user name and password in their own fields, not in the server address']],
+    ['with a port above 65535', 'http://127.0.0.1:99999', ['The server address is not a valid web address']],
   ])('refuses an address that is %s without sending anything', async (_, url, toasts) => {
     const { state, shown, fill } = openPage();
     fill(url, 'admin', 'admin-pass');
@@ -171,12 +173,16 @@ describe('testing a server', () => {
     expect(shown.toasts).toEqual([text, 'Server address and username are invalid']);
   });
 
-  it('shows no credentials of an address when the connection fails', async () => {
-    const { state, shown, fill } = openPage();
-    fill('http://someone:hunter2@127.0.0.1:1', 'admin', 'admin-pass');
-    expect(await state.testServerLogin()).toBe(false);
-    expect(shown.toasts).toHaveLength(2);
-    expect(shown.toasts.join(' ')).not.toMatch(/hunter2|AxiosError/);
+  it('says that a server on a closed port could not be reached, and blames no user name', async () => {
+    const closed = await startAlistServer({ port: 0 });
+    const address = closed.url;
+    await closed.close();
+    for (const check of [(state: AddServerPageState) => state.testServerLogin(), (state: AddServerPageState) => state.saveServer()]) {
+      const { state, shown, fill } = openPage();
+      fill(address, 'admin', 'admin-pass');
+      await check(state);
+      expect(shown.toasts).toEqual(['The server could not be reached. Check its address and your connection.']);
+    }
   });
 });
 

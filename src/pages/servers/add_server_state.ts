@@ -1,13 +1,13 @@
 import { ref } from 'vue';
 import { requireSuccess } from '@/api/api_reply';
 import { fetchCurrentUser } from '@/api/auth_calls';
-import { ApiError } from '@/api/errors';
+import { ApiError, isServerUnreachable } from '@/api/errors';
 import { findService } from '@/core/registry';
 import { findDatabaseService } from '@/database';
 import type { ServerRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
 import { UserStorage } from '@/storage/user_storage';
-import { normaliseServerAddress, planServerCheck } from './server_address';
+import { checkServerAddress, planServerCheck } from './server_address';
 import { checkFailureText, ServerCheckClient, tokenOfLoginReply } from './server_check_http';
 
 /** What the add-server page shows and asks; tests answer it themselves. */
@@ -33,6 +33,11 @@ export class AddServerPageState {
   /** Every server row, read when the page opens. */
   knownServers: ServerRecord[] = [];
   private knownServersRead: Promise<void> = Promise.resolve();
+  /**
+   * The last check failed because no server answered: then the address or
+   * the network is at fault, and nothing blames the user name.
+   */
+  private unreachable = false;
 
   constructor(private readonly ui: AddServerUi) {}
 
@@ -53,13 +58,14 @@ export class AddServerPageState {
    * a save (`showToasts` false) reports it itself.
    */
   async testServerLogin({ showToasts = true } = {}): Promise<boolean> {
+    this.unreachable = false;
     const plan = planServerCheck({ url: this.url.value, username: this.username.value, password: this.password.value });
     switch (plan.kind) {
       case 'emptyAddress':
         if (showToasts) this.ui.showToast(translate('add_server_toast_url_empty'));
         return false;
       case 'invalidAddress':
-        this.ui.showToast(translate('add_server_toast_url_invalid'));
+        this.ui.showToast(translate(plan.refusal));
         return false;
       case 'guest':
         return this.testAnonymousAccess(showToasts);
@@ -85,9 +91,10 @@ export class AddServerPageState {
     } catch (error) {
       this.ui.showToast(checkFailureText(error));
       this.testPassed.value = false;
+      this.unreachable = isServerUnreachable(error);
     }
     await this.ui.dismissLoading();
-    if (showToasts) {
+    if (showToasts && !this.unreachable) {
       this.ui.showToast(translate(this.testPassed.value ? 'add_server_toast_pass' : 'add_server_toast_url_user_invalid'));
     }
     return this.testPassed.value;
@@ -111,11 +118,12 @@ export class AddServerPageState {
 
   /** The check without credentials: "/api/me" must answer for the server's guest user. */
   async testAnonymousAccess(showToasts: boolean): Promise<boolean> {
-    const url = normaliseServerAddress(this.url.value.trim());
-    if (url === undefined) {
-      this.ui.showToast(translate('add_server_toast_url_invalid'));
+    const address = checkServerAddress(this.url.value.trim());
+    if ('refusal' in address) {
+      this.ui.showToast(translate(address.refusal));
       return false;
     }
+    const { url } = address;
     try {
       const reply = await new ServerCheckClient(url).currentUser();
       this.testPassed.value = reply.code === 200;
@@ -137,7 +145,7 @@ export class AddServerPageState {
       const passed = await this.testServerLogin({ showToasts: false });
       const server = this.testedServer;
       if (!passed || !server) {
-        this.ui.showToast(translate('add_server_toast_url_user_invalid'));
+        if (!this.unreachable) this.ui.showToast(translate('add_server_toast_url_user_invalid'));
         await this.ui.dismissLoading();
         return;
       }
