@@ -183,6 +183,9 @@ export const enUS = {
   add_server_toast_url_credentials: 'Enter the user name and password in their own fields, not in the server address',
   add_server_toast_url_malformed: 'The server address is not a valid web address',
   server_unreachable: 'The server could not be reached. Check its address and your connection.',
+  entry_name_empty: 'Please enter a name',
+  entry_name_dots: 'A name cannot be "." or ".."',
+  entry_name_separator: 'A name cannot contain "/"',
   tab_use_here: 'Use here',
 } as const satisfies Record<string, string>;
 

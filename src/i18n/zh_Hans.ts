@@ -185,5 +185,8 @@ export const zhHans: Record<TranslationKey, string> = {
   add_server_toast_url_credentials: '请在用户名和密码栏中填写，不要写在服务器地址里',
   add_server_toast_url_malformed: '服务器地址不是有效的网址',
   server_unreachable: '无法连接到服务器，请检查服务器地址和网络连接。',
+  entry_name_empty: '请输入名称',
+  entry_name_dots: '名称不能是“.”或“..”',
+  entry_name_separator: '名称中不能包含“/”',
   tab_use_here: '在此使用',
 };

@@ -104,6 +104,43 @@ describe('file operations as a user who may write', () => {
     expect(shown.loading).toEqual([]);
   });
 
+  describe('names that cannot name an entry', () => {
+    type Ui = ReturnType<typeof scriptedUi>['ui'];
+    const operations: [string, (ui: Ui, name: string) => Promise<void>][] = [
+      ['a new folder', (ui) => createFolder('', '/', 'homepage', ui)],
+      ['a new file', (ui) => createFile('', '', '/', 'homepage', ui)],
+      ['a rename', (ui) => renameFile({ name: 'notes.txt' }, '', '/', 'homepage', ui)],
+      ['an upload', (ui, name) => uploadFile('', '', '/', 'homepage', ui).then(() => void name)],
+    ];
+    const refused: [string, string][] = [
+      ['', 'Please enter a name'],
+      ['   ', 'Please enter a name'],
+      ['.', 'A name cannot be "." or ".."'],
+      [' .. ', 'A name cannot be "." or ".."'],
+      ['a/b', 'A name cannot contain "/"'],
+      ['/', 'A name cannot contain "/"'],
+      ['nul\0name', 'A name cannot contain "/"'],
+    ];
+
+    it.each(operations.flatMap(([label, run]) => refused.map(([name, text]) => [label, JSON.stringify(name), name, text, run] as const)))(
+      'refuses %s named %s before sending anything',
+      async (_label, _shownName, name, text, run) => {
+        const { ui, shown } = scriptedUi({ texts: [[name]], files: [new File(['x'], name)] });
+        await run(ui, name);
+        expect(app.server.requests).toEqual([]);
+        expect(shown.toasts).toEqual([text]);
+        expect(shown.loading).toEqual([]);
+      },
+    );
+
+    it.each(['..hidden', ' spaced ', 'a.b.c', '100% real?'])('sends the name %j as typed', async (name) => {
+      const { ui, shown } = scriptedUi({ texts: [[name]] });
+      await createFolder('', '/', 'homepage', ui);
+      expect(requestsTo('/api/fs/mkdir').map((r) => r.body)).toEqual([{ path: '//' + name }]);
+      expect(shown.toasts).toEqual(['Mkdir success']);
+    });
+  });
+
   it('uploads a picked file under its own name, streaming its bytes, and reloads with refresh', async () => {
     const content = 'hello from the picker\n'.repeat(1000);
     const { ui, shown } = scriptedUi({ files: [new File([content], 'hello.txt')] });

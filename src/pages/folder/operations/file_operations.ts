@@ -5,13 +5,14 @@ import { findService } from '@/core/registry';
 import { translate } from '@/i18n/translate';
 import { UserStorage } from '@/storage/user_storage';
 import { buildDirectUrl } from '@/utils/links';
+import { acceptEntryName } from './entry_name';
 import { sendOperation } from './operation_frame';
 import { appOperationUi, type OperationUi } from './operation_ui';
 
 // `path` of the folder menu's operations is the folder's full path without a
 // trailing "/" ("/" on the homepage); that of the entry actions is the
-// holding folder's path ending with "/". Names are sent as they were typed:
-// the server decides what it accepts.
+// holding folder's path ending with "/". Names are sent as they were typed,
+// once they pass the one rule of entry names.
 
 /** The texts of a dialog that asks for one name. */
 interface NameDialog {
@@ -50,7 +51,7 @@ async function askName(ui: OperationUi, dialog: NameDialog, initialText = ''): P
 
 export async function createFolder(tag: string, path: string, source: string, ui: OperationUi = appOperationUi): Promise<void> {
   const name = await askName(ui, MKDIR_DIALOG());
-  if (name === undefined) return;
+  if (name === undefined || !acceptEntryName(name, ui)) return;
   await sendOperation(ui, { tag, source }, () => makeDirectory(path + '/' + name), 'toast_mkdir_success');
 }
 
@@ -63,7 +64,7 @@ export async function createFile(
   ui: OperationUi = appOperationUi,
 ): Promise<void> {
   const name = await askName(ui, NEWFILE_DIALOG());
-  if (name === undefined) return;
+  if (name === undefined || !acceptEntryName(name, ui)) return;
   await sendOperation(ui, { tag, source }, () => uploadContent(new Blob([]), name, folderPassword, path), 'toast_newfile_success', {
     refresh: true,
     logFailure: 'Creating the file failed',
@@ -73,7 +74,7 @@ export async function createFile(
 export async function renameFile(item: FileObject, tag: string, path: string, source: string, ui: OperationUi = appOperationUi): Promise<void> {
   const current = item.name ?? '';
   const name = await askName(ui, RENAME_DIALOG(), current);
-  if (name === undefined) return;
+  if (name === undefined || !acceptEntryName(name, ui)) return;
   await sendOperation(ui, { tag, source }, () => renameEntry(path + current, name), 'toast_rename_success');
 }
 

@@ -1,4 +1,5 @@
 import { uploadContent } from '@/api/fs_calls';
+import { acceptEntryName } from './entry_name';
 import { translate } from '@/i18n/translate';
 import type { PickKind } from '@/platform/file_picker';
 import { fileExtension } from '@/utils/file_kind';
@@ -20,6 +21,7 @@ export function mediaUploadName(pickedName: string, now: number = Date.now()): s
  * picked file as it goes out, so a large video is never held in memory.
  */
 async function sendPicked(ui: OperationUi, tag: string, folderPassword: string, path: string, source: string, file: Blob, name: string): Promise<void> {
+  if (!acceptEntryName(name, ui)) return;
   await sendOperation(ui, { tag, source }, () => uploadContent(file, name, folderPassword, path), 'toast_upload_success', {
     loadingText: translate('toast_upload_loading'),
     refresh: true,
