@@ -7,6 +7,7 @@ import { UserStorage } from '@/storage/user_storage';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { ThemeSettings } from '@/storage/theme_settings';
 import { DownloadService } from '@/services/download_service/download_service';
+import { stopStoringValues } from '@/platform/key_value';
 
 export interface StartupSteps {
   /** Registers every service, in order. */
@@ -80,6 +81,7 @@ async function closeDatabase(): Promise<void> {
 async function releaseServices(): Promise<void> {
   const flushes = [tryFindService(UserStorage)?.flush(), tryFindService(PreferencesStorage)?.container.flush(), tryFindService(ThemeSettings)?.themeMode.container.flush()];
   await Promise.all(flushes.map((flush) => flush?.catch(() => undefined)));
+  stopStoringValues();
   tryFindService(DownloadService)?.close();
   await closeDatabase();
   resetRegistry();

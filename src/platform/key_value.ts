@@ -99,6 +99,17 @@ function currentBackend(): KeyValueBackend {
 /** The name of the default container (the one without a name of its own). */
 export const DEFAULT_CONTAINER = 'default';
 
+let storingStopped = false;
+
+/**
+ * From now on no container stores anything: the app has moved to another
+ * tab, which owns the stored values, and whatever still runs here (a timer,
+ * a page closing) must not overwrite them.
+ */
+export function stopStoringValues(): void {
+  storingStopped = true;
+}
+
 /** Opens a container and reads all of its values into memory. */
 export async function openContainer(name: string, backend = currentBackend()): Promise<KeyValueContainer> {
   const raw = await backend.loadAll(name);
@@ -119,11 +130,13 @@ export async function openContainer(name: string, backend = currentBackend()): P
     name,
     read: (key) => values.get(key),
     write(key, value) {
+      if (storingStopped) return;
       values.set(key, value);
       const text = JSON.stringify(value);
       enqueue(() => backend.save(name, key, text));
     },
     remove(key) {
+      if (storingStopped) return;
       values.delete(key);
       enqueue(() => backend.delete(name, key));
     },
