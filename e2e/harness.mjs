@@ -287,6 +287,19 @@ export async function revealRow(page, name, target = topPage(page).locator('.fil
   throw new Error(`no row named ${name}`);
 }
 
+/** Swipes a sliding row to the left with the pointer, as a finger would, and taps the action `option` (a locator in the row). */
+export async function swipeLeftAndTap(page, row, option) {
+  const box = await row.boundingBox();
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - (box.width * 0.6 * step) / 10, y);
+  await page.mouse.up();
+  await option.waitFor({ state: 'visible' });
+  await page.waitForTimeout(300); // the pane settles open
+  await option.click();
+}
+
 /** Taps the row of `name` until `route` opens (a tap while the list is still settling can land between rows). */
 export async function openRow(page, name, route) {
   for (let attempt = 0; ; attempt++) {

@@ -3,7 +3,7 @@
 // server's token to another server.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, launchBrowser, newPage, seedServer, startAlistServer, waitForHomepage } from './harness.mjs';
+import { appUrl, launchBrowser, newPage, seedServer, startAlistServer, swipeLeftAndTap, waitForHomepage } from './harness.mjs';
 
 const ADMIN = { username: 'admin', password: 'admin-pass' };
 const NOTICE = 'Vemlo is open in another tab';
@@ -38,16 +38,7 @@ async function addServerInList(page, url, account) {
 
 async function switchTo(page, url) {
   const row = page.locator('ion-item-sliding.server-row').filter({ has: page.locator('.server-url', { hasText: url }) }).first();
-  const box = await row.boundingBox();
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - (box.width * 0.6 * step) / 10, y);
-  await page.mouse.up();
-  const option = row.locator('ion-item-option', { hasText: 'Switch' });
-  await option.waitFor({ state: 'visible' });
-  await page.waitForTimeout(300);
-  await option.click();
+  await swipeLeftAndTap(page, row, row.locator('ion-item-option', { hasText: 'Switch' }));
   await page.locator('ion-alert .alert-button-role-confirm').click();
   await waitForHomepage(page);
 }
