@@ -5,11 +5,14 @@ import assert from 'node:assert/strict';
 import {
   appUrl,
   artifactPath,
+  blankAppPage,
+  DATABASE_PATH,
   launchBrowser,
   newPage,
   openAppWithServer,
   seedUsers,
   startAlistServer,
+  talkToDatabase,
   topPage,
   waitForHomepage,
   revealRow,
@@ -129,7 +132,7 @@ for (const viewport of ['phone', 'tablet']) {
 }
 
 describe('folder passwords and logins', () => {
-  test('the protected folder asks with a masked field; cancel closes the page, a wrong one asks again, the right one lists and is sent at once next time', async () => {
+  test('the protected folder asks with a masked field; cancel closes the page, wrong ones ask again, the right one lists, is the one row kept and is sent at once next time', async () => {
     const { context, page } = await openApp({ account: users.reader, prefs: { sortType: 3 } });
     const dialog = page.locator('ion-alert');
     const field = dialog.locator('input');
@@ -144,14 +147,14 @@ describe('folder passwords and logins', () => {
 
       await top(page).locator('.file-row-name', { hasText: 'protected' }).click();
       await dialog.waitFor();
-      await field.fill('not the password');
-      await dialog.evaluate((el) => (el.dataset.answered = 'yes'));
-      await dialog.getByRole('button', { name: 'Confirm' }).click();
-      // The first dialog goes away and a second one asks again.
-      const again = page.locator('ion-alert:not([data-answered])');
-      await again.waitFor();
-      await again.locator('input').fill('open-sesame');
-      await again.getByRole('button', { name: 'Confirm' }).click();
+      // Each dialog goes away and a new one asks again.
+      const unanswered = page.locator('ion-alert:not([data-answered])');
+      for (const [index, answer] of ['not the password', 'nor this one', 'open-sesame'].entries()) {
+        await unanswered.waitFor();
+        await unanswered.locator('input').fill(answer);
+        await unanswered.evaluate((el, index) => (el.dataset.answered = String(index)), index);
+        await page.locator(`ion-alert[data-answered="${index}"]`).getByRole('button', { name: 'Confirm' }).click();
+      }
       await top(page).locator('.file-row-name', { hasText: 'secret.txt' }).waitFor();
       await top(page).locator('button.back-button').click();
       await page.waitForURL((url) => url.pathname === '/homepage');
@@ -163,6 +166,16 @@ describe('folder passwords and logins', () => {
       const listings = server.requests.filter((r) => r.path === '/api/fs/list' && r.body?.path === '/protected');
       assert.equal(listings.length, 1);
       assert.equal(listings[0].body.password, 'open-sesame');
+
+      // Only the password the server accepted is kept (sealed, so only counted here).
+      await page.close();
+      const reader = await blankAppPage(context);
+      const [opened, rows] = await talkToDatabase(reader, [
+        { op: 'open', path: DATABASE_PATH },
+        { op: 'query', sql: "SELECT count(*) AS n FROM password_manager WHERE path = '/protected'", args: [] },
+      ]);
+      assert.ok(opened.ok && rows.ok, JSON.stringify([opened, rows]));
+      assert.equal(rows.result[0].n, 1);
     } finally {
       await context.close();
     }

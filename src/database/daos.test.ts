@@ -96,6 +96,20 @@ describe('PasswordManagerDao', () => {
     expect(rows.map((row) => row.password)).toEqual(['first', 'second', 'third']);
     expect(await dao.findFolderPasswords(1, '/private/')).toEqual([]);
   });
+
+  it('replaces every password of one folder with a new one and leaves other folders and servers alone', async () => {
+    const dao = db.passwordManagerDao;
+    await dao.insertRecord({ serverId: 1, path: '/private', password: 'first' });
+    await dao.insertRecord({ serverId: 1, path: '/private', password: 'second' });
+    await dao.insertRecord({ serverId: 1, path: '/other', password: 'elsewhere' });
+    await dao.insertRecord({ serverId: 2, path: '/private', password: 'other server' });
+
+    await dao.replaceFolderPassword({ serverId: 1, path: '/private', password: 'accepted' });
+
+    expect((await dao.findFolderPasswords(1, '/private')).map((row) => row.password)).toEqual(['accepted']);
+    expect((await dao.findFolderPasswords(1, '/other')).map((row) => row.password)).toEqual(['elsewhere']);
+    expect((await dao.findFolderPasswords(2, '/private')).map((row) => row.password)).toEqual(['other server']);
+  });
 });
 
 describe('unique entries', () => {

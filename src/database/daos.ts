@@ -133,6 +133,17 @@ export class PasswordManagerDao extends RecordDao<PasswordManagerRecord> {
     return this.queryList('SELECT * FROM password_manager WHERE server_id = ?1 AND path = ?2', [serverId, path]);
   }
 
+  /**
+   * Makes `record` the folder's one remembered password. The new row goes
+   * in before the old ones go, so an interruption between the two still
+   * leaves the newest password last.
+   */
+  async replaceFolderPassword(record: PasswordManagerRecord): Promise<number> {
+    const id = await this.insertRecord(record);
+    await this.run('DELETE FROM password_manager WHERE server_id = ?1 AND path = ?2 AND id <> ?3', [record.serverId, record.path, id]);
+    return id;
+  }
+
   deletePasswordsOfServer(serverId: number): Promise<void> {
     return this.run('DELETE FROM password_manager WHERE server_id = ?1', [serverId]);
   }

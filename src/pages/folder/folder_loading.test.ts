@@ -61,14 +61,27 @@ describe('loading a folder page', () => {
     expect(listings().at(-1)?.body).toEqual({ path: '/protected', password: SEED_FOLDER_PASSWORD, page: 1, per_page: 0, refresh: false });
   });
 
-  it('asks again after a wrong password, remembers every answer, and lists with the right one', async () => {
-    const { target, asked } = folderTarget('/protected', ['wrong', SEED_FOLDER_PASSWORD]);
+  it('asks again after wrong passwords and remembers only the one the server accepted, in place of the old one', async () => {
+    await app.database.database.passwordManagerDao.insertRecord({ serverId, path: '/protected', password: 'changed since' });
+    const { target, asked } = folderTarget('/protected', ['wrong', 'also wrong', SEED_FOLDER_PASSWORD]);
     await loadFolder(target);
-    expect(asked).toHaveLength(2);
+    expect(asked).toHaveLength(3);
     expect(target.files.value).toHaveLength(4);
     expect(target.folderPassword).toBe(SEED_FOLDER_PASSWORD);
-    expect((await storedPasswords('/protected')).map((row) => row.password)).toEqual(['wrong', SEED_FOLDER_PASSWORD]);
+    expect((await storedPasswords('/protected')).map((row) => row.password)).toEqual([SEED_FOLDER_PASSWORD]);
     expect(target.closed).toBe(0);
+  });
+
+  it('keeps a password the server has not yet accepted out of the table', async () => {
+    const { target } = folderTarget('/protected');
+    target.ui.askPassword = async () => {
+      // The listing with the entered password fails before the server judges it.
+      app.server.inject('http500', { path: '/api/fs/list' });
+      return SEED_FOLDER_PASSWORD;
+    };
+    await loadFolder(target);
+    expect(target.files.value).toEqual([]);
+    expect(await storedPasswords('/protected')).toEqual([]);
   });
 
   it('closes the page when the password dialog is cancelled, storing nothing', async () => {

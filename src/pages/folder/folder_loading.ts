@@ -31,8 +31,17 @@ export async function rememberedPassword(serverId: number, path: string): Promis
   return rows.length ? rows[rows.length - 1].password : '';
 }
 
-async function rememberPassword(serverId: number, path: string, password: string): Promise<void> {
-  await findDatabaseService().database.passwordManagerDao.insertRecord({ serverId, path, password });
+/**
+ * Remembers a password the user entered once the server has listed the
+ * folder with it (a wrong one is never kept), in place of the folder's
+ * older ones. A failure to store it leaves the listing shown.
+ */
+export async function rememberAcceptedPassword(serverId: number, path: string, password: string): Promise<void> {
+  try {
+    await findDatabaseService().database.passwordManagerDao.replaceFolderPassword({ serverId, path, password });
+  } catch (error) {
+    console.debug('Remembering the folder password failed', error);
+  }
 }
 
 function showListing(state: FolderState, data: unknown): void {
@@ -51,11 +60,15 @@ export interface FolderLoadTarget extends FolderState {
 /**
  * Lists a folder page's folder. 401 logs in again (forced) and lists
  * again, but only once per load: a server that keeps refusing the new
- * token must not be asked forever. 403 asks for the folder password,
- * remembers it and lists again; cancelling closes the page. Every other
+ * token must not be asked forever. 403 asks for the folder password and
+ * lists again with it, remembering it once the server accepts it;
+ * cancelling closes the page. Every other
  * failure leaves the list as it was.
  */
-export async function loadFolder(target: FolderLoadTarget, { refresh = false, reloginAllowed = true } = {}): Promise<void> {
+export async function loadFolder(
+  target: FolderLoadTarget,
+  { refresh = false, reloginAllowed = true, enteredPassword = false } = {},
+): Promise<void> {
   try {
     const reply = await listFolder(target.fullPath, target.folderPassword, refresh);
     if (reply.code === 401) {
@@ -64,7 +77,7 @@ export async function loadFolder(target: FolderLoadTarget, { refresh = false, re
       if (server) {
         const holder = target.homepageUser() ?? { user: ref(target.user.value) };
         target.user.value = await loginToServer(holder, server, { force: true });
-        await loadFolder(target, { refresh, reloginAllowed: false });
+        await loadFolder(target, { refresh, reloginAllowed: false, enteredPassword });
         return;
       }
     }
@@ -74,11 +87,11 @@ export async function loadFolder(target: FolderLoadTarget, { refresh = false, re
         target.ui.closePage();
         return;
       }
-      await rememberPassword(target.serverId, target.fullPath, password);
       target.folderPassword = password;
-      await loadFolder(target, { refresh, reloginAllowed });
+      await loadFolder(target, { refresh, reloginAllowed, enteredPassword: true });
       return;
     }
+    if (enteredPassword && reply.code === 200) await rememberAcceptedPassword(target.serverId, target.fullPath, target.folderPassword);
     showListing(target, reply.data);
   } catch (error) {
     // Listings keep quiet: the list stays as it was.
@@ -92,17 +105,17 @@ export interface RootLoadTarget extends FolderState {
 }
 
 /** Lists "/" for the homepage: like a folder page, but a 401 just ends it and cancelling stays. */
-export async function loadRootFolder(target: RootLoadTarget, { refresh = false } = {}): Promise<void> {
+export async function loadRootFolder(target: RootLoadTarget, { refresh = false, enteredPassword = false } = {}): Promise<void> {
   try {
     const reply = await listFolder('/', target.folderPassword, refresh);
     if (reply.code === 403) {
       const password = await target.ui.askPassword();
       if (password === undefined) return;
-      await rememberPassword(target.serverId.value, '/', password);
       target.folderPassword = password;
-      await loadRootFolder(target);
+      await loadRootFolder(target, { enteredPassword: true });
       return;
     }
+    if (enteredPassword && reply.code === 200) await rememberAcceptedPassword(target.serverId.value, '/', target.folderPassword);
     showListing(target, reply.data);
   } catch (error) {
     console.debug('Root listing failed', error);

@@ -153,14 +153,15 @@ describe('listing the folders to choose from', () => {
 describe('folder passwords', () => {
   const storedPasswords = () => app.database.database.passwordManagerDao.findFolderPasswords(serverId, '/protected');
 
-  it('asks until the password is right, remembering every answer', async () => {
+  it('asks until the password is right, remembering only that one in place of the old one', async () => {
     await logInAs(SEED_USERS.reader);
+    await app.database.database.passwordManagerDao.insertRecord({ serverId, path: '/protected', password: 'changed since' });
     const { controller, seen } = picker({ path: '/protected', object: { name: 'protected' } }, ['wrong', SEED_FOLDER_PASSWORD]);
     await controller.directoryPickerInit();
     expect(seen.asked).toBe(2);
     expect(names(controller.files.value)).toEqual(['inner']);
     expect(controller.folderPassword).toBe(SEED_FOLDER_PASSWORD);
-    expect((await storedPasswords()).map((row) => row.password)).toEqual(['wrong', SEED_FOLDER_PASSWORD]);
+    expect((await storedPasswords()).map((row) => row.password)).toEqual([SEED_FOLDER_PASSWORD]);
     expect(dirRequests().at(-1)?.body).toEqual({ path: '/protected', password: SEED_FOLDER_PASSWORD, force_root: false });
   });
 

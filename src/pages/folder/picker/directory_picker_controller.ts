@@ -8,7 +8,7 @@ import { findDatabaseService } from '@/database';
 import { translate } from '@/i18n/translate';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
-import { rememberedPassword } from '../folder_loading';
+import { rememberAcceptedPassword, rememberedPassword } from '../folder_loading';
 import { askFolderPassword } from '../folder_password';
 import { createFolder } from '../operations/file_operations';
 import { sendOperation } from '../operations/operation_frame';
@@ -91,11 +91,12 @@ export class DirectoryPickerController implements PickerArguments {
   }
 
   /**
-   * Lists the folders of `path`. 403 asks for the folder password,
-   * remembers every answer and lists again; cancelling closes the page.
+   * Lists the folders of `path`. 403 asks for the folder password and
+   * lists again, remembering the one the server accepts; cancelling
+   * closes the page.
    * Other failures keep quiet and leave the list as it was.
    */
-  async loadDirectoryChoices(): Promise<void> {
+  async loadDirectoryChoices({ enteredPassword = false } = {}): Promise<void> {
     try {
       const reply = await listDirectories(this.path, this.folderPassword);
       if (reply.code === 403) {
@@ -104,11 +105,11 @@ export class DirectoryPickerController implements PickerArguments {
           this.ui.closePage();
           return;
         }
-        await findDatabaseService().database.passwordManagerDao.insertRecord({ serverId: this.serverId, path: this.path, password });
         this.folderPassword = password;
-        await this.loadDirectoryChoices();
+        await this.loadDirectoryChoices({ enteredPassword: true });
         return;
       }
+      if (enteredPassword && reply.code === 200) await rememberAcceptedPassword(this.serverId, this.path, this.folderPassword);
       const entries = Array.isArray(reply.data) ? reply.data : [];
       this.files.value = entries.map((entry) => directoryEntryAsFileObject(directoryEntryFromJson(entry)));
     } catch (error) {
