@@ -92,6 +92,49 @@ describe('the document page', () => {
     }
   });
 
+  test('a viewed HTML page opens no window by itself; a tapped link opens in the app browser', async () => {
+    const { page, context } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    const elsewhere = `${server.url}/elsewhere`;
+    // The server's page tries to open a window as it loads, and holds one link.
+    await page.route('**/d/index.HTML**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body:
+          '<!doctype html><html><body><h1>Links</h1>' +
+          `<a id="out" href="${elsewhere}" target="_blank">Elsewhere</a> <a id="down" href="#below">Below</a>` +
+          "<script>window.open('https://popup.example/'); document.body.dataset.ran = 'yes';</script>" +
+          '<p id="below">Below</p></body></html>',
+      }),
+    );
+    const opened = [];
+    context.on('page', (other) => opened.push(other));
+    try {
+      await openDocument(page, 'index.HTML');
+      const frame = top(page).locator('iframe.document-web-frame');
+      await frame.waitFor();
+      assert.ok(!(await frame.getAttribute('sandbox')).includes('allow-popups'));
+      const content = frame.contentFrame();
+      await content.locator('h1', { hasText: 'Links' }).waitFor();
+      await page.waitForTimeout(500);
+      assert.equal(await content.locator('body').getAttribute('data-ran'), null, 'the page ran its own script');
+      assert.deepEqual(opened, []);
+
+      // A link within the page only scrolls it.
+      await content.locator('#down').click();
+      await page.waitForTimeout(300);
+      assert.deepEqual(opened, []);
+      assert.equal(await content.locator('body').evaluate(() => location.href), 'about:srcdoc');
+
+      const [browsed] = await Promise.all([context.waitForEvent('page'), content.locator('#out').click()]);
+      await browsed.waitForURL(elsewhere);
+      assert.equal(opened.length, 1);
+      // The frame itself stays on the page.
+      await content.locator('h1', { hasText: 'Links' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   test('uses the dark highlighting colours in the dark theme (tablet)', async () => {
     const { page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport: 'tablet', prefs: { sortType: 3 } });
     try {

@@ -94,6 +94,8 @@ async function watchContentSecurityPolicy(context) {
   });
   const watchPage = (page) =>
     page.on('console', (message) => {
+      // A server's page shown in the document viewer is held to the policy, but is not the app.
+      if (message.location()?.url === 'about:srcdoc') return;
       if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) policyViolations.push(`${page.url()}: ${message.text()}`);
     });
   context.on('page', watchPage);

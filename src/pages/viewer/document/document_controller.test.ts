@@ -31,7 +31,7 @@ beforeEach(async () => {
 });
 
 function recordingUi(overrides: Partial<DocumentUi> = {}) {
-  const shown = { copied: [] as string[], toasts: [] as string[], launched: [] as string[], favourites: [] as string[], downloads: [] as unknown[] };
+  const shown = { copied: [] as string[], toasts: [] as string[], launched: [] as string[], browsed: [] as string[], favourites: [] as string[], downloads: [] as unknown[] };
   const ui: DocumentUi = {
     copyText: async (text) => void shown.copied.push(text),
     showToast: (text) => void shown.toasts.push(text),
@@ -39,6 +39,7 @@ function recordingUi(overrides: Partial<DocumentUi> = {}) {
     addFavorite: async (_file, path, name) => void shown.favourites.push(path + name),
     canLaunchUrl: async (url) => url.startsWith('mailto:'),
     launchUrl: async (url) => void shown.launched.push(url),
+    openInAppBrowser: (url) => void shown.browsed.push(url),
     addDownload: async (...args) => void shown.downloads.push(args),
     ...overrides,
   };
@@ -192,6 +193,22 @@ describe('the web view policy', () => {
     const { ui, shown } = recordingUi();
     const controller = new DocumentController({ path: '/', name: 'index.html' }, ui);
     expect(await controller.decideWebNavigation(url)).toBe(answer);
+    expect(shown.launched).toEqual(launched);
+  });
+
+  it.each([
+    ['https://example.com/page', ['https://example.com/page'], []],
+    ['http://10.0.0.2:5244/d/other.html', ['http://10.0.0.2:5244/d/other.html'], []],
+    ['mailto:someone@example.com', [], ['mailto:someone@example.com']],
+    ['weird-app://open', [], []],
+    ['javascript:alert(1)', [], []],
+    ['data:text/html,<script>alert(1)</script>', [], []],
+    ['file:///etc/passwd', [], []],
+  ])('a tapped link to %s opens in the app browser %j and in another app %j', async (url, browsed, launched) => {
+    const { ui, shown } = recordingUi();
+    const controller = new DocumentController({ path: '/', name: 'index.html' }, ui);
+    await controller.openTappedLink(url);
+    expect(shown.browsed).toEqual(browsed);
     expect(shown.launched).toEqual(launched);
   });
 

@@ -12,6 +12,7 @@ import { fetchViewedFile, textArgument } from '@/pages/viewer/file/viewed_file';
 import { copyText } from '@/platform/clipboard';
 import { isNative } from '@/platform/platform';
 import { openExternalUrl } from '@/platform/url_launcher';
+import { openInAppBrowser } from '@/services/browser_service';
 import { browserSettableHeaders, buildDirectUrl, providerRequestHeaders } from '@/utils/links';
 import { isDarkMode } from '@/utils/theme_access';
 import { documentViewKind, highlightLanguageOf, type DocumentViewKind, type HighlightLanguage } from './document_kinds';
@@ -32,6 +33,8 @@ export interface DocumentUi {
   /** Whether some app of the device takes the address (mail, phone, store links). */
   canLaunchUrl(url: string): Promise<boolean>;
   launchUrl(url: string): Promise<void>;
+  /** Shows a web address in the app's browser. */
+  openInAppBrowser(url: string): void;
   /** Adds a file to the downloads. */
   addDownload?(path: string, name: string, type: number, size: number): Promise<void>;
 }
@@ -47,6 +50,7 @@ const defaultUi: DocumentUi = {
   // A browser cannot tell whether a handler exists; it hands the address to the system.
   canLaunchUrl: async () => true,
   launchUrl: async (url) => openExternalUrl(url),
+  openInAppBrowser,
   addDownload,
 };
 
@@ -165,6 +169,17 @@ export class DocumentController {
    * addresses load in the view; one that an app of the device takes
    * (mail, phone) goes to that app and the view stays on its page.
    */
+  /**
+   * A link the user tapped in a viewed page: a web address opens in the
+   * app's browser, one of another app (mail, phone) goes to that app, and
+   * anything else (script, data and local addresses) opens nothing.
+   */
+  async openTappedLink(url: string): Promise<void> {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+    if (scheme === 'http' || scheme === 'https') this.ui.openInAppBrowser(url);
+    else if (!WEB_VIEW_SCHEMES.includes(scheme) && (await this.ui.canLaunchUrl(url))) await this.ui.launchUrl(url);
+  }
+
   async decideWebNavigation(url: string): Promise<'allow' | 'cancel'> {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
     if (WEB_VIEW_SCHEMES.includes(scheme)) return 'allow';
