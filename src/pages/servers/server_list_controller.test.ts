@@ -78,6 +78,23 @@ describe('the server list', () => {
     expect(list.servers.value).toEqual([first, second]);
   });
 
+  it('says why when its rows cannot be read, instead of showing no servers', async () => {
+    await savedRow(SEED_USERS.admin);
+    const connection = app.database.database.database;
+    await connection.exec('ALTER TABLE server RENAME TO server_elsewhere');
+    try {
+      const { list } = await openServerList();
+      expect(list.loading.value).toBe(false);
+      expect(list.loadError.value).toMatch(/no such table: server/);
+      expect(list.servers.value).toEqual([]);
+    } finally {
+      await connection.exec('ALTER TABLE server_elsewhere RENAME TO server');
+    }
+    const { list } = await openServerList();
+    expect(list.loadError.value).toBe('');
+    expect(list.servers.value).toHaveLength(1);
+  });
+
   describe('adding', () => {
     it('makes the first server current, logged in and listed', async () => {
       const added = await savedRow(SEED_USERS.admin);

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { loginToServer } from '@/api/auth_calls';
+import { errorText } from '@/api/errors';
 import type { LoginUi } from '@/api/login_ui';
 import { emptyUserInfo } from '@/api/models';
 import { findService, tryFindService } from '@/core/registry';
@@ -35,6 +36,8 @@ class SwitchFailure extends Error {}
 export class ServerListController {
   readonly servers = ref<ServerRecord[]>([]);
   readonly loading = ref(true);
+  /** Why the server rows could not be read; "" while they could. */
+  readonly loadError = ref('');
   readonly currentServerId = ref(findService(UserStorage).serverId.value);
   readonly homepage: CurrentServerHolder;
   readonly settings: SettingsController;
@@ -59,7 +62,7 @@ export class ServerListController {
 
   async serverListControllerInit(): Promise<void> {
     try {
-      this.servers.value = await this.serverDao().findAllServers();
+      await this.reloadServers();
     } catch (error) {
       console.debug('Reading the servers failed', error);
     } finally {
@@ -67,8 +70,15 @@ export class ServerListController {
     }
   }
 
+  /** Reads the rows again; when they cannot be read the page says why instead of "No data". */
   async reloadServers(): Promise<void> {
-    this.servers.value = await this.serverDao().findAllServers();
+    try {
+      this.servers.value = await this.serverDao().findAllServers();
+      this.loadError.value = '';
+    } catch (error) {
+      this.loadError.value = errorText(error);
+      throw error;
+    }
   }
 
   /** The "New" button: the first server registered becomes current at once. */
