@@ -6,6 +6,8 @@
  * loses it by itself), and hears take-over requests on a broadcast channel.
  */
 
+import { isNative } from './platform';
+
 const LOCK_NAME = 'vemlo-active-tab';
 const CHANNEL_NAME = 'vemlo-active-tab';
 const TAKE_OVER = 'take-over';
@@ -21,9 +23,9 @@ export interface ActiveTab {
   onTakeOver(letGo: () => Promise<void>): void;
 }
 
-/** False on a device (one web view) and in browsers without Web Locks (pages served over plain http). */
+/** False on a device (one web view, which has nothing to elect) and in browsers without Web Locks (pages served over plain http). */
 export function tabElectionAvailable(): boolean {
-  return typeof navigator !== 'undefined' && 'locks' in navigator && typeof BroadcastChannel !== 'undefined';
+  return !isNative() && typeof navigator !== 'undefined' && 'locks' in navigator && typeof BroadcastChannel !== 'undefined';
 }
 
 class HeldTab implements ActiveTab {
