@@ -133,6 +133,10 @@ export class PasswordManagerDao extends RecordDao<PasswordManagerRecord> {
     return this.queryList('SELECT * FROM password_manager WHERE server_id = ?1 AND path = ?2', [serverId, path]);
   }
 
+  deleteFolderPasswords(serverId: number, path: string): Promise<void> {
+    return this.run('DELETE FROM password_manager WHERE server_id = ?1 AND path = ?2', [serverId, path]);
+  }
+
   deletePasswordsOfServer(serverId: number): Promise<void> {
     return this.run('DELETE FROM password_manager WHERE server_id = ?1', [serverId]);
   }

@@ -177,6 +177,15 @@ export const enUS = {
   fijkplayer_buffering: 'Buffering...',
   fijkplayer_retry: 'Click to retry',
   database_memory_warning: 'This browser cannot keep your servers, favourites and downloads: they will be gone when the app closes.',
+  // Failures shown in place of a list, wrong passwords, overwriting.
+  detail_dialog_password_wrong: 'Wrong password, please enter it again',
+  folder_load_failed: 'This folder could not be loaded',
+  folder_load_retry: 'Retry',
+  search_no_results: 'No results',
+  search_unavailable: 'Search is not available on this server',
+  search_failed: 'Search failed',
+  dialog_overwrite_message: 'A file with this name already exists here. Replace it?',
+  dialog_overwrite_confirm: 'Replace',
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */

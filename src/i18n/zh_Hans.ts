@@ -179,4 +179,13 @@ export const zhHans: Record<TranslationKey, string> = {
   fijkplayer_buffering: '正在缓冲...',
   fijkplayer_retry: '点击重试',
   database_memory_warning: '此浏览器无法保存您的服务器、收藏和下载记录，关闭应用后它们将丢失。',
+  // Failures shown in place of a list, wrong passwords, overwriting.
+  detail_dialog_password_wrong: '密码错误，请重新输入',
+  folder_load_failed: '无法加载此文件夹',
+  folder_load_retry: '重试',
+  search_no_results: '没有搜索结果',
+  search_unavailable: '此服务器未开启搜索',
+  search_failed: '搜索失败',
+  dialog_overwrite_message: '此处已有同名文件，是否替换？',
+  dialog_overwrite_confirm: '替换',
 };
