@@ -129,7 +129,12 @@ describe('opening a hit', () => {
       back() {},
       canGoBack: () => true,
     };
-    const router = { resolve: (path: string) => ({ path }), currentRoute: { value: { path: '/search' } } };
+    const router = {
+      resolve: (path: string) => ({ path }),
+      currentRoute: { value: { path: '/search', query: {} } },
+      beforeEach: () => () => undefined,
+      afterEach: () => () => undefined,
+    };
     setNavigator(navigator, router as unknown as Router);
   });
 
