@@ -91,7 +91,7 @@ describe('a stopped and restarted server', () => {
     const { context, page } = await openAppWithServer(browser, { serverUrl: own.url, account: users.admin, prefs: { sortType: 3 } });
     try {
       await failureView(page).waitFor({ timeout: 15000 });
-      assert.ok((await failureView(page).locator('.load-failure-reason').textContent()).trim().length > 0);
+      assert.match(await failureView(page).locator('.load-failure-reason').textContent(), /The server could not be reached/);
       own = await startAlistServer({ port });
       await retryUntilListed(page, 'Documents');
 

@@ -5,6 +5,7 @@
  */
 
 import { AxiosError } from 'axios';
+import { translate } from '@/i18n/translate';
 
 /** A reply the server gave that the call treats as a failure. */
 export class ApiError extends Error {
@@ -49,8 +50,22 @@ export function scrubClientError(error: unknown): Promise<never> {
   return Promise.reject(error instanceof AxiosError ? HttpError.from(error) : error);
 }
 
+// Client error codes of a request that never reached a server: nothing
+// listens on the port, the name does not resolve, the network is down.
+// The browser reports all of these (and a dropped connection) as "ERR_NETWORK".
+const UNREACHABLE_CODES = ['ERR_NETWORK', 'ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH'];
+
+/** True when the request got no answer because the server could not be reached. */
+export function isServerUnreachable(error: unknown): boolean {
+  if (!(error instanceof AxiosError || error instanceof HttpError)) return false;
+  const status = error instanceof AxiosError ? error.response?.status : error.status;
+  return status === undefined && error.code !== undefined && UNREACHABLE_CODES.includes(error.code);
+}
+
 /** The text a caller shows for a failure. */
 export function errorText(error: unknown): string {
+  // The client's own words ("Network Error") leave the user guessing.
+  if (isServerUnreachable(error)) return translate('server_unreachable');
   if (error instanceof AxiosError) return HttpError.from(error).message;
   if (error instanceof Error) return error.message;
   return String(error);

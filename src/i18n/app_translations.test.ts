@@ -29,9 +29,9 @@ describe('the translation tables', () => {
     expect(Object.keys(chinese)).toEqual(Object.keys(english));
   });
 
-  // The screens' 153 keys, the warning shown when the browser keeps no database file, and eight for failures and overwriting.
-  test('hold 162 keys, each with a text in both languages', () => {
-    expect(Object.keys(english)).toHaveLength(162);
+  // The screens' 153 keys, the warning shown when the browser keeps no database file, and nine for failures, an unreachable server and overwriting.
+  test('hold 163 keys, each with a text in both languages', () => {
+    expect(Object.keys(english)).toHaveLength(163);
     for (const texts of [english, chinese]) {
       const empty = Object.entries(texts).filter(([, text]) => text.trim() === '');
       expect(empty).toEqual([]);

@@ -171,12 +171,19 @@ describe('testing a server', () => {
     expect(shown.toasts).toEqual([text, 'Server address and username are invalid']);
   });
 
-  it('shows no credentials of an address when the connection fails', async () => {
+  // Nothing listens on port 1: one toast says so, and none blames the
+  // address or the user name; no credentials of the address show.
+  it.each([
+    ['the test button', 'admin', (state: AddServerPageState) => state.testServerLogin()],
+    ['the test button as a guest', '', (state: AddServerPageState) => state.testServerLogin()],
+    ['saving', 'admin', (state: AddServerPageState) => state.saveServer()],
+  ])('says once that a closed port could not be reached, from %s', async (_, username, act) => {
     const { state, shown, fill } = openPage();
-    fill('http://someone:hunter2@127.0.0.1:1', 'admin', 'admin-pass');
-    expect(await state.testServerLogin()).toBe(false);
-    expect(shown.toasts).toHaveLength(2);
-    expect(shown.toasts.join(' ')).not.toMatch(/hunter2|AxiosError/);
+    fill('http://someone:hunter2@127.0.0.1:1', username, username ? 'admin-pass' : '');
+    await act(state);
+    expect(state.testPassed.value).toBe(false);
+    expect(shown.toasts).toEqual(['The server could not be reached']);
+    expect(shown.closedWith).toEqual([]);
   });
 });
 

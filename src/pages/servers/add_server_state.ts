@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { requireSuccess } from '@/api/api_reply';
 import { fetchCurrentUser } from '@/api/auth_calls';
-import { ApiError } from '@/api/errors';
+import { ApiError, isServerUnreachable } from '@/api/errors';
 import { findService } from '@/core/registry';
 import { findDatabaseService } from '@/database';
 import type { ServerRecord } from '@/database/records';
@@ -33,6 +33,12 @@ export class AddServerPageState {
   /** Every server row, read when the page opens. */
   knownServers: ServerRecord[] = [];
   private knownServersRead: Promise<void> = Promise.resolve();
+  /**
+   * The last check failed because the server could not be reached and
+   * said so: a second toast blaming the address or the user name would
+   * contradict it.
+   */
+  private unreachable = false;
 
   constructor(private readonly ui: AddServerUi) {}
 
@@ -53,6 +59,7 @@ export class AddServerPageState {
    * a save (`showToasts` false) reports it itself.
    */
   async testServerLogin({ showToasts = true } = {}): Promise<boolean> {
+    this.unreachable = false;
     const plan = planServerCheck({ url: this.url.value, username: this.username.value, password: this.password.value });
     switch (plan.kind) {
       case 'emptyAddress':
@@ -85,9 +92,10 @@ export class AddServerPageState {
     } catch (error) {
       this.ui.showToast(checkFailureText(error));
       this.testPassed.value = false;
+      this.unreachable = isServerUnreachable(error);
     }
     await this.ui.dismissLoading();
-    if (showToasts) {
+    if (showToasts && !this.unreachable) {
       this.ui.showToast(translate(this.testPassed.value ? 'add_server_toast_pass' : 'add_server_toast_url_user_invalid'));
     }
     return this.testPassed.value;
@@ -123,8 +131,10 @@ export class AddServerPageState {
     } catch (error) {
       console.debug('Guest check failed', error);
       this.testPassed.value = false;
+      this.unreachable = isServerUnreachable(error);
     }
-    if (showToasts) {
+    if (this.unreachable) this.ui.showToast(translate('server_unreachable'));
+    else if (showToasts) {
       this.ui.showToast(translate(this.testPassed.value ? 'add_server_toast_pass' : 'add_server_toast_anonymous_fail'));
     }
     return this.testPassed.value;
@@ -137,7 +147,7 @@ export class AddServerPageState {
       const passed = await this.testServerLogin({ showToasts: false });
       const server = this.testedServer;
       if (!passed || !server) {
-        this.ui.showToast(translate('add_server_toast_url_user_invalid'));
+        if (!this.unreachable) this.ui.showToast(translate('add_server_toast_url_user_invalid'));
         await this.ui.dismissLoading();
         return;
       }
