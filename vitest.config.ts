@@ -9,6 +9,8 @@ export default mergeConfig(
       environment: 'node',
       testTimeout: 20000,
       pool: 'forks',
+      // Its ES build imports files without their extension, which only a bundler resolves.
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
     },
   }),
 );

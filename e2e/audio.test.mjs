@@ -71,4 +71,31 @@ describe('the audio page', () => {
       await context.close();
     }
   });
+  for (const viewport of ['phone', 'tablet']) test(`on a ${viewport} the playlist button moves to the playlist and back, and stays there`, async () => {
+    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { layoutType: 1, sortType: 3 } });
+    try {
+      await openSong(page);
+      const switcher = top(page).locator('.page-switcher');
+      const button = top(page).locator('button[aria-label="playlist"]');
+      // Where the switcher rests once its smooth scroll is over: 0 the cover, 1 the playlist.
+      const settledPage = async () => {
+        let last = -1;
+        for (;;) {
+          await page.waitForTimeout(400);
+          const left = await switcher.evaluate((element) => element.scrollLeft / element.clientWidth);
+          if (left === last) return left;
+          last = left;
+        }
+      };
+      await button.click();
+      assert.equal(await settledPage(), 1);
+      await top(page).locator('.playlist-row').first().waitFor();
+      await page.screenshot({ path: artifactPath(`audio-playlist-${viewport}.png`) });
+      await button.click();
+      assert.equal(await settledPage(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
 });

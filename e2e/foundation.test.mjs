@@ -28,6 +28,8 @@ for (const [viewport, expectedLayout] of [
         assert.equal(await stackSize(page), 1);
         assert.equal(await storedValue(page, 'PreferencesStorage', 'layoutType'), expectedLayout);
         assert.equal(await storedValue(page, 'PreferencesStorage', 'isFirstOpen'), false);
+        // Text sizes are fixed: the system's text size (Ionic's dynamic font) is not followed.
+        assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-dynamic-font').trim()), '');
         await page.screenshot({ path: artifactPath(`foundation-${viewport}.png`) });
         assert.deepEqual(errors, []);
       } finally {

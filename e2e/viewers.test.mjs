@@ -100,8 +100,11 @@ describe('viewers', () => {
       await page.touchscreen.tap(centre.x, centre.y);
       await page.waitForFunction((img) => img.style.transform.includes('scale(1)'), await second.elementHandle());
 
-      // A long press offers the image's link and saving it.
-      await longPress(page, context, centre);
+      // A long press offers the image's link and saving it. A finger held
+      // on well after the sheet came up lifts without closing it.
+      await longPress(page, context, centre, 1500);
+      await page.waitForTimeout(500);
+      assert.equal(await page.locator('ion-action-sheet:not(.overlay-hidden)').count(), 1, 'the sheet stays open');
       await page.locator('ion-action-sheet button', { hasText: 'Copy Link' }).click();
       await page.getByText('Copy success').waitFor();
       assert.match(await page.evaluate(() => navigator.clipboard.readText()), /\/d\/picture\.jpg\?sign=/);

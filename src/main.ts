@@ -14,6 +14,10 @@ import { appRoutes } from './core/routes';
 import { startApp } from './core/startup';
 import { slideTransition } from './core/transitions';
 
+// The app's text sizes are fixed (text scale 1.0): Ionic's dynamic font,
+// which follows the system text size in iOS and Android web views, is off.
+document.documentElement.style.setProperty('--ion-dynamic-font', 'initial');
+
 async function mountApp(target: string | Element) {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes });
   const app = createApp(AppRoot)

@@ -84,6 +84,8 @@ export function scrubClientError(error: unknown): Promise<never> {
 
 /** The text a caller shows for a failure. */
 export function errorText(error: unknown): string {
+  // The client's own words ("Network Error") leave the user guessing.
+  if (isServerUnreachable(error)) return translate('server_unreachable');
   if (error instanceof AxiosError) return HttpError.from(error).message;
   // What the browser says of an address it cannot even build a request for.
   if (error instanceof TypeError && /Invalid URL/i.test(error.message)) return translate('add_server_toast_url_malformed');

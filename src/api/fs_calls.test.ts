@@ -255,4 +255,15 @@ describe('uploadContent', () => {
     expect((await uploadContent(new Blob(['x']), 'a.txt', SEED_FOLDER_PASSWORD, '/protected')).code).toBe(200);
     expect(requestsTo(ctx, '/api/fs/put').map((r) => r.headers.password)).toEqual(['wrong', SEED_FOLDER_PASSWORD]);
   });
+
+  it('sends a password with CJK characters as its UTF-8 bytes, and the upload lands', async () => {
+    ctx.server.setFolderPassword('/中文 文件夹', '芝麻开门');
+    await loginDirectly(ctx, { ...SEED_USERS.twofa, otp: SEED_USERS.twofa.otp });
+    expect((await uploadContent(new Blob(['x']), 'b.txt', '芝麻关门', '/中文 文件夹')).code).toBe(403);
+    expect((await uploadContent(new Blob(['你好']), '新.txt', '芝麻开门', '/中文 文件夹')).code).toBe(200);
+    const sent = requestsTo(ctx, '/api/fs/put').at(-1)!.headers.password as string;
+    expect(Buffer.from(sent, 'latin1').toString('utf8')).toBe('芝麻开门');
+    const stored = await fetchFileObject('/中文 文件夹/新.txt', '芝麻开门');
+    expect(stored.size).toBe(6);
+  });
 });

@@ -84,6 +84,18 @@ export function removeEntries(dir: string, name: string): Promise<ApiReply> {
   return postApi('/api/fs/remove', { dir, names: [name] });
 }
 
+/**
+ * A header value can only carry bytes (the engine refuses any character
+ * above U+00FF), and the server compares the header's bytes with the
+ * UTF-8 bytes of the folder's password: so a password is sent as its
+ * UTF-8 bytes, one character per byte.
+ */
+export function headerBytes(text: string): string {
+  let bytes = '';
+  for (const byte of new TextEncoder().encode(text)) bytes += String.fromCharCode(byte);
+  return bytes;
+}
+
 /** Bytes sent so far and the size of the whole upload. */
 export type UploadProgress = (sent: number, total: number) => void;
 
@@ -105,7 +117,7 @@ export function uploadContent(
     headers: {
       'Content-Type': 'multipart/form-data',
       'File-Path': percentEncode(dir + '/' + fileName),
-      Password: password,
+      Password: headerBytes(password),
     },
     // Off Node's redirect follower, which would keep a copy of every
     // byte sent so it could resend them; the upload address never redirects.

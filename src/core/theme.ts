@@ -160,7 +160,12 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
 
 /** Puts a theme on the document: CSS variables plus Ionic's dark palette class. */
 export function applyThemeToDocument(theme: AppTheme, root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(themeVariables(theme))) root.style.setProperty(name, value);
+  const vars = themeVariables(theme);
+  // Variables only one theme sets (the dark iOS palette) must go when the
+  // other theme comes, or its controls keep the old colours until a reload.
+  const stale = Array.from(root.style).filter((name) => name.startsWith('--vemlo-') && !(name in vars));
+  for (const name of stale) root.style.removeProperty(name);
+  for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
   root.classList.toggle('ion-palette-dark', theme.dark);
   root.classList.toggle('vemlo-dark', theme.dark);
   root.style.colorScheme = theme.dark ? 'dark' : 'light';

@@ -111,6 +111,7 @@ export const enUS = {
   add_server_dialog_2fa_title: '2FA Verification',
   add_server_dialog_2fa_hint: 'Please enter your OTP verification code',
   add_server_toast_2fa_error: '2FA verification failed',
+  server_unreachable: 'The server could not be reached. Check its address and your connection.',
   add_server_section_header: 'Please enter server information',
   add_server_section_footer: 'The server address format is: https://alist.example.com.\nPlease test whether the server address and username are correct before saving.',
   add_server_textfield_url: 'Server Address',
@@ -182,11 +183,19 @@ export const enUS = {
   list_read_failed: 'This list could not be read from the app\'s database',
   add_server_toast_url_credentials: 'Enter the user name and password in their own fields, not in the server address',
   add_server_toast_url_malformed: 'The server address is not a valid web address',
-  server_unreachable: 'The server could not be reached. Check its address and your connection.',
   entry_name_empty: 'Please enter a name',
   entry_name_dots: 'A name cannot be "." or ".."',
   entry_name_separator: 'A name cannot contain "/"',
   tab_use_here: 'Use here',
+  // Failures shown in place of a list, wrong passwords, overwriting.
+  detail_dialog_password_wrong: 'Wrong password, please enter it again',
+  folder_load_failed: 'This folder could not be loaded',
+  folder_load_retry: 'Retry',
+  search_no_results: 'No results',
+  search_unavailable: 'Search is not available on this server',
+  search_failed: 'Search failed',
+  dialog_overwrite_message: 'A file with this name already exists here. Replace it?',
+  dialog_overwrite_confirm: 'Replace',
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */

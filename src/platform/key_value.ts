@@ -43,27 +43,42 @@ export const localStorageBackend: KeyValueBackend = {
   },
 };
 
-/** Device: Capacitor Preferences, one group per container. */
-export const capacitorBackend: KeyValueBackend = {
-  async loadAll(name) {
-    await Preferences.configure({ group: name });
-    const { keys } = await Preferences.keys();
-    const values = new Map<string, string>();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) values.set(key, value);
-    }
-    return values;
-  },
-  async save(name, key, raw) {
-    await Preferences.configure({ group: name });
-    await Preferences.set({ key, value: raw });
-  },
-  async delete(name, key) {
-    await Preferences.configure({ group: name });
-    await Preferences.remove({ key });
-  },
-};
+/** The part of the preferences plug-in the device backend uses. */
+export type PreferencesPlugin = Pick<typeof Preferences, 'configure' | 'keys' | 'get' | 'set' | 'remove'>;
+
+/**
+ * Device: the preferences plug-in, one group per container. The plug-in
+ * has one group for the whole app, so choosing a group and then using it
+ * must not interleave with another container doing the same: every
+ * operation of every container goes through one queue.
+ */
+export function preferencesBackend(plugin: PreferencesPlugin): KeyValueBackend {
+  let queue: Promise<unknown> = Promise.resolve();
+  const inGroup = <T>(group: string, task: () => Promise<T>): Promise<T> => {
+    const run = queue.then(async () => {
+      await plugin.configure({ group });
+      return task();
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  };
+  return {
+    loadAll: (name) =>
+      inGroup(name, async () => {
+        const { keys } = await plugin.keys();
+        const values = new Map<string, string>();
+        for (const key of keys) {
+          const { value } = await plugin.get({ key });
+          if (value !== null) values.set(key, value);
+        }
+        return values;
+      }),
+    save: (name, key, raw) => inGroup(name, () => plugin.set({ key, value: raw })),
+    delete: (name, key) => inGroup(name, () => plugin.remove({ key })),
+  };
+}
+
+export const capacitorBackend: KeyValueBackend = preferencesBackend(Preferences);
 
 /** Node tests: a plain map that outlives the containers opened over it. */
 export function memoryBackend(): KeyValueBackend & { dump(): Map<string, string> } {

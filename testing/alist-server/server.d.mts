@@ -18,7 +18,7 @@ export interface AlistServerOptions {
  * - http500: HTTP 500 with a plain-text body
  * - badTypes: the normal reply with every number in "data" turned into a text and every boolean into a number
  */
-export type FaultKind = 'empty' | 'html' | 'slow' | 'truncated' | 'expiredToken' | 'http500' | 'badTypes';
+export type FaultKind = 'empty' | 'html' | 'slow' | 'truncated' | 'expiredToken' | 'http500' | 'badTypes' | 'drop';
 
 export interface FaultOptions {
   /** How many requests it applies to. Default 1. */
@@ -59,6 +59,8 @@ export interface AlistTestServer {
   setSearchEnabled(on: boolean): void;
   /** Every issued token answers 401 "token is invalidated", as after a server restart. */
   invalidateTokens(): void;
+  /** Puts `password` on the folder `path` (and its sub-folders unless `psub` is false), or changes it. */
+  setFolderPassword(path: string, password: string, psub?: boolean): void;
   /** A fresh seed tree, users and login lock-out; clears the faults; keeps tokens and recorded requests. */
   reset(): void;
 }

@@ -120,6 +120,14 @@ export async function startAlistServer(options = {}) {
     faults.clear();
   }
 
+  /** Puts a password on a folder (and, with `psub`, its sub-folders), or changes it. */
+  function setFolderPassword(path, password, psub = true) {
+    if (typeof path !== 'string' || typeof password !== 'string') throw new Error('a folder path and a password are needed');
+    const meta = fs.metas.find((m) => m.path === path);
+    if (meta) Object.assign(meta, { password, psub: psub !== false });
+    else fs.metas.push({ path, password, psub: psub !== false, readme: '', header: '', write: false });
+  }
+
   const api = {
     'POST /api/auth/login': { needsUser: false, schema: 'LoginReq', run: (ctx, body) => ({ token: accounts.login(ctx.address, body) }) },
     'GET /api/auth/logout': { needsUser: true, run: (ctx) => { accounts.logout(ctx.token); return null; } },
@@ -145,7 +153,9 @@ export async function startAlistServer(options = {}) {
     const decoded = decodePathname(rawPath);
     if (decoded === null) throw new ApiError(400, `invalid URL escape ${JSON.stringify(rawPath)}`);
     const path = normalizePath(decoded);
-    fs.checkUpload(ctx.user, path, String(req.headers.password ?? ''));
+    // Node reads header bytes as Latin-1; the server compares the raw bytes
+    // with the password's UTF-8 bytes, so a CJK password must arrive as those.
+    fs.checkUpload(ctx.user, path, Buffer.from(String(req.headers.password ?? ''), 'latin1').toString('utf8'));
     const lengthHeader = String(req.headers['content-length'] ?? '');
     if (!/^\d+$/.test(lengthHeader)) throw new ApiError(400, `strconv.ParseInt: parsing ${JSON.stringify(lengthHeader)}: invalid syntax`);
     const target = join(blobDir, randomUUID());
@@ -243,6 +253,7 @@ export async function startAlistServer(options = {}) {
       if (pathname === '/__test/search' && post) { fs.searchEnabled = body?.enabled === true; return reply(); }
       if (pathname === '/__test/invalidate-tokens' && post) { accounts.invalidateTokens(); return reply(); }
       if (pathname === '/__test/reset' && post) { reset(); return reply(); }
+      if (pathname === '/__test/folder-password' && post) { setFolderPassword(body?.path, body?.password, body?.psub); return reply(); }
       return sendEnvelope(res, envelope(404, `no test control ${req.method} ${pathname}`), null);
     } catch (error) {
       return sendEnvelope(res, envelope(400, error instanceof Error ? error.message : String(error)), null);
@@ -285,6 +296,11 @@ export async function startAlistServer(options = {}) {
     const fault = faults.take(pathname, { needsUser: route?.needsUser === true });
     if (fault?.kind === 'slow') await delay(fault.delayMs);
     if (closed) return;
+    if (fault?.kind === 'drop') {
+      // The connection goes away without a reply, as when a proxy or the network gives up.
+      req.socket.destroy();
+      return;
+    }
     if (fault?.kind === 'empty' || fault?.kind === 'html' || fault?.kind === 'http500') {
       req.resume();
       if (fault.kind === 'empty') sendText(res, 200, 'application/json; charset=utf-8', '');
@@ -352,6 +368,7 @@ export async function startAlistServer(options = {}) {
     invalidateTokens() {
       accounts.invalidateTokens();
     },
+    setFolderPassword,
     reset,
     async close() {
       if (closed) return;

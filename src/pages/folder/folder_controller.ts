@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { fetchCurrentUser } from '@/api/auth_calls';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { findService, tryFindService } from '@/core/registry';
@@ -6,12 +6,14 @@ import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
 import { HomepageController } from '@/pages/home/homepage_controller';
 import { DownloadService } from '@/services/download_service/download_service';
-import { defaultFolderLoadUi, loadFolder, rememberedPassword, type FolderLoadTarget, type FolderLoadUi } from './folder_loading';
+import { defaultFolderLoadUi, loadFolder, type FolderLoadTarget, type FolderLoadUi } from './folder_loading';
+import { passwordForFolder } from './remembered_passwords';
 
 /** One open folder page: its own listing, password and user. */
 export class FolderController implements FolderLoadTarget {
   readonly user = ref<UserInfo>(emptyUserInfo());
-  readonly files = ref<FileObject[]>([]);
+  readonly files = shallowRef<FileObject[]>([]);
+  readonly loadFailure = ref<string | undefined>();
   readonly loading = ref(true);
   readonly serverId = findService(UserStorage).serverId.value;
   readonly sortType = ref(findService(PreferencesStorage).sortType.value);
@@ -42,17 +44,21 @@ export class FolderController implements FolderLoadTarget {
   }
 
   async folderControllerInit(): Promise<void> {
-    try {
-      this.folderPassword = await rememberedPassword(this.serverId, this.fullPath);
-    } catch (error) {
-      console.debug('Reading the folder password failed', error);
-    }
-    try {
-      this.user.value = await fetchCurrentUser();
-    } catch {
+    // The user is only needed for permissions; the listing needs the
+    // password first. Neither waits for the other.
+    const user = fetchCurrentUser().then(
+      (user) => {
+        this.user.value = user;
+      },
       // Without a user every permission test fails; the listing still shows.
-    }
-    await loadFolder(this);
+      () => undefined,
+    );
+    const listing = passwordForFolder(this.serverId, this.fullPath)
+      .then((password) => {
+        this.folderPassword = password;
+      }, (error: unknown) => console.debug('Reading the folder password failed', error))
+      .then(() => loadFolder(this));
+    await Promise.all([user, listing]);
     this.loading.value = false;
     // Only the download manager acts on progress; this page just takes the port.
     tryFindService(DownloadService)?.registerDownloadCallback(() => undefined);

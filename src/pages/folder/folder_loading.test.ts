@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ref } from 'vue';
 import { loginToServer } from '@/api/auth_calls';
 import { emptyUserInfo, type FileObject } from '@/api/models';
-import { registerService } from '@/core/registry';
+import { deleteService, registerService } from '@/core/registry';
 import { HomepageController } from '@/pages/home/homepage_controller';
+import { FolderController } from './folder_controller';
 import { SEED_FOLDER_PASSWORD, SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { loadFolder, type FolderLoadTarget } from './folder_loading';
@@ -27,26 +28,39 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+/** Answers the password dialog from `answers`; records whether each ask said the last one was wrong. */
+function scriptedUi(answers: (string | undefined)[] = []) {
+  const asked: boolean[] = [];
+  const toasts: string[] = [];
+  const counts = { closed: 0 };
+  const ui = {
+    askPassword: async (wrong: boolean) => {
+      asked.push(wrong);
+      return answers.shift();
+    },
+    closePage: () => counts.closed++,
+    toast: (text: string) => toasts.push(text),
+  };
+  return { ui, asked, toasts, counts };
+}
+
 function folderTarget(fullPath: string, answers: (string | undefined)[] = []) {
-  const asked: number[] = [];
-  const target: FolderLoadTarget & { closed: number } = {
+  const { ui, asked, toasts, counts } = scriptedUi(answers);
+  const target: FolderLoadTarget & { readonly closed: number } = {
     user: ref(emptyUserInfo()),
     files: ref<FileObject[]>([]),
     sortType: ref(3),
     folderPassword: '',
+    loadFailure: ref<string | undefined>(),
     serverId,
     fullPath,
-    closed: 0,
-    ui: {
-      askPassword: async () => {
-        asked.push(1);
-        return answers.shift();
-      },
-      closePage: () => target.closed++,
+    get closed() {
+      return counts.closed;
     },
+    ui,
     homepageUser: () => undefined,
   };
-  return { target, asked };
+  return { target, asked, toasts };
 }
 
 const listings = () => app.server.requests.filter((r) => r.path === '/api/fs/list');
@@ -61,15 +75,17 @@ describe('loading a folder page', () => {
     expect(listings().at(-1)?.body).toEqual({ path: '/protected', password: SEED_FOLDER_PASSWORD, page: 1, per_page: 0, refresh: false });
   });
 
-  it('asks again after wrong passwords and remembers only the one the server accepted, in place of the old one', async () => {
-    await app.database.database.passwordManagerDao.insertRecord({ serverId, path: '/protected', password: 'changed since' });
-    const { target, asked } = folderTarget('/protected', ['wrong', 'also wrong', SEED_FOLDER_PASSWORD]);
+  it('says a refused password was wrong, asks again, and keeps only the accepted one in place of the old', async () => {
+    await app.database.database.passwordManagerDao.insertRecord({ serverId, path: '/protected', password: 'changed-since' });
+    const { target, asked } = folderTarget('/protected', ['wrong', 'wrong again', SEED_FOLDER_PASSWORD]);
+    target.folderPassword = 'changed-since';
     await loadFolder(target);
-    expect(asked).toHaveLength(3);
+    expect(asked).toEqual([false, true, true]);
     expect(target.files.value).toHaveLength(4);
     expect(target.folderPassword).toBe(SEED_FOLDER_PASSWORD);
     expect((await storedPasswords('/protected')).map((row) => row.password)).toEqual([SEED_FOLDER_PASSWORD]);
     expect(target.closed).toBe(0);
+    expect(target.loadFailure.value).toBeUndefined();
   });
 
   it('keeps a password the server has not yet accepted out of the table', async () => {
@@ -84,11 +100,12 @@ describe('loading a folder page', () => {
     expect(await storedPasswords('/protected')).toEqual([]);
   });
 
-  it('closes the page when the password dialog is cancelled, storing nothing', async () => {
-    const { target } = folderTarget('/protected', [undefined]);
+  it('closes the page when the password dialog is cancelled, storing nothing and reporting no failure', async () => {
+    const { target } = folderTarget('/protected', ['wrong', undefined]);
     await loadFolder(target);
     expect(target.closed).toBe(1);
     expect(target.files.value).toEqual([]);
+    expect(target.loadFailure.value).toBeUndefined();
     expect(await storedPasswords('/protected')).toEqual([]);
   });
 
@@ -101,29 +118,79 @@ describe('loading a folder page', () => {
     expect(target.user.value.username).toBe(SEED_USERS.reader.username);
   });
 
-  it('gives up quietly when the server keeps refusing the new token', async () => {
-    const { target } = folderTarget('/');
+  it('gives up after one re-login when the server keeps refusing the new token, keeping the list and saying why', async () => {
+    const { target, toasts } = folderTarget('/');
     target.files.value = [{ name: 'kept' }];
     app.server.inject('expiredToken', { path: '/api/fs/list', count: 50 });
     await loadFolder(target);
     expect(names(target.files.value)).toEqual(['kept']);
     expect(app.server.requests.filter((r) => r.path === '/api/auth/login')).toHaveLength(1);
     expect(listings()).toHaveLength(2);
+    expect(target.loadFailure.value).toBe('Exception: token is expired');
+    expect(toasts).toEqual(['Exception: token is expired']);
   });
 
-  it.each(['empty', 'html', 'truncated', 'http500', 'badTypes'] as const)('keeps the list as it was after a %s reply', async (fault) => {
-    const { target } = folderTarget('/');
-    target.files.value = [{ name: 'kept' }];
+  it.each([
+    ['empty', /^Exception: 您的网络不太好/],
+    ['html', /502/],
+    ['truncated', /./],
+    ['http500', /500/],
+    ['badTypes', /./],
+    ['drop', /./],
+  ] as const)('reports a %s reply as a failure, not as an empty folder, and the next load lists', async (fault, reason) => {
+    const { target, toasts } = folderTarget('/');
     app.server.inject(fault, { path: '/api/fs/list' });
     await loadFolder(target);
-    expect(names(target.files.value)).toEqual(['kept']);
+    expect(target.files.value).toEqual([]);
+    expect(target.loadFailure.value).toMatch(reason);
+    // Nothing was on screen, so the failure view says it; no toast on top.
+    expect(toasts).toEqual([]);
+    await loadFolder(target);
+    expect(target.files.value.length).toBeGreaterThan(5);
+    expect(target.loadFailure.value).toBeUndefined();
   });
 
-  it('shows an empty folder (content null) as empty', async () => {
+  it('reports a server that does not answer at all, keeping what was listed', async () => {
+    const { target, toasts } = folderTarget('/');
+    target.files.value = [{ name: 'kept' }];
+    const address = app.user.serverUrl.value;
+    const { startAlistServer } = await import('../../../testing/alist-server/server.mjs');
+    const stopped = await startAlistServer({ port: 0 });
+    await stopped.close();
+    app.user.serverUrl.value = stopped.url;
+    try {
+      await loadFolder(target);
+    } finally {
+      app.user.serverUrl.value = address;
+    }
+    expect(names(target.files.value)).toEqual(['kept']);
+    expect(target.loadFailure.value).toBeTruthy();
+    expect(toasts).toEqual([target.loadFailure.value]);
+  });
+
+  it('lists a sub-folder of an unlocked folder with the remembered password of that folder, without asking', async () => {
+    await app.database.database.passwordManagerDao.insertRecord({ serverId, path: '/protected', password: SEED_FOLDER_PASSWORD });
+    app.user.token.value = '';
+    const folder = registerService(FolderController, new FolderController('/protected/', 'inner', () => {}), '/protected/inner');
+    folder.ui = scriptedUi().ui;
+    try {
+      await folder.started;
+      expect(names(folder.files.value)).toEqual(['deep.txt']);
+      expect(listings().at(-1)?.body).toMatchObject({ path: '/protected/inner', password: SEED_FOLDER_PASSWORD });
+      expect(folder.user.value.username).toBe(SEED_USERS.reader.username);
+      expect(await storedPasswords('/protected/inner')).toEqual([]);
+    } finally {
+      deleteService(FolderController, '/protected/inner');
+    }
+  });
+
+  it('shows an empty folder (content null) as empty, with no failure', async () => {
     const { target } = folderTarget('/Empty Folder');
     target.files.value = [{ name: 'stale' }];
+    target.loadFailure.value = 'an earlier failure';
     await loadFolder(target);
     expect(target.files.value).toEqual([]);
+    expect(target.loadFailure.value).toBeUndefined();
   });
 });
 
@@ -139,6 +206,31 @@ describe('the homepage', () => {
     expect(homepage.user.value.username).toBe(SEED_USERS.reader.username);
     expect(homepage.files.value[0].type).toBe(1);
     expect(listings()[0].body).toMatchObject({ path: '/', password: 'newest', refresh: false });
+  });
+
+  it('logs in again once after a server restart voided the token, and lists', async () => {
+    const homepage = registerService(HomepageController, new HomepageController());
+    await homepage.started;
+    app.server.invalidateTokens();
+    app.server.clearRequests();
+    homepage.files.value = [];
+    await homepage.reload();
+    expect(homepage.files.value.length).toBeGreaterThan(5);
+    expect(homepage.loadFailure.value).toBeUndefined();
+    expect(app.server.requests.filter((r) => r.path === '/api/auth/login')).toHaveLength(1);
+    deleteService(HomepageController);
+  });
+
+  it('stores the root password only once the server took it', async () => {
+    app.server.setFolderPassword('/', 'root-pass', false);
+    const homepage = registerService(HomepageController, new HomepageController());
+    const { ui, asked } = scriptedUi(['nope', 'root-pass']);
+    homepage.ui = ui;
+    await homepage.started;
+    expect(asked).toEqual([false, true]);
+    expect(homepage.files.value.length).toBeGreaterThan(5);
+    expect((await storedPasswords('/')).map((row) => row.password)).toEqual(['root-pass']);
+    deleteService(HomepageController);
   });
 
   it('sends nothing when no server is chosen', async () => {

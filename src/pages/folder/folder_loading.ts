@@ -1,52 +1,114 @@
 import { ref, type Ref } from 'vue';
+import { requireSuccess } from '@/api/api_reply';
+import { errorText } from '@/api/errors';
 import { listFolder } from '@/api/fs_calls';
 import { loginToServer } from '@/api/auth_calls';
+import type { UserHolder } from '@/api/current_user';
 import { folderListingFromJson, type FileObject, type UserInfo } from '@/api/models';
+import { showToast } from '@/components/toast';
 import { findDatabaseService } from '@/database';
 import { sortFiles } from '@/utils/sort_files';
 import { askFolderPassword } from './folder_password';
+import { rememberAcceptedPassword } from './remembered_passwords';
+
+export { rememberedPassword } from './remembered_passwords';
 
 /** What a page that lists a folder holds. */
 export interface FolderState {
   user: Ref<UserInfo>;
+  /** Replaced as a whole on every listing, never changed in place. */
   files: Ref<FileObject[]>;
   sortType: Ref<number>;
   folderPassword: string;
+  /** Why the last load failed; undefined once a listing arrived or a load was cancelled. */
+  loadFailure: Ref<string | undefined>;
 }
 
 /** How a load asks the user and leaves the page; pages pass their own, tests answer directly. */
 export interface FolderLoadUi {
-  askPassword(): Promise<string | undefined>;
+  /** `wrong`: the password just entered was refused. */
+  askPassword(wrong: boolean): Promise<string | undefined>;
   closePage(): void;
+  /** A failure while entries are on screen: they stay, the reason shows briefly. */
+  toast(text: string): void;
 }
 
 export const defaultFolderLoadUi = (closePage: () => void): FolderLoadUi => ({
   askPassword: askFolderPassword,
   closePage,
+  toast: showToast,
 });
 
-/** The newest remembered password of a folder ("" when none). */
-export async function rememberedPassword(serverId: number, path: string): Promise<string> {
-  const rows = await findDatabaseService().database.passwordManagerDao.findFolderPasswords(serverId, path);
-  return rows.length ? rows[rows.length - 1].password : '';
+/** What differs between listing "/" for the homepage and a folder for its page. */
+interface ListingRules {
+  path: string;
+  serverId: number;
+  /** Logs in again after a 401; false when there is no server to log in to. */
+  relogin(): Promise<boolean>;
+  /** The password dialog was cancelled. */
+  cancelled(): void;
+  /** The refresh flag of the listings after a password was entered. */
+  refreshAfterPassword: boolean;
 }
 
 /**
- * Remembers a password the user entered once the server has listed the
- * folder with it (a wrong one is never kept), in place of the folder's
- * older ones. A failure to store it leaves the listing shown.
+ * Lists a folder. A 401 logs in again (forced) and lists again, but only
+ * once per load: a server that keeps refusing the new token must not be
+ * asked forever. A 403 asks for the folder password and lists again; a
+ * password is remembered only once the server took it, in place of the
+ * folder's old one. Cancelling the dialog ends the load without a
+ * failure. Any other answer is a failure with its reason: a server error
+ * never looks like an empty folder.
  */
-export async function rememberAcceptedPassword(serverId: number, path: string, password: string): Promise<void> {
+async function loadListing(target: FolderState & { ui: FolderLoadUi }, rules: ListingRules, refresh: boolean): Promise<void> {
+  let reloginsLeft = 1;
+  let entered: string | undefined;
   try {
-    await findDatabaseService().database.passwordManagerDao.replaceFolderPassword({ serverId, path, password });
+    for (;;) {
+      const reply = await listFolder(rules.path, target.folderPassword, refresh);
+      if (reply.code === 401 && reloginsLeft > 0) {
+        reloginsLeft--;
+        if (await rules.relogin()) continue;
+      }
+      if (reply.code === 403) {
+        const password = await target.ui.askPassword(entered !== undefined);
+        if (password === undefined) {
+          target.loadFailure.value = undefined;
+          rules.cancelled();
+          return;
+        }
+        entered = password;
+        target.folderPassword = password;
+        refresh = refresh && rules.refreshAfterPassword;
+        continue;
+      }
+      const listing = folderListingFromJson(requireSuccess(reply).data);
+      target.files.value = sortFiles(listing.content ?? [], target.sortType.value);
+      target.loadFailure.value = undefined;
+      if (entered !== undefined) await keepPassword(rules, entered);
+      return;
+    }
   } catch (error) {
+    console.debug('Folder listing failed', error);
+    const text = errorText(error);
+    target.loadFailure.value = text;
+    if (target.files.value.length > 0) target.ui.toast(text);
+  }
+}
+
+async function keepPassword(rules: ListingRules, password: string): Promise<void> {
+  try {
+    await rememberAcceptedPassword(rules.serverId, rules.path, password);
+  } catch (error) {
+    // The listing is shown; only the next visit will ask again.
     console.debug('Remembering the folder password failed', error);
   }
 }
 
-function showListing(state: FolderState, data: unknown): void {
-  const listing = folderListingFromJson(data);
-  state.files.value = sortFiles(listing.content ?? [], state.sortType.value);
+async function reloginTo(serverId: number, holder: UserHolder): Promise<UserInfo | undefined> {
+  const server = await findDatabaseService().database.serverDao.findServerById(serverId);
+  if (!server) return undefined;
+  return loginToServer(holder, server, { force: true });
 }
 
 export interface FolderLoadTarget extends FolderState {
@@ -54,70 +116,41 @@ export interface FolderLoadTarget extends FolderState {
   fullPath: string;
   ui: FolderLoadUi;
   /** The holder the app's current user lives in (the homepage's), refreshed by a re-login. */
-  homepageUser: () => { user: Ref<UserInfo> } | undefined;
+  homepageUser: () => UserHolder | undefined;
 }
 
-/**
- * Lists a folder page's folder. 401 logs in again (forced) and lists
- * again, but only once per load: a server that keeps refusing the new
- * token must not be asked forever. 403 asks for the folder password and
- * lists again with it, remembering it once the server accepts it;
- * cancelling closes the page. Every other
- * failure leaves the list as it was.
- */
-export async function loadFolder(
-  target: FolderLoadTarget,
-  { refresh = false, reloginAllowed = true, enteredPassword = false } = {},
-): Promise<void> {
-  try {
-    const reply = await listFolder(target.fullPath, target.folderPassword, refresh);
-    if (reply.code === 401) {
-      if (!reloginAllowed) return;
-      const server = await findDatabaseService().database.serverDao.findServerById(target.serverId);
-      if (server) {
-        const holder = target.homepageUser() ?? { user: ref(target.user.value) };
-        target.user.value = await loginToServer(holder, server, { force: true });
-        await loadFolder(target, { refresh, reloginAllowed: false, enteredPassword });
-        return;
-      }
-    }
-    if (reply.code === 403) {
-      const password = await target.ui.askPassword();
-      if (password === undefined) {
-        target.ui.closePage();
-        return;
-      }
-      target.folderPassword = password;
-      await loadFolder(target, { refresh, reloginAllowed, enteredPassword: true });
-      return;
-    }
-    if (enteredPassword && reply.code === 200) await rememberAcceptedPassword(target.serverId, target.fullPath, target.folderPassword);
-    showListing(target, reply.data);
-  } catch (error) {
-    // Listings keep quiet: the list stays as it was.
-    console.debug('Folder listing failed', error);
-  }
+/** Lists a folder page's folder; cancelling the password dialog closes the page. */
+export function loadFolder(target: FolderLoadTarget, { refresh = false } = {}): Promise<void> {
+  return loadListing(target, {
+    path: target.fullPath,
+    serverId: target.serverId,
+    async relogin() {
+      const user = await reloginTo(target.serverId, target.homepageUser() ?? { user: ref(target.user.value) });
+      if (user) target.user.value = user;
+      return user !== undefined;
+    },
+    cancelled: () => target.ui.closePage(),
+    refreshAfterPassword: true,
+  }, refresh);
 }
 
 export interface RootLoadTarget extends FolderState {
   serverId: Ref<number>;
-  ui: Pick<FolderLoadUi, 'askPassword'>;
+  ui: FolderLoadUi;
 }
 
-/** Lists "/" for the homepage: like a folder page, but a 401 just ends it and cancelling stays. */
-export async function loadRootFolder(target: RootLoadTarget, { refresh = false, enteredPassword = false } = {}): Promise<void> {
-  try {
-    const reply = await listFolder('/', target.folderPassword, refresh);
-    if (reply.code === 403) {
-      const password = await target.ui.askPassword();
-      if (password === undefined) return;
-      target.folderPassword = password;
-      await loadRootFolder(target, { enteredPassword: true });
-      return;
-    }
-    if (enteredPassword && reply.code === 200) await rememberAcceptedPassword(target.serverId.value, '/', target.folderPassword);
-    showListing(target, reply.data);
-  } catch (error) {
-    console.debug('Root listing failed', error);
-  }
+/**
+ * Lists "/" for the homepage, which holds the current user itself: a
+ * token that a server restart voided logs in again here too. Cancelling
+ * the dialog leaves the homepage as it was.
+ */
+export function loadRootFolder(target: RootLoadTarget, { refresh = false } = {}): Promise<void> {
+  const serverId = target.serverId.value;
+  return loadListing(target, {
+    path: '/',
+    serverId,
+    relogin: async () => (await reloginTo(serverId, target)) !== undefined,
+    cancelled: () => undefined,
+    refreshAfterPassword: false,
+  }, refresh);
 }

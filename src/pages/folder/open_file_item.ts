@@ -1,5 +1,7 @@
 import type { FileObject } from '@/api/models';
-import { currentRouter, pushNamed, type RouteArguments } from '@/core/navigation';
+import { currentRouter, folderRoute, pushNamed, type RouteArguments } from '@/core/navigation';
+
+export { folderRoute };
 import { isAudioFile, isDocumentFile, isImageFile, isVideoFile } from '@/utils/file_kind';
 
 /** The route and arguments that open an entry, first match winning. */
@@ -15,15 +17,6 @@ export function routeForEntry(
   if (isAudioFile(name)) return { route: '/audio/player', args: { path, name, objects: siblings } };
   if (isDocumentFile(name)) return { route: '/document', args: { path, name } };
   return { route: '/file', args: { path, name } };
-}
-
-/**
- * The route of a folder page: "/detail" followed by the folder's full
- * path, each name percent-encoded so that "#", "?" and "%" in a name stay
- * part of the path (the page reads the decoded names back).
- */
-export function folderRoute(fullPath: string): string {
-  return '/detail' + fullPath.split('/').map(encodeURIComponent).join('/');
 }
 
 function isCurrentRoute(route: string): boolean {

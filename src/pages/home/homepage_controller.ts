@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { loginToServer } from '@/api/auth_calls';
 import { provideCurrentUser, type UserHolder } from '@/api/current_user';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
@@ -6,21 +6,22 @@ import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
-import { loadRootFolder, rememberedPassword, type RootLoadTarget } from '@/pages/folder/folder_loading';
-import { askFolderPassword } from '@/pages/folder/folder_password';
+import { defaultFolderLoadUi, loadRootFolder, rememberedPassword, type RootLoadTarget } from '@/pages/folder/folder_loading';
 import { DownloadService } from '@/services/download_service/download_service';
 
 /** The homepage: the current server's root folder, and the holder of the current user. */
 export class HomepageController implements UserHolder, RootLoadTarget {
   readonly user = ref<UserInfo>(emptyUserInfo());
-  readonly files = ref<FileObject[]>([]);
+  readonly files = shallowRef<FileObject[]>([]);
+  readonly loadFailure = ref<string | undefined>();
   readonly loading = ref(true);
   readonly serverId = ref(findService(UserStorage).serverId.value);
   readonly sortType = ref(findService(PreferencesStorage).sortType.value);
   readonly layoutType = ref(findService(PreferencesStorage).layoutType.value);
   readonly showPreview = ref(findService(PreferencesStorage).isShowPreview.value);
   folderPassword = '';
-  ui = { askPassword: askFolderPassword };
+  // Cancelling the root's password dialog leaves the homepage as it was.
+  ui = defaultFolderLoadUi(() => undefined);
 
   private withdrawUser?: () => void;
   /** Resolves when the start hook has finished (tests and the page wait on it). */
@@ -40,8 +41,12 @@ export class HomepageController implements UserHolder, RootLoadTarget {
     try {
       const server = await findDatabaseService().database.serverDao.findServerById(this.serverId.value);
       if (server) {
-        await loginToServer(this, server);
-        this.folderPassword = await rememberedPassword(server.id ?? this.serverId.value, '/');
+        // The login and the password lookup do not wait for each other; the listing needs both.
+        const [, password] = await Promise.all([
+          loginToServer(this, server),
+          rememberedPassword(server.id ?? this.serverId.value, '/'),
+        ]);
+        this.folderPassword = password;
         await this.loadRootFolder();
       }
     } catch (error) {

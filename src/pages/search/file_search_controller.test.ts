@@ -74,31 +74,35 @@ describe('searching', () => {
     expect(controller.results.value.length).toBeGreaterThan(0);
   });
 
-  it('replaces earlier hits with an empty result', async () => {
+  it('replaces earlier hits with an empty result and says there are none', async () => {
     const controller = await startedController('/');
     await controller.runSearch('demo');
     expect(controller.results.value).toHaveLength(4);
+    expect(controller.notice.value).toBeUndefined();
     await controller.runSearch('no such entry anywhere');
     expect(controller.results.value).toEqual([]);
+    expect(controller.notice.value).toEqual({ key: 'search_no_results' });
   });
 
-  it('keeps the earlier hits, silently, while the server has no search index', async () => {
+  it('keeps the earlier hits while the server has no search index, and says search is not available', async () => {
     const controller = await startedController('/');
     await controller.runSearch('demo');
     app.server.setSearchEnabled(false);
     await controller.runSearch('notes');
     expect(searches()).toHaveLength(2);
     expect(hitNames(controller.results.value)).toContain('demo.mp4');
+    expect(controller.notice.value).toEqual({ key: 'search_unavailable' });
   });
 
-  it.each<FaultKind>(['html', 'empty', 'truncated', 'http500', 'badTypes'])(
-    'keeps the earlier hits when the reply is bad (%s)',
+  it.each<FaultKind>(['html', 'empty', 'truncated', 'http500', 'badTypes', 'drop'])(
+    'keeps the earlier hits when the reply is bad (%s) and says the search failed, with why',
     async (fault) => {
       const controller = await startedController('/');
       await controller.runSearch('demo');
       app.server.inject(fault, { path: '/api/fs/search' });
       await controller.runSearch('notes');
       expect(hitNames(controller.results.value)).toContain('demo.mp4');
+      expect(controller.notice.value).toEqual({ key: 'search_failed', detail: expect.stringMatching(/./) });
     },
   );
 
@@ -125,7 +129,12 @@ describe('opening a hit', () => {
       back() {},
       canGoBack: () => true,
     };
-    const router = { resolve: (path: string) => ({ path }), currentRoute: { value: { path: '/search' } } };
+    const router = {
+      resolve: (path: string) => ({ path }),
+      currentRoute: { value: { path: '/search', query: {} } },
+      beforeEach: () => () => undefined,
+      afterEach: () => () => undefined,
+    };
     setNavigator(navigator, router as unknown as Router);
   });
 

@@ -1,11 +1,12 @@
 import { ref } from 'vue';
 import { fetchCurrentUser } from '@/api/auth_calls';
+import { ApiError, errorText } from '@/api/errors';
 import { searchFiles } from '@/api/fs_calls';
 import { emptyUserInfo, type FileObject, type SearchResult, type UserInfo } from '@/api/models';
 import { findService } from '@/core/registry';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
-import { rememberedPassword } from '@/pages/folder/folder_loading';
+import { passwordForFolder } from '@/pages/folder/remembered_passwords';
 import { openFileItem } from '@/pages/folder/open_file_item';
 
 /** The entry a hit stands for; hits carry no thumbnail and no date. */
@@ -30,6 +31,18 @@ export function hitFolderPath(basePath: string, parent: string): string {
   return folder + '/';
 }
 
+/** What the page says about the last search: nothing while it found hits. */
+export interface SearchNotice {
+  key: 'search_no_results' | 'search_unavailable' | 'search_failed';
+  /** The failure's own text, for a failure other than a server without search. */
+  detail?: string;
+}
+
+/** The real server answers code 500 with this message while its search index is off. */
+function searchUnavailable(error: unknown): boolean {
+  return error instanceof ApiError && /search not available/i.test(error.description);
+}
+
 /** The search page of one folder: its keyword, its hits and the user who opens them. */
 export class FileSearchController {
   readonly user = ref<UserInfo>(emptyUserInfo());
@@ -38,6 +51,7 @@ export class FileSearchController {
   readonly showPreview = ref(findService(PreferencesStorage).isShowPreview.value);
   /** The search field's text. */
   readonly keyword = ref('');
+  readonly notice = ref<SearchNotice | undefined>();
   folderPassword = '';
   /** Resolves when the start hook has finished (tests wait on it). */
   started: Promise<void> = Promise.resolve();
@@ -52,7 +66,7 @@ export class FileSearchController {
 
   async searchControllerInit(): Promise<void> {
     try {
-      this.folderPassword = await rememberedPassword(this.serverId, this.path);
+      this.folderPassword = await passwordForFolder(this.serverId, this.path);
     } catch (error) {
       console.debug('Reading the folder password failed', error);
     }
@@ -63,16 +77,26 @@ export class FileSearchController {
     }
   }
 
-  /** Runs one search below `path`; failures keep the hits shown before. */
+  /**
+   * Runs one search below `path`. A search without hits says so; a failed
+   * one keeps the hits shown before and says why, telling a server whose
+   * search is off from other failures.
+   */
   async runSearch(keyword: string): Promise<void> {
     const search = ++this.searchCount;
+    let hits: SearchResult[] | undefined;
+    let notice: SearchNotice | undefined;
     try {
-      const hits = await searchFiles(keyword, this.path, this.folderPassword);
-      // A slower earlier search must not replace the hits of a later one.
-      if (search === this.searchCount) this.results.value = hits;
+      hits = await searchFiles(keyword, this.path, this.folderPassword);
+      if (hits.length === 0) notice = { key: 'search_no_results' };
     } catch (error) {
       console.debug('Search failed', error);
+      notice = searchUnavailable(error) ? { key: 'search_unavailable' } : { key: 'search_failed', detail: errorText(error) };
     }
+    // A slower earlier search must not replace what a later one found.
+    if (search !== this.searchCount) return;
+    if (hits) this.results.value = hits;
+    this.notice.value = notice;
   }
 
   /** Opens a hit like an entry of its folder, with itself as its only sibling. */

@@ -184,6 +184,21 @@ describe('testing a server', () => {
       expect(shown.toasts).toEqual(['The server could not be reached. Check its address and your connection.']);
     }
   });
+
+  // Nothing listens on port 1: one toast says so, and none blames the
+  // address or the user name.
+  it.each([
+    ['the test button', 'admin', (state: AddServerPageState) => state.testServerLogin()],
+    ['the test button as a guest', '', (state: AddServerPageState) => state.testServerLogin()],
+    ['saving', 'admin', (state: AddServerPageState) => state.saveServer()],
+  ])('says once that a closed port could not be reached, from %s', async (_, username, act) => {
+    const { state, shown, fill } = openPage();
+    fill('http://127.0.0.1:1', username, username ? 'admin-pass' : '');
+    await act(state);
+    expect(state.testPassed.value).toBe(false);
+    expect(shown.toasts).toEqual(['The server could not be reached. Check its address and your connection.']);
+    expect(shown.closedWith).toEqual([]);
+  });
 });
 
 describe('the text of a failed check', () => {

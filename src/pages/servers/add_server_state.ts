@@ -131,8 +131,10 @@ export class AddServerPageState {
     } catch (error) {
       console.debug('Guest check failed', error);
       this.testPassed.value = false;
+      this.unreachable = isServerUnreachable(error);
     }
-    if (showToasts) {
+    if (this.unreachable) this.ui.showToast(translate('server_unreachable'));
+    else if (showToasts) {
       this.ui.showToast(translate(this.testPassed.value ? 'add_server_toast_pass' : 'add_server_toast_anonymous_fail'));
     }
     return this.testPassed.value;

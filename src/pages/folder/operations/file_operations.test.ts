@@ -156,6 +156,29 @@ describe('file operations as a user who may write', () => {
     expect(listings().at(-1)).toMatchObject({ refresh: true });
   });
 
+  describe.each([
+    ['a new file', (answer: 'ok' | 'cancel') => scriptedUi({ texts: [['notes.txt']], confirms: [answer] }), (ui: ReturnType<typeof scriptedUi>['ui']) => createFile('', '', '/', 'homepage', ui), ''],
+    ['an upload', (answer: 'ok' | 'cancel') => scriptedUi({ files: [new File(['replaced\n'], 'notes.txt')], confirms: [answer] }), (ui: ReturnType<typeof scriptedUi>['ui']) => uploadFile('', '', '/', 'homepage', ui), 'replaced\n'],
+  ])('%s under the name of a listed file', (_what, scripted, run, replacedBytes) => {
+    it('asks first, and cancelling keeps the file as it was', async () => {
+      const before = await bytesOf('/notes.txt');
+      const { ui, shown } = scripted('cancel');
+      await run(ui);
+      expect(shown.confirmed).toEqual(['Prompt: A file with this name already exists here. Replace it?']);
+      expect(requestsTo('/api/fs/put')).toEqual([]);
+      expect(shown.toasts).toEqual([]);
+      expect(await bytesOf('/notes.txt')).toBe(before);
+    });
+
+    it('replaces the file once the user agrees', async () => {
+      const { ui, shown } = scripted('ok');
+      await run(ui);
+      expect(requestsTo('/api/fs/put')).toHaveLength(1);
+      expect(shown.toasts).toHaveLength(1);
+      expect(await bytesOf('/notes.txt')).toBe(replacedBytes);
+    });
+  });
+
   it('uploads a gallery image under the current time and its own extension', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1767000000123);
     const { ui, shown } = scriptedUi({ files: [new File([new Uint8Array([1, 2, 3])], 'IMG_0001.HEIC')] });

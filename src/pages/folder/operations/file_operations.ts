@@ -8,6 +8,7 @@ import { buildDirectUrl } from '@/utils/links';
 import { acceptEntryName } from './entry_name';
 import { sendOperation } from './operation_frame';
 import { appOperationUi, type OperationUi } from './operation_ui';
+import { mayWriteName } from './overwrite_question';
 
 // `path` of the folder menu's operations is the folder's full path without a
 // trailing "/" ("/" on the homepage); that of the entry actions is the
@@ -64,7 +65,7 @@ export async function createFile(
   ui: OperationUi = appOperationUi,
 ): Promise<void> {
   const name = await askName(ui, NEWFILE_DIALOG());
-  if (name === undefined || !acceptEntryName(name, ui)) return;
+  if (name === undefined || !acceptEntryName(name, ui) || !(await mayWriteName(ui, { tag, source }, name))) return;
   await sendOperation(ui, { tag, source }, () => uploadContent(new Blob([]), name, folderPassword, path), 'toast_newfile_success', {
     refresh: true,
     logFailure: 'Creating the file failed',

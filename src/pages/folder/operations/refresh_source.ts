@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router';
+import type { FileObject } from '@/api/models';
 import { canGoBack, currentRouter, goBack } from '@/core/navigation';
 import { tryFindService } from '@/core/registry';
 import { HomepageController } from '@/pages/home/homepage_controller';
@@ -11,12 +12,27 @@ interface SourcePage {
   reload: SourceReloader;
   /** The route names of pages of this kind begin with it. */
   prefix: string;
+  /** The entries the page lists (pages that list files only). */
+  entries?: (tag: string) => readonly FileObject[] | undefined;
 }
 
 const sourcePages = new Map<string, SourcePage>([
-  ['homepage', { prefix: '/homepage', reload: async (_tag, refresh) => tryFindService(HomepageController)?.loadRootFolder({ refresh }) }],
-  ['detail', { prefix: '/detail', reload: async (tag, refresh) => tryFindService(FolderController, tag)?.reload({ refresh }) }],
+  ['homepage', {
+    prefix: '/homepage',
+    reload: async (_tag, refresh) => tryFindService(HomepageController)?.loadRootFolder({ refresh }),
+    entries: () => tryFindService(HomepageController)?.files.value,
+  }],
+  ['detail', {
+    prefix: '/detail',
+    reload: async (tag, refresh) => tryFindService(FolderController, tag)?.reload({ refresh }),
+    entries: (tag) => tryFindService(FolderController, tag)?.files.value,
+  }],
 ]);
+
+/** The entries the page described by `tag` and `source` lists ([] when it lists none). */
+export function listedEntries(tag: string, source: string): readonly FileObject[] {
+  return sourcePages.get(source)?.entries?.(tag) ?? [];
+}
 
 /**
  * Lets another kind of page (the folder picker) take part: it depends on

@@ -5,6 +5,7 @@ import type { PickKind } from '@/platform/file_picker';
 import { fileExtension } from '@/utils/file_kind';
 import { sendOperation } from './operation_frame';
 import { appOperationUi, type OperationUi } from './operation_ui';
+import { mayWriteName } from './overwrite_question';
 
 /** The server's type numbers of the two gallery uploads. */
 export type MediaKind = 5 | 2;
@@ -21,7 +22,7 @@ export function mediaUploadName(pickedName: string, now: number = Date.now()): s
  * picked file as it goes out, so a large video is never held in memory.
  */
 async function sendPicked(ui: OperationUi, tag: string, folderPassword: string, path: string, source: string, file: Blob, name: string): Promise<void> {
-  if (!acceptEntryName(name, ui)) return;
+  if (!acceptEntryName(name, ui) || !(await mayWriteName(ui, { tag, source }, name))) return;
   await sendOperation(ui, { tag, source }, () => uploadContent(file, name, folderPassword, path), 'toast_upload_success', {
     loadingText: translate('toast_upload_loading'),
     refresh: true,

@@ -47,10 +47,11 @@ beforeEach(async () => {
 
 /** A picker whose dialogs, overlay and toasts are answered and recorded by the test. */
 function picker(args: RouteArguments, answers: (string | undefined)[] = [], names: string[] = []) {
-  const seen = { asked: 0, closed: 0, toasts: [] as string[], overlay: [] as string[] };
+  const seen = { asked: 0, wrong: [] as boolean[], closed: 0, toasts: [] as string[], overlay: [] as string[] };
   const ui: DirectoryPickerUi = {
-    askPassword: async () => {
+    askPassword: async (wrong) => {
       seen.asked++;
+      seen.wrong.push(wrong);
       return answers.shift();
     },
     closePage: () => seen.closed++,
@@ -153,12 +154,12 @@ describe('listing the folders to choose from', () => {
 describe('folder passwords', () => {
   const storedPasswords = () => app.database.database.passwordManagerDao.findFolderPasswords(serverId, '/protected');
 
-  it('asks until the password is right, remembering only that one in place of the old one', async () => {
+  it('asks until the password is right, saying when one was wrong, and remembers only the right one', async () => {
     await logInAs(SEED_USERS.reader);
     await app.database.database.passwordManagerDao.insertRecord({ serverId, path: '/protected', password: 'changed since' });
     const { controller, seen } = picker({ path: '/protected', object: { name: 'protected' } }, ['wrong', SEED_FOLDER_PASSWORD]);
     await controller.directoryPickerInit();
-    expect(seen.asked).toBe(2);
+    expect(seen.wrong).toEqual([false, true]);
     expect(names(controller.files.value)).toEqual(['inner']);
     expect(controller.folderPassword).toBe(SEED_FOLDER_PASSWORD);
     expect((await storedPasswords()).map((row) => row.password)).toEqual([SEED_FOLDER_PASSWORD]);
@@ -254,6 +255,14 @@ describe('copying and moving into the folder shown', () => {
     expect(seen.overlay).toEqual(['shown', 'dismissed']);
     expect(seen.toasts).toEqual([text]);
     expect(reloads).toEqual([]);
+  });
+
+  it('sends nothing when the entry to copy or move was lost (a picker reached again after a reload)', async () => {
+    const { controller, seen } = picker({ root: true, path: '/Documents', isCopy: true });
+    expect(controller.hasSource).toBe(false);
+    await controller.confirmCopyOrMove();
+    expect(app.server.requests.filter((r) => r.path === '/api/fs/copy' || r.path === '/api/fs/move')).toEqual([]);
+    expect(seen.overlay).toEqual([]);
   });
 });
 

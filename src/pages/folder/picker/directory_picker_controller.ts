@@ -4,11 +4,10 @@ import { copyEntries, listDirectories, moveEntries } from '@/api/fs_calls';
 import { canWrite, directoryEntryFromJson, directoryEntryAsFileObject, emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { findService, tryFindService } from '@/core/registry';
 import type { RouteArguments } from '@/core/navigation';
-import { findDatabaseService } from '@/database';
 import { translate } from '@/i18n/translate';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
-import { rememberAcceptedPassword, rememberedPassword } from '../folder_loading';
+import { passwordForFolder, rememberAcceptedPassword } from '../remembered_passwords';
 import { askFolderPassword } from '../folder_password';
 import { createFolder } from '../operations/file_operations';
 import { sendOperation } from '../operations/operation_frame';
@@ -18,7 +17,8 @@ import { pickerArgumentsOf, type PickerArguments } from './picker_arguments';
 
 /** What a picker page asks and shows: the file operations' dialogs, overlay and toasts, and the folder password. */
 export interface DirectoryPickerUi extends OperationUi {
-  askPassword(): Promise<string | undefined>;
+  /** `wrong`: the password just entered was refused. */
+  askPassword(wrong: boolean): Promise<string | undefined>;
   /** Closes this picker page (a cancelled password dialog). */
   closePage(): void;
 }
@@ -77,7 +77,7 @@ export class DirectoryPickerController implements PickerArguments {
   async directoryPickerInit(): Promise<void> {
     this.title = this.root ? translate('directory_root_title') : (this.object.name ?? '');
     try {
-      this.folderPassword = await rememberedPassword(this.serverId, this.path);
+      this.folderPassword = await passwordForFolder(this.serverId, this.path);
     } catch (error) {
       console.debug('Reading the folder password failed', error);
     }
@@ -91,30 +91,42 @@ export class DirectoryPickerController implements PickerArguments {
   }
 
   /**
-   * Lists the folders of `path`. 403 asks for the folder password and
-   * lists again, remembering the one the server accepts; cancelling
-   * closes the page.
+   * Lists the folders of `path`. 403 asks for the folder password (saying
+   * when the one entered was refused) and lists again; the password is
+   * remembered once the server took it. Cancelling closes the page.
    * Other failures keep quiet and leave the list as it was.
    */
-  async loadDirectoryChoices({ enteredPassword = false } = {}): Promise<void> {
+  async loadDirectoryChoices(): Promise<void> {
+    let entered: string | undefined;
     try {
-      const reply = await listDirectories(this.path, this.folderPassword);
-      if (reply.code === 403) {
-        const password = await this.ui.askPassword();
-        if (password === undefined) {
-          this.ui.closePage();
-          return;
+      for (;;) {
+        const reply = await listDirectories(this.path, this.folderPassword);
+        if (reply.code === 403) {
+          const password = await this.ui.askPassword(entered !== undefined);
+          if (password === undefined) {
+            this.ui.closePage();
+            return;
+          }
+          entered = password;
+          this.folderPassword = password;
+          continue;
         }
-        this.folderPassword = password;
-        await this.loadDirectoryChoices({ enteredPassword: true });
+        const entries = Array.isArray(reply.data) ? reply.data : [];
+        this.files.value = entries.map((entry) => directoryEntryAsFileObject(directoryEntryFromJson(entry)));
+        if (entered !== undefined && reply.code === 200) await rememberAcceptedPassword(this.serverId, this.path, entered);
         return;
       }
-      if (enteredPassword && reply.code === 200) await rememberAcceptedPassword(this.serverId, this.path, this.folderPassword);
-      const entries = Array.isArray(reply.data) ? reply.data : [];
-      this.files.value = entries.map((entry) => directoryEntryAsFileObject(directoryEntryFromJson(entry)));
     } catch (error) {
       console.debug('Folder picker listing failed', error);
     }
+  }
+
+  /**
+   * Whether there is an entry to copy or move: a picker reached again
+   * after a reload may have lost it, and must not send an empty name.
+   */
+  get hasSource(): boolean {
+    return (this.srcObject.name ?? '') !== '';
   }
 
   /** The menu offers a new folder only to a user known to hold the write permission. */
@@ -146,6 +158,7 @@ export class DirectoryPickerController implements PickerArguments {
 
   /** Copies or moves the entry into the folder shown; the picker stays open when it fails. */
   async confirmCopyOrMove(): Promise<void> {
+    if (!this.hasSource) return;
     const name = this.srcObject.name ?? '';
     if (this.isCopy) await this.copyToDirectory(this.path, name, this.tag, this.source, this.srcDir);
     else await this.moveToDirectory(this.path, name, this.tag, this.source, this.srcDir);

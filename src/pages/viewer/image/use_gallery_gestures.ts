@@ -16,6 +16,8 @@ const TAP_SLOP = 10;
 const LONG_PRESS_MS = 500;
 /** A second tap within this time makes a double tap; a lone tap waits this long before it acts. */
 const DOUBLE_TAP_MS = 300;
+/** How long after a long press lifts its own click may still arrive. */
+const LIFT_CLICK_MS = 500;
 
 export interface GalleryGestureHandlers {
   tap(): void;
@@ -56,6 +58,26 @@ export function useGalleryGestures(stage: Ref<HTMLElement | undefined>, handlers
     const rect = stage.value?.getBoundingClientRect();
     return { left: rect?.left ?? 0, top: rect?.top ?? 0, width: rect?.width ?? 0, height: rect?.height ?? 0 };
   };
+
+  // The lift of a long press still makes a click, aimed at whatever lies
+  // under the finger by then: the backdrop of the sheet the press opened,
+  // which would close it at once. That one click is the gesture's own.
+  let liftClickTimer: ReturnType<typeof setTimeout> | undefined;
+  function swallowClick(event: Event): void {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    stopSwallowingClick();
+  }
+  function stopSwallowingClick(): void {
+    clearTimeout(liftClickTimer);
+    liftClickTimer = undefined;
+    window.removeEventListener('click', swallowClick, true);
+  }
+  function swallowLiftClick(): void {
+    stopSwallowingClick();
+    window.addEventListener('click', swallowClick, true);
+    liftClickTimer = setTimeout(stopSwallowingClick, LIFT_CLICK_MS);
+  }
 
   function cancelLongPress(): void {
     clearTimeout(longPressTimer);
@@ -167,6 +189,7 @@ export function useGalleryGestures(stage: Ref<HTMLElement | undefined>, handlers
       } else mode = 'idle';
       return;
     }
+    if (longPressed && !cancelled && pointers.size === 0) swallowLiftClick();
     if (mode === 'pending' && !cancelled && !longPressed) tapped(event);
     if (mode === 'dismiss') {
       animated.value = true;
@@ -186,6 +209,7 @@ export function useGalleryGestures(stage: Ref<HTMLElement | undefined>, handlers
 
   function dispose(): void {
     cancelLongPress();
+    stopSwallowingClick();
     clearTimeout(tapTimer);
   }
 

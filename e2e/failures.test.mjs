@@ -1,0 +1,181 @@
+// Failures a user must see: a server that errs, drops, answers nothing or
+// is stopped shows its reason and a retry in place of the list, on the
+// homepage and on a folder page; a restarted server is logged in to again
+// without a reload; refused folder passwords are said to be wrong and not kept.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  blankAppPage,
+  DATABASE_PATH,
+  launchBrowser,
+  openAppWithServer,
+  seedUsers,
+  startAlistServer,
+  talkToDatabase,
+  topPage as top,
+} from './harness.mjs';
+
+let browser;
+let server;
+let users;
+before(async () => {
+  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const failureView = (page) => top(page).locator('.load-failure');
+const rowNamed = (page, name) => top(page).locator('.file-row-name', { hasText: name }).first();
+
+/** The server is well again (a browser may resend a dropped request, so faults stay queued until now). */
+async function retryUntilListed(page, name) {
+  server.reset();
+  await failureView(page).getByRole('button', { name: 'Retry' }).click();
+  await rowNamed(page, name).waitFor();
+  assert.equal(await failureView(page).count(), 0);
+}
+
+describe('a failed listing', () => {
+  // Each fault lasts until the retry: an expired token stays refused after the re-login.
+  const count = 10;
+  for (const [fault, reason] of [
+    ['http500', /500/],
+    ['html', /502/],
+    ['drop', /.+/],
+    ['empty', /您的网络不太好/],
+    ['expiredToken', /token is expired/],
+  ]) {
+    test(`after a ${fault} reply the homepage and a folder page say why and list on retry`, async () => {
+      server.reset();
+      server.inject(fault, { path: '/api/fs/list', count });
+      const { context, page } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+      try {
+        await failureView(page).waitFor({ timeout: 15000 });
+        assert.match(await failureView(page).textContent(), reason);
+        assert.match(await failureView(page).textContent(), /This folder could not be loaded/);
+        assert.equal(await top(page).getByText('No data').count(), 0);
+        await retryUntilListed(page, 'Documents');
+
+        server.inject(fault, { path: '/api/fs/list', count });
+        await rowNamed(page, 'Documents').click();
+        await page.waitForURL((url) => url.pathname === '/detail/Documents');
+        await failureView(page).waitFor();
+        assert.match(await failureView(page).textContent(), reason);
+        await retryUntilListed(page, 'report.txt');
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('an empty folder still shows "No data", with no failure', async () => {
+    server.reset();
+    const { context, page } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    try {
+      await rowNamed(page, 'Empty Folder').click();
+      await top(page).getByText('No data').waitFor();
+      assert.equal(await failureView(page).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a stopped and restarted server', () => {
+  test('the homepage says why while it is down, lists on retry once it is back, and after a restart logs in again without a reload', async () => {
+    let own = await startAlistServer();
+    const port = Number(new URL(own.url).port);
+    await own.close();
+    const { context, page } = await openAppWithServer(browser, { serverUrl: own.url, account: users.admin, prefs: { sortType: 3 } });
+    try {
+      await failureView(page).waitFor({ timeout: 15000 });
+      assert.match(await failureView(page).locator('.load-failure-reason').textContent(), /The server could not be reached/);
+      own = await startAlistServer({ port });
+      await retryUntilListed(page, 'Documents');
+
+      // A restart voids every token the server gave out.
+      await own.close();
+      own = await startAlistServer({ port });
+      await top(page).locator('.folder-menu-button').click();
+      await page.locator('ion-popover.folder-menu ion-item', { hasText: /^\s*Refresh\s*$/ }).click();
+      // The refused listing, a new login, then the listing again; no toast of a failure.
+      const calls = () => own.requests.map((r) => r.path).filter((p) => p === '/api/fs/list' || p === '/api/auth/login');
+      for (let waited = 0; calls().join() !== '/api/fs/list,/api/auth/login,/api/fs/list'; waited += 100) {
+        if (waited > 10000) assert.fail(`requests after the restart: ${calls().join()}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await rowNamed(page, 'Documents').waitFor();
+      assert.equal(await failureView(page).count(), 0);
+
+      // A folder page of the restarted server lists too.
+      await rowNamed(page, 'Documents').click();
+      await rowNamed(page, 'report.txt').waitFor();
+    } finally {
+      await context.close();
+      await own.close();
+    }
+  });
+});
+
+describe('folder passwords', () => {
+  test('a wrong password is said to be wrong; after two wrong tries and the right one the folder keeps one password', async () => {
+    server.reset();
+    const { context, page } = await openAppWithServer(browser, { serverUrl: server.url, account: users.reader, prefs: { sortType: 3 } });
+    try {
+      await rowNamed(page, 'protected').click();
+      for (const [attempt, password] of ['wrong', 'still wrong', 'open-sesame'].entries()) {
+        // Each answer's dialog goes away and a new one asks.
+        const unanswered = page.locator('ion-alert:not([data-answered])');
+        await unanswered.locator('input').waitFor();
+        await unanswered.evaluate((el, n) => (el.dataset.answered = String(n)), attempt);
+        const dialog = page.locator(`ion-alert[data-answered="${attempt}"]`);
+        const message = await dialog.locator('.alert-message').textContent();
+        assert.equal(/Wrong password/.test(message), attempt > 0, `dialog ${attempt + 1} says: ${message}`);
+        await dialog.locator('input').fill(password);
+        await dialog.getByRole('button', { name: 'Confirm' }).click();
+      }
+      await rowNamed(page, 'secret.txt').waitFor();
+
+      // A sub-folder of the unlocked folder opens without asking.
+      await rowNamed(page, 'inner').click();
+      await rowNamed(page, 'deep.txt').waitFor();
+      assert.equal(await page.locator('ion-alert:not([data-answered])').count(), 0);
+
+      await page.close();
+      const blank = await blankAppPage(context);
+      const [opened, rows] = await talkToDatabase(blank, [
+        { op: 'open', path: DATABASE_PATH },
+        { op: 'query', sql: 'SELECT path FROM password_manager', args: [] },
+      ]);
+      assert.ok(opened.ok);
+      assert.deepEqual(rows.result.map((row) => row.path), ['/protected']);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('search', () => {
+  test('says when nothing was found and when the server has no search', async () => {
+    server.reset();
+    const { context, page } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    try {
+      await rowNamed(page, 'Documents').waitFor();
+      await top(page).locator('.folder-search-bar').first().click();
+      await page.waitForURL((url) => url.pathname === '/search');
+      const field = top(page).locator('ion-searchbar input');
+      await field.fill('no such entry anywhere');
+      await field.press('Enter');
+      await top(page).locator('.search-notice', { hasText: 'No results' }).waitFor();
+      server.setSearchEnabled(false);
+      await field.fill('notes');
+      await field.press('Enter');
+      await top(page).locator('.search-notice', { hasText: 'Search is not available on this server' }).waitFor();
+    } finally {
+      server.setSearchEnabled(true);
+      await context.close();
+    }
+  });
+});

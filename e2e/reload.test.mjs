@@ -1,0 +1,113 @@
+// Pages that survive a reload: a viewer shows the same file, and back
+// from a page with nothing below it goes to its folder.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchBrowser, openAppWithServer, openRow, openSong, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+
+let browser;
+let server;
+let users;
+before(async () => {
+  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const openApp = () => openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+const pathIs = (page, path) => page.waitForURL((url) => url.pathname === path, { timeout: 15000 });
+const onlyPage = (page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
+
+describe('a reload', () => {
+  test('of the document page shows the same file, and back goes to its folder, then to the homepage', async () => {
+    const { context, page, errors } = await openApp();
+    try {
+      await openRow(page, 'Documents', '/detail/Documents');
+      await openRow(page, 'report.txt', '/document');
+      await top(page).locator('.document-title', { hasText: 'report' }).waitFor();
+      await page.reload();
+      await top(page).locator('.document-title', { hasText: 'report' }).waitFor();
+      await top(page).locator('.cm-content').waitFor();
+
+      await top(page).locator('button.back-button').click();
+      await pathIs(page, '/detail/Documents');
+      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+      await onlyPage(page);
+      await top(page).locator('button.back-button').click();
+      await pathIs(page, '/homepage');
+      await top(page).locator('.file-row-name', { hasText: 'Documents' }).first().waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('of the gallery shows the same image of the same folder, and closing it goes to the folder', async () => {
+    const { context, page, errors } = await openApp();
+    try {
+      await openRow(page, 'photo.png', '/image/preview');
+      // Name ascending: animation.gif, photo.png, picture.jpg, vector.svg.
+      await top(page).locator('.gallery-counter', { hasText: '2/4' }).waitFor();
+      await page.reload();
+      await top(page).locator('.gallery-counter', { hasText: '2/4' }).waitFor();
+      await page.keyboard.press('Escape');
+      await pathIs(page, '/homepage');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('of the audio player plays the same song', async () => {
+    const { context, page } = await openApp();
+    try {
+      await openSong(page);
+      await page.reload();
+      await top(page).locator('.track-title', { hasText: 'song' }).first().waitFor();
+      await page.waitForFunction(() => [...document.querySelectorAll('audio')].some((audio) => audio.src.includes('song.mp3')));
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('of a folder page: back goes to the parent folder', async () => {
+    const { context, page } = await openApp();
+    try {
+      await openRow(page, 'Documents', '/detail/Documents');
+      await openRow(page, 'Work', '/detail/Documents/Work');
+      await page.reload();
+      await top(page).locator('.file-row-name', { hasText: 'todo.md' }).waitFor();
+      await top(page).locator('button.back-button').click();
+      await pathIs(page, '/detail/Documents');
+      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('of the folder picker closes it to the folder the move started from', async () => {
+    const { context, page } = await openApp();
+    try {
+      const target = await revealRow(page, 'notes.txt');
+      const box = await target.boundingBox();
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + 300, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 300 - step * 25, y);
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+      await top(page).locator('ion-item-sliding', { hasText: 'notes.txt' }).locator('ion-item-option', { hasText: 'More' }).click();
+      await page.locator('ion-modal.file-action-sheet .sheet-action', { hasText: 'Move' }).click();
+      await page.waitForURL((url) => url.pathname.startsWith('/directory'));
+      await top(page).locator('.confirm-button').waitFor();
+      server.clearRequests();
+      await page.reload();
+      await pathIs(page, '/homepage');
+      await top(page).locator('.file-row-name', { hasText: 'notes.txt' }).first().waitFor();
+      assert.equal(server.requests.filter((r) => r.path === '/api/fs/move').length, 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
