@@ -5,7 +5,7 @@
 // stages of the big folder's open are printed below it, with JSON.parse of
 // the same reply in the same page for scale.
 import { newPage, seedServer } from '../e2e/harness.mjs';
-import { launchBrowser, plainRow, ratioRow, serveApp } from './kit.mjs';
+import { plainRow, ratioRow, withServedApp } from './kit.mjs';
 
 const BIG = 'big';
 const SMALL = 'Documents';
@@ -60,11 +60,7 @@ async function listingText(alistUrl, account, path) {
 }
 
 export async function run({ dist, runs }) {
-  const served = await serveApp(dist);
-  const previousUrl = process.env.E2E_APP_URL;
-  process.env.E2E_APP_URL = `${served.url}/`;
-  const browser = await launchBrowser();
-  try {
+  return withServedApp(dist, async (served, browser) => {
     const big = [];
     const small = [];
     const parse = [];
@@ -107,9 +103,5 @@ export async function run({ dist, runs }) {
       plainRow('  stage: painted → transition over', since(big, 'paintedAt', 'settledAt')),
       plainRow('  for scale: JSON.parse of the same reply', parse),
     ];
-  } finally {
-    process.env.E2E_APP_URL = previousUrl;
-    await browser.close();
-    await served.close();
-  }
+  });
 }

@@ -46,7 +46,8 @@ export function ratioRow(measure, values, baselines, { unit = 'ms', target = '',
 
 /** A row with no baseline of its own (a size, a count), or one that is a part of another row. */
 export function plainRow(measure, values, { unit = 'ms', target = '', before } = {}) {
-  return { measure, value: spread(Array.isArray(values) ? values : [values]), unit, target, before };
+  const list = Array.isArray(values) ? values : [values];
+  return { measure, value: list.length > 0 ? spread(list) : 'none', unit, target, before };
 }
 
 const number = (value) => value.toFixed(Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2);
@@ -94,6 +95,27 @@ export async function serveApp(dist, extraPages = {}) {
       await app.close();
     },
   };
+}
+
+/**
+ * Serves the built app with the Alist test server, points the journey
+ * harness (`appUrl`, `seedServer`) at it, launches a browser unless asked
+ * not to, runs `work(served, browser)` and closes all of it again.
+ */
+export async function withServedApp(dist, work, { browser: launch = true } = {}) {
+  const served = await serveApp(dist);
+  const previousUrl = process.env.E2E_APP_URL;
+  process.env.E2E_APP_URL = `${served.url}/`;
+  let browser;
+  try {
+    if (launch) browser = await launchBrowser();
+    return await work(served, browser);
+  } finally {
+    if (previousUrl === undefined) delete process.env.E2E_APP_URL;
+    else process.env.E2E_APP_URL = previousUrl;
+    await browser?.close();
+    await served.close();
+  }
 }
 
 /** A page of the app's origin that runs none of the app: the baseline of page loads. */

@@ -15,6 +15,7 @@ const ROW_FILES = [
   './folder_open.mjs',
   './scroll.mjs',
   './paging.mjs',
+  './audio_start.mjs',
   './upload_memory.mjs',
 ];
 

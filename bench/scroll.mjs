@@ -3,7 +3,7 @@
 // frame, against the frames of the same page left idle for as long, in the
 // same run (a frame of the display, about 16.7 ms).
 import { newPage, seedServer } from '../e2e/harness.mjs';
-import { launchBrowser, percentile, ratioRow, serveApp } from './kit.mjs';
+import { percentile, ratioRow, withServedApp } from './kit.mjs';
 
 // A hard fling on a phone moves about 12,000 px a second: 200 px a frame at 60 frames a second.
 const PX_PER_FRAME = 200;
@@ -35,11 +35,7 @@ function frames(page, step) {
 }
 
 export async function run({ dist, runs }) {
-  const served = await serveApp(dist);
-  const previousUrl = process.env.E2E_APP_URL;
-  process.env.E2E_APP_URL = `${served.url}/`;
-  const browser = await launchBrowser();
-  try {
+  return withServedApp(dist, async (served, browser) => {
     const figures = { median: [], p95: [], worst: [] };
     const idle = { median: [], p95: [], worst: [] };
     const { context, page } = await newPage(browser, { viewport: 'phone' });
@@ -76,9 +72,5 @@ export async function run({ dist, runs }) {
       ratioRow('scrolling 10,000 entries at 200 px a frame: 95th percentile frame / idle', figures.p95, idle.p95, { target: '≤ 25 ms', before: '50 ms' }),
       ratioRow('scrolling 10,000 entries at 200 px a frame: worst frame / idle', figures.worst, idle.worst, { target: '≤ 50 ms', before: '83 ms' }),
     ];
-  } finally {
-    process.env.E2E_APP_URL = previousUrl;
-    await browser.close();
-    await served.close();
-  }
+  });
 }
