@@ -1,12 +1,131 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+const IONIC_VUE_ENTRY = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const CONTAINER_PREFIX = 'virtual:ionic-container/';
+const CONTAINER_DEFINITION =
+  /const (Ion\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer)\(('[\w-]+'), (defineCustomElement(?:\$[\w$]+)?)((?:, [\s\S]*?)?)\);\n/g;
+const CONTROLLER_DEFINITION = /const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$[\w$]+), (\w+\$\d+)((?:, true)?)\);\n/g;
+const ELEMENT_IMPORT = /import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]+))? \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g;
+const CORE_IMPORT = /import \{([^}]*)\} from '@ionic\/core\/components';/;
+// The helpers the wrappers are made with, which `@ionic/vue` keeps to itself.
+const HELPERS = ['defineContainer', 'defineOverlayContainer', 'createController'];
+const IONIC_VUE_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
+
+/**
+ * Moves each Ionic component into the chunks of the pages that use it.
+ * `@ionic/vue` defines the Vue wrapper of every Ionic element in its one
+ * entry module, and that module sits in the main chunk, so every element
+ * that any lazily loaded page uses was loaded at start. This plugin gives
+ * each wrapper a small module of its own, made from the same definition,
+ * and points the app's imports at it; what the main chunk itself uses
+ * stays there. The wrapper still registers its element when it is
+ * created, before the page that uses it renders.
+ */
+function ionicContainersPerPage(): Plugin {
+  const outOfStep = (detail: string) =>
+    new Error(`ionic-containers-per-page: @ionic/vue's entry module is not laid out as this plugin expects (${detail}); update the plugin or remove it from vite.config.ts`);
+  let definitions: Map<string, string> | undefined;
+  const entrySource = () => readFileSync(fileURLToPath(import.meta.resolve('@ionic/vue')), 'utf8');
+
+  function containerDefinitions(): Map<string, string> {
+    if (definitions) return definitions;
+    const source = entrySource();
+    const elementModules = new Map<string, string>();
+    for (const [, local = 'defineCustomElement', module] of source.matchAll(ELEMENT_IMPORT)) elementModules.set(local, module);
+    // `alertController as alertController$1` and the like: the core controllers the wrappers extend.
+    const coreNames = new Map<string, string>();
+    for (const specifier of (CORE_IMPORT.exec(source)?.[1] ?? '').split(',')) {
+      const [name, local = name] = specifier.trim().split(/\s+as\s+/);
+      if (name) coreNames.set(local, name);
+    }
+    definitions = new Map();
+    for (const [, name, helper, tag, local, rest] of source.matchAll(CONTAINER_DEFINITION)) {
+      const module = elementModules.get(local);
+      if (!module) throw outOfStep(`${name} names an element module (${local}) that is not imported`);
+      definitions.set(
+        name,
+        `import { ${helper} } from '@ionic/vue';\n` +
+          `import { defineCustomElement } from '${module}';\n` +
+          `export const ${name} = /*@__PURE__*/ ${helper}(${tag}, defineCustomElement${rest});\n`,
+      );
+    }
+    for (const [, name, local, core, delegate] of source.matchAll(CONTROLLER_DEFINITION)) {
+      const module = elementModules.get(local);
+      const coreName = coreNames.get(core);
+      if (!module || !coreName) throw outOfStep(`${name} extends a controller (${core}) whose element or core module is not imported`);
+      definitions.set(
+        name,
+        `import { createController } from '@ionic/vue';\n` +
+          `import { defineCustomElement } from '${module}';\n` +
+          `import { ${coreName} as core } from '@ionic/core/components';\n` +
+          `export const ${name} = /*@__PURE__*/ createController(defineCustomElement, core${delegate});\n`,
+      );
+    }
+    // Every wrapper the entry defines must have been read; one the patterns
+    // missed would stay behind silently, one they misread would break the app.
+    const wrappers = source.match(/\b(?:defineContainer|defineOverlayContainer|createController)\(/g)?.length ?? 0;
+    const missingHelpers = HELPERS.filter((helper) => !new RegExp(`\\bconst ${helper} = `).test(source));
+    if (definitions.size === 0 || definitions.size !== wrappers) throw outOfStep(`read ${definitions.size} of ${wrappers} wrappers`);
+    if (missingHelpers.length > 0) throw outOfStep(`no ${missingHelpers.join(', ')}`);
+    return definitions;
+  }
+
+  let entryPatched = false;
+  let wrappersMoved = 0;
+
+  return {
+    name: 'ionic-containers-per-page',
+    apply: 'build',
+    enforce: 'post',
+    buildStart() {
+      // Read (and check) the entry up front, so a changed @ionic/vue fails every build.
+      definitions = undefined;
+      entryPatched = false;
+      wrappersMoved = 0;
+      containerDefinitions();
+    },
+    buildEnd(error) {
+      // The moved wrappers import the helpers the patched entry exports.
+      if (!error && wrappersMoved > 0 && !entryPatched) throw outOfStep('its entry module was never transformed');
+    },
+    resolveId(id) {
+      return id.startsWith(CONTAINER_PREFIX) ? `\0${id}` : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${CONTAINER_PREFIX}`)) return undefined;
+      return containerDefinitions().get(id.slice(CONTAINER_PREFIX.length + 1));
+    },
+    transform(code, id) {
+      if (IONIC_VUE_ENTRY.test(id)) {
+        // IonTabBar lacks the pure mark the other wrappers have, which kept it in every build.
+        entryPatched = true;
+        const marked = code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(');
+        return `${marked}\nexport { ${HELPERS.join(', ')} };\n`;
+      }
+      if (id.includes('node_modules') || id.startsWith('\0') || !code.includes('@ionic/vue')) return undefined;
+      const known = containerDefinitions();
+      const rewritten = code.replace(IONIC_VUE_IMPORT, (statement, names: string) => {
+        const specifiers = names.split(',').map((each) => each.trim()).filter(Boolean);
+        const own = specifiers.filter((each) => known.has(each));
+        if (own.length === 0) return statement;
+        wrappersMoved += own.length;
+        const rest = specifiers.filter((each) => !known.has(each));
+        const imports = own.map((name) => `import { ${name} } from '${CONTAINER_PREFIX}${name}';`);
+        if (rest.length > 0) imports.unshift(`import { ${rest.join(', ')} } from '@ionic/vue';`);
+        return imports.join('\n');
+      });
+      return rewritten === code ? undefined : { code: rewritten, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ionicContainersPerPage()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -1,26 +1,41 @@
-// Runs every benchmark and prints one table. Each benchmark module
-// exports run(), which returns rows of {measure, value, baseline, ratio}
-// measured against a baseline taken in the same run.
-import { readdirSync } from 'node:fs';
+// Runs the benchmark rows and prints one table. Each row file exports
+// `async function run(ctx)` returning rows made with bench/kit.mjs
+// (ratioRow, plainRow); ctx gives the built app's folder and the number of
+// runs. Add a row file with one line below.
+//
+//   node bench/run.mjs                 every row file
+//   node bench/run.mjs paging scroll   only the files whose names contain these words
+//   BENCH_DIST=other/dist node bench/run.mjs   measure another build
 import { fileURLToPath } from 'node:url';
+import { printTable } from './kit.mjs';
 
-const here = fileURLToPath(new URL('.', import.meta.url));
-const skip = new Set(['run.mjs', 'static_server.mjs']);
+const ROW_FILES = [
+  './first_javascript.mjs',
+  './startup.mjs',
+  './folder_open.mjs',
+  './scroll.mjs',
+  './paging.mjs',
+  './audio_start.mjs',
+  './upload_memory.mjs',
+];
+
 const only = process.argv.slice(2);
-const files = readdirSync(here)
-  .filter((f) => f.endsWith('.mjs') && !skip.has(f))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)));
+const ctx = {
+  dist: process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)),
+  runs: Math.max(5, Number(process.env.BENCH_RUNS ?? 5)),
+};
 
 const rows = [];
-for (const file of files) {
-  const mod = await import(new URL(file, import.meta.url));
-  if (typeof mod.run !== 'function') continue;
+for (const file of ROW_FILES.filter((f) => only.length === 0 || only.some((word) => f.includes(word)))) {
   process.stderr.write(`running ${file}...\n`);
-  for (const row of await mod.run()) rows.push({ bench: file.replace(/\.mjs$/, ''), ...row });
+  const bench = file.replace(/^\.\/|\.mjs$/g, '');
+  try {
+    for (const row of await (await import(file)).run(ctx)) rows.push({ bench, ...row });
+  } catch (error) {
+    // One broken row file must not hide the figures of the others.
+    process.exitCode = 1;
+    rows.push({ bench, measure: `failed: ${error?.message ?? error}` });
+    console.error(error);
+  }
 }
-
-const format = (v) => (typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(2)) : String(v ?? ''));
-const header = ['bench', 'measure', 'value', 'baseline', 'ratio', 'target'];
-const table = [header, ...rows.map((r) => header.map((h) => format(r[h])))];
-const widths = header.map((_, i) => Math.max(...table.map((line) => line[i].length)));
-for (const line of table) console.log(line.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+printTable(rows);

@@ -1,47 +1,79 @@
-// Start-up time of the built app to its first route (the homepage),
-// against a blank page served the same way, both in chromium.
-import { fileURLToPath } from 'node:url';
-import { launchBrowser } from '../e2e/harness.mjs';
-import { startStaticServer } from './static_server.mjs';
+// A cold start of the built app, each in a new browser process on an
+// on-disk profile that already holds a server: from the navigation to the
+// first frame that shows the homepage, and to the one that shows its rows
+// from the Alist test server, against a blank page of the same origin
+// served the same way to its first painted frame. Every time is the page's
+// own clock from its navigation start; the stages of the app's start come
+// from the browser's resource timings.
+import { seedServer } from '../e2e/harness.mjs';
+import { diskProfile, plainRow, ratioRow, withServedApp } from './kit.mjs';
 
-const RUNS = 7;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function timeOnce(browser, url, ready) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  const started = Date.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  await ready(page);
-  const elapsed = Date.now() - started;
-  await context.close();
-  return elapsed;
+/** Runs in every page before its scripts: notes the frame after the one in which each mark's test first held. */
+function watchFrames() {
+  const tests = {
+    blank: () => document.body?.textContent?.includes('blank'),
+    route: () => location.pathname === '/homepage' && document.querySelectorAll('ion-router-outlet > .ion-page').length === 1,
+    rows: () => location.pathname === '/homepage' && document.querySelector('ion-router-outlet .file-row-name') !== null,
+  };
+  const seen = {};
+  window.__frames = {};
+  const tick = (now) => {
+    for (const [mark, test] of Object.entries(tests)) {
+      if (seen[mark] && window.__frames[mark] === undefined) window.__frames[mark] = now;
+      else if (!seen[mark] && test()) seen[mark] = true;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 }
 
-export async function run() {
-  const dist = fileURLToPath(new URL('../dist', import.meta.url));
-  const server = await startStaticServer(dist, { '/__blank.html': '<!doctype html><title>blank</title><p>blank</p>' });
-  const browser = await launchBrowser();
-  try {
-    const app = [];
-    const blank = [];
-    for (let i = 0; i < RUNS; i++) {
-      blank.push(await timeOnce(browser, `${server.url}/__blank.html`, (page) => page.waitForLoadState('load')));
-      app.push(
-        await timeOnce(browser, `${server.url}/`, (page) =>
-          page.waitForFunction(
-            () => location.pathname === '/homepage' && document.querySelectorAll('ion-router-outlet > .ion-page').length === 1,
-            null,
-            { polling: 'raf' },
-          ),
-        ),
-      );
-    }
-    const appMs = median(app);
-    const blankMs = median(blank);
-    return [{ measure: 'start-up to the first route (median ms)', value: appMs, baseline: blankMs, ratio: appMs / blankMs }];
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+async function timeStart(context, url, marks) {
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction((marks) => marks.every((mark) => window.__frames?.[mark] !== undefined), marks, { timeout: 30000 });
+  const result = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource').map((entry) => ({ path: new URL(entry.name).pathname, end: entry.responseEnd }));
+    return { frames: window.__frames, resources };
+  });
+  await page.close();
+  return result;
+}
+
+const loaded = (resources, pattern) => resources.find((entry) => pattern.test(entry.path))?.end;
+
+export async function run({ dist, runs }) {
+  return withServedApp(
+    dist,
+    async (served) => {
+      const profile = await diskProfile();
+      try {
+        await seedServer(profile.context, { url: served.alistUrl, ...served.users.admin });
+        const app = [];
+        const blank = [];
+        for (let i = 0; i < runs; i++) {
+          await profile.reopen();
+          await profile.context.addInitScript(watchFrames);
+          blank.push(await timeStart(profile.context, `${served.url}/__blank.html`, ['blank']));
+          await profile.reopen();
+          await profile.context.addInitScript(watchFrames);
+          app.push(await timeStart(profile.context, `${served.url}/`, ['route', 'rows']));
+        }
+        const frames = (runs, mark) => runs.map((run) => run.frames[mark]);
+        const stage = (pattern) => app.map((run) => loaded(run.resources, pattern) ?? NaN).filter((value) => !Number.isNaN(value));
+        const blanks = frames(blank, 'blank');
+        return [
+          ratioRow('cold start → homepage painted / a blank page served the same way', frames(app, 'route'), blanks, { target: '≤ 4×', before: '11.9× (545 ms against 45 ms)' }),
+          ratioRow('cold start → homepage rows from the server painted / the blank page', frames(app, 'rows'), blanks),
+          plainRow('  stage: main chunk loaded', stage(/\/assets\/index-[\w-]+\.js$/)),
+          plainRow('  stage: database worker loaded', stage(/\/assets\/worker-[\w-]+\.js$/)),
+          plainRow('  stage: homepage chunk loaded', stage(/\/assets\/Homepage-[\w-]+\.js$/)),
+          plainRow('  stage: download worker loaded', stage(/\/assets\/download_worker-[\w-]+\.js$/)),
+          plainRow('  stage: root listing received', stage(/\/api\/fs\/list$/)),
+        ];
+      } finally {
+        await profile.close();
+      }
+    },
+    { browser: false },
+  );
 }

@@ -13,6 +13,7 @@ import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { plainRow, printTable, ratioRow } from './kit.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const self = fileURLToPath(import.meta.url);
@@ -114,16 +115,12 @@ export async function run() {
     const results = [];
     for (const size of SIZES) results.push({ ...size, ...(await runChild(size.bytes, server.url, token)) });
     const [small, big] = results;
-    const ratio = big.peakRss / small.peakRss;
     return [
-      {
-        measure: 'peak RSS: 1 GiB upload against 1 MiB upload (MB)',
-        value: Number(mb(big.peakRss)),
-        baseline: Number(mb(small.peakRss)),
-        ratio,
-        target: `< ${TARGET_RATIO}x`,
-      },
-      { measure: 'upload speed of 1 GiB (MB/s)', value: Math.round(big.bytes / MiB / big.seconds) },
+      ratioRow('peak RSS: 1 GiB upload against 1 MiB upload (Node, axios)', [Number(mb(big.peakRss))], [Number(mb(small.peakRss))], {
+        unit: 'MB',
+        target: `< ${TARGET_RATIO}×`,
+      }),
+      plainRow('upload speed of 1 GiB', Math.round(big.bytes / MiB / big.seconds), { unit: 'MB/s' }),
     ];
   } finally {
     await server.close();
@@ -141,7 +138,7 @@ if (mode === '--child') {
   );
 } else if (process.argv[1] === self) {
   run().then(
-    (rows) => console.table(rows),
+    (rows) => printTable(rows),
     (error) => {
       console.error(error);
       process.exit(1);

@@ -13,13 +13,66 @@ import { runFirstOpenStep } from './first_open';
 import { applyThemeMode, themeModeFromKey } from './theme_mode';
 import { applyStatusBarStyle } from '@/platform/status_bar';
 
+let opening: Promise<DatabaseService> | undefined;
+let loadingDevice: Promise<DeviceInfoService> | undefined;
+
 /**
- * Creates and registers the long-lived services, strictly one after
- * another: later steps read earlier services (the HTTP headers read the
- * user id, the database step may need the HTTP service, ...).
+ * Creates and registers the services the first frame needs, one after
+ * another where a step reads an earlier one's result (the HTTP headers
+ * read the user id, ...). The database and the device information read
+ * none of them, so the database worker starts first and opens the file
+ * while the preference containers load; both are registered in their
+ * place, by `initServicesAlongsideMount`.
  * A failing step stops the sequence with its error.
  */
 export async function initServices(): Promise<void> {
+  opening = DatabaseService.open();
+  // Its failure is reported where it is awaited.
+  opening.catch(() => undefined);
+  loadingDevice = DeviceInfoService.load();
+  try {
+    await initBeforeDatabase();
+
+    // 13-15: none of these reads the database or the device information.
+    runFirstOpenStep((url) => findService(HttpService).client.get(url));
+    applyThemeMode(themeModeFromKey(findService(ThemeSettings).themeMode.value));
+    await applyStatusBarStyle();
+  } catch (error) {
+    // The database opened meanwhile still holds its file; a retry opens it again.
+    await opening.then((service) => service.database.database.close()).catch(() => undefined);
+    opening = undefined;
+    throw error;
+  }
+}
+
+/** Registers the database and the device information, while the start page mounts. */
+export async function initServicesAlongsideMount(): Promise<void> {
+  const database = opening ?? DatabaseService.open();
+  const device = loadingDevice ?? DeviceInfoService.load();
+  opening = undefined;
+  loadingDevice = undefined;
+
+  // 9.
+  await registerServiceAsync(DatabaseService, () => database);
+
+  // 11.
+  await registerServiceAsync(DeviceInfoService, () => device);
+}
+
+/**
+ * The services that each start a worker or a media session of their own
+ * and that no first page reads: registered after the first frame, in
+ * their order.
+ */
+export async function initLateServices(): Promise<void> {
+  // 10.
+  await registerServiceAsync(DownloadService, () => DownloadService.create());
+
+  // 12.
+  await registerServiceAsync(AudioPlaybackService, () => AudioPlaybackService.start());
+}
+
+async function initBeforeDatabase(): Promise<void> {
   // 1-2. The UI toolkit needs no binding of its own here, and the
   // browser verifies certificates against its trusted roots for every
   // request the app makes, which is what the process-wide HTTP override
@@ -37,22 +90,5 @@ export async function initServices(): Promise<void> {
   registerService(BrowserService, new BrowserService());
 
   // 8.
-  const http = await registerServiceAsync(HttpService, () => HttpService.create());
-
-  // 9.
-  await registerServiceAsync(DatabaseService, () => DatabaseService.open());
-
-  // 10.
-  await registerServiceAsync(DownloadService, () => DownloadService.create());
-
-  // 11.
-  await registerServiceAsync(DeviceInfoService, () => DeviceInfoService.load());
-
-  // 12.
-  await registerServiceAsync(AudioPlaybackService, () => AudioPlaybackService.start());
-
-  // 13-15.
-  runFirstOpenStep((url) => http.client.get(url));
-  applyThemeMode(themeModeFromKey(findService(ThemeSettings).themeMode.value));
-  await applyStatusBarStyle();
+  await registerServiceAsync(HttpService, () => HttpService.create());
 }

@@ -3,6 +3,7 @@ import { isTablet } from './screen';
 import { currentRouter, hasNavigator, replaceAllWith } from './navigation';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { lockPortrait } from '@/platform/orientation';
+import { mountServicesReady } from './service_readiness';
 
 /** Leaves the start page for the homepage, which then is the only page. */
 export function goToHomepage(): void {
@@ -38,6 +39,14 @@ export class RootPageController {
 
   async startRootPage(): Promise<void> {
     this.ran = true;
+    // The start page is shown while the database opens; the device form
+    // and the homepage need what is registered meanwhile. When that fails,
+    // start-up shows its error in place of the app.
+    try {
+      await mountServicesReady();
+    } catch {
+      return;
+    }
     const tablet = isTablet();
     if (!tablet) await this.lockOrientation();
     const layoutType = findService(PreferencesStorage).layoutType;

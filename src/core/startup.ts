@@ -2,6 +2,7 @@ import { createApp, type App } from 'vue';
 import StartupErrorView from './StartupErrorView.vue';
 import { becomeActiveTab } from './active_tab';
 import { resetRegistry, tryFindService } from './registry';
+import { lateServicesReady, mountServicesReady, prepareServicePhases } from './service_readiness';
 import { DatabaseService } from '@/database/database_service';
 import { UserStorage } from '@/storage/user_storage';
 import { PreferencesStorage } from '@/storage/preferences_storage';
@@ -9,16 +10,45 @@ import { ThemeSettings } from '@/storage/theme_settings';
 import { DownloadService } from '@/services/download_service/download_service';
 import { stopStoringValues } from '@/platform/key_value';
 
+export { lateServicesReady, mountServicesReady };
+
 export interface StartupSteps {
-  /** Registers every service, in order. */
+  /** Registers the services the first frame needs, in order. */
   init(): Promise<void>;
+  /**
+   * Registers, in order, the services the first page does not read before
+   * it moves on (the database): they run while the app mounts, and pages
+   * wait for them through `mountServicesReady`.
+   */
+  initAlongside?(): Promise<void>;
+  /**
+   * Registers the services no first page needs (they start workers of
+   * their own), once the first frame is painted, so they do not hold up
+   * the first page. Pages that need them wait through `lateServicesReady`.
+   */
+  initLate?(): Promise<void>;
   /** Mounts the app into `target`; returns the mounted app. */
   mount(target: string | Element): Promise<App>;
   target: string | Element;
 }
 
+/** Resolves after the next frame has been painted, or after a second when no frame comes (a hidden page). */
+export function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 1000);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /**
- * Runs the start-up steps and mounts the app only when all of them
+/**
+ * Runs the start-up steps and mounts the app only when the first of them
  * succeeded, and only in the one tab that runs the app: another tab shows
  * a notice instead and starts nothing (it would share the stored login and
  * the database file with this one).
@@ -37,23 +67,39 @@ export async function startApp(steps: StartupSteps): Promise<void> {
 
 /**
  * A failing step (a database that cannot be opened) shows its error with
- * a retry button instead of a blank screen; nothing stored is touched, so
- * a retry after the cause is gone starts normally.
+ * a retry button instead of a blank screen, taking down the app when it
+ * was already mounted; nothing stored is touched, so a retry after the
+ * cause is gone starts normally.
  */
 async function runSteps(steps: StartupSteps, run: { app?: App; released: boolean }): Promise<void> {
+  prepareServicePhases({});
   try {
     await steps.init();
   } catch (error) {
-    console.error('Start-up failed', error);
     if (!run.released) showStartupError(error, steps, run);
     return;
   }
   // Another tab took over while the services were starting.
   if (run.released) return;
-  run.app = await steps.mount(steps.target);
+  prepareServicePhases({ alongside: steps.initAlongside, late: steps.initLate });
+  const alongside = mountServicesReady();
+  // Reported below, once the app is there to take down.
+  alongside.catch(() => undefined);
+  try {
+    run.app = await steps.mount(steps.target);
+    await alongside;
+    if (!steps.initLate) return;
+    await afterFirstPaint();
+    await lateServicesReady();
+  } catch (error) {
+    run.app?.unmount();
+    run.app = undefined;
+    if (!run.released) showStartupError(error, steps, run);
+  }
 }
 
 function showStartupError(error: unknown, steps: StartupSteps, run: { app?: App; released: boolean }): void {
+  console.error('Start-up failed', error);
   const message = error instanceof Error ? error.message : String(error);
   const view: App = createApp(StartupErrorView, {
     message,

@@ -10,6 +10,8 @@ import { UnexpectedRowsError } from './dao';
 import { RowReadError } from './row_reader';
 import type { AppDatabase } from './app_database';
 import type { FileEntryRecord } from './records';
+import { FavoriteDao, RecentDao, cursorAfter, type PageCursor } from './daos';
+import type { SqlExecutor } from './sql_driver';
 
 let dir: string;
 let db: AppDatabase;
@@ -59,26 +61,72 @@ describe('ServerDao', () => {
 });
 
 describe('page queries', () => {
-  it.each([
-    { offset: 0, expected: Array.from({ length: 20 }, (_, i) => `file-${44 - i}`) },
-    { offset: 20, expected: Array.from({ length: 20 }, (_, i) => `file-${24 - i}`) },
-    { offset: 40, expected: ['file-4', 'file-3', 'file-2', 'file-1', 'file-0'] },
-    { offset: 60, expected: [] },
-  ])('gives 45 recent rows newest first, 20 a page, from offset $offset', async ({ offset, expected }) => {
+  /** Reads every page of 20 of the server's rows, each below the last row of the page before. */
+  async function allPages(find: (after?: PageCursor) => Promise<FileEntryRecord[]>): Promise<string[][]> {
+    const pages: string[][] = [];
+    let after: PageCursor | undefined;
+    for (;;) {
+      const page = await find(after);
+      pages.push(page.map((row) => row.name));
+      if (page.length < 20) return pages;
+      after = cursorAfter(page[page.length - 1]);
+    }
+  }
+
+  it('gives 45 recent rows newest first, 20 a page, each once', async () => {
     // Stored in a shuffled order so that the order can only come from updated_at.
     const order = Array.from({ length: 45 }, (_, i) => (i * 17) % 45);
     for (const i of order) await db.recentDao.insertRecord(entry(1, `file-${i}`, 1_700_000_000_000 + i * 1000));
     await db.recentDao.insertRecord(entry(2, 'other-server', 1_800_000_000_000));
 
-    const page = await db.recentDao.findRecentsPage(1, 20, offset);
-
-    expect(page.map((row) => row.name)).toEqual(expected);
+    expect(await allPages((after) => db.recentDao.findRecentsPage(1, 20, after))).toEqual([
+      Array.from({ length: 20 }, (_, i) => `file-${44 - i}`),
+      Array.from({ length: 20 }, (_, i) => `file-${24 - i}`),
+      ['file-4', 'file-3', 'file-2', 'file-1', 'file-0'],
+    ]);
   });
 
-  it('pages favourites the same way', async () => {
-    for (let i = 0; i < 3; i += 1) await db.favoriteDao.insertRecord(entry(1, `fav-${i}`, 100 + i));
+  it('keeps rows of the same time across a page boundary, the later stored first', async () => {
+    for (let i = 0; i < 25; i += 1) await db.favoriteDao.insertRecord(entry(1, `fav-${i}`, i < 5 ? 200 : 100));
 
-    expect((await db.favoriteDao.findFavoritesPage(1, 2, 1)).map((row) => row.name)).toEqual(['fav-1', 'fav-0']);
+    const pages = await allPages((after) => db.favoriteDao.findFavoritesPage(1, 20, after));
+
+    expect(pages.map((page) => page.length)).toEqual([20, 5]);
+    expect(pages.flat()).toEqual([
+      ...Array.from({ length: 5 }, (_, i) => `fav-${4 - i}`),
+      ...Array.from({ length: 20 }, (_, i) => `fav-${24 - i}`),
+    ]);
+  });
+
+  it('neither repeats nor skips a row when one is recorded or moved to the top between pages', async () => {
+    for (let i = 0; i < 30; i += 1) await db.recentDao.insertRecord(entry(1, `file-${i}`, 1000 + i));
+    const first = await db.recentDao.findRecentsPage(1, 20);
+    const moved = (await db.recentDao.findRecent(1, '/music/', 'file-3'))!;
+    await db.recentDao.updateRecord({ ...moved, updatedAt: 5000 });
+    await db.recentDao.insertRecord(entry(1, 'new', 6000));
+
+    const second = await db.recentDao.findRecentsPage(1, 20, cursorAfter(first[first.length - 1]));
+
+    expect(second.map((row) => row.name)).toEqual(['file-9', 'file-8', 'file-7', 'file-6', 'file-5', 'file-4', 'file-2', 'file-1', 'file-0']);
+  });
+
+  it.each([
+    { table: 'recent', read: (dao: SqlExecutor) => new RecentDao(dao).findRecentsPage(1, 20, { updatedAt: 5, id: 5 }) },
+    { table: 'favorite', read: (dao: SqlExecutor) => new FavoriteDao(dao).findFavoritesPage(1, 20, { updatedAt: 5, id: 5 }) },
+  ])('reads a page of $table rows through the server and time index, without sorting', async ({ table, read }) => {
+    // The DAO's own statement, explained by SQLite instead of run.
+    const steps: string[] = [];
+    const explaining: SqlExecutor = {
+      exec: (sql, args) => db.database.exec(sql, args),
+      query: async (sql, args) => {
+        const plan = await db.database.query(`EXPLAIN QUERY PLAN ${sql}`, args);
+        steps.push(...plan.map((row) => String(row.detail)));
+        return [];
+      },
+    };
+    await read(explaining);
+    expect(steps.join('; ')).toContain(`USING INDEX index_${table}_server_id_updated_at`);
+    expect(steps.join('; ')).not.toContain('TEMP B-TREE');
   });
 });
 
@@ -120,7 +168,7 @@ describe('unique entries', () => {
 
     await expect(second).rejects.toThrow(SqlError);
     await expect(second).rejects.toThrow(/UNIQUE constraint failed: favorite.server_id, favorite.path, favorite.name/);
-    expect(await db.favoriteDao.findFavoritesPage(1, 20, 0)).toEqual([{ ...entry(1, 'song.flac', 100), id }]);
+    expect(await db.favoriteDao.findFavoritesPage(1, 20)).toEqual([{ ...entry(1, 'song.flac', 100), id }]);
   });
 
   it('allows the same name in another folder or on another server', async () => {
@@ -163,7 +211,7 @@ describe('updateRecord', () => {
     const changed = await db.recentDao.updateRecord({ ...entry(1, 'other.mp3', 6), id: id + 1 });
 
     expect(changed).toBe(0);
-    expect(await db.recentDao.findRecentsPage(1, 20, 0)).toEqual([{ ...entry(1, 'kept.mp3', 5), id }]);
+    expect(await db.recentDao.findRecentsPage(1, 20)).toEqual([{ ...entry(1, 'kept.mp3', 5), id }]);
   });
 
   it('fails when the update would break the unique index', async () => {

@@ -15,6 +15,36 @@ import {
   type ServerRecord,
 } from './records';
 
+/** The last row of a page shown: the next page starts below it. */
+export interface PageCursor {
+  updatedAt: number;
+  id: number;
+}
+
+export function cursorAfter(row: { updatedAt: number; id?: number }): PageCursor {
+  // Rows read from the database always have their id.
+  return { updatedAt: row.updatedAt, id: row.id ?? 0 };
+}
+
+/**
+ * A page of the newest rows of one server. The page starts below the last
+ * row shown (by time, then by id for rows of the same time) rather than
+ * after a count of rows: a row recorded or moved to the top while the list
+ * is open then neither repeats a row nor hides one. With the index on
+ * (server_id, updated_at) SQLite reads just the page, in order, whatever
+ * the number of rows.
+ */
+function pageQuery(table: 'recent' | 'favorite', serverId: number, limit: number, after?: PageCursor): [string, number[]] {
+  // The table name is one of two constants, never outside input.
+  if (after === undefined) {
+    return [`SELECT * FROM ${table} WHERE server_id = ?1 ORDER BY updated_at DESC, id DESC LIMIT ?2`, [serverId, limit]];
+  }
+  return [
+    `SELECT * FROM ${table} WHERE server_id = ?1 AND (updated_at, id) < (?3, ?4) ORDER BY updated_at DESC, id DESC LIMIT ?2`,
+    [serverId, limit, after.updatedAt, after.id],
+  ];
+}
+
 export class ServerDao extends RecordDao<ServerRecord> {
   constructor(connection: SqlExecutor) {
     super(connection, serverCodec);
@@ -42,13 +72,9 @@ export class RecentDao extends UpdatableRecordDao<RecentRecord> {
     return this.querySingle('SELECT * FROM recent WHERE server_id = ?1 AND path = ?2 AND name = ?3', [serverId, path, name]);
   }
 
-  /** Newest first: at most `limit` rows after skipping `offset`. */
-  findRecentsPage(serverId: number, limit: number, offset: number): Promise<RecentRecord[]> {
-    return this.queryList('SELECT * FROM recent WHERE server_id = ?1 ORDER BY updated_at DESC LIMIT ?2 OFFSET ?3', [
-      serverId,
-      limit,
-      offset,
-    ]);
+  /** Newest first: at most `limit` rows, from the newest or from below the row `after`. */
+  findRecentsPage(serverId: number, limit: number, after?: PageCursor): Promise<RecentRecord[]> {
+    return this.queryList(...pageQuery('recent', serverId, limit, after));
   }
 
   deleteRecentById(id: number): Promise<void> {
@@ -105,13 +131,9 @@ export class FavoriteDao extends UpdatableRecordDao<FavoriteRecord> {
     return this.querySingle('SELECT * FROM favorite WHERE server_id = ?1 AND path = ?2 AND name = ?3', [serverId, path, name]);
   }
 
-  /** Newest first: at most `limit` rows after skipping `offset`. */
-  findFavoritesPage(serverId: number, limit: number, offset: number): Promise<FavoriteRecord[]> {
-    return this.queryList('SELECT * FROM favorite WHERE server_id = ?1 ORDER BY updated_at DESC LIMIT ?2 OFFSET ?3', [
-      serverId,
-      limit,
-      offset,
-    ]);
+  /** Newest first: at most `limit` rows, from the newest or from below the row `after`. */
+  findFavoritesPage(serverId: number, limit: number, after?: PageCursor): Promise<FavoriteRecord[]> {
+    return this.queryList(...pageQuery('favorite', serverId, limit, after));
   }
 
   deleteFavoriteById(id: number): Promise<void> {

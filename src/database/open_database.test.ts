@@ -7,6 +7,7 @@ import { DATABASE_FILE_NAME, DatabaseService, buildAppDatabase } from './databas
 import { DatabaseOpenError } from './open_database';
 import { migrateFavoriteTable, migration1To2, migration2To3, type SchemaMigration } from './migrations';
 import { CREATE_SCHEMA_STATEMENTS } from './schema';
+import { PAGING_INDEX_STATEMENTS } from './paging_indexes';
 import { bytesOf, nodeFileDatabaseHost, openBytes } from './node_file_driver';
 import type { DatabaseHost } from './database_host';
 import type { SqlDriver, SqlExecutor, SqlRow } from './sql_driver';
@@ -109,7 +110,12 @@ const INDEXES = [
   'index_favorite_server_id_path_name',
   'index_favorite_updated_at',
   'index_password_manager_server_id_path',
+  // Added at every open, outside the schema version.
+  'index_recent_server_id_updated_at',
+  'index_favorite_server_id_updated_at',
 ];
+// What every open runs after the schema step: which tables have a paging index to add, then the indexes.
+const PAGING_STEP = ["SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('recent', 'favorite')", ...PAGING_INDEX_STATEMENTS];
 
 const namesOf = (schema: SqlRow[], type: string) =>
   schema
@@ -118,7 +124,7 @@ const namesOf = (schema: SqlRow[], type: string) =>
     .sort();
 
 describe('opening a new file', () => {
-  it('creates six tables and nine indexes in one transaction and ends at version 3', async () => {
+  it('creates six tables and their indexes in one transaction, ends at version 3, then adds the paging indexes', async () => {
     const log: string[] = [];
     const service = await DatabaseService.open(recordingHost(log));
 
@@ -129,6 +135,7 @@ describe('opening a new file', () => {
       '<exclusive transaction>',
       ...CREATE_SCHEMA_STATEMENTS,
       'PRAGMA user_version = 3',
+      ...PAGING_STEP,
     ]);
     const file = await inspectFile();
     expect(file.version).toBe(3);
@@ -193,6 +200,7 @@ describe('upgrading an older file', () => {
       '<exclusive transaction>',
       ...migrated,
       'PRAGMA user_version = 3',
+      ...PAGING_STEP,
     ]);
     const after = await inspectFile();
     expect(after.version).toBe(3);
@@ -246,16 +254,29 @@ describe('upgrading an older file', () => {
 });
 
 describe('opening a current or newer file', () => {
-  it('runs only the foreign-key pragma and the page check on a version 3 file and leaves its bytes alone', async () => {
-    await writeDatabaseFile([...CREATE_SCHEMA_STATEMENTS, ...VERSION_1_ROWS], 3);
+  it('runs only the foreign-key pragma, the page check and the paging step on a current version 3 file and leaves its bytes alone', async () => {
+    await writeDatabaseFile([...CREATE_SCHEMA_STATEMENTS, ...PAGING_INDEX_STATEMENTS, ...VERSION_1_ROWS], 3);
     const bytes = readFileSync(path);
     const log: string[] = [];
 
     const service = await DatabaseService.open(recordingHost(log));
 
-    expect(log).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA quick_check', 'PRAGMA user_version']);
+    expect(log).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA quick_check', 'PRAGMA user_version', ...PAGING_STEP]);
     expect(readFileSync(path).equals(bytes)).toBe(true);
     expect(await service.database.serverDao.findAllServers()).toHaveLength(2);
+  });
+
+  it('adds the paging indexes to a version 3 file written without them and keeps it at version 3', async () => {
+    await writeDatabaseFile([...CREATE_SCHEMA_STATEMENTS, ...VERSION_1_ROWS], 3);
+    const before = await inspectFile();
+
+    await DatabaseService.open(nodeFileDatabaseHost(dir));
+
+    const after = await inspectFile();
+    expect(after.version).toBe(3);
+    expect(namesOf(after.schema, 'index')).toEqual([...INDEXES].sort());
+    expect(after.schema.filter((row) => !INDEXES.slice(-2).includes(String(row.name)))).toEqual(before.schema);
+    expect(after.rows('server')).toEqual(before.rows('server'));
   });
 
   it('marks a newer file version 3 and changes nothing else', async () => {

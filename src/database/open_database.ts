@@ -4,6 +4,7 @@ import type { DatabaseHost } from './database_host';
 import { DATABASE_VERSION, createSchema } from './schema';
 import { migrateDatabase, type SchemaMigration } from './migrations';
 import { readInteger } from './row_reader';
+import { addPagingIndexes } from './paging_indexes';
 
 // SQLite's result codes for a file that is not a database or is damaged.
 const SQLITE_CORRUPT = 11;
@@ -87,6 +88,7 @@ export async function openAppDatabase(host: DatabaseHost, path: string, migratio
   }
   try {
     await prepareSchema(driver, migrations);
+    await addPagingIndexes(driver);
   } catch (error) {
     await driver.close().catch(() => undefined);
     throw new DatabaseOpenError(path, error);

@@ -23,15 +23,21 @@ export function useVirtualRows(options: {
     scrollMargin.value = container.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   }
 
+  // Taken once per layout change: the virtualiser asks for it once per
+  // row whenever it lays out, thousands of times for a big folder.
+  const estimate = computed(() => options.estimateSize());
   const virtualizer = useVirtualizer(
-    computed(() => ({
-      count: options.count.value,
-      getScrollElement: () => options.scrollElement.value ?? null,
-      estimateSize: options.estimateSize,
-      gap: options.gap?.() ?? 0,
-      overscan: 6,
-      scrollMargin: scrollMargin.value,
-    })),
+    computed(() => {
+      const size = estimate.value;
+      return {
+        count: options.count.value,
+        getScrollElement: () => options.scrollElement.value ?? null,
+        estimateSize: () => size,
+        gap: options.gap?.() ?? 0,
+        overscan: 6,
+        scrollMargin: scrollMargin.value,
+      };
+    }),
   );
 
   let observer: ResizeObserver | undefined;
@@ -45,6 +51,8 @@ export function useVirtualRows(options: {
   });
   onBeforeUnmount(() => observer?.disconnect());
   watch([options.scrollElement, options.container], () => measureMargin(), { flush: 'post' });
+  // The virtualiser keeps the sizes it has laid out until told otherwise (a rotation, a resize).
+  watch(estimate, () => virtualizer.value.measure());
 
   const items = computed(() => virtualizer.value.getVirtualItems());
   const totalSize = computed(() => virtualizer.value.getTotalSize());

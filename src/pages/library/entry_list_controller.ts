@@ -3,6 +3,7 @@ import { listFolder } from '@/api/fs_calls';
 import { errorText } from '@/api/errors';
 import { fileObjectFromJson, folderListingFromJson, type FileObject } from '@/api/models';
 import { findService } from '@/core/registry';
+import { cursorAfter, type PageCursor } from '@/database/daos';
 import type { FileEntryRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
 import { PreferencesStorage } from '@/storage/preferences_storage';
@@ -26,7 +27,8 @@ export interface LibraryUi {
 
 /** The table behind one list. */
 export interface EntryListTable {
-  findPage(serverId: number, limit: number, offset: number): Promise<FileEntryRecord[]>;
+  /** The newest rows, or those below `after`, at most `limit`. */
+  findPage(serverId: number, limit: number, after?: PageCursor): Promise<FileEntryRecord[]>;
   deleteById(id: number): Promise<void>;
   /** Forgets everything the list holds for the server. */
   deleteAllOfServer(serverId: number): Promise<void>;
@@ -48,7 +50,8 @@ export abstract class EntryListController {
   /** Why the rows could not be read; "" while they could. */
   readonly loadError = ref('');
   readonly serverId = findService(UserStorage).serverId.value;
-  readonly pagingController = new PagedList<FileEntryRecord>(0);
+  /** The page key is the last row shown, null for the first page. */
+  readonly pagingController = new PagedList<FileEntryRecord, PageCursor | null>(null);
 
   constructor(protected readonly ui: LibraryUi) {}
 
@@ -59,7 +62,7 @@ export abstract class EntryListController {
   protected abstract readonly foldersNeedNoSiblings: boolean;
 
   onStart(): void {
-    this.pagingController.addPageRequestListener((offset) => this.loadPage(offset));
+    this.pagingController.addPageRequestListener((after) => this.loadPage(after));
   }
 
   /** The line under an entry's name: its size, then its folder unless that is the root. */
@@ -69,13 +72,13 @@ export abstract class EntryListController {
     return parent === '' ? size : `${size} - ${parent}`;
   }
 
-  protected async loadPage(offset: number): Promise<void> {
+  protected async loadPage(after: PageCursor | null): Promise<void> {
     try {
-      const rows = await this.table.findPage(this.serverId, PAGE_SIZE, offset);
+      const rows = await this.table.findPage(this.serverId, PAGE_SIZE, after ?? undefined);
       this.loadError.value = '';
-      if (offset === 0) this.isEmpty.value = rows.length === 0;
-      if (rows.length >= PAGE_SIZE) this.pagingController.appendPage(rows, offset + PAGE_SIZE);
+      if (rows.length >= PAGE_SIZE) this.pagingController.appendPage(rows, cursorAfter(rows[rows.length - 1]));
       else this.pagingController.appendLastPage(rows);
+      this.isEmpty.value = this.pagingController.items.value.length === 0;
     } catch (error) {
       // Shown in place of the list: an empty list would say there is nothing.
       this.loadError.value = errorText(error);

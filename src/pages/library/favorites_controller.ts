@@ -1,4 +1,5 @@
 import type { FileObject } from '@/api/models';
+import type { PageCursor } from '@/database/daos';
 import { findDatabaseService } from '@/database/database_service';
 import type { FavoriteRecord } from '@/database/records';
 import { EntryListController, type EntryListTable } from './entry_list_controller';
@@ -6,7 +7,7 @@ import { EntryListController, type EntryListTable } from './entry_list_controlle
 /** The favourites page: the current server's favourite entries. */
 export class FavoritesController extends EntryListController {
   protected readonly table: EntryListTable = {
-    findPage: (serverId, limit, offset) => findDatabaseService().database.favoriteDao.findFavoritesPage(serverId, limit, offset),
+    findPage: (serverId, limit, after) => findDatabaseService().database.favoriteDao.findFavoritesPage(serverId, limit, after),
     deleteById: (id) => findDatabaseService().database.favoriteDao.deleteFavoriteById(id),
     deleteAllOfServer: (serverId) => findDatabaseService().database.favoriteDao.deleteFavoritesOfServer(serverId),
   };
@@ -14,8 +15,8 @@ export class FavoritesController extends EntryListController {
   // The folder page lists a favourite folder itself.
   protected readonly foldersNeedNoSiblings = true;
 
-  loadFavoritesPage(offset: number): Promise<void> {
-    return this.loadPage(offset);
+  loadFavoritesPage(after: PageCursor | null): Promise<void> {
+    return this.loadPage(after);
   }
 
   listFavoriteSiblings(row: FavoriteRecord): Promise<FileObject[]> {

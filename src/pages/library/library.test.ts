@@ -90,7 +90,7 @@ const removeRow = (controller: ListController, row: FileEntryRecord) =>
 const clearRows = (controller: ListController) =>
   controller instanceof FavoritesController ? controller.clearFavorites() : controller.clearRecent();
 const storedPage = (table: 'favorite' | 'recent', serverId: number) =>
-  table === 'favorite' ? db().favoriteDao.findFavoritesPage(serverId, 20, 0) : db().recentDao.findRecentsPage(serverId, 20, 0);
+  table === 'favorite' ? db().favoriteDao.findFavoritesPage(serverId, 20) : db().recentDao.findRecentsPage(serverId, 20);
 
 function started<C extends FavoritesController | RecentController>(controller: C): C {
   controller.onStart();
@@ -108,7 +108,7 @@ describe('adding a favourite', () => {
     await new Promise((r) => setTimeout(r, 10));
     await addFavorite({ name: 'a.mp4', type: 0, size: 999 }, '/Videos/', 'a.mp4');
 
-    const rows = await db().favoriteDao.findFavoritesPage(server.id!, 20, 0);
+    const rows = await db().favoriteDao.findFavoritesPage(server.id!, 20);
     expect(rows.map((r) => [r.path, r.name, r.type, r.size])).toEqual([
       ['/Videos/', 'a.mp4', 2, 100],
       ['/', 'b.txt', 0, 1],
@@ -121,8 +121,8 @@ describe('adding a favourite', () => {
   it('goes to the current server only', async () => {
     app.user.serverId.value = otherServer.id!;
     await addFavorite({ name: 'x', type: 1, size: 0 }, '/', 'x');
-    expect(await db().favoriteDao.findFavoritesPage(server.id!, 20, 0)).toEqual([]);
-    expect(names(await db().favoriteDao.findFavoritesPage(otherServer.id!, 20, 0))).toEqual(['x']);
+    expect(await db().favoriteDao.findFavoritesPage(server.id!, 20)).toEqual([]);
+    expect(names(await db().favoriteDao.findFavoritesPage(otherServer.id!, 20))).toEqual(['x']);
   });
 
   it('from a row swipe uses the list\'s folder and keeps a failure quiet', async () => {
@@ -148,7 +148,7 @@ describe('recording a recent file', () => {
     await new Promise((r) => setTimeout(r, 10));
     await recordRecentFile({ name: 'song.mp3' }, '/', 'song.mp3');
 
-    const rows = await db().recentDao.findRecentsPage(server.id!, 20, 0);
+    const rows = await db().recentDao.findRecentsPage(server.id!, 20);
     expect(rows.map((r) => [r.id, r.name, r.type, r.size])).toEqual([
       [first.id, 'song.mp3', 3, 50],
       [expect.any(Number), 'b.txt', 4, 7],
@@ -159,7 +159,7 @@ describe('recording a recent file', () => {
   it('stores 0 for a missing type or size, under the current server only', async () => {
     app.user.serverId.value = otherServer.id!;
     await recordRecentFile({}, '/Downloads/', 'local.bin');
-    expect(await db().recentDao.findRecentsPage(server.id!, 20, 0)).toEqual([]);
+    expect(await db().recentDao.findRecentsPage(server.id!, 20)).toEqual([]);
     expect(await db().recentDao.findRecent(otherServer.id!, '/Downloads/', 'local.bin')).toMatchObject({ type: 0, size: 0 });
   });
 });
@@ -185,7 +185,8 @@ describe.each([
       got.push(paging.items.value.length - before);
     }
     expect(got).toEqual(sizes);
-    expect(find.mock.calls.map((call) => call.slice(1))).toEqual(sizes.map((_, i) => [20, i * 20]));
+    // Each page starts below the last row shown: the first at the newest, then below rows count-19, count-39...
+    expect(find.mock.calls.map(([, limit, after]) => [limit, after?.updatedAt])).toEqual(sizes.map((_, i) => [20, i === 0 ? undefined : count - i * 20 + 1]));
     expect(paging.items.value.map((row) => row.updatedAt)).toEqual(Array.from({ length: count }, (_, i) => count - i));
     expect(controller.isEmpty.value).toBe(false);
   });
@@ -293,7 +294,7 @@ describe.each([
     expect(controller.loadError.value).toBe('database is locked');
     expect(shown.toasts).toEqual([]);
     expect(controller.pagingController.items.value).toEqual([]);
-    expect(controller.pagingController.nextKey.value).toBe(0);
+    expect(controller.pagingController.nextKey.value).toBeNull();
   });
 });
 

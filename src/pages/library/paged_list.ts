@@ -1,27 +1,27 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, type Ref } from 'vue';
 
 /**
  * A list that grows a page at a time as the user scrolls. The page key
- * is the row offset of the next page; once the last page has come there
- * is no key and no further request.
+ * says where the next page starts; once the last page has come there is
+ * no key and no further request.
  */
-export class PagedList<T> {
+export class PagedList<T, K> {
   readonly items = shallowRef<readonly T[]>([]);
-  /** The offset of the next page; undefined after the last page. */
-  readonly nextKey = ref<number | undefined>();
+  /** Where the next page starts; undefined after the last page. */
+  readonly nextKey: Ref<K | undefined>;
   /** A page request is running. */
   readonly loading = ref(false);
-  private listener: ((key: number) => Promise<void>) | undefined;
+  private listener: ((key: K) => Promise<void>) | undefined;
 
-  constructor(firstKey: number) {
-    this.nextKey.value = firstKey;
+  constructor(firstKey: K) {
+    this.nextKey = ref(firstKey) as Ref<K | undefined>;
   }
 
   get hasMore(): boolean {
     return this.nextKey.value !== undefined;
   }
 
-  addPageRequestListener(listener: (key: number) => Promise<void>): void {
+  addPageRequestListener(listener: (key: K) => Promise<void>): void {
     this.listener = listener;
   }
 
@@ -37,7 +37,7 @@ export class PagedList<T> {
     }
   }
 
-  appendPage(rows: readonly T[], nextKey: number): void {
+  appendPage(rows: readonly T[], nextKey: K): void {
     this.items.value = [...this.items.value, ...rows];
     this.nextKey.value = nextKey;
   }
@@ -47,16 +47,9 @@ export class PagedList<T> {
     this.nextKey.value = undefined;
   }
 
-  /**
-   * Takes one item out. The rows after it in the table move up by one,
-   * so the next page starts one row earlier: otherwise the first row of
-   * the next page would be skipped.
-   */
+  /** Takes one item out; the next page still starts where it would have. */
   removeItem(item: T): void {
-    const kept = this.items.value.filter((each) => each !== item);
-    if (kept.length === this.items.value.length) return;
-    this.items.value = kept;
-    if (this.nextKey.value !== undefined) this.nextKey.value = Math.max(0, this.nextKey.value - 1);
+    this.items.value = this.items.value.filter((each) => each !== item);
   }
 
   /** Empties the list for good: the rows behind it are gone too. */

@@ -1,4 +1,5 @@
 import type { FileObject } from '@/api/models';
+import type { PageCursor } from '@/database/daos';
 import { findDatabaseService } from '@/database/database_service';
 import type { RecentRecord } from '@/database/records';
 import { EntryListController, type EntryListTable } from './entry_list_controller';
@@ -6,7 +7,7 @@ import { EntryListController, type EntryListTable } from './entry_list_controlle
 /** The recent page: the files lately opened on the current server. */
 export class RecentController extends EntryListController {
   protected readonly table: EntryListTable = {
-    findPage: (serverId, limit, offset) => findDatabaseService().database.recentDao.findRecentsPage(serverId, limit, offset),
+    findPage: (serverId, limit, after) => findDatabaseService().database.recentDao.findRecentsPage(serverId, limit, after),
     deleteById: (id) => findDatabaseService().database.recentDao.deleteRecentById(id),
     // Clearing the history also forgets where each media file was left.
     deleteAllOfServer: async (serverId) => {
@@ -17,8 +18,8 @@ export class RecentController extends EntryListController {
   protected readonly folderSizeIsInfinite = false;
   protected readonly foldersNeedNoSiblings = false;
 
-  loadRecentPage(offset: number): Promise<void> {
-    return this.loadPage(offset);
+  loadRecentPage(after: PageCursor | null): Promise<void> {
+    return this.loadPage(after);
   }
 
   listRecentSiblings(row: RecentRecord): Promise<FileObject[]> {

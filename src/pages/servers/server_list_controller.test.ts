@@ -241,11 +241,11 @@ describe('the server list', () => {
       expect(settings.currentServer.value).toEqual({ url: '', type: 0, username: '', password: '' });
       await expect.poll(() => list.servers.value.length).toBe(0);
       expect(await database.serverDao.findServerById(id)).toBeUndefined();
-      expect(await database.recentDao.findRecentsPage(id, 10, 0)).toEqual([]);
+      expect(await database.recentDao.findRecentsPage(id, 10)).toEqual([]);
       expect(await database.progressDao.findProgress(id, '/', 'demo.mp4')).toBeUndefined();
       expect(await database.passwordManagerDao.findFolderPasswords(id, '/protected')).toEqual([]);
       // Favourites and downloads of a removed server stay.
-      expect(await database.favoriteDao.findFavoritesPage(id, 10, 0)).toHaveLength(1);
+      expect(await database.favoriteDao.findFavoritesPage(id, 10)).toHaveLength(1);
       expect(await database.downloadDao.findAllDownloads()).toHaveLength(1);
       expect(shown.toasts).toEqual([]);
     });

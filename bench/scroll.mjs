@@ -1,0 +1,76 @@
+// Scrolling the 10,000-entry folder of the built app (phone viewport) at
+// 200 px a frame, a hard fling: the median, 95th percentile and worst
+// frame, against the frames of the same page left idle for as long, in the
+// same run (a frame of the display, about 16.7 ms).
+import { newPage, seedServer } from '../e2e/harness.mjs';
+import { percentile, ratioRow, withServedApp } from './kit.mjs';
+
+// A hard fling on a phone moves about 12,000 px a second: 200 px a frame at 60 frames a second.
+const PX_PER_FRAME = 200;
+// About 1,700 rows a run, from the top, with fresh rows in every frame.
+const FRAMES = 600;
+
+/** The frame times (ms) of `FRAMES` frames, scrolling by `step` px each frame. */
+function frames(page, step) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().locator('ion-content').evaluate(
+    async (content, { step, count }) => {
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = 0;
+      const times = [];
+      await new Promise((resolve) => {
+        let last;
+        const tick = (now) => {
+          if (last !== undefined) times.push(now - last);
+          last = now;
+          if (times.length === count) return resolve();
+          scroller.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      return times;
+    },
+    { step, count: FRAMES },
+  );
+}
+
+export async function run({ dist, runs }) {
+  return withServedApp(dist, async (served, browser) => {
+    const figures = { median: [], p95: [], worst: [] };
+    const idle = { median: [], p95: [], worst: [] };
+    const { context, page } = await newPage(browser, { viewport: 'phone' });
+    try {
+      await seedServer(context, { url: served.alistUrl, ...served.users.admin });
+      await context.addInitScript(() => localStorage.setItem('PreferencesStorage::layoutType', '1'));
+      await page.goto(`${served.url}/`);
+      const big = page.locator('.file-row-name', { hasText: /^big$/ }).first();
+      await big.waitFor();
+      await big.click();
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
+          document.querySelectorAll('ion-router-outlet > .ion-page').length === 2 &&
+          document.querySelector('ion-router-outlet > .ion-page:last-child .file-row-name') !== null,
+      );
+      await page.waitForTimeout(500);
+      for (let i = 0; i < runs; i++) {
+        for (const [into, step] of [
+          [idle, 0],
+          [figures, PX_PER_FRAME],
+        ]) {
+          const times = await frames(page, step);
+          into.median.push(percentile(times, 0.5));
+          into.p95.push(percentile(times, 0.95));
+          into.worst.push(Math.max(...times));
+        }
+      }
+    } finally {
+      await context.close();
+    }
+    return [
+      ratioRow('scrolling 10,000 entries at 200 px a frame: median frame / idle frame', figures.median, idle.median, { target: '≤ 17 ms', before: '33 ms' }),
+      ratioRow('scrolling 10,000 entries at 200 px a frame: 95th percentile frame / idle', figures.p95, idle.p95, { target: '≤ 25 ms', before: '50 ms' }),
+      ratioRow('scrolling 10,000 entries at 200 px a frame: worst frame / idle', figures.worst, idle.worst, { target: '≤ 50 ms', before: '83 ms' }),
+    ];
+  });
+}
