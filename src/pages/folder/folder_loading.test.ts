@@ -131,7 +131,7 @@ describe('loading a folder page', () => {
   });
 
   it.each([
-    ['empty', /^Exception: 您的网络不太好/],
+    ['empty', /could not be reached|server_unreachable/],
     ['html', /502/],
     ['truncated', /./],
     ['http500', /500/],
