@@ -177,6 +177,13 @@ export const enUS = {
   fijkplayer_buffering: 'Buffering...',
   fijkplayer_retry: 'Click to retry',
   database_memory_warning: 'This browser cannot keep your servers, favourites and downloads: they will be gone when the app closes.',
+
+  // Viewers that could not load their file
+  load_error_title: 'Could not open the file',
+  load_error_retry: 'Retry',
+  load_error_back: 'Back',
+  pdf_zoom_in: 'Zoom in',
+  pdf_zoom_out: 'Zoom out',
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */

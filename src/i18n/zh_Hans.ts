@@ -179,4 +179,10 @@ export const zhHans: Record<TranslationKey, string> = {
   fijkplayer_buffering: '正在缓冲...',
   fijkplayer_retry: '点击重试',
   database_memory_warning: '此浏览器无法保存您的服务器、收藏和下载记录，关闭应用后它们将丢失。',
+  // Viewers that could not load their file
+  load_error_title: '无法打开文件',
+  load_error_retry: '重试',
+  load_error_back: '返回',
+  pdf_zoom_in: '放大',
+  pdf_zoom_out: '缩小',
 };

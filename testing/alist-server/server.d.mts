@@ -61,6 +61,22 @@ export interface AlistTestServer {
   invalidateTokens(): void;
   /** A fresh seed tree, users and login lock-out; clears the faults; keeps tokens and recorded requests. */
   reset(): void;
+  /** The storage provider's own origin (CORS allows only ordinary headers such as Range). */
+  readonly providerUrl: string;
+  /** Every request the provider's origin saw, preflights included; `clearRequests` clears them too. */
+  readonly providerRequests: RecordedProviderRequest[];
+  /** Files' "raw_url" point at the provider's origin (an opaque id) instead of "/d/"; off after every start and reset. */
+  setProviderLinks(on: boolean): void;
+  /** Adds the folder `path` holding `count` pictures named image-01.png, image-02.png… */
+  addImageFolder(path: string, count: number): void;
+}
+
+export interface RecordedProviderRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Header names in lower case. */
+  headers: Record<string, string | string[] | undefined>;
 }
 
 export interface SeedUser {

@@ -1,5 +1,5 @@
 import type { FileObject } from '@/api/models';
-import { HttpService } from '@/api/http_service';
+import { fetchFileBlob } from '@/api/file_access';
 import { dismissLoading, showLoading } from '@/components/loading';
 import { showToast } from '@/components/toast';
 import { findService } from '@/core/registry';
@@ -11,7 +11,7 @@ import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
 import { downloadDirectoryFor } from '@/services/download_service/download_paths';
 import { createLocalDirectory } from '@/services/download_service/download_storage';
 import { UserStorage } from '@/storage/user_storage';
-import { browserSettableHeaders, providerRequestHeaders } from '@/utils/links';
+import { providerRequestHeaders } from '@/utils/links';
 
 /** The server's type number of image entries. */
 const IMAGE_TYPE = 5;
@@ -42,9 +42,9 @@ export async function downloadDirectory(path: string): Promise<string> {
   return directory;
 }
 
-async function fetchImage(url: string, headers: Record<string, string>): Promise<Blob> {
-  const response = await findService(HttpService).client.get<ArrayBuffer>(url, { headers: browserSettableHeaders(headers), responseType: 'arraybuffer' });
-  return new Blob([response.data]);
+/** The image's bytes from its link; the login stays with the server, never the provider. */
+function fetchImage(url: string, headers: Record<string, string>): Promise<Blob> {
+  return fetchFileBlob(url, headers);
 }
 
 export const defaultAddDownloadUi: AddDownloadUi = {

@@ -25,11 +25,8 @@ export const defaultFolderLoadUi = (closePage: () => void): FolderLoadUi => ({
   closePage,
 });
 
-/** The newest remembered password of a folder ("" when none). */
-export async function rememberedPassword(serverId: number, path: string): Promise<string> {
-  const rows = await findDatabaseService().database.passwordManagerDao.findFolderPasswords(serverId, path);
-  return rows.length ? rows[rows.length - 1].password : '';
-}
+// Kept here for the pages that import it from their folder code.
+export { rememberedPassword } from '@/database/folder_passwords';
 
 async function rememberPassword(serverId: number, path: string, password: string): Promise<void> {
   await findDatabaseService().database.passwordManagerDao.insertRecord({ serverId, path, password });

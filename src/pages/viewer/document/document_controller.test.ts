@@ -11,7 +11,7 @@ import { UserStorage } from '@/storage/user_storage';
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
 import { DocumentController, type DocumentUi } from './document_controller';
-import { fetchDocumentText } from './document_text';
+import { fetchFileText } from '@/api/file_access';
 
 let app: AppFixture;
 let server: ServerRecord;
@@ -31,15 +31,16 @@ beforeEach(async () => {
 });
 
 function recordingUi(overrides: Partial<DocumentUi> = {}) {
-  const shown = { copied: [] as string[], toasts: [] as string[], launched: [] as string[], favourites: [] as string[], downloads: [] as unknown[] };
+  const shown = { copied: [] as string[], toasts: [] as string[], launched: [] as string[], favourites: [] as string[], downloads: [] as unknown[], browsed: [] as string[] };
   const ui: DocumentUi = {
     copyText: async (text) => void shown.copied.push(text),
     showToast: (text) => void shown.toasts.push(text),
-    fetchText: fetchDocumentText,
+    fetchText: fetchFileText,
     addFavorite: async (_file, path, name) => void shown.favourites.push(path + name),
     canLaunchUrl: async (url) => url.startsWith('mailto:'),
     launchUrl: async (url) => void shown.launched.push(url),
     addDownload: async (...args) => void shown.downloads.push(args),
+    openInBrowser: (url) => void shown.browsed.push(url),
     ...overrides,
   };
   return { ui, shown };
@@ -57,11 +58,11 @@ const rawGets = () => app.server.requests.filter((request) => request.path.start
 
 describe('the document page over the test server', () => {
   it.each([
-    ['notes.txt', 'javascript', 'Shopping list\n- milk\n- bread\n- 鸡蛋 (eggs)\n'],
+    ['notes.txt', 'plain', 'Shopping list\n- milk\n- bread\n- 鸡蛋 (eggs)\n'],
     ['main.go', 'go', 'package main\n\nimport "fmt"\n'],
     ['readme.md', 'markdown', ''],
-    ['中文GBK.txt', 'javascript', '第二行：你好，世界！'],
-    ['utf16.txt', 'javascript', 'UTF-16 text file\r\n这是UTF-16编码的文本。\r\n'],
+    ['中文GBK.txt', 'plain', '第二行：你好，世界！'],
+    ['utf16.txt', 'plain', 'UTF-16 text file\r\n这是UTF-16编码的文本。\r\n'],
   ])('%s opens in the code view, highlighted as %s, and is recorded as recent', async (name, language, start) => {
     const controller = await opened('/', name);
     expect(controller.failure.value).toBe('');
@@ -105,7 +106,7 @@ describe('the document page over the test server', () => {
     findService(UserStorage).serverUrl.value = 'http://provider.invalid';
     try {
       app.server.clearRequests();
-      expect(await fetchDocumentText(controller.documentUrl(), controller.requestHeaders.value)).toContain('Shopping list');
+      expect(await fetchFileText(controller.documentUrl(), controller.requestHeaders.value)).toContain('Shopping list');
       expect(rawGets()[0]?.headers.authorization).toBeUndefined();
     } finally {
       findService(UserStorage).serverUrl.value = serverUrl;
@@ -192,6 +193,19 @@ describe('the web view policy', () => {
     const { ui, shown } = recordingUi();
     const controller = new DocumentController({ path: '/', name: 'index.html' }, ui);
     expect(await controller.decideWebNavigation(url)).toBe(answer);
+    expect(shown.launched).toEqual(launched);
+  });
+
+  it.each([
+    ['https://example.com/page', ['https://example.com/page'], []],
+    ['mailto:someone@example.com', [], ['mailto:someone@example.com']],
+    ['javascript:alert(1)', [], []],
+    ['about:blank', [], []],
+  ])('a tapped link to %s opens in the in-app browser %j, in an app %j, or nowhere', async (url, browsed, launched) => {
+    const { ui, shown } = recordingUi();
+    const controller = new DocumentController({ path: '/', name: 'index.html' }, ui);
+    await controller.openTappedLink(url);
+    expect(shown.browsed).toEqual(browsed);
     expect(shown.launched).toEqual(launched);
   });
 
