@@ -17,8 +17,9 @@ export interface AlistServerOptions {
  * - expiredToken: code 401 "token is expired" for the next call that needs a user; the presented token stays expired
  * - http500: HTTP 500 with a plain-text body
  * - badTypes: the normal reply with every number in "data" turned into a text and every boolean into a number
+ * - dropped: the connection is closed before any answer
  */
-export type FaultKind = 'empty' | 'html' | 'slow' | 'truncated' | 'expiredToken' | 'http500' | 'badTypes';
+export type FaultKind = 'empty' | 'html' | 'slow' | 'truncated' | 'expiredToken' | 'http500' | 'badTypes' | 'dropped';
 
 export interface FaultOptions {
   /** How many requests it applies to. Default 1. */

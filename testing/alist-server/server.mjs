@@ -308,6 +308,11 @@ export async function startAlistServer(options = {}) {
     const fault = faults.take(pathname, { needsUser: route?.needsUser === true });
     if (fault?.kind === 'slow') await delay(fault.delayMs);
     if (closed) return;
+    if (fault?.kind === 'dropped') {
+      // The connection goes away before any answer, as a broken network leaves it.
+      req.socket.destroy();
+      return;
+    }
     if (fault?.kind === 'empty' || fault?.kind === 'html' || fault?.kind === 'http500') {
       req.resume();
       if (fault.kind === 'empty') sendText(res, 200, 'application/json; charset=utf-8', '');
