@@ -33,9 +33,9 @@ const fileRequests = () => [
 
 describe('reading a file from its link', () => {
   it.each([
-    ['the server’s own link', false, /\/d\/notes\.txt$/, true],
-    ['a storage provider’s link', true, /^\/object\/[0-9a-f]+$/, false],
-  ])('%s gets the provider headers, and the login only when it is the server’s', async (_, providerLinks, path, withLogin) => {
+    ['the server’s own link', false, /\/d\/notes\.txt$/],
+    ['a storage provider’s link', true, /^\/object\/[0-9a-f]+$/],
+  ])('%s gets the provider headers and never the login', async (_, providerLinks, path) => {
     app.server.setProviderLinks(providerLinks);
     const { file, url, headers } = await fetchFileSource('/', 'notes.txt');
     expect(url.startsWith(providerLinks ? app.server.providerUrl : app.server.url)).toBe(true);
@@ -47,8 +47,17 @@ describe('reading a file from its link', () => {
     expect(requests.map((request) => request.path)).toEqual([expect.stringMatching(path), expect.stringMatching(path)]);
     for (const request of requests) {
       expect(request.headers['accept-language']).toBe(headers['Accept-Language']);
-      for (const name of LOGIN_HEADERS) expect(request.headers[name] !== undefined).toBe(withLogin);
+      for (const name of LOGIN_HEADERS) expect(request.headers).not.toHaveProperty(name);
     }
+  });
+
+  it('follows the server’s link on to the provider without the login', async () => {
+    app.server.setProviderLinks(true);
+    const link = `${app.server.url}/d/notes.txt?sign=${(await fetchServerFile('/', 'notes.txt')).sign}`;
+    app.server.clearRequests();
+    expect(await fetchFileText(link, {})).toContain('Shopping list');
+    expect(fileRequests().map((request) => request.path)).toEqual(['/d/notes.txt', expect.stringMatching(/^\/object\//)]);
+    for (const request of fileRequests()) for (const name of LOGIN_HEADERS) expect(request.headers).not.toHaveProperty(name);
   });
 
   it.each([

@@ -13,10 +13,9 @@ import { isNative } from '@/platform/platform';
 import { decodeText } from '@/platform/text_decoding';
 import { UserStorage } from '@/storage/user_storage';
 import { browserSettableHeaders, providerRequestHeaders } from '@/utils/links';
-import { AuthHeaderInterceptor } from './auth_header_interceptor';
 import { ApiError, scrubClientError } from './errors';
 import { fetchFileObject } from './fs_calls';
-import { REQUEST_TIMEOUT_MS, HttpService } from './http_service';
+import { REQUEST_TIMEOUT_MS } from './http_service';
 import type { FileObject } from './models';
 
 /**
@@ -74,20 +73,17 @@ export function isServerAddress(url: string): boolean {
 let fileClient: AxiosInstance | undefined;
 
 /**
- * A client of its own, not the API client: that one puts the token and
- * the app's identification on every request. A file's link is often a
- * storage provider's (a presigned link, a CDN): it must never see the
- * login, and its CORS answer refuses such headers, so the request would
- * fail. Only the server's own origin gets them.
+ * A client of its own, not the API client: that one puts the login token
+ * and the app's identification on every request. A file's link is a
+ * storage provider's (a presigned link, a CDN), or the server's signed
+ * "/d/" link, which a server over a cloud drive redirects to the
+ * provider's. The provider must never see the login, and its CORS answer
+ * refuses such headers, so the request would fail; signed links need no
+ * login anyway. So no file request carries them, on any origin.
  */
 function client(): AxiosInstance {
   if (fileClient) return fileClient;
   const created = axios.create({ timeout: REQUEST_TIMEOUT_MS, responseType: 'arraybuffer' });
-  created.interceptors.request.use((request) => {
-    const url = axios.getUri(request);
-    if (!isServerAddress(url)) return request;
-    return new AuthHeaderInterceptor(findService(HttpService)).addAuthHeaders(request);
-  });
   created.interceptors.response.use(undefined, scrubClientError);
   fileClient = created;
   return created;

@@ -66,7 +66,7 @@ export interface AlistTestServer {
   readonly providerUrl: string;
   /** Every request the provider's origin saw, preflights included; `clearRequests` clears them too. */
   readonly providerRequests: RecordedProviderRequest[];
-  /** Files' "raw_url" point at the provider's origin (an opaque id) instead of "/d/"; off after every start and reset. */
+  /** Files' "raw_url" point at the provider's origin (an opaque id) and "/d/" redirects there; off after every start and reset. */
   setProviderLinks(on: boolean): void;
   /** Adds the folder `path` holding `count` pictures named image-01.png, image-02.png… */
   addImageFolder(path: string, count: number): void;

@@ -246,6 +246,12 @@ export async function startAlistServer(options = {}) {
       sendEnvelope(res, envelope(500, 'not support'), null);
       return;
     }
+    // Like a real server over a cloud drive: "/d/" sends the client on to the provider's link.
+    if (fs.providerLink && pathname.startsWith('/d/') && url.searchParams.get('type') !== 'thumb') {
+      res.writeHead(302, { Location: fs.providerLink(path), 'Content-Length': '0' });
+      res.end();
+      return;
+    }
     await serveFile(req, res, node, { truncate: fault?.kind === 'truncated' });
   }
 

@@ -3,11 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loginToServer } from '@/api/auth_calls';
 import { uploadContent } from '@/api/fs_calls';
 import { emptyUserInfo } from '@/api/models';
-import { findService } from '@/core/registry';
 import type { ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
 import { decodeText } from '@/platform/text_decoding';
-import { UserStorage } from '@/storage/user_storage';
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
 import { DocumentController, type DocumentUi } from './document_controller';
@@ -95,22 +93,11 @@ describe('the document page over the test server', () => {
     expect(page).toContain('<h1>An HTML document</h1>');
   });
 
-  it('fetches the text with the provider headers a page may set and the token for the server only', async () => {
+  it('fetches the text with the provider headers a page may set and no login', async () => {
     const controller = await opened('/', 'notes.txt');
     const [get] = rawGets();
     expect(get?.headers['accept-language']).toBe(controller.requestHeaders.value['Accept-Language']);
-    expect(get?.headers.authorization).toBe(findService(UserStorage).token.value);
-
-    // The same link seen as another host's (a provider's) must not get the token.
-    const serverUrl = findService(UserStorage).serverUrl.value;
-    findService(UserStorage).serverUrl.value = 'http://provider.invalid';
-    try {
-      app.server.clearRequests();
-      expect(await fetchFileText(controller.documentUrl(), controller.requestHeaders.value)).toContain('Shopping list');
-      expect(rawGets()[0]?.headers.authorization).toBeUndefined();
-    } finally {
-      findService(UserStorage).serverUrl.value = serverUrl;
-    }
+    for (const name of ['authorization', 'x-user-id', 'x-platform']) expect(get?.headers).not.toHaveProperty(name);
   });
 
   it('opens a file of a protected folder with its stored password', async () => {

@@ -1,0 +1,189 @@
+// Reading files whose links live at a storage provider's own origin (whose
+// CORS answer allows only ordinary headers), and the viewers' error view
+// when the server cannot give the file.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchBrowser, openAppWithServer, openRow, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+
+let browser;
+let server;
+let users;
+before(async () => {
+  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const LOGIN_HEADERS = ['authorization', 'x-user-id', 'x-platform'];
+
+/** Waits until the page that left is gone from the stack. */
+const settled = (page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
+
+async function backHome(page) {
+  await top(page).locator('button.back-button').first().click();
+  await settled(page);
+}
+
+/** A finger held still on `point` for `ms`, then lifted. */
+async function longPress(page, point, ms) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: Math.round(point.x), y: Math.round(point.y) }] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function swipeLeft(page, name) {
+  const target = (await revealRow(page, name)).locator('xpath=ancestor::ion-item-sliding');
+  const box = await target.boundingBox();
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 20;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(from - (box.width * 0.6 * step) / 10, y);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  return target;
+}
+
+async function savedWith(page, save) {
+  const download = page.waitForEvent('download');
+  await save();
+  assert.ok((await download).suggestedFilename());
+  await page.locator('ion-toast', { hasText: 'Save success' }).waitFor();
+}
+
+/** Every way the app reads a file's bytes, each ending once its viewer shows the file. */
+const FETCHERS = [
+  {
+    name: 'the image save of the file sheet',
+    async run(page) {
+      await (await swipeLeft(page, 'picture.jpg')).locator('ion-item-option', { hasText: 'More' }).click();
+      const sheet = page.locator('ion-modal.file-action-sheet');
+      await savedWith(page, () => sheet.locator('.sheet-action', { hasText: 'Download' }).click());
+      await sheet.waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'the document text',
+    async run(page) {
+      await openRow(page, 'notes.txt', '/document');
+      await top(page).locator('.cm-content', { hasText: 'Shopping list' }).waitFor();
+      await backHome(page);
+    },
+  },
+  {
+    name: 'the HTML page',
+    async run(page) {
+      await openRow(page, 'index.HTML', '/document');
+      await top(page).frameLocator('iframe.document-web-frame').locator('h1', { hasText: 'An HTML document' }).waitFor();
+      await backHome(page);
+    },
+  },
+  {
+    name: 'the PDF',
+    async run(page) {
+      await openRow(page, 'paper.pdf', '/document');
+      await top(page).locator('canvas.pdf-page[data-page="1"][data-rendered="true"]').waitFor({ timeout: 20000 });
+      await backHome(page);
+    },
+  },
+  {
+    name: 'the gallery’s save',
+    async run(page) {
+      await openRow(page, 'photo.png', '/image/preview');
+      await top(page).locator('.gallery-counter').waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
+      const box = await top(page).locator('.gallery-stage').boundingBox();
+      await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 800);
+      await savedWith(page, () => page.locator('ion-action-sheet button', { hasText: 'Save to Album' }).click());
+      await page.keyboard.press('Escape');
+      await settled(page);
+    },
+  },
+  {
+    name: 'the audio source',
+    async run(page) {
+      await openRow(page, 'song.mp3', '/audio/player');
+      // The element's source is the provider link itself: a media element sends no headers of the app's.
+      await page.waitForFunction((origin) => [...document.querySelectorAll('audio')].some((audio) => audio.src.startsWith(origin) && audio.readyState >= 1), server.providerUrl);
+      await top(page).locator('button[aria-label="close"]').click();
+      await settled(page);
+    },
+  },
+];
+
+describe('files at a storage provider', () => {
+  test('every fetcher reads the provider’s link and none sends it the login', async () => {
+    server.setProviderLinks(true);
+    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    try {
+      const outcomes = [];
+      for (const fetcher of FETCHERS) {
+        server.clearRequests();
+        await fetcher.run(page);
+        const seen = server.providerRequests;
+        const asked = seen.filter((request) => request.method === 'GET');
+        const leaked = seen.filter((request) =>
+          LOGIN_HEADERS.some((name) => request.headers[name] !== undefined || String(request.headers['access-control-request-headers'] ?? '').includes(name)),
+        );
+        outcomes.push({ fetcher: fetcher.name, asked: asked.length > 0, leaked: leaked.length });
+      }
+      assert.deepEqual(outcomes, FETCHERS.map(({ name }) => ({ fetcher: name, asked: true, leaked: 0 })));
+      assert.deepEqual(errors, []);
+    } finally {
+      server.reset();
+      await context.close();
+    }
+  });
+});
+
+/** Each viewer of a file, opened from the homepage, and what it shows once loaded. */
+const VIEWERS = {
+  gallery: { row: 'photo.png', route: '/image/preview', loaded: (page) => top(page).locator('.gallery-counter').waitFor() },
+  document: { row: 'readme.md', route: '/document', loaded: (page) => top(page).locator('.cm-content', { hasText: 'Test server' }).waitFor() },
+  unsupported: { row: 'archive.zip', route: '/file', loaded: (page) => top(page).locator('.file-name', { hasText: 'archive.zip' }).waitFor() },
+};
+
+describe('a file the server cannot give', () => {
+  test('shows the error view in every fault mode, and retry opens the file once the server is back', async () => {
+    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    try {
+      const cases = [
+        ['http500', 'gallery'],
+        ['html', 'document'],
+        ['dropped', 'unsupported'],
+        ['empty', 'gallery'],
+        ['truncated', 'document'],
+      ];
+      for (const [fault, viewer] of cases) {
+        const { row, route, loaded } = VIEWERS[viewer];
+        // Enough for the call's own retries.
+        server.inject(fault, { path: '/api/fs/get', count: 8 });
+        await openRow(page, row, route);
+        const view = top(page).locator('.load-error');
+        await view.waitFor({ timeout: 15000 });
+        assert.notEqual((await view.locator('.load-error-message').textContent()).trim(), '', `${fault} in the ${viewer}`);
+        server.reset();
+        await view.locator('.load-error-retry').click();
+        await loaded(page);
+        assert.equal(await top(page).locator('.load-error').count(), 0);
+        if (viewer === 'gallery') await page.keyboard.press('Escape');
+        else await backHome(page);
+        await settled(page);
+      }
+      // The back control leaves a failed viewer.
+      server.inject('http500', { path: '/api/fs/get', count: 8 });
+      await openRow(page, 'archive.zip', '/file');
+      await top(page).locator('.load-error-back').click();
+      await page.waitForURL((url) => url.pathname === '/homepage');
+      server.reset();
+      assert.deepEqual(errors, []);
+    } finally {
+      server.reset();
+      await context.close();
+    }
+  });
+});
