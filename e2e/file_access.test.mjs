@@ -3,7 +3,7 @@
 // when the server cannot give the file.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, openAppWithServer, openRow, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+import { artifactPath, launchBrowser, openAppWithServer, openRow, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
 
 let browser;
 let server;
@@ -166,6 +166,8 @@ describe('a file the server cannot give', () => {
         const view = top(page).locator('.load-error');
         await view.waitFor({ timeout: 15000 });
         assert.notEqual((await view.locator('.load-error-message').textContent()).trim(), '', `${fault} in the ${viewer}`);
+        await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
+        await page.screenshot({ path: artifactPath(`load-error-${viewer}-${fault}.png`) });
         server.reset();
         await view.locator('.load-error-retry').click();
         await loaded(page);
