@@ -3,7 +3,7 @@
 // when the server cannot give the file.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, launchBrowser, openAppWithServer, openRow, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+import { artifactPath, launchBrowser, openAppWithServer, openRow, seedUsers, startAlistServer, swipeRowLeft, topPage as top } from './harness.mjs';
 
 let browser;
 let server;
@@ -35,19 +35,6 @@ async function longPress(page, point, ms) {
   await cdp.detach();
 }
 
-async function swipeLeft(page, name) {
-  const target = (await revealRow(page, name)).locator('xpath=ancestor::ion-item-sliding');
-  const box = await target.boundingBox();
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width - 20;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(from - (box.width * 0.6 * step) / 10, y);
-  await page.mouse.up();
-  await page.waitForTimeout(300);
-  return target;
-}
-
 async function savedWith(page, save) {
   const download = page.waitForEvent('download');
   await save();
@@ -60,7 +47,7 @@ const FETCHERS = [
   {
     name: 'the image save of the file sheet',
     async run(page) {
-      await (await swipeLeft(page, 'picture.jpg')).locator('ion-item-option', { hasText: 'More' }).click();
+      await (await swipeRowLeft(page, 'picture.jpg')).locator('ion-item-option', { hasText: 'More' }).click();
       const sheet = page.locator('ion-modal.file-action-sheet');
       await savedWith(page, () => sheet.locator('.sheet-action', { hasText: 'Download' }).click());
       await sheet.waitFor({ state: 'detached' });

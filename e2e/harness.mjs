@@ -272,3 +272,17 @@ export async function openSong(page) {
   // The source is set once the file and its saved position are known.
   await page.waitForFunction(() => [...document.querySelectorAll('audio')].some((audio) => audio.src.includes('song.mp3') && audio.readyState >= 1));
 }
+
+/** Drags the row of `name` to the left with the mouse, opening its end pane; returns the sliding item. */
+export async function swipeRowLeft(page, name) {
+  const target = (await revealRow(page, name)).locator('xpath=ancestor::ion-item-sliding');
+  const box = await target.boundingBox();
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 20;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(from - (box.width * 0.6 * step) / 10, y);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  return target;
+}

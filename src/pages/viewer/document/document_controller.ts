@@ -8,7 +8,7 @@ import { translate } from '@/i18n/translate';
 import { addDownload } from '@/pages/downloads/add_download';
 import { addFavorite } from '@/pages/library/add_favorite';
 import { recordRecentFile } from '@/pages/library/record_recent_file';
-import { textArgument } from '@/pages/viewer/file/viewed_file';
+import { startViewer, textArgument } from '@/pages/viewer/file/viewed_file';
 import { fetchFileBytes, fetchFileText, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { copyText } from '@/platform/clipboard';
 import { openExternalUrl } from '@/platform/url_launcher';
@@ -86,15 +86,11 @@ export class DocumentController {
   }
 
   onStart(): void {
-    this.started = this.documentControllerInit().catch((error: unknown) => {
-      // The page says what went wrong instead of spinning on for ever.
-      this.failure.value = errorText(error);
-    });
+    this.started = startViewer(() => this.documentControllerInit(), this.failure);
   }
 
   /** Tries the start hook again after a failure. */
   retry(): Promise<void> {
-    this.failure.value = '';
     this.onStart();
     return this.started;
   }

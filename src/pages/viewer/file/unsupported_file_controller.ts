@@ -12,7 +12,7 @@ import { fileIconFor } from '@/utils/file_icon';
 import { formatFileSize } from '@/utils/format';
 import { buildDirectUrl } from '@/utils/links';
 import { fetchServerFile } from '@/api/file_access';
-import { textArgument } from './viewed_file';
+import { startViewer, textArgument } from './viewed_file';
 
 /** What the page does outside itself; tests record it. */
 export interface UnsupportedFileUi {
@@ -49,15 +49,11 @@ export class UnsupportedFileController {
   }
 
   onStart(): void {
-    this.started = this.unsupportedFileControllerInit().catch((error: unknown) => {
-      // Said on the page with a way back, never an endless spinner.
-      this.failure.value = errorText(error);
-    });
+    this.started = startViewer(() => this.unsupportedFileControllerInit(), this.failure);
   }
 
   /** Tries the start hook again after a failure. */
   retry(): Promise<void> {
-    this.failure.value = '';
     this.onStart();
     return this.started;
   }

@@ -1,3 +1,5 @@
+import type { Ref } from 'vue';
+import { errorText } from '@/api/errors';
 import type { RouteArguments } from '@/core/navigation';
 
 // The audio player still reaches the file-access module by this name.
@@ -7,4 +9,16 @@ export { fetchServerFile as fetchViewedFile } from '@/api/file_access';
 export function textArgument(args: RouteArguments, key: string): string {
   const value = args[key];
   return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Runs a viewer's start hook, turning its failure into the text the
+ * page's error view shows (cleared when it starts again): a viewer never
+ * spins for ever on a file it could not get.
+ */
+export function startViewer(load: () => Promise<void>, failure: Ref<string>): Promise<void> {
+  failure.value = '';
+  return load().catch((error: unknown) => {
+    failure.value = errorText(error);
+  });
 }

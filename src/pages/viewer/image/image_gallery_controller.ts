@@ -8,7 +8,7 @@ import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
 import { recordRecentFile } from '@/pages/library/record_recent_file';
-import { textArgument } from '@/pages/viewer/file/viewed_file';
+import { startViewer, textArgument } from '@/pages/viewer/file/viewed_file';
 import { fetchFileBlob, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { copyText } from '@/platform/clipboard';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
@@ -86,15 +86,11 @@ export class ImageGalleryController {
   }
 
   onStart(): void {
-    this.started = this.imageGalleryControllerInit().catch((error: unknown) => {
-      // Said on the page with a way back, never an endless spinner.
-      this.failure.value = errorText(error);
-    });
+    this.started = startViewer(() => this.imageGalleryControllerInit(), this.failure);
   }
 
   /** Tries the start hook again after a failure. */
   retry(): Promise<void> {
-    this.failure.value = '';
     this.onStart();
     return this.started;
   }
