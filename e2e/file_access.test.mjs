@@ -130,39 +130,51 @@ describe('files at a storage provider', () => {
 /** Each viewer of a file, opened from the homepage, and what it shows once loaded. */
 const VIEWERS = {
   gallery: { row: 'photo.png', route: '/image/preview', loaded: (page) => top(page).locator('.gallery-counter').waitFor() },
-  document: { row: 'readme.md', route: '/document', loaded: (page) => top(page).locator('.cm-content', { hasText: 'Test server' }).waitFor() },
+  text: { row: 'readme.md', route: '/document', loaded: (page) => top(page).locator('.cm-content', { hasText: 'Test server' }).waitFor() },
+  pdf: {
+    row: 'paper.pdf',
+    route: '/document',
+    loaded: (page) => top(page).locator('canvas.pdf-page[data-page="1"][data-rendered="true"]').waitFor({ timeout: 20000 }),
+  },
+  web: {
+    row: 'index.HTML',
+    route: '/document',
+    loaded: (page) => top(page).frameLocator('iframe.document-web-frame').locator('h1', { hasText: 'An HTML document' }).waitFor(),
+  },
   unsupported: { row: 'archive.zip', route: '/file', loaded: (page) => top(page).locator('.file-name', { hasText: 'archive.zip' }).waitFor() },
 };
 
+/** How "/api/fs/get" fails: a 5xx, a proxy's HTML page, a dropped connection, an empty body, a cut-off reply. */
+const FAULTS = ['http500', 'html', 'dropped', 'empty', 'truncated'];
+
 describe('a file the server cannot give', () => {
-  test('shows the error view in every fault mode, and retry opens the file once the server is back', async () => {
+  test('every viewer shows the error view in every fault mode, and retry opens the file once the server is back', async () => {
     const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
     try {
-      const cases = [
-        ['http500', 'gallery'],
-        ['html', 'document'],
-        ['dropped', 'unsupported'],
-        ['empty', 'gallery'],
-        ['truncated', 'document'],
-      ];
-      for (const [fault, viewer] of cases) {
-        const { row, route, loaded } = VIEWERS[viewer];
-        // Enough for the call's own retries.
-        server.inject(fault, { path: '/api/fs/get', count: 8 });
-        await openRow(page, row, route);
-        const view = top(page).locator('.load-error');
-        await view.waitFor({ timeout: 15000 });
-        assert.notEqual((await view.locator('.load-error-message').textContent()).trim(), '', `${fault} in the ${viewer}`);
-        await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
-        await page.screenshot({ path: artifactPath(`load-error-${viewer}-${fault}.png`) });
-        server.reset();
-        await view.locator('.load-error-retry').click();
-        await loaded(page);
-        assert.equal(await top(page).locator('.load-error').count(), 0);
-        if (viewer === 'gallery') await page.keyboard.press('Escape');
-        else await backHome(page);
-        await settled(page);
+      const outcomes = [];
+      for (const [viewer, { row, route, loaded }] of Object.entries(VIEWERS)) {
+        for (const fault of FAULTS) {
+          // Enough for the call's own retries.
+          server.inject(fault, { path: '/api/fs/get', count: 8 });
+          await openRow(page, row, route);
+          const view = top(page).locator('.load-error');
+          await view.waitFor({ timeout: 15000 });
+          const reason = (await view.locator('.load-error-message').textContent()).trim();
+          await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
+          if (fault === 'http500') await page.screenshot({ path: artifactPath(`load-error-${viewer}.png`) });
+          server.reset();
+          await view.locator('.load-error-retry').click();
+          await loaded(page);
+          outcomes.push({ viewer, fault, reason: reason !== '', recovered: (await top(page).locator('.load-error').count()) === 0 });
+          if (viewer === 'gallery') await page.keyboard.press('Escape');
+          else await backHome(page);
+          await settled(page);
+        }
       }
+      assert.deepEqual(
+        outcomes,
+        Object.keys(VIEWERS).flatMap((viewer) => FAULTS.map((fault) => ({ viewer, fault, reason: true, recovered: true }))),
+      );
       // The back control leaves a failed viewer.
       server.inject('http500', { path: '/api/fs/get', count: 8 });
       await openRow(page, 'archive.zip', '/file');
