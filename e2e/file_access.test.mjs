@@ -3,17 +3,38 @@
 // when the server cannot give the file.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, launchBrowser, openAppWithServer, openRow, seedUsers, startAlistServer, swipeRowLeft, topPage as top } from './harness.mjs';
+import {
+  artifactPath,
+  launchBrowser,
+  openAppWithServer,
+  openRow,
+  serveFixture,
+  startAlistServer,
+  swipeRowLeft,
+  topPage as top,
+} from './harness.mjs';
 
 let browser;
 let server;
 let users;
+let folderPassword;
+// No page of the app loads subtitles yet: a test page runs the real loader and services.
+let subtitlePage;
 before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
+  let seed;
+  [browser, server, seed, subtitlePage] = await Promise.all([
+    launchBrowser(),
+    startAlistServer(),
+    import('../testing/alist-server/server.mjs'),
+    serveFixture('file-access'),
+  ]);
+  users = seed.SEED_USERS;
+  folderPassword = seed.SEED_FOLDER_PASSWORD;
 });
 after(async () => {
   await browser?.close();
   await server?.close();
+  await subtitlePage?.close();
 });
 
 const LOGIN_HEADERS = ['authorization', 'x-user-id', 'x-platform'];
@@ -88,6 +109,29 @@ const FETCHERS = [
       await savedWith(page, () => page.locator('ion-action-sheet button', { hasText: 'Save to Album' }).click());
       await page.keyboard.press('Escape');
       await settled(page);
+    },
+  },
+  {
+    name: 'the subtitles of a protected folder',
+    async run(page) {
+      const fixture = await page.context().newPage();
+      try {
+        await fixture.goto(subtitlePage.url);
+        await fixture.waitForFunction(() => window.fileAccess !== undefined);
+        const cues = await fixture.evaluate((options) => window.fileAccess.protectedSubtitles(options), {
+          serverUrl: server.url,
+          admin: users.admin,
+          // The read-only user meets the folder's password, as most users do.
+          reader: users.reader,
+          folder: '/protected',
+          folderPassword,
+          name: 'clip.srt',
+          text: '1\n00:00:01,000 --> 00:00:02,000\nBehind the password\n',
+        });
+        assert.deepEqual(cues, [{ start: 1000, end: 2000, text: 'Behind the password' }]);
+      } finally {
+        await fixture.close();
+      }
     },
   },
   {

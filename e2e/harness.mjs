@@ -286,3 +286,32 @@ export async function swipeRowLeft(page, name) {
   await page.waitForTimeout(300);
   return target;
 }
+
+/**
+ * Builds the test page e2e/fixtures/`name` (it imports the app's real
+ * modules) with the app's build settings and serves it on a port of its
+ * own. Resolves to its address and a `close` that stops the server and
+ * removes the build.
+ */
+export async function serveFixture(name) {
+  const { build, preview } = await import('vite');
+  const { mkdtemp, rm } = await import('node:fs/promises');
+  const { tmpdir } = await import('node:os');
+  const root = join(projectRoot, 'e2e/fixtures', name);
+  const configFile = join(projectRoot, 'vite.config.ts');
+  const outDir = await mkdtemp(join(tmpdir(), `vemlo-${name}-`));
+  try {
+    await build({ root, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const server = await preview({ root, configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, open: false } });
+    return {
+      url: `http://127.0.0.1:${server.httpServer.address().port}/`,
+      async close() {
+        await server.close();
+        await rm(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  }
+}
