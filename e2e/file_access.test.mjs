@@ -144,6 +144,19 @@ const FETCHERS = [
       await settled(page);
     },
   },
+  {
+    name: 'the downloader',
+    async run(page) {
+      await (await swipeRowLeft(page, 'notes.txt')).locator('ion-item-option', { hasText: 'More' }).click();
+      const sheet = page.locator('ion-modal.file-action-sheet');
+      await sheet.locator('.sheet-action', { hasText: 'Download' }).click();
+      await page.locator('ion-toast', { hasText: 'Added to download list' }).waitFor();
+      await sheet.waitFor({ state: 'detached' });
+      // The download runs on in the background: wait for its request to arrive.
+      const deadline = Date.now() + 10000;
+      while (!server.providerRequests.some((request) => request.method === 'GET') && Date.now() < deadline) await page.waitForTimeout(100);
+    },
+  },
 ];
 
 describe('files at a storage provider', () => {
