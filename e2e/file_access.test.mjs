@@ -245,3 +245,33 @@ describe('a file the server cannot give', () => {
     }
   });
 });
+
+describe('a file the server cannot give, on a tablet', () => {
+  test('the error view sits in the middle of the wide page, and retry opens the file', async () => {
+    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport: 'tablet', prefs: { sortType: 3, layoutType: 1 } });
+    try {
+      for (const viewer of ['text', 'gallery']) {
+        const { row, route, loaded } = VIEWERS[viewer];
+        server.inject('http500', { path: '/api/fs/get', count: 8 });
+        await openRow(page, row, route);
+        const view = top(page).locator('.load-error');
+        await view.waitFor({ timeout: 15000 });
+        await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
+        const box = await view.boundingBox();
+        const { width } = page.viewportSize();
+        assert.ok(Math.abs(box.x + box.width / 2 - width / 2) < 2, `${viewer}: the view is centred`);
+        await page.screenshot({ path: artifactPath(`load-error-${viewer}-tablet.png`) });
+        server.reset();
+        await view.locator('.load-error-retry').click();
+        await loaded(page);
+        if (viewer === 'gallery') await page.keyboard.press('Escape');
+        else await backHome(page);
+        await settled(page);
+      }
+      assert.deepEqual(errors, []);
+    } finally {
+      server.reset();
+      await context.close();
+    }
+  });
+});
