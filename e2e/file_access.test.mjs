@@ -99,7 +99,7 @@ const FETCHERS = [
     },
   },
   {
-    name: 'the gallery’s save',
+    name: 'the gallery and its save',
     async run(page) {
       await openRow(page, 'photo.png', '/image/preview');
       await top(page).locator('.gallery-counter').waitFor();
