@@ -3,6 +3,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { artifactPath, launchBrowser, openAppWithServer, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+import { makePdf } from '../testing/alist-server/make_pdf.mjs';
 
 let browser;
 let server;
@@ -22,6 +23,34 @@ async function openDocument(page, name) {
   await (await revealRow(page, name)).click();
   await page.waitForURL((url) => url.pathname === '/document');
   await top(page).locator('.document-title', { hasText: name.replace(/\.[^.]*$/, '') }).waitFor();
+}
+
+/** Puts `body` at `path` on the test server as the administrator. */
+async function putFile(path, body) {
+  const login = await (await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(users.admin),
+  })).json();
+  const put = await (await fetch(`${server.url}/api/fs/put`, {
+    method: 'PUT',
+    headers: { authorization: login.data.token, 'file-path': encodeURIComponent(path), 'content-type': 'application/octet-stream' },
+    body,
+  })).json();
+  assert.equal(put.code, 200);
+}
+
+/** Two fingers on `centre` moving apart by `spread` pixels, as real touch events. */
+async function pinchOut(page, centre, spread) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (gap) => [{ x: Math.round(centre.x - gap), y: Math.round(centre.y), id: 1 }, { x: Math.round(centre.x + gap), y: Math.round(centre.y), id: 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(40) });
+  for (let gap = 40; gap <= 40 + spread; gap += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(gap) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 async function backHome(page) {
@@ -51,9 +80,10 @@ describe('the document page', () => {
       await page.screenshot({ path: artifactPath('document-code.png') });
       await backHome(page);
 
-      // A GBK text shows as Chinese.
+      // A GBK text shows as Chinese, as plain text: no grammar colours its words.
       await openDocument(page, '中文GBK.txt');
       await top(page).locator('.cm-content', { hasText: '你好，世界！' }).waitFor();
+      assert.equal(await top(page).locator('.cm-line span').count(), 0);
       await page.screenshot({ path: artifactPath('document-gbk.png') });
       await backHome(page);
 
@@ -182,6 +212,79 @@ describe('the document page', () => {
       assert.deepEqual(errors, []);
     } finally {
       await page.context().close();
+    }
+  });
+
+  test('a 50-page PDF zooms by button and pinch, and keeps only the pages near the view drawn', async () => {
+    await putFile('/long.pdf', makePdf(50));
+    const { page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    try {
+      await openDocument(page, 'long.pdf');
+      const viewer = top(page).locator('.pdf-viewer');
+      await viewer.locator('canvas.pdf-page[data-page="1"][data-rendered="true"]').waitFor({ timeout: 20000 });
+      const fit = await viewer.evaluate((el) => el.clientWidth);
+      const firstWidth = () => viewer.locator('.pdf-slot').first().evaluate((el) => el.getBoundingClientRect().width);
+      assert.ok(Math.abs((await firstWidth()) - fit) < 2);
+
+      await top(page).locator('button.pdf-zoom-in').click();
+      await page.waitForFunction((el) => el.querySelector('.pdf-slot').getBoundingClientRect().width > el.clientWidth * 1.4, await viewer.elementHandle());
+      const box = await viewer.boundingBox();
+      await pinchOut(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 120);
+      const zoomed = await firstWidth();
+      await page.screenshot({ path: artifactPath('document-pdf-zoomed.png') });
+      assert.ok(zoomed > fit * 2, `pinched to ${zoomed} of ${fit}`);
+      // Once the zoom rests the pages on screen are drawn again at their new size.
+      await page.waitForFunction(
+        (el) => [...el.querySelectorAll('canvas.pdf-page[data-rendered="true"]')].some((canvas) => canvas.width >= canvas.parentElement.getBoundingClientRect().width * devicePixelRatio - 1),
+        await viewer.elementHandle(),
+      );
+
+      let mostDrawn = 0;
+      for (let step = 0; step < 400; step++) {
+        const { atEnd, drawn } = await viewer.evaluate(async (el) => {
+          el.scrollTop += el.clientHeight;
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          return { atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1, drawn: el.querySelectorAll('canvas.pdf-page').length };
+        });
+        mostDrawn = Math.max(mostDrawn, drawn);
+        if (atEnd) break;
+      }
+      await viewer.locator('canvas.pdf-page[data-page="50"][data-rendered="true"]').waitFor({ timeout: 10000 });
+      assert.ok(mostDrawn > 0 && mostDrawn <= 10, `at most ${mostDrawn} pages drawn at once`);
+      assert.equal(await viewer.locator('canvas.pdf-page[data-page="1"]').count(), 0, 'the first page was let go');
+      assert.deepEqual(errors, []);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('an HTML page opens nothing by itself; a tapped link opens in the in-app browser', async () => {
+    await putFile('/links.html', `<!doctype html><html><body>
+<p><a id="out" href="https://example.test/page" style="font-size:40px">Out</a></p>
+<script>
+window.open('https://example.test/popup');
+setTimeout(() => parent.postMessage({ vemloTappedLink: 'https://example.test/forged' }, '*'), 200);
+</script></body></html>`);
+    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    await context.route('https://example.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }));
+    const opened = [];
+    context.on('page', (tab) => opened.push(tab));
+    try {
+      await openDocument(page, 'links.html');
+      const content = top(page).frameLocator('iframe.document-web-frame');
+      await content.locator('#out').waitFor();
+      await page.waitForTimeout(800);
+      assert.deepEqual(opened.map((tab) => tab.url()), [], 'no popup and no forged link without a tap');
+
+      const tab = context.waitForEvent('page');
+      await content.locator('#out').click();
+      await (await tab).waitForURL('https://example.test/page');
+      // The frame itself stayed on its page.
+      await content.locator('#out').waitFor();
+      assert.deepEqual(opened.map((t) => t.url()), ['https://example.test/page']);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
     }
   });
 });

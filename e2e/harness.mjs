@@ -319,3 +319,46 @@ export async function openSong(page) {
   // The source is set once the file and its saved position are known.
   await page.waitForFunction(() => [...document.querySelectorAll('audio')].some((audio) => audio.src.includes('song.mp3') && audio.readyState >= 1));
 }
+
+/** Drags the row of `name` to the left with the mouse, opening its end pane; returns the sliding item. */
+export async function swipeRowLeft(page, name) {
+  const target = (await revealRow(page, name)).locator('xpath=ancestor::ion-item-sliding');
+  const box = await target.boundingBox();
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 20;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(from - (box.width * 0.6 * step) / 10, y);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  return target;
+}
+
+/**
+ * Builds the test page e2e/fixtures/`name` (it imports the app's real
+ * modules) with the app's build settings and serves it on a port of its
+ * own. Resolves to its address and a `close` that stops the server and
+ * removes the build.
+ */
+export async function serveFixture(name) {
+  const { build, preview } = await import('vite');
+  const { mkdtemp, rm } = await import('node:fs/promises');
+  const { tmpdir } = await import('node:os');
+  const root = join(projectRoot, 'e2e/fixtures', name);
+  const configFile = join(projectRoot, 'vite.config.ts');
+  const outDir = await mkdtemp(join(tmpdir(), `vemlo-${name}-`));
+  try {
+    await build({ root, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const server = await preview({ root, configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, open: false } });
+    return {
+      url: `http://127.0.0.1:${server.httpServer.address().port}/`,
+      async close() {
+        await server.close();
+        await rm(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  }
+}

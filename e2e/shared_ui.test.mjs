@@ -4,11 +4,7 @@
 // imports the real components and translations, and serves it itself.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
-import { artifactPath, launchBrowser, newPage, projectRoot, VIEWPORTS } from './harness.mjs';
+import { artifactPath, launchBrowser, newPage, serveFixture, VIEWPORTS } from './harness.mjs';
 
 const HOSTILE_NAME = '<img src=x onerror="window.__injected=1">report.txt';
 
@@ -46,24 +42,18 @@ const TEXTS = {
 };
 
 let browser;
-let server;
-let outDir;
+let fixture;
 let fixtureUrl;
 
 before(async () => {
-  const root = join(projectRoot, 'e2e/fixtures/shared-ui');
-  const configFile = join(projectRoot, 'vite.config.ts');
-  outDir = await mkdtemp(join(tmpdir(), 'vemlo-shared-ui-'));
-  await build({ root, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await preview({ root, configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, open: false } });
-  fixtureUrl = `http://127.0.0.1:${server.httpServer.address().port}/`;
+  fixture = await serveFixture('shared-ui');
+  fixtureUrl = fixture.url;
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
-  await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await fixture?.close();
 });
 
 async function openFixture(locale, query = '') {

@@ -147,6 +147,72 @@ describe('viewers', () => {
     }
   });
 
+  test('a gallery of 60 images loads only the picture on screen and its neighbours', async () => {
+    server.addImageFolder('/Sixty pictures', 60);
+    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    try {
+      await (await revealRow(page, 'Sixty pictures')).click();
+      await page.waitForURL((url) => url.pathname.startsWith('/detail/'));
+      await top(page).locator('.file-row-name', { hasText: 'image-01.png' }).waitFor();
+      const pictureGets = () => server.requests.filter((request) => request.path.startsWith('/d/Sixty%20pictures/') && request.query.type !== 'thumb');
+      server.clearRequests();
+      await (await revealRow(page, 'image-30.png')).click();
+      await page.waitForURL((url) => url.pathname === '/image/preview');
+      await top(page).locator('.gallery-counter', { hasText: '30/60' }).waitFor();
+      await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await (await shownPicture(page)).elementHandle());
+      await page.waitForTimeout(1500);
+      const opened = pictureGets().map((request) => decodeURIComponent(request.path.split('/').pop()));
+      assert.ok(opened.length >= 1 && opened.length <= 5, `pictures asked for on opening: ${opened.join(', ')}`);
+      assert.ok(opened.includes('image-30.png'));
+
+      // Paging on keeps pictures on the near pages only.
+      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length >= 1);
+      const box = await top(page).locator('.gallery-stage').boundingBox();
+      for (const shown of ['31/60', '32/60']) {
+        await swipeLeft(page, context, box);
+        await top(page).locator('.gallery-counter', { hasText: shown }).waitFor();
+      }
+      const held = await top(page).locator('.gallery-image').evaluateAll((pages) => pages.map((el) => Number(el.dataset.index)));
+      assert.deepEqual(held.sort((a, b) => a - b), [30, 31, 32]);
+      assert.deepEqual(errors, []);
+    } finally {
+      server.reset();
+      await context.close();
+    }
+  });
+
+  test('a long press of more than a second leaves its sheet open after the lift', async () => {
+    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    try {
+      await (await revealRow(page, 'photo.png')).click();
+      await page.waitForURL((url) => url.pathname === '/image/preview');
+      await top(page).locator('.gallery-counter').waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
+      const box = await top(page).locator('.gallery-stage').boundingBox();
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      for (const [press, ms] of [['touch', 1200], ['mouse', 1200]]) {
+        if (press === 'touch') await longPress(page, context, centre, ms);
+        else {
+          await page.mouse.move(centre.x, centre.y);
+          await page.mouse.down();
+          await page.waitForTimeout(ms);
+          await page.mouse.up();
+        }
+        const sheet = page.locator('ion-action-sheet');
+        await sheet.locator('button', { hasText: 'Copy Link' }).waitFor();
+        await page.waitForTimeout(700);
+        assert.equal(await sheet.count(), 1, `the ${press} press's sheet stays open`);
+        assert.equal(await sheet.evaluate((el) => el.classList.contains('overlay-hidden')), false);
+        await sheet.locator('button', { hasText: 'Cancel' }).click();
+        await sheet.waitFor({ state: 'detached' });
+      }
+      assert.equal(new URL(page.url()).pathname, '/image/preview');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a file without a preview shows its name and size, and copies its link', async () => {
     const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl('/')).origin });

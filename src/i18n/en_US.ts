@@ -196,6 +196,13 @@ export const enUS = {
   search_failed: 'Search failed',
   dialog_overwrite_message: 'A file with this name already exists here. Replace it?',
   dialog_overwrite_confirm: 'Replace',
+
+  // Viewers that could not load their file
+  load_error_title: 'Could not open the file',
+  load_error_retry: 'Retry',
+  load_error_back: 'Back',
+  pdf_zoom_in: 'Zoom in',
+  pdf_zoom_out: 'Zoom out',
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */

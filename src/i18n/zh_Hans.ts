@@ -198,4 +198,10 @@ export const zhHans: Record<TranslationKey, string> = {
   search_failed: '搜索失败',
   dialog_overwrite_message: '此处已有同名文件，是否替换？',
   dialog_overwrite_confirm: '替换',
+  // Viewers that could not load their file
+  load_error_title: '无法打开文件',
+  load_error_retry: '重试',
+  load_error_back: '返回',
+  pdf_zoom_in: '放大',
+  pdf_zoom_out: '缩小',
 };

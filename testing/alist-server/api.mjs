@@ -83,6 +83,8 @@ export class FsService {
     this.metas = metas;
     this.signSecret = signSecret;
     this.searchEnabled = true;
+    /** When set, files' links point at the storage provider's origin instead of "/d/" or "/p/". */
+    this.providerLink = null;
   }
 
   mountOf(path) {
@@ -146,6 +148,7 @@ export class FsService {
 
   rawUrl(origin, path, node) {
     if (node.isDir) return '';
+    if (this.providerLink) return this.providerLink(path);
     const prefix = this.mountOf(path).proxied ? '/p' : '/d';
     return `${origin}${prefix}${escapePath(path)}?sign=${this.sign(path)}`;
   }

@@ -54,6 +54,9 @@ function sample(name) {
   return diskBlob(path, statSync(path).size, false);
 }
 
+/** The seed's PNG picture, for folders of many images made on request. */
+export const sampleImageBlob = () => sample('photo.png');
+
 const text = (value) => bufferBlob(Buffer.from(value, 'utf8'));
 
 const SRT = `1

@@ -17,6 +17,7 @@ export interface AlistServerOptions {
  * - expiredToken: code 401 "token is expired" for the next call that needs a user; the presented token stays expired
  * - http500: HTTP 500 with a plain-text body
  * - badTypes: the normal reply with every number in "data" turned into a text and every boolean into a number
+ * - dropped: the connection is closed before any answer
  */
 export type FaultKind = 'empty' | 'html' | 'slow' | 'truncated' | 'expiredToken' | 'http500' | 'badTypes' | 'drop';
 
@@ -63,6 +64,22 @@ export interface AlistTestServer {
   setFolderPassword(path: string, password: string, psub?: boolean): void;
   /** A fresh seed tree, users and login lock-out; clears the faults; keeps tokens and recorded requests. */
   reset(): void;
+  /** The storage provider's own origin (CORS allows only ordinary headers such as Range). */
+  readonly providerUrl: string;
+  /** Every request the provider's origin saw, preflights included; `clearRequests` clears them too. */
+  readonly providerRequests: RecordedProviderRequest[];
+  /** Files' "raw_url" point at the provider's origin (an opaque id) and "/d/" redirects there; off after every start and reset. */
+  setProviderLinks(on: boolean): void;
+  /** Adds the folder `path` holding `count` pictures named image-01.png, image-02.png… */
+  addImageFolder(path: string, count: number): void;
+}
+
+export interface RecordedProviderRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Header names in lower case. */
+  headers: Record<string, string | string[] | undefined>;
 }
 
 export interface SeedUser {

@@ -15,7 +15,8 @@ import { FsService, decodeBody, publicSettings } from './api.mjs';
 import { serveFile } from './downloads.mjs';
 import { FaultQueue, HTML_ERROR_PAGE, withBadTypes } from './faults.mjs';
 import { KIND_IMAGE, kindOf, nowTime, timeAt } from './files.mjs';
-import { seedMetas, seedTree } from './seed.mjs';
+import { sampleImageBlob, seedMetas, seedTree } from './seed.mjs';
+import { startProviderOrigin } from './provider.mjs';
 import { ApiError, diskBlob, normalizePath } from './tree.mjs';
 
 export { SEED_USERS, SEED_FOLDER_PASSWORD } from './seed.mjs';
@@ -105,6 +106,26 @@ export async function startAlistServer(options = {}) {
   const newFs = () => new FsService({ tree: seedTree(), metas: seedMetas(), signSecret });
   let fs = newFs();
   let closed = false;
+  const provider = await startProviderOrigin({
+    host: host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host,
+    findFile: (path) => {
+      const node = fs.tree.find(path);
+      return node && !node.isDir ? node : null;
+    },
+  });
+
+  function setProviderLinks(on) {
+    fs.providerLink = on ? (path) => provider.linkOf(path) : null;
+  }
+
+  /** A folder of `count` pictures (image-01.png …), for galleries of many images. */
+  function addImageFolder(path, count) {
+    if (!Number.isInteger(count) || count < 1) throw new Error('count must be a whole number of at least 1');
+    const digits = String(count).length;
+    for (let i = 1; i <= count; i += 1) {
+      fs.tree.putFile(`${normalizePath(path)}/image-${String(i).padStart(digits, '0')}.png`, sampleImageBlob(), timeAt(Date.UTC(2024, 0, 1) + i * 60_000, 1, 0));
+    }
+  }
 
   function delay(ms) {
     return new Promise((resolve) => {
@@ -235,6 +256,12 @@ export async function startAlistServer(options = {}) {
       sendEnvelope(res, envelope(500, 'not support'), null);
       return;
     }
+    // Like a real server over a cloud drive: "/d/" sends the client on to the provider's link.
+    if (fs.providerLink && pathname.startsWith('/d/') && url.searchParams.get('type') !== 'thumb') {
+      res.writeHead(302, { Location: fs.providerLink(path), 'Content-Length': '0' });
+      res.end();
+      return;
+    }
     await serveFile(req, res, node, { truncate: fault?.kind === 'truncated' });
   }
 
@@ -254,6 +281,8 @@ export async function startAlistServer(options = {}) {
       if (pathname === '/__test/invalidate-tokens' && post) { accounts.invalidateTokens(); return reply(); }
       if (pathname === '/__test/reset' && post) { reset(); return reply(); }
       if (pathname === '/__test/folder-password' && post) { setFolderPassword(body?.path, body?.password, body?.psub); return reply(); }
+      if (pathname === '/__test/provider' && post) { setProviderLinks(body?.enabled === true); return reply({ url: provider.url }); }
+      if (pathname === '/__test/image-folder' && post) { addImageFolder(String(body?.path ?? ''), body?.count); return reply(); }
       return sendEnvelope(res, envelope(404, `no test control ${req.method} ${pathname}`), null);
     } catch (error) {
       return sendEnvelope(res, envelope(400, error instanceof Error ? error.message : String(error)), null);
@@ -353,9 +382,14 @@ export async function startAlistServer(options = {}) {
   return {
     url: serverUrl,
     requests,
+    providerUrl: provider.url,
+    providerRequests: provider.requests,
     clearRequests() {
       requests.length = 0;
+      provider.requests.length = 0;
     },
+    setProviderLinks,
+    addImageFolder,
     inject(kind, opts = {}) {
       faults.add(kind, opts);
     },
@@ -381,6 +415,7 @@ export async function startAlistServer(options = {}) {
       const done = new Promise((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await done;
+      await provider.close();
       fs.tree.dispose();
       await rm(blobDir, { recursive: true, force: true });
     },

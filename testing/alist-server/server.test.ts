@@ -544,6 +544,12 @@ describe('faults', () => {
     expect(reply.data.total).toBe('29');
   });
 
+  it('dropped closes the connection without an answer', async () => {
+    server.inject('dropped');
+    await expect(listRoot()).rejects.toThrow();
+    expect((await listRoot()).status).toBe(200);
+  });
+
   it('slow delays the reply', async () => {
     server.inject('slow', { delayMs: 300 });
     const started = Date.now();
@@ -611,5 +617,43 @@ describe('test controls over HTTP', () => {
     expect((await get('/api/me')).code).toBe(401);
     expect((await call('/api/fs/get', { path: '/notes.txt' }, token2)).code).toBe(200);
     expect((await call('/api/fs/search', { parent: '/', keywords: 'notes', page: 1, per_page: 10 }, token2)).code).toBe(200);
+  });
+});
+
+describe('the storage provider origin', () => {
+  const control = async (path: string, body: unknown) =>
+    (await (await raw(`/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as Reply;
+  const rawUrlOf = async (path: string) => (await call('/api/fs/get', { path }, adminToken)).data.raw_url as string;
+
+  it('takes over the files\' links until the next reset, at an opaque id', async () => {
+    expect(await rawUrlOf('/notes.txt')).toMatch(new RegExp(`^${server.url}/d/notes\\.txt\\?sign=`));
+    expect((await control('provider', { enabled: true })).data.url).toBe(server.providerUrl);
+    const link = await rawUrlOf('/notes.txt');
+    expect(link.startsWith(`${server.providerUrl}/object/`) && !link.includes('notes')).toBe(true);
+    const ranged = await fetch(link, { headers: { range: 'bytes=0-7' } });
+    expect([ranged.status, await ranged.text()]).toEqual([206, 'Shopping']);
+    server.reset();
+    expect(await rawUrlOf('/notes.txt')).toMatch(/\/d\/notes\.txt\?sign=/);
+  });
+
+  it.each([
+    ['a preflight', { method: 'OPTIONS', headers: { 'access-control-request-headers': 'authorization' } }, 204],
+    ['a plain GET', {}, 200],
+    ['a GET with the login', { headers: { authorization: 'token' } }, 400],
+    ['a GET with the app\'s identification', { headers: { 'x-user-id': '1', 'x-platform': 'android' } }, 400],
+  ])('answers %s with %i and allows only Range across origins', async (_, init, status) => {
+    server.setProviderLinks(true);
+    const reply = await fetch(await rawUrlOf('/photo.png'), init);
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    if (status === 204) expect(reply.headers.get('access-control-allow-headers')).toBe('Range');
+    expect(server.providerRequests.at(-1)?.method).toBe(init.method ?? 'GET');
+  });
+
+  it('adds a folder of many pictures on request', async () => {
+    expect((await control('image-folder', { path: '/Gallery', count: 12 })).code).toBe(200);
+    const names = (await list('/Gallery', adminToken)).data.content.map((entry: { name: string }) => entry.name);
+    expect(names).toHaveLength(12);
+    expect(names).toContain('image-07.png');
   });
 });

@@ -1,17 +1,14 @@
-import type { FileObject } from '@/api/models';
-import { HttpService } from '@/api/http_service';
+import { fetchFileBlob, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { dismissLoading, showLoading } from '@/components/loading';
 import { showToast } from '@/components/toast';
 import { findService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
-import { fetchViewedFile } from '@/pages/viewer/file/viewed_file';
 import { enqueueDownload } from '@/platform/background_downloader';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
 import { downloadDirectoryFor } from '@/services/download_service/download_paths';
 import { createLocalDirectory } from '@/services/download_service/download_storage';
 import { UserStorage } from '@/storage/user_storage';
-import { browserSettableHeaders, providerRequestHeaders } from '@/utils/links';
 
 /** The server's type number of image entries. */
 const IMAGE_TYPE = 5;
@@ -42,26 +39,17 @@ export async function downloadDirectory(path: string): Promise<string> {
   return directory;
 }
 
-async function fetchImage(url: string, headers: Record<string, string>): Promise<Blob> {
-  const response = await findService(HttpService).client.get<ArrayBuffer>(url, { headers: browserSettableHeaders(headers), responseType: 'arraybuffer' });
-  return new Blob([response.data]);
-}
-
 export const defaultAddDownloadUi: AddDownloadUi = {
   showToast,
   showLoading: () => showLoading(),
   dismissLoading,
   requestStoragePermission,
   downloadDirectory,
-  fetchImage,
+  // The image's bytes from its link; the login stays with the server, never the provider.
+  fetchImage: fetchFileBlob,
   saveImage: saveImageBytes,
   enqueue: enqueueDownload,
 };
-
-/** The file's object with its direct address; a protected folder sends its stored password. */
-export function fetchDownloadUrl(path: string, name: string): Promise<FileObject> {
-  return fetchViewedFile(path, name);
-}
 
 /**
  * Puts one file of the current server into the downloads (an image goes
@@ -86,14 +74,15 @@ export async function addDownload(
   }
   try {
     ui.showLoading();
-    const object = await fetchDownloadUrl(path, name);
+    // A protected folder sends the password its folder page stored.
+    const object = await fetchServerFile(path, name);
     const rawUrl = object.rawUrl ?? '';
     if (rawUrl === '') {
       await ui.dismissLoading();
       ui.showToast(translate('toast_get_download_url_fail'));
       return;
     }
-    const headers = providerRequestHeaders(object.provider, rawUrl);
+    const headers = providerHeadersOf(object);
     if (type === IMAGE_TYPE) {
       const bytes = await ui.fetchImage(rawUrl, headers);
       const answer = await ui.saveImage(bytes, name);

@@ -7,7 +7,7 @@ import { UserStorage } from '@/storage/user_storage';
 import { HomepageController } from '@/pages/home/homepage_controller';
 import { DownloadService } from '@/services/download_service/download_service';
 import { defaultFolderLoadUi, loadFolder, type FolderLoadTarget, type FolderLoadUi } from './folder_loading';
-import { passwordForFolder } from './remembered_passwords';
+import { passwordForFolder } from '@/database/folder_passwords';
 
 /** One open folder page: its own listing, password and user. */
 export class FolderController implements FolderLoadTarget {

@@ -9,9 +9,9 @@ import { showToast } from '@/components/toast';
 import { findDatabaseService } from '@/database';
 import { sortFiles } from '@/utils/sort_files';
 import { askFolderPassword } from './folder_password';
-import { rememberAcceptedPassword } from './remembered_passwords';
+import { rememberAcceptedPassword } from '@/database/folder_passwords';
 
-export { rememberedPassword } from './remembered_passwords';
+export { rememberedPassword } from '@/database/folder_passwords';
 
 /** What a page that lists a folder holds. */
 export interface FolderState {

@@ -6,7 +6,7 @@ import { emptyUserInfo, type FileObject, type SearchResult, type UserInfo } from
 import { findService } from '@/core/registry';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
-import { passwordForFolder } from '@/pages/folder/remembered_passwords';
+import { passwordForFolder } from '@/database/folder_passwords';
 import { openFileItem } from '@/pages/folder/open_file_item';
 
 /** The entry a hit stands for; hits carry no thumbnail and no date. */

@@ -7,7 +7,7 @@ import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
-import { passwordForFolder, rememberAcceptedPassword } from '../remembered_passwords';
+import { passwordForFolder, rememberAcceptedPassword } from '@/database/folder_passwords';
 import { askFolderPassword } from '../folder_password';
 import { createFolder } from '../operations/file_operations';
 import { sendOperation } from '../operations/operation_frame';

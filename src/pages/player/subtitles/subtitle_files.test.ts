@@ -4,9 +4,9 @@ import { loginToServer } from '@/api/auth_calls';
 import { fetchFileObject, uploadContent } from '@/api/fs_calls';
 import { emptyUserInfo, type FileObject } from '@/api/models';
 import { providerRequestHeaders } from '@/utils/links';
-import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
+import { SEED_FOLDER_PASSWORD, SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
-import { collectSubtitleFiles, decodeSubtitleBytes, loadSubtitleCues, subtitleFormatOf } from './subtitle_files';
+import { collectSubtitleFiles, loadSubtitleCues, subtitleFormatOf } from './subtitle_files';
 
 const entries = (...names: string[]): FileObject[] => names.map((name) => ({ name }));
 
@@ -36,17 +36,6 @@ const utf16le = (text: string) => new Uint8Array([0xff, 0xfe, ...new Uint8Array(
 const GBK_TEXT = [0xc4, 0xe3, 0xba, 0xc3, 0xa3, 0xac, 0xca, 0xc0, 0xbd, 0xe7];
 const gbk = () =>
   new Uint8Array([...new TextEncoder().encode('1\r\n00:00:01,000 --> 00:00:02,000\r\n'), ...GBK_TEXT, 0x0d, 0x0a]);
-
-describe('decodeSubtitleBytes', () => {
-  it.each([
-    ['UTF-8 with its mark', new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(CHINESE_SRT)])],
-    ['UTF-8 without a mark', new TextEncoder().encode(CHINESE_SRT)],
-    ['UTF-16 LE with its mark', utf16le(CHINESE_SRT)],
-    ['GBK without a mark', gbk()],
-  ])('%s', (_name, bytes) => {
-    expect(decodeSubtitleBytes(bytes)).toBe(CHINESE_SRT);
-  });
-});
 
 describe('loadSubtitleCues over HTTP', () => {
   let app: AppFixture;
@@ -85,5 +74,37 @@ describe('loadSubtitleCues over HTTP', () => {
 
   it('fails for a file that is not there', async () => {
     await expect(loadSubtitleCues('/', 'missing.srt', headers)).rejects.toThrow();
+  });
+});
+
+describe('loadSubtitleCues of a protected folder and from a provider link', () => {
+  let app: AppFixture;
+  const CLIP = '1\n00:00:01,000 --> 00:00:02,000\nBehind the password\n';
+
+  beforeAll(async () => {
+    app = await startAppFixture();
+    await loginToServer({ user: ref(emptyUserInfo()) }, await app.addServer(SEED_USERS.admin));
+    await uploadContent(new Blob([CLIP]), 'clip.srt', '', '/protected');
+    // The read-only user meets the folder's password, as most users do.
+    await loginToServer({ user: ref(emptyUserInfo()) }, await app.addServer(SEED_USERS.reader), { force: true });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('sends the folder’s remembered password', async () => {
+    await expect(loadSubtitleCues('/protected/', 'clip.srt', {})).rejects.toThrow(/password is incorrect/);
+    await app.database.database.passwordManagerDao.insertRecord({ serverId: app.user.serverId.value, path: '/protected', password: SEED_FOLDER_PASSWORD });
+    expect(await loadSubtitleCues('/protected/', 'clip.srt', {})).toEqual([{ start: 1000, end: 2000, text: 'Behind the password' }]);
+  });
+
+  it('loads from the storage provider’s link without the login', async () => {
+    app.server.setProviderLinks(true);
+    app.server.clearRequests();
+    const cues = await loadSubtitleCues('/', 'demo.srt', providerRequestHeaders('Local', app.server.providerUrl));
+    expect(cues[0]).toEqual({ start: 500, end: 1800, text: 'Hello from the test server' });
+    const [get] = app.server.providerRequests;
+    expect(get).toMatchObject({ method: 'GET', path: expect.stringMatching(/^\/object\/[0-9a-f]+$/) });
+    for (const name of ['authorization', 'x-user-id', 'x-platform']) expect(get.headers).not.toHaveProperty(name);
   });
 });

@@ -2,12 +2,10 @@
  * External subtitle files: the ones the server relates to a video (they
  * lie in the video's folder), and loading one of them into cues.
  */
-import { fetchFileObject } from '@/api/fs_calls';
+import { fetchFileText, fetchServerFile } from '@/api/file_access';
 import type { FileObject } from '@/api/models';
 import { translate } from '@/i18n/translate';
-import { decodeText } from '@/platform/text_decoding';
 import { fileExtension } from '@/utils/file_kind';
-import { fetchDocumentText } from '@/pages/viewer/document/document_text';
 import { parseAssSubtitles } from './ass_subtitles';
 import type { SubtitleCue } from './subtitle_cue';
 import { parseTextSubtitles } from './text_subtitles';
@@ -33,11 +31,6 @@ export function subtitleFormatOf(name: string): SubtitleFormat {
   return 'srt';
 }
 
-/** A subtitle file's bytes as text: by byte-order mark, else strict UTF-8, else GBK. */
-export function decodeSubtitleBytes(bytes: Uint8Array | ArrayBuffer): string {
-  return decodeText(bytes);
-}
-
 export function parseSubtitleText(name: string, text: string): SubtitleCue[] {
   const format = subtitleFormatOf(name);
   return format === 'ass' ? parseAssSubtitles(text) : parseTextSubtitles({ data: text, type: format });
@@ -46,15 +39,17 @@ export function parseSubtitleText(name: string, text: string): SubtitleCue[] {
 /**
  * The cues of the subtitle file `name` in the folder `folderPath` (ending
  * with "/"), fetched from its provider link with `requestHeaders` (the
- * video's provider headers). Fails when the file has no link or cannot
- * be fetched or decoded.
+ * video's provider headers) and decoded by byte-order mark, as UTF-8 or
+ * else as GBK. In a protected folder the folder's remembered password
+ * goes with the request, as it did for the video. Fails when the file
+ * has no link or cannot be fetched or decoded.
  */
 export async function loadSubtitleCues(
   folderPath: string,
   name: string,
   requestHeaders: Readonly<Record<string, string>>,
 ): Promise<SubtitleCue[]> {
-  const file = await fetchFileObject(folderPath + name);
+  const file = await fetchServerFile(folderPath, name);
   if (!file.rawUrl) throw new Error(translate('toast_switch_subtitle_fail'));
-  return parseSubtitleText(name, await fetchDocumentText(file.rawUrl, requestHeaders));
+  return parseSubtitleText(name, await fetchFileText(file.rawUrl, requestHeaders));
 }

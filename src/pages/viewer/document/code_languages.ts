@@ -1,6 +1,6 @@
 import type { Extension } from '@codemirror/state';
 import { StreamLanguage, type StreamParser } from '@codemirror/language';
-import type { HighlightLanguage } from './document_kinds';
+import type { CodeLanguage, HighlightLanguage } from './document_kinds';
 
 // Every grammar is its own chunk, loaded when a file of its language opens.
 const legacy = async (parser: Promise<StreamParser<unknown>>): Promise<Extension> => StreamLanguage.define(await parser);
@@ -29,7 +29,7 @@ const LOADERS: Record<HighlightLanguage, () => Promise<Extension>> = {
   graphql: () => legacy(import('./graphql_mode').then((m) => m.graphql)),
 };
 
-/** The editor support of a highlighting language. */
-export function loadHighlightLanguage(language: HighlightLanguage): Promise<Extension> {
-  return LOADERS[language]();
+/** The editor support of a highlighting language; plain text has none. */
+export async function loadHighlightLanguage(language: CodeLanguage): Promise<Extension> {
+  return language === 'plain' ? [] : LOADERS[language]();
 }

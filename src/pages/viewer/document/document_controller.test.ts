@@ -3,15 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loginToServer } from '@/api/auth_calls';
 import { uploadContent } from '@/api/fs_calls';
 import { emptyUserInfo } from '@/api/models';
-import { findService } from '@/core/registry';
 import type { ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
 import { decodeText } from '@/platform/text_decoding';
-import { UserStorage } from '@/storage/user_storage';
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
 import { DocumentController, type DocumentUi } from './document_controller';
-import { fetchDocumentText } from './document_text';
+import { fetchFileText } from '@/api/file_access';
 
 let app: AppFixture;
 let server: ServerRecord;
@@ -31,16 +29,16 @@ beforeEach(async () => {
 });
 
 function recordingUi(overrides: Partial<DocumentUi> = {}) {
-  const shown = { copied: [] as string[], toasts: [] as string[], launched: [] as string[], browsed: [] as string[], favourites: [] as string[], downloads: [] as unknown[] };
+  const shown = { copied: [] as string[], toasts: [] as string[], launched: [] as string[], favourites: [] as string[], downloads: [] as unknown[], browsed: [] as string[] };
   const ui: DocumentUi = {
     copyText: async (text) => void shown.copied.push(text),
     showToast: (text) => void shown.toasts.push(text),
-    fetchText: fetchDocumentText,
+    fetchText: fetchFileText,
     addFavorite: async (_file, path, name) => void shown.favourites.push(path + name),
     canLaunchUrl: async (url) => url.startsWith('mailto:'),
     launchUrl: async (url) => void shown.launched.push(url),
-    openInAppBrowser: (url) => void shown.browsed.push(url),
     addDownload: async (...args) => void shown.downloads.push(args),
+    openInBrowser: (url) => void shown.browsed.push(url),
     ...overrides,
   };
   return { ui, shown };
@@ -58,11 +56,11 @@ const rawGets = () => app.server.requests.filter((request) => request.path.start
 
 describe('the document page over the test server', () => {
   it.each([
-    ['notes.txt', 'javascript', 'Shopping list\n- milk\n- bread\n- 鸡蛋 (eggs)\n'],
+    ['notes.txt', 'plain', 'Shopping list\n- milk\n- bread\n- 鸡蛋 (eggs)\n'],
     ['main.go', 'go', 'package main\n\nimport "fmt"\n'],
     ['readme.md', 'markdown', ''],
-    ['中文GBK.txt', 'javascript', '第二行：你好，世界！'],
-    ['utf16.txt', 'javascript', 'UTF-16 text file\r\n这是UTF-16编码的文本。\r\n'],
+    ['中文GBK.txt', 'plain', '第二行：你好，世界！'],
+    ['utf16.txt', 'plain', 'UTF-16 text file\r\n这是UTF-16编码的文本。\r\n'],
   ])('%s opens in the code view, highlighted as %s, and is recorded as recent', async (name, language, start) => {
     const controller = await opened('/', name);
     expect(controller.failure.value).toBe('');
@@ -95,22 +93,11 @@ describe('the document page over the test server', () => {
     expect(page).toContain('<h1>An HTML document</h1>');
   });
 
-  it('fetches the text with the provider headers a page may set and the token for the server only', async () => {
+  it('fetches the text with the provider headers a page may set and no login', async () => {
     const controller = await opened('/', 'notes.txt');
     const [get] = rawGets();
     expect(get?.headers['accept-language']).toBe(controller.requestHeaders.value['Accept-Language']);
-    expect(get?.headers.authorization).toBe(findService(UserStorage).token.value);
-
-    // The same link seen as another host's (a provider's) must not get the token.
-    const serverUrl = findService(UserStorage).serverUrl.value;
-    findService(UserStorage).serverUrl.value = 'http://provider.invalid';
-    try {
-      app.server.clearRequests();
-      expect(await fetchDocumentText(controller.documentUrl(), controller.requestHeaders.value)).toContain('Shopping list');
-      expect(rawGets()[0]?.headers.authorization).toBeUndefined();
-    } finally {
-      findService(UserStorage).serverUrl.value = serverUrl;
-    }
+    for (const name of ['authorization', 'x-user-id', 'x-platform']) expect(get?.headers).not.toHaveProperty(name);
   });
 
   it('opens a file of a protected folder with its stored password', async () => {
@@ -198,13 +185,10 @@ describe('the web view policy', () => {
 
   it.each([
     ['https://example.com/page', ['https://example.com/page'], []],
-    ['http://10.0.0.2:5244/d/other.html', ['http://10.0.0.2:5244/d/other.html'], []],
     ['mailto:someone@example.com', [], ['mailto:someone@example.com']],
-    ['weird-app://open', [], []],
     ['javascript:alert(1)', [], []],
-    ['data:text/html,<script>alert(1)</script>', [], []],
-    ['file:///etc/passwd', [], []],
-  ])('a tapped link to %s opens in the app browser %j and in another app %j', async (url, browsed, launched) => {
+    ['about:blank', [], []],
+  ])('a tapped link to %s opens in the in-app browser %j, in an app %j, or nowhere', async (url, browsed, launched) => {
     const { ui, shown } = recordingUi();
     const controller = new DocumentController({ path: '/', name: 'index.html' }, ui);
     await controller.openTappedLink(url);

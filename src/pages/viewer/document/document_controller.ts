@@ -8,20 +8,21 @@ import { translate } from '@/i18n/translate';
 import { addDownload } from '@/pages/downloads/add_download';
 import { addFavorite } from '@/pages/library/add_favorite';
 import { recordRecentFile } from '@/pages/library/record_recent_file';
-import { fetchViewedFile, textArgument } from '@/pages/viewer/file/viewed_file';
+import { startViewer, textArgument } from '@/pages/viewer/file/viewed_file';
+import { fetchFileBytes, fetchFileText, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { copyText } from '@/platform/clipboard';
-import { isNative } from '@/platform/platform';
 import { openExternalUrl } from '@/platform/url_launcher';
-import { openInAppBrowser } from '@/services/browser_service';
-import { browserSettableHeaders, buildDirectUrl, providerRequestHeaders } from '@/utils/links';
+import { buildDirectUrl } from '@/utils/links';
 import { isDarkMode } from '@/utils/theme_access';
-import { documentViewKind, highlightLanguageOf, type DocumentViewKind, type HighlightLanguage } from './document_kinds';
-import { fetchDocumentText } from './document_text';
+import { framedPage, schemeOf } from './web_page_links';
+import { findService } from '@/core/registry';
+import { BrowserService } from '@/services/browser_service';
+import { documentViewKind, highlightLanguageOf, type CodeLanguage, type DocumentViewKind } from './document_kinds';
 
 /** What the code view edits: the file's text and the language it is highlighted in. */
 export interface CodeDocument {
   readonly text: string;
-  readonly language: HighlightLanguage;
+  readonly language: CodeLanguage;
 }
 
 /** What the page does outside itself; tests record it. */
@@ -33,10 +34,10 @@ export interface DocumentUi {
   /** Whether some app of the device takes the address (mail, phone, store links). */
   canLaunchUrl(url: string): Promise<boolean>;
   launchUrl(url: string): Promise<void>;
-  /** Shows a web address in the app's browser. */
-  openInAppBrowser(url: string): void;
   /** Adds a file to the downloads. */
   addDownload?(path: string, name: string, type: number, size: number): Promise<void>;
+  /** Shows a web address in the in-app browser. */
+  openInBrowser(url: string): void;
 }
 
 /** Schemes a web page loads itself; every other one belongs to some app. */
@@ -45,22 +46,14 @@ const WEB_VIEW_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript
 const defaultUi: DocumentUi = {
   copyText,
   showToast,
-  fetchText: fetchDocumentText,
+  fetchText: fetchFileText,
   addFavorite,
   // A browser cannot tell whether a handler exists; it hands the address to the system.
   canLaunchUrl: async () => true,
   launchUrl: async (url) => openExternalUrl(url),
-  openInAppBrowser,
   addDownload,
+  openInBrowser: (url) => findService(BrowserService).openInAppBrowser(url),
 };
-
-const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-
-/** `html` with a base address, after its doctype so the page keeps its rendering mode. */
-export function withBaseAddress(html: string, url: string): string {
-  const doctype = /^\uFEFF?\s*<!doctype[^>]*>/i.exec(html)?.[0] ?? '';
-  return `${doctype}<base href="${escapeAttribute(url)}">${html.slice(doctype.length)}`;
-}
 
 /** The document page: one file in the code view, the PDF viewer or the web view. */
 export class DocumentController {
@@ -93,17 +86,20 @@ export class DocumentController {
   }
 
   onStart(): void {
-    this.started = this.documentControllerInit().catch((error: unknown) => {
-      // The page says what went wrong instead of spinning on for ever.
-      this.failure.value = errorText(error);
-    });
+    this.started = startViewer(() => this.documentControllerInit(), this.failure);
+  }
+
+  /** Tries the start hook again after a failure. */
+  retry(): Promise<void> {
+    this.onStart();
+    return this.started;
   }
 
   async documentControllerInit(): Promise<void> {
-    this.fileObject.value = await fetchViewedFile(this.path, this.name);
+    this.fileObject.value = await fetchServerFile(this.path, this.name);
     this.user.value = await fetchCurrentUser();
-    const { provider, rawUrl } = this.fileObject.value;
-    this.requestHeaders.value = providerRequestHeaders(provider, rawUrl);
+    const { rawUrl } = this.fileObject.value;
+    this.requestHeaders.value = providerHeadersOf(this.fileObject.value);
     if (this.viewKind === 'code') {
       if (!rawUrl) throw new Error(translate('toast_get_object_fail'));
       const text = await this.ui.fetchText(rawUrl, this.requestHeaders.value);
@@ -129,12 +125,12 @@ export class DocumentController {
     const rawUrl = this.documentUrl();
     if (!rawUrl) throw new Error(translate('toast_get_object_fail'));
     const html = await this.ui.fetchText(rawUrl, this.requestHeaders.value);
-    return withBaseAddress(html, rawUrl);
+    return framedPage(html, rawUrl);
   }
 
-  /** The provider headers the PDF viewer can send (a browser refuses some of them). */
-  pdfHeaders(): Record<string, string> {
-    return isNative() ? { ...this.requestHeaders.value } : browserSettableHeaders(this.requestHeaders.value);
+  /** The PDF's bytes, fetched like every file's (the login stays with the server). */
+  async fetchPdfBytes(): Promise<Uint8Array> {
+    return (await fetchFileBytes(this.documentUrl(), this.requestHeaders.value)).bytes;
   }
 
   async copyDocumentLink(): Promise<void> {
@@ -169,22 +165,25 @@ export class DocumentController {
    * addresses load in the view; one that an app of the device takes
    * (mail, phone) goes to that app and the view stays on its page.
    */
-  /**
-   * A link the user tapped in a viewed page: a web address opens in the
-   * app's browser, one of another app (mail, phone) goes to that app, and
-   * anything else (script, data and local addresses) opens nothing.
-   */
-  async openTappedLink(url: string): Promise<void> {
-    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
-    if (scheme === 'http' || scheme === 'https') this.ui.openInAppBrowser(url);
-    else if (!WEB_VIEW_SCHEMES.includes(scheme) && (await this.ui.canLaunchUrl(url))) await this.ui.launchUrl(url);
-  }
-
   async decideWebNavigation(url: string): Promise<'allow' | 'cancel'> {
-    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
-    if (WEB_VIEW_SCHEMES.includes(scheme)) return 'allow';
+    if (WEB_VIEW_SCHEMES.includes(schemeOf(url))) return 'allow';
     if (!(await this.ui.canLaunchUrl(url))) return 'allow';
     await this.ui.launchUrl(url);
     return 'cancel';
+  }
+
+  /**
+   * A link the user tapped in an HTML document. The sandboxed frame opens
+   * nothing itself: web addresses go to the in-app browser, addresses
+   * some app takes go to it (the policy above), and the rest (about:,
+   * data:, javascript:) are not opened outside the frame at all.
+   */
+  async openTappedLink(url: string): Promise<void> {
+    const scheme = schemeOf(url);
+    if (scheme === 'http' || scheme === 'https') {
+      this.ui.openInBrowser(url);
+      return;
+    }
+    await this.decideWebNavigation(url);
   }
 }

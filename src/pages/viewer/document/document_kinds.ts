@@ -33,13 +33,21 @@ export const highlightLanguageByExtension: Readonly<Record<string, string>> = {
   graphql: 'graphql', solidity: 'solidity',
 };
 
+/** How the code view colours a text: a language's grammar, or none for plain text. */
+export type CodeLanguage = HighlightLanguage | 'plain';
+
 const isHighlightLanguage = (name: string): name is HighlightLanguage =>
   (HIGHLIGHT_LANGUAGES as readonly string[]).includes(name);
 
-/** The language a file is highlighted in; one without a known language gets "javascript". */
-export function highlightLanguageOf(name: string): HighlightLanguage {
-  const language = highlightLanguageByExtension[lowerCaseExtension(name)] ?? '';
-  return isHighlightLanguage(language) ? language : 'javascript';
+/**
+ * The language a file is highlighted in. Plain text (the table's empty
+ * name) gets no grammar: read as JavaScript its words and quotes would
+ * light up at random. Any other name without a known language gets "javascript".
+ */
+export function highlightLanguageOf(name: string): CodeLanguage {
+  const language = highlightLanguageByExtension[lowerCaseExtension(name)];
+  if (language === '') return 'plain';
+  return language !== undefined && isHighlightLanguage(language) ? language : 'javascript';
 }
 
 export type DocumentViewKind = 'code' | 'pdf' | 'web';

@@ -44,7 +44,7 @@ describe('the document title and language', () => {
 
   it.each([
     ['notes.md', 'markdown'],
-    ['README.TXT', 'javascript'],
+    ['README.TXT', 'plain'],
     ['main.GO', 'go'],
     ['run.sh', 'bash'],
     ['Token.solidity', 'solidity'],

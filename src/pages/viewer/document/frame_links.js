@@ -16,7 +16,7 @@ document.addEventListener(
       (document.getElementById(id) ?? document.getElementsByName(id)[0])?.scrollIntoView();
       return;
     }
-    parent.postMessage({ vemloOpenLink: link.href }, '*');
+    parent.postMessage({ vemloTappedLink: link.href }, '*');
   },
   true,
 );

@@ -11,7 +11,8 @@ import { copyText } from '@/platform/clipboard';
 import { fileIconFor } from '@/utils/file_icon';
 import { formatFileSize } from '@/utils/format';
 import { buildDirectUrl } from '@/utils/links';
-import { fetchViewedFile, textArgument } from './viewed_file';
+import { fetchServerFile } from '@/api/file_access';
+import { startViewer, textArgument } from './viewed_file';
 
 /** What the page does outside itself; tests record it. */
 export interface UnsupportedFileUi {
@@ -27,6 +28,8 @@ export class UnsupportedFileController {
   readonly fileObject = ref<FileObject>({});
   readonly user = ref<UserInfo>(emptyUserInfo());
   readonly isLoading = ref(true);
+  /** Why the file could not be loaded ("" while nothing failed). */
+  readonly failure = ref('');
   readonly path: string;
   readonly name: string;
 
@@ -46,12 +49,17 @@ export class UnsupportedFileController {
   }
 
   onStart(): void {
-    // A failing request leaves the page on its spinner; there is nothing to report.
-    this.started = this.unsupportedFileControllerInit().catch(() => undefined);
+    this.started = startViewer(() => this.unsupportedFileControllerInit(), this.failure);
+  }
+
+  /** Tries the start hook again after a failure. */
+  retry(): Promise<void> {
+    this.onStart();
+    return this.started;
   }
 
   async unsupportedFileControllerInit(): Promise<void> {
-    this.fileObject.value = await fetchViewedFile(this.path, this.name);
+    this.fileObject.value = await fetchServerFile(this.path, this.name);
     this.user.value = await fetchCurrentUser();
     this.isLoading.value = false;
     await recordRecentFile(this.fileObject.value, this.path, this.name);

@@ -8,12 +8,12 @@ import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
 import { recordRecentFile } from '@/pages/library/record_recent_file';
-import { fetchViewedFile, textArgument } from '@/pages/viewer/file/viewed_file';
+import { startViewer, textArgument } from '@/pages/viewer/file/viewed_file';
+import { fetchFileBlob, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { copyText } from '@/platform/clipboard';
-import { isNative } from '@/platform/platform';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
 import { isImageFile } from '@/utils/file_kind';
-import { browserSettableHeaders, buildDirectUrl, providerRequestHeaders } from '@/utils/links';
+import { buildDirectUrl } from '@/utils/links';
 
 /** What the gallery does outside itself; tests record it. */
 export interface ImageGalleryUi {
@@ -40,27 +40,18 @@ function pickImageAction(): Promise<ImageAction | undefined> {
   );
 }
 
-/**
- * An image's bytes. The app's own HTTP client is not used on purpose: it
- * adds the login token to every request, and the address may be a
- * storage provider's, which must never see the token. A browser sends
- * only the headers it lets a page set.
- */
-export async function fetchImageBytes(url: string, headers: Readonly<Record<string, string>>): Promise<Blob> {
-  const reply = await fetch(url, { headers: isNative() ? { ...headers } : browserSettableHeaders(headers) });
-  if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-  return reply.blob();
-}
-
 const defaultUi: ImageGalleryUi = {
   copyText,
   showToast,
   showLoading: () => showLoading(),
   dismissLoading,
-  fetchImage: fetchImageBytes,
+  fetchImage: fetchFileBlob,
   saveImage: saveImageBytes,
   pickImageAction,
 };
+
+/** Pages drawn on each side of the one on screen; farther ones hold no picture. */
+export const NEIGHBOUR_PAGES = 1;
 
 /** The paged gallery of a folder's images, opened on the one tapped. */
 export class ImageGalleryController {
@@ -75,6 +66,8 @@ export class ImageGalleryController {
   readonly currentIndex = ref(0);
   /** The page is being dragged away from its rest position. */
   readonly isDragging = ref(false);
+  /** Why the gallery could not open ("" while nothing failed). */
+  readonly failure = ref('');
 
   readonly ready = computed(() => Object.keys(this.requestHeaders.value).length > 0);
   /** "2/3": the page on screen of the images. */
@@ -93,8 +86,18 @@ export class ImageGalleryController {
   }
 
   onStart(): void {
-    // A failing request leaves the gallery on its spinner; there is nothing to report.
-    this.started = this.imageGalleryControllerInit().catch(() => undefined);
+    this.started = startViewer(() => this.imageGalleryControllerInit(), this.failure);
+  }
+
+  /** Tries the start hook again after a failure. */
+  retry(): Promise<void> {
+    this.onStart();
+    return this.started;
+  }
+
+  /** Whether page `index` is near enough to the one on screen to hold its picture. */
+  isNearPage(index: number): boolean {
+    return Math.abs(index - this.currentIndex.value) <= NEIGHBOUR_PAGES;
   }
 
   async imageGalleryControllerInit(): Promise<void> {
@@ -102,8 +105,8 @@ export class ImageGalleryController {
     this.user.value = await fetchCurrentUser();
     this.currentIndex.value = Math.max(0, this.objects.findIndex((entry) => entry.name === this.name));
     this.imageUrls.value = this.objects.map((entry) => buildDirectUrl(this.path, entry, this.user.value));
-    const file = await fetchViewedFile(this.path, this.name);
-    this.requestHeaders.value = providerRequestHeaders(file.provider, file.rawUrl);
+    const file = await fetchServerFile(this.path, this.name);
+    this.requestHeaders.value = providerHeadersOf(file);
     await recordRecentFile(file, this.path, this.name);
     // Opened on an image the folder list does not hold (or holds under
     // another kind): show the file itself as the only page.

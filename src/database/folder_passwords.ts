@@ -1,4 +1,4 @@
-import { findDatabaseService } from '@/database';
+import { findDatabaseService } from './database_service';
 
 /** The newest remembered password of a folder ("" when none). */
 export async function rememberedPassword(serverId: number, path: string): Promise<string> {

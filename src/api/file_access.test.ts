@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ref } from 'vue';
+import { SEED_FOLDER_PASSWORD, SEED_USERS } from '../../testing/alist-server/server.mjs';
+import { startAppFixture, type AppFixture } from '../../testing/app_fixture';
+import { loginToServer } from './auth_calls';
+import { fetchFileBlob, fetchFileBytes, fetchFileSource, fetchFileText, fetchServerFile } from './file_access';
+import { emptyUserInfo } from './models';
+
+const LOGIN_HEADERS = ['authorization', 'x-user-id', 'x-platform'];
+
+let app: AppFixture;
+let serverId: number;
+beforeAll(async () => {
+  app = await startAppFixture();
+  // The read-only user meets folder passwords (an administrator passes them).
+  const server = await app.addServer(SEED_USERS.reader);
+  serverId = server.id!;
+  await loginToServer({ user: ref(emptyUserInfo()) }, server);
+});
+afterAll(async () => {
+  await app.close();
+});
+beforeEach(() => {
+  app.server.reset();
+  app.server.clearRequests();
+});
+
+/** The file downloads each origin saw (the API calls left out). */
+const fileRequests = () => [
+  ...app.server.requests.filter((request) => !request.path.startsWith('/api/')),
+  ...app.server.providerRequests,
+];
+
+describe('reading a file from its link', () => {
+  it.each([
+    ['the server’s own link', false, /\/d\/notes\.txt$/],
+    ['a storage provider’s link', true, /^\/object\/[0-9a-f]+$/],
+  ])('%s gets the provider headers and never the login', async (_, providerLinks, path) => {
+    app.server.setProviderLinks(providerLinks);
+    const { file, url, headers } = await fetchFileSource('/', 'notes.txt');
+    expect(url.startsWith(providerLinks ? app.server.providerUrl : app.server.url)).toBe(true);
+    app.server.clearRequests();
+
+    expect(await fetchFileText(url, headers)).toBe('Shopping list\n- milk\n- bread\n- 鸡蛋 (eggs)\n');
+    expect((await fetchFileBlob(url, headers)).size).toBe(file.size);
+    const requests = fileRequests();
+    expect(requests.map((request) => request.path)).toEqual([expect.stringMatching(path), expect.stringMatching(path)]);
+    for (const request of requests) {
+      expect(request.headers['accept-language']).toBe(headers['Accept-Language']);
+      for (const name of LOGIN_HEADERS) expect(request.headers).not.toHaveProperty(name);
+    }
+  });
+
+  it('follows the server’s link on to the provider without the login', async () => {
+    app.server.setProviderLinks(true);
+    const link = `${app.server.url}/d/notes.txt?sign=${(await fetchServerFile('/', 'notes.txt')).sign}`;
+    app.server.clearRequests();
+    expect(await fetchFileText(link, {})).toContain('Shopping list');
+    expect(fileRequests().map((request) => request.path)).toEqual(['/d/notes.txt', expect.stringMatching(/^\/object\//)]);
+    for (const request of fileRequests()) for (const name of LOGIN_HEADERS) expect(request.headers).not.toHaveProperty(name);
+  });
+
+  it.each([
+    ['a link the server refuses with an API error', () => `${app.server.url}/d/notes.txt?sign=forged`, /sign invalid/],
+    ['a provider link that is gone', () => `${app.server.providerUrl}/object/0123abcd`, /404/],
+    ['no link at all', () => '', /no link/],
+  ])('fails for %s instead of handing its answer over as the file', async (_, url, message) => {
+    await expect(fetchFileBytes(url(), {})).rejects.toThrow(message);
+  });
+});
+
+describe('the file object', () => {
+  it('goes with the newest password its folder page remembered', async () => {
+    await expect(fetchServerFile('/protected/', 'secret.txt')).rejects.toThrow(/password is incorrect/);
+    const passwords = app.database.database.passwordManagerDao;
+    await passwords.insertRecord({ serverId, path: '/protected', password: 'an old guess' });
+    await passwords.insertRecord({ serverId, path: '/protected', password: SEED_FOLDER_PASSWORD });
+    const { url, headers } = await fetchFileSource('/protected/', 'secret.txt');
+    expect(await fetchFileText(url, headers)).toBe('The treasure is under the old oak tree.\n');
+    const gets = app.server.requests.filter((request) => request.path === '/api/fs/get').map((request) => request.body);
+    expect(gets.at(-1)).toEqual({ path: '/protected/secret.txt', password: SEED_FOLDER_PASSWORD });
+  });
+});
