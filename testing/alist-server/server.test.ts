@@ -544,8 +544,8 @@ describe('faults', () => {
     expect(reply.data.total).toBe('29');
   });
 
-  it('dropped closes the connection without an answer', async () => {
-    server.inject('dropped');
+  it('drop closes the connection without an answer', async () => {
+    server.inject('drop');
     await expect(listRoot()).rejects.toThrow();
     expect((await listRoot()).status).toBe(200);
   });
