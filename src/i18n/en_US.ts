@@ -177,6 +177,12 @@ export const enUS = {
   fijkplayer_buffering: 'Buffering...',
   fijkplayer_retry: 'Click to retry',
   database_memory_warning: 'This browser cannot keep your servers, favourites and downloads: they will be gone when the app closes.',
+  // Video panel controls (spoken labels)
+  video_play: 'Play',
+  video_pause: 'Pause',
+  video_full_screen: 'Full screen',
+  video_leave_full_screen: 'Leave full screen',
+  video_back: 'Back',
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */

@@ -179,4 +179,10 @@ export const zhHans: Record<TranslationKey, string> = {
   fijkplayer_buffering: '正在缓冲...',
   fijkplayer_retry: '点击重试',
   database_memory_warning: '此浏览器无法保存您的服务器、收藏和下载记录，关闭应用后它们将丢失。',
+  // Video panel controls (spoken labels)
+  video_play: '播放',
+  video_pause: '暂停',
+  video_full_screen: '全屏',
+  video_leave_full_screen: '退出全屏',
+  video_back: '返回',
 };
