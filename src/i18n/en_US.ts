@@ -183,6 +183,10 @@ export const enUS = {
   video_full_screen: 'Full screen',
   video_leave_full_screen: 'Leave full screen',
   video_back: 'Back',
+  video_play_mode: 'Play mode',
+  video_play_mode_list_loop: 'Play the next video',
+  video_play_mode_repeat_one: 'Repeat this video',
+  video_play_mode_stop: 'Stop after this video',
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */

@@ -185,4 +185,8 @@ export const zhHans: Record<TranslationKey, string> = {
   video_full_screen: '全屏',
   video_leave_full_screen: '退出全屏',
   video_back: '返回',
+  video_play_mode: '播放模式',
+  video_play_mode_list_loop: '播放下一个视频',
+  video_play_mode_repeat_one: '重复播放此视频',
+  video_play_mode_stop: '播放完此视频后停止',
 };
