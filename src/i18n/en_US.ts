@@ -177,6 +177,11 @@ export const enUS = {
   fijkplayer_buffering: 'Buffering...',
   fijkplayer_retry: 'Click to retry',
   database_memory_warning: 'This browser cannot keep your servers, favourites and downloads: they will be gone when the app closes.',
+  // Video playback errors
+  video_error_unsupported: 'This browser cannot play this video format',
+  video_error_network: 'The network failed while loading the video',
+  video_error_refused: 'The server refused the video link',
+  video_error_broken: 'The video file is damaged',
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */

@@ -179,4 +179,9 @@ export const zhHans: Record<TranslationKey, string> = {
   fijkplayer_buffering: '正在缓冲...',
   fijkplayer_retry: '点击重试',
   database_memory_warning: '此浏览器无法保存您的服务器、收藏和下载记录，关闭应用后它们将丢失。',
+  // Video playback errors
+  video_error_unsupported: '此浏览器无法播放该视频格式',
+  video_error_network: '加载视频时网络出错',
+  video_error_refused: '服务器拒绝了视频链接',
+  video_error_broken: '视频文件已损坏',
 };
