@@ -189,4 +189,9 @@ export const zhHans: Record<TranslationKey, string> = {
   video_play_mode_list_loop: '播放下一个视频',
   video_play_mode_repeat_one: '重复播放此视频',
   video_play_mode_stop: '播放完此视频后停止',
+  // Video playback errors
+  video_error_unsupported: '此浏览器无法播放该视频格式',
+  video_error_network: '加载视频时网络出错',
+  video_error_refused: '服务器拒绝了视频链接',
+  video_error_broken: '视频文件已损坏',
 };
