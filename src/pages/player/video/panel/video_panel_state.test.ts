@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { PlayerState } from '@/platform/media_player';
 import { HIDE_DELAY_MS, MAX_PLAYBACK_RATE, nextPlaylistIndex, speedLabel, VideoPanelState, type PanelLevels, type PanelPlayer } from './video_panel_state';
 import { DOUBLE_TAP_MS, LONG_PRESS_MS, PanelGestureRecognizer, type PanelGestureHandlers } from './panel_gestures';
@@ -267,5 +267,19 @@ describe('gesture recognizer', () => {
       'verticalDragUpdate 280',
       'verticalDragEnd',
     ]);
+  });
+});
+
+describe('the view follows the player', () => {
+  it('a duration and state the player reports after start reach what the view has computed', () => {
+    const player = new FakePlayer();
+    player.length = 0;
+    player.current = 'initialized';
+    const { panel } = makePanel(player);
+    const shown = computed(() => `${panel.duration} ${panel.playing}`);
+    expect(shown.value).toBe('0 false');
+    player.length = 3000;
+    player.emitValue('started');
+    expect(shown.value).toBe('3000 true');
   });
 });

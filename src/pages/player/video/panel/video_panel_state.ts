@@ -116,7 +116,9 @@ export class VideoPanelState {
   private publishTimer: unknown;
   private subscriptions: Unsubscribe[] = [];
   private levelRead = 0;
-  private readonly valueListener = () => this.onPlayerValue();
+  // Made in start(), so that `this` is whatever object start() was called on: the
+  // page calls it on its reactive proxy, and the player's changes must reach the view.
+  private valueListener = (): void => undefined;
   private readonly timers: PanelTimers;
 
   constructor(private readonly deps: PanelDependencies) {
@@ -134,6 +136,7 @@ export class VideoPanelState {
     this.speed = player.speed();
     this.controlsHidden = this.playing;
     this.restartHideTimer();
+    this.valueListener = () => this.onPlayerValue();
     player.addListener(this.valueListener);
     this.subscriptions.push(
       player.onCurrentPosition((milliseconds) => {
@@ -303,7 +306,6 @@ export class VideoPanelState {
 
   sliderChangeEnd(value: number): void {
     ignoreRefusal(this.deps.player.seekTo(Math.trunc(value)));
-    console.debug(`seek to ${value}`);
     this.position = Math.trunc(this.sliderValue > 0 ? this.sliderValue : value);
     this.sliderValue = -1;
   }
