@@ -306,6 +306,7 @@ export class VideoPanelState {
 
   sliderChangeEnd(value: number): void {
     ignoreRefusal(this.deps.player.seekTo(Math.trunc(value)));
+    console.debug(`seek to ${value}`);
     this.position = Math.trunc(this.sliderValue > 0 ? this.sliderValue : value);
     this.sliderValue = -1;
   }
