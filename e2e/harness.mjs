@@ -49,6 +49,8 @@ export async function launchBrowser() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Players start without a tap, as on a device.
+      '--autoplay-policy=no-user-gesture-required',
     ],
   });
 }
@@ -252,8 +254,8 @@ export const topPage = (page) => page.locator('ion-router-outlet > .ion-page:not
  * as the current server, logged out; `prefs` go into PreferencesStorage
  * first. Resolves on the homepage.
  */
-export async function openAppWithServer(browser, { serverUrl, account, viewport = 'phone', prefs = {} }) {
-  const session = await newPage(browser, { viewport });
+export async function openAppWithServer(browser, { serverUrl, account, viewport = 'phone', prefs = {}, colorScheme }) {
+  const session = await newPage(browser, { viewport, ...(colorScheme ? { colorScheme } : {}) });
   await seedServer(session.context, { url: serverUrl, ...account });
   await session.page.goto(appUrl('/__journey-blank'));
   await writeStoredValues(session.page, 'PreferencesStorage', { layoutType: viewport === 'tablet' ? 2 : 1, ...prefs });
