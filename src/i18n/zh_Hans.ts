@@ -179,4 +179,12 @@ export const zhHans: Record<TranslationKey, string> = {
   fijkplayer_buffering: '正在缓冲...',
   fijkplayer_retry: '点击重试',
   database_memory_warning: '此浏览器无法保存您的服务器、收藏和下载记录，关闭应用后它们将丢失。',
+
+  // Downloads: states, refused and recovered downloads
+  download_action_pause: '暂停',
+  download_state_waiting: '等待中',
+  toast_download_list_set_aside: '无法读取下载列表，已将其另存。其中的下载可在下载管理中恢复。',
+  downloads_unavailable: '下载不可用：此浏览器没有为应用提供私有文件存储。',
+  toast_download_other_tab: '下载正在 Vemlo 的另一个标签页中运行：请使用该标签页，或将其关闭。',
+  toast_download_other_server: '请切换到该下载所属的服务器后再恢复。',
 };

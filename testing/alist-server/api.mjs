@@ -83,6 +83,30 @@ export class FsService {
     this.metas = metas;
     this.signSecret = signSecret;
     this.searchEnabled = true;
+    // How file links look: "path" (/d/… or /p/…), or as a cloud drive's
+    // do, ending in an id ("id": /link/<id>) or in one name for every
+    // file ("query": /link/download?id=<n>).
+    this.linkStyle = 'path';
+    this.linkIds = new Map();
+    this.linkPaths = new Map();
+  }
+
+  /** The id of a file's cloud-style link, the same for every request of the file. */
+  linkIdOf(path) {
+    const key = `${this.linkStyle}:${path}`;
+    let id = this.linkIds.get(key);
+    if (!id) {
+      id = this.linkStyle === 'query' ? String(this.linkIds.size + 1) : createHmac('sha256', this.signSecret).update(path).digest('hex').slice(0, 8);
+      this.linkIds.set(key, id);
+      this.linkPaths.set(id, path);
+    }
+    return id;
+  }
+
+  /** The file path behind a cloud-style link, or null. */
+  pathOfLink(pathname, searchParams) {
+    const id = pathname === '/link/download' ? searchParams.get('id') : pathname.slice('/link/'.length);
+    return (id && this.linkPaths.get(id)) ?? null;
   }
 
   mountOf(path) {
@@ -146,8 +170,11 @@ export class FsService {
 
   rawUrl(origin, path, node) {
     if (node.isDir) return '';
+    const sign = this.sign(path);
+    if (this.linkStyle === 'id') return `${origin}/link/${this.linkIdOf(path)}?sign=${sign}`;
+    if (this.linkStyle === 'query') return `${origin}/link/download?id=${this.linkIdOf(path)}&sign=${sign}`;
     const prefix = this.mountOf(path).proxied ? '/p' : '/d';
-    return `${origin}${prefix}${escapePath(path)}?sign=${this.sign(path)}`;
+    return `${origin}${prefix}${escapePath(path)}?sign=${sign}`;
   }
 
   readmeOf(path) {

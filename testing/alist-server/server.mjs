@@ -113,6 +113,11 @@ export async function startAlistServer(options = {}) {
     });
   }
 
+  function setLinkStyle(style) {
+    if (!['path', 'id', 'query'].includes(style)) throw new Error(`unknown link style: ${style}`);
+    fs.linkStyle = style;
+  }
+
   function reset() {
     fs.tree.dispose();
     fs = newFs();
@@ -194,20 +199,29 @@ export async function startAlistServer(options = {}) {
 
   async function handleDownload(ctx, pathname, fault) {
     const { req, res } = ctx;
-    const decoded = decodePathname(pathname.slice(2));
-    if (decoded === null) {
-      sendText(res, 400, 'text/plain; charset=utf-8', '400 Bad Request');
-      return;
-    }
-    let path;
-    try {
-      path = normalizePath(decoded);
-    } catch (error) {
-      sendEnvelope(res, envelope(error.code, error.message), null);
-      return;
-    }
     const url = ctx.url;
-    if (!fs.verifySign(path, url.searchParams.get('sign'))) {
+    let path;
+    if (pathname.startsWith('/link/')) {
+      path = fs.pathOfLink(pathname, url.searchParams);
+      if (path === null) {
+        sendEnvelope(res, envelope(500, 'object not found'), null);
+        return;
+      }
+    } else {
+      const decoded = decodePathname(pathname.slice(2));
+      if (decoded === null) {
+        sendText(res, 400, 'text/plain; charset=utf-8', '400 Bad Request');
+        return;
+      }
+      try {
+        path = normalizePath(decoded);
+      } catch (error) {
+        sendEnvelope(res, envelope(error.code, error.message), null);
+        return;
+      }
+    }
+    // An expired or refused link: the server still answers HTTP 200.
+    if (fault?.kind === 'signInvalid' || !fs.verifySign(path, url.searchParams.get('sign'))) {
       sendEnvelope(res, envelope(401, 'sign invalid'), null);
       return;
     }
@@ -241,6 +255,7 @@ export async function startAlistServer(options = {}) {
       if (pathname === '/__test/requests/clear' && post) { requests.length = 0; return reply(); }
       if (pathname === '/__test/guest' && post) { accounts.setGuestEnabled(body?.enabled === true); return reply(); }
       if (pathname === '/__test/search' && post) { fs.searchEnabled = body?.enabled === true; return reply(); }
+      if (pathname === '/__test/links' && post) { setLinkStyle(body?.style); return reply(); }
       if (pathname === '/__test/invalidate-tokens' && post) { accounts.invalidateTokens(); return reply(); }
       if (pathname === '/__test/reset' && post) { reset(); return reply(); }
       return sendEnvelope(res, envelope(404, `no test control ${req.method} ${pathname}`), null);
@@ -269,7 +284,7 @@ export async function startAlistServer(options = {}) {
       return;
     }
 
-    const isDownload = (pathname.startsWith('/d/') || pathname.startsWith('/p/')) && (req.method === 'GET' || req.method === 'HEAD');
+    const isDownload = /^\/(d|p|link)\//.test(pathname) && (req.method === 'GET' || req.method === 'HEAD');
     const route = api[`${req.method} ${pathname}`];
     let raw = Buffer.alloc(0);
     if (!route?.upload && !isDownload) {
@@ -349,6 +364,7 @@ export async function startAlistServer(options = {}) {
     setSearchEnabled(on) {
       fs.searchEnabled = on;
     },
+    setLinkStyle,
     invalidateTokens() {
       accounts.invalidateTokens();
     },
