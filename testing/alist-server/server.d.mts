@@ -17,9 +17,10 @@ export interface AlistServerOptions {
  * - expiredToken: code 401 "token is expired" for the next call that needs a user; the presented token stays expired
  * - http500: HTTP 500 with a plain-text body
  * - badTypes: the normal reply with every number in "data" turned into a text and every boolean into a number
+ * - stalled: a file download sends half its bytes, then the rest after `delayMs`
  * - signInvalid: a file link answered with HTTP 200 and the JSON error code 401 "sign invalid", as for an expired or bad signature
  */
-export type FaultKind = 'empty' | 'html' | 'slow' | 'truncated' | 'expiredToken' | 'http500' | 'badTypes' | 'signInvalid';
+export type FaultKind = 'empty' | 'html' | 'slow' | 'truncated' | 'expiredToken' | 'http500' | 'badTypes' | 'signInvalid' | 'stalled';
 
 /**
  * How "raw_url" looks: "path" (/d/… or /p/…, the default after every start and reset), "id" (/link/<id>, a cloud

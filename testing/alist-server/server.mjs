@@ -239,7 +239,7 @@ export async function startAlistServer(options = {}) {
       sendEnvelope(res, envelope(500, 'not support'), null);
       return;
     }
-    await serveFile(req, res, node, { truncate: fault?.kind === 'truncated' });
+    await serveFile(req, res, node, { truncate: fault?.kind === 'truncated', stall: fault?.kind === 'stalled' ? delay(fault.delayMs) : null });
   }
 
   function handleControl(ctx, pathname, body) {

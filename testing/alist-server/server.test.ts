@@ -396,6 +396,26 @@ describe('cloud-style links and refused signs', () => {
     expect(await (await raw(links[0].replace(/sign=[^&]+/, 'sign=abc:0'))).json()).toEqual({ code: 401, message: 'sign invalid', data: null });
   });
 
+  it('holds the second half of a stalled download back', async () => {
+    const path = (await call('/api/fs/get', { path: '/demo.mp4' }, adminToken)).data.raw_url.slice(server.url.length) as string;
+    const whole = Buffer.from(await (await raw(path)).arrayBuffer());
+    server.inject('stalled', { path: '/d/', delayMs: 300 });
+    const started = Date.now();
+    const reader = (await raw(path)).body!.getReader();
+    const chunks: Uint8Array[] = [];
+    let firstHalfAt = 0;
+    for (let received = 0; ; ) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.length;
+      if (received === Math.floor(whole.length / 2)) firstHalfAt = Date.now() - started;
+    }
+    expect(firstHalfAt).toBeLessThan(250);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(Buffer.concat(chunks).equals(whole)).toBe(true);
+  });
+
   it('answers a good link with HTTP 200 and a JSON sign error while the fault lasts', async () => {
     const path = (await call('/api/fs/get', { path: '/notes.txt' }, adminToken)).data.raw_url.slice(server.url.length) as string;
     server.inject('signInvalid', { path: '/d/', count: 1 });

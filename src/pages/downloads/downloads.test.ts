@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import { loginToServer } from '@/api/auth_calls';
 import { emptyUserInfo } from '@/api/models';
-import { registerService } from '@/core/registry';
+import { deleteService, registerService } from '@/core/registry';
 import type { ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
 import { TaskStatus, resetDownloaderForTests, type DownloaderTask } from '@/platform/background_downloader';
@@ -34,6 +34,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   app.server.reset();
+  await loginToServer({ user: ref(emptyUserInfo()) }, server);
   app.server.clearRequests();
   for (const row of await app.database.database.downloadDao.findAllDownloads()) await app.database.database.downloadDao.deleteDownloadById(row.id!);
   resetNamedPortsForTests(true);
@@ -41,6 +42,7 @@ beforeEach(async () => {
   downloader?.close();
   storage = new MemoryDownloadStorage();
   downloader = inProcessDownloader(new DownloadEngine(storage, (url, init) => fetch(url, init)));
+  deleteService(DownloadService);
   registerService(DownloadService, await DownloadService.create(downloader.dispatcher));
 });
 
@@ -207,6 +209,99 @@ describe('the download manager', () => {
     controller.updateTaskProgress('unknown', TaskStatus.failed, 3);
     expect(controller.rows()).toHaveLength(1);
     expect(await downloader.engine.loadTasks()).toHaveLength(1);
+  });
+});
+
+describe('downloads that never lie', () => {
+  async function openManager() {
+    const { ui, shown } = managerUi();
+    const controller = new DownloadManagerController(ui);
+    controller.onStart();
+    await controller.started;
+    return { controller, shown };
+  }
+  const statusOf = (controller: DownloadManagerController, name: string) =>
+    controller.rows().find((row) => row.record.name === name)?.task.status;
+
+  it.each(['id', 'query'] as const)(
+    'saves files whose links end in %s under their own names, and deleting one leaves the other',
+    async (style) => {
+      app.server.setLinkStyle(style);
+      await addDownload('/', 'demo.mp4', 2, 73759, addingUi().ui);
+      await addDownload('/', 'song.mp3', 3, 30477, addingUi().ui);
+      const { controller, shown } = await openManager();
+      await settle(() => controller.rows().every((row) => row.task.status === TaskStatus.complete));
+      expect(controller.rows().map((row) => row.task.filename).sort()).toEqual(['demo.mp4', 'song.mp3']);
+      expect(storage.files.get(localFile('/', 'demo.mp4'))).toEqual(await serverBytes('/demo.mp4'));
+      expect(storage.files.get(localFile('/', 'song.mp3'))).toEqual(await serverBytes('/song.mp3'));
+
+      const song = controller.rows().find((row) => row.record.name === 'song.mp3')!;
+      await controller.shareDownloadedFile(song.task, song.record);
+      expect(shown.shared).toEqual([`/${localFile('/', 'song.mp3')}`]);
+      await controller.removeDownload(song.record.id!, song.task.taskId);
+      expect(storage.files.has(localFile('/', 'song.mp3'))).toBe(false);
+      expect(storage.files.get(localFile('/', 'demo.mp4'))).toEqual(await serverBytes('/demo.mp4'));
+    },
+  );
+
+  it('fails a link that answers with a JSON error after one fresh link, and resumes it from the manager to the server\'s bytes', async () => {
+    app.server.inject('signInvalid', { path: '/d/', count: 2 });
+    await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
+    const { controller } = await openManager();
+    await settle(() => statusOf(controller, 'archive.zip') === TaskStatus.failed);
+    // The link of the download and one fresh link.
+    expect(fileGets()).toHaveLength(2);
+    expect(storage.files.get(localFile('/', 'archive.zip')) ?? new Uint8Array()).toHaveLength(0);
+    const [failed] = controller.rows();
+    expect(rowActions(failed.task).trailing).toEqual(['resume', 'delete']);
+
+    await controller.resumeDownload(failed.record.id!, failed.task.taskId);
+    await settle(() => statusOf(controller, 'archive.zip') === TaskStatus.complete);
+    expect(fileGets()).toHaveLength(3);
+    expect(storage.files.get(localFile('/', 'archive.zip'))).toEqual(await serverBytes('/archive.zip'));
+    expect((await app.database.database.downloadDao.findAllDownloads())[0].taskId).toBe(controller.rows()[0].task.taskId);
+  });
+
+  it('shows a row whose task was lost as failed, downloads it again or deletes it', async () => {
+    const downloads = app.database.database.downloadDao;
+    await downloads.insertRecord({ serverId: server.id!, taskId: 'lost-1', type: 0, path: '/Documents/', name: 'report.txt', size: 38 });
+    await downloads.insertRecord({ serverId: server.id!, taskId: 'lost-2', type: 0, path: '/', name: 'main.go', size: 5 });
+    const { controller, shown } = await openManager();
+    expect(controller.rows().map((row) => [row.record.name, row.task.status, row.lost])).toEqual([
+      ['main.go', TaskStatus.failed, true],
+      ['report.txt', TaskStatus.failed, true],
+    ]);
+
+    const report = controller.rows()[1];
+    await controller.resumeDownload(report.record.id!, report.task.taskId);
+    await settle(() => statusOf(controller, 'report.txt') === TaskStatus.complete);
+    expect(storage.files.get(localFile('/Documents/', 'report.txt'))).toEqual(await serverBytes('/Documents/report.txt'));
+
+    const lost = controller.rows().find((row) => row.lost)!;
+    await controller.removeDownload(lost.record.id!, lost.task.taskId);
+    expect(controller.rows().map((row) => row.record.name)).toEqual(['report.txt']);
+    expect((await downloads.findAllDownloads()).map((row) => row.name)).toEqual(['report.txt']);
+    expect(shown.toasts).toEqual(['Remove success']);
+  });
+
+  it('turns downloads off with a clear message when the downloader cannot start, and still saves images', async () => {
+    resetDownloaderForTests();
+    const refusing = new MemoryDownloadStorage();
+    refusing.readTaskList = async () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    const off = inProcessDownloader(new DownloadEngine(refusing, fetch));
+    deleteService(DownloadService);
+    registerService(DownloadService, await DownloadService.create(off.dispatcher, () => undefined));
+    const { ui, shown } = addingUi();
+    app.server.clearRequests();
+    await addDownload('/', 'archive.zip', 0, 267, ui);
+    await addDownload('/', 'photo.png', 5, 2687, ui);
+    expect(shown.toasts).toEqual(['Downloads are off: this browser gives the app no private file storage.', 'Save success']);
+    expect(fileGets()).toHaveLength(1);
+    const { controller } = await openManager();
+    expect(controller.available.value).toBe(false);
+    off.close();
   });
 });
 
