@@ -3,7 +3,7 @@
 // HTTP 200 and a JSON error, transfers that stall, and a second tab.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { controlServer, launchBrowser, openAppWithServer, seedUsers, startAlistServer } from './harness.mjs';
+import { appUrl, controlServer, launchBrowser, openAppWithServer, seedUsers, startAlistServer, waitForHomepage } from './harness.mjs';
 import {
   addFromSheet,
   downloadRow,
@@ -109,6 +109,38 @@ describe('downloads that never lie', () => {
       await rowAction(page, 'archive.zip', 'end', 'Resume');
       await rowWithStatus(page, 'archive.zip', 3);
       assert.equal((await storedFile(page, 'archive.zip')).digest, await serverDigest(server.url, '/archive.zip'));
+      assert.deepEqual(errors, []);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('a second tab neither runs the first tab\'s download again nor marks it failed', async () => {
+    const { page, errors } = await openApp();
+    try {
+      await controlServer(server.url, 'fault', { kind: 'stalled', path: '/d/demo.mp4', count: 1, delayMs: 3000 });
+      const before = requestsFor('/d/demo.mp4');
+      await addFromSheet(page, 'demo.mp4');
+      await openDownloadManager(page);
+      await rowWithStatus(page, 'demo.mp4', 2);
+
+      // The second tab starts its own downloader while the first one's task runs.
+      const second = await page.context().newPage();
+      const worker = second.waitForEvent('worker', { predicate: (started) => started.url().includes('download_worker') });
+      await second.goto(appUrl('/'));
+      await worker;
+      await rowWithStatus(page, 'demo.mp4', 3);
+      await second.waitForTimeout(500);
+      assert.equal(requestsFor('/d/demo.mp4'), before + 1);
+      assert.equal((await storedFile(second, 'demo.mp4')).task.status, 3);
+      assert.equal((await storedFile(second, 'demo.mp4')).digest, await serverDigest(server.url, '/demo.mp4'));
+
+      // Once the first tab has closed, the second runs the downloads and shows the finished one.
+      await page.close();
+      await second.goto(appUrl('/'));
+      await waitForHomepage(second);
+      await openDownloadManager(second);
+      await rowWithStatus(second, 'demo.mp4', 3);
       assert.deepEqual(errors, []);
     } finally {
       await page.context().close();
