@@ -119,6 +119,33 @@ describe('the download engine', () => {
     ]);
   });
 
+  it('reports a slow download by the percent, not only every registered step', async () => {
+    const storage = new MemoryDownloadStorage();
+    // 1 % of the file at a time, more than the progress interval apart.
+    const slow = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          async start(controller) {
+            for (let at = 0; at < 30; at += 10) {
+              controller.enqueue(BYTES.slice(at, at + 10));
+              await new Promise((resolve) => setTimeout(resolve, 300));
+            }
+            controller.enqueue(BYTES.slice(30));
+            controller.close();
+          },
+        }),
+        { headers: { 'Content-Length': String(BYTES.length) } },
+      );
+    const engine = new DownloadEngine(storage, slow, () => 'task-1');
+    const events: [string, number, number][] = [];
+    engine.registerCallback(10, (...event) => events.push(event));
+    await engine.runs.get((await engine.enqueue(options()))!);
+    const progress = events.filter(([, status]) => status === TaskStatus.running).map(([, , value]) => value);
+    // The first percent comes at once; each later one is reported as it comes.
+    expect(progress).toEqual(expect.arrayContaining([2, 3]));
+    expect(events.at(-1)).toEqual(['task-1', TaskStatus.complete, 100]);
+  });
+
   it('pauses mid-file and resumes under a new id from the stored bytes', async () => {
     const { storage, server, engine, events, taskId: first } = await pausedAt400();
     expect((await engine.loadTasks())[0]).toMatchObject({ taskId: first, status: TaskStatus.paused, progress: 40 });
