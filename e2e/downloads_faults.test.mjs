@@ -33,12 +33,12 @@ after(async () => {
 const openApp = () => openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
 const requestsFor = (path) => server.requests.filter((request) => request.path === path).length;
 describe('downloads that never lie', () => {
-  test('links ending in ids and links that end alike: every download keeps its own bytes', async () => {
+  test('provider links on another origin, ending in ids or all alike: every download keeps its own bytes', async () => {
     const { page, errors } = await openApp();
     try {
-      await controlServer(server.url, 'links', { style: 'id' });
+      await controlServer(server.url, 'links', { style: 'id', elsewhere: true });
       await addFromSheet(page, 'demo.mp4');
-      await controlServer(server.url, 'links', { style: 'query' });
+      await controlServer(server.url, 'links', { style: 'query', elsewhere: true });
       await addFromSheet(page, 'song.mp3');
       await addFromSheet(page, 'archive.zip');
       await openDownloadManager(page);
@@ -47,10 +47,13 @@ describe('downloads that never lie', () => {
         await rowWithStatus(page, name, 3);
         stored[name] = await storedFile(page, name);
         assert.match(stored[name].task.url, shape);
+        assert.notEqual(new URL(stored[name].task.url).origin, new URL(server.url).origin);
         assert.equal(stored[name].task.filename, name);
         assert.equal(stored[name].digest, await serverDigest(server.url, `/${name}`), name);
       }
+      // The two whose links end alike each share their own bytes.
       assert.equal(await sharedDigest(page, 'archive.zip'), stored['archive.zip'].digest);
+      assert.equal(await sharedDigest(page, 'song.mp3'), stored['song.mp3'].digest);
 
       await rowAction(page, 'song.mp3', 'end', 'Delete');
       await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();

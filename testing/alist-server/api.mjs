@@ -28,6 +28,14 @@ const SCHEMAS = {
 
 const ZERO = { string: '', int: 0, bool: false, '[]string': [] };
 
+/** The same listener under another host name, so the browser sees another origin. */
+function otherOrigin(origin) {
+  const url = new URL(origin);
+  if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
+  else if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
+  return url.origin;
+}
+
 function jsonKind(value) {
   if (Array.isArray(value)) return 'array';
   if (typeof value === 'boolean') return 'bool';
@@ -87,6 +95,9 @@ export class FsService {
     // do, ending in an id ("id": /link/<id>) or in one name for every
     // file ("query": /link/download?id=<n>).
     this.linkStyle = 'path';
+    // Cloud-style links on another origin (127.0.0.1 and localhost swapped),
+    // as a provider's own host would give them.
+    this.linkElsewhere = false;
     this.linkIds = new Map();
     this.linkPaths = new Map();
   }
@@ -171,6 +182,7 @@ export class FsService {
   rawUrl(origin, path, node) {
     if (node.isDir) return '';
     const sign = this.sign(path);
+    if (this.linkStyle !== 'path' && this.linkElsewhere) origin = otherOrigin(origin);
     if (this.linkStyle === 'id') return `${origin}/link/${this.linkIdOf(path)}?sign=${sign}`;
     if (this.linkStyle === 'query') return `${origin}/link/download?id=${this.linkIdOf(path)}&sign=${sign}`;
     const prefix = this.mountOf(path).proxied ? '/p' : '/d';

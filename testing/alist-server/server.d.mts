@@ -65,7 +65,8 @@ export interface AlistTestServer {
   setGuestEnabled(on: boolean): void;
   /** The search index is on after every start and reset; off answers 500 "search not available". */
   setSearchEnabled(on: boolean): void;
-  setLinkStyle(style: LinkStyle): void;
+  /** `elsewhere`: "id" and "query" links on another origin (the host 127.0.0.1 and localhost swapped), as a provider's host. */
+  setLinkStyle(style: LinkStyle, options?: { elsewhere?: boolean }): void;
   /** Every issued token answers 401 "token is invalidated", as after a server restart. */
   invalidateTokens(): void;
   /** A fresh seed tree, users and login lock-out; clears the faults; keeps tokens and recorded requests. */

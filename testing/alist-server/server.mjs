@@ -113,9 +113,10 @@ export async function startAlistServer(options = {}) {
     });
   }
 
-  function setLinkStyle(style) {
+  function setLinkStyle(style, { elsewhere = false } = {}) {
     if (!['path', 'id', 'query'].includes(style)) throw new Error(`unknown link style: ${style}`);
     fs.linkStyle = style;
+    fs.linkElsewhere = elsewhere === true;
   }
 
   function reset() {
@@ -255,7 +256,7 @@ export async function startAlistServer(options = {}) {
       if (pathname === '/__test/requests/clear' && post) { requests.length = 0; return reply(); }
       if (pathname === '/__test/guest' && post) { accounts.setGuestEnabled(body?.enabled === true); return reply(); }
       if (pathname === '/__test/search' && post) { fs.searchEnabled = body?.enabled === true; return reply(); }
-      if (pathname === '/__test/links' && post) { setLinkStyle(body?.style); return reply(); }
+      if (pathname === '/__test/links' && post) { setLinkStyle(body?.style, { elsewhere: body?.elsewhere === true }); return reply(); }
       if (pathname === '/__test/invalidate-tokens' && post) { accounts.invalidateTokens(); return reply(); }
       if (pathname === '/__test/reset' && post) { reset(); return reply(); }
       return sendEnvelope(res, envelope(404, `no test control ${req.method} ${pathname}`), null);

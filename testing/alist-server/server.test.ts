@@ -396,6 +396,16 @@ describe('cloud-style links and refused signs', () => {
     expect(await (await raw(links[0].replace(/sign=[^&]+/, 'sign=abc:0'))).json()).toEqual({ code: 401, message: 'sign invalid', data: null });
   });
 
+  it('puts cloud-style links on another origin of the same server when asked', async () => {
+    server.setLinkStyle('id', { elsewhere: true });
+    const link = new URL((await call('/api/fs/get', { path: '/demo.mp4' }, adminToken)).data.raw_url);
+    const own = new URL(server.url);
+    expect(link.hostname).toBe(own.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1');
+    expect([link.port, link.pathname.startsWith('/link/')]).toEqual([own.port, true]);
+    server.reset();
+    expect((await call('/api/fs/get', { path: '/demo.mp4' }, adminToken)).data.raw_url.startsWith(`${server.url}/d/`)).toBe(true);
+  });
+
   it('holds the second half of a stalled download back', async () => {
     const path = (await call('/api/fs/get', { path: '/demo.mp4' }, adminToken)).data.raw_url.slice(server.url.length) as string;
     const whole = Buffer.from(await (await raw(path)).arrayBuffer());
