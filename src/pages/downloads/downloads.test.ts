@@ -244,6 +244,26 @@ describe('downloads that never lie', () => {
     },
   );
 
+  it('gives the same path of two servers a file each', async () => {
+    // A second account of the same server: the same folders under another server id.
+    const other = await app.addServer(SEED_USERS.admin);
+    try {
+      await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
+      app.user.serverId.value = server.id!;
+      await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
+      const { controller } = await openManager();
+      await settle(() => controller.rows().length === 2 && controller.rows().every((row) => row.task.status === TaskStatus.complete));
+      const dirs = controller.rows().map((row) => row.task.savedDir);
+      expect(new Set(dirs).size).toBe(2);
+      const first = controller.rows().find((row) => row.record.serverId === server.id)!;
+      await controller.removeDownload(first.record.id!, first.task.taskId);
+      expect(storage.files.has(localFile('/', 'archive.zip'))).toBe(false);
+      expect(storage.files.get(`${serverDownloadDirectory(other.id!, '/').slice(1)}/archive.zip`)).toEqual(await serverBytes('/archive.zip'));
+    } finally {
+      app.user.serverId.value = server.id!;
+    }
+  });
+
   it('fails a link that answers with a JSON error after one fresh link, and resumes it from the manager to the server\'s bytes', async () => {
     app.server.inject('signInvalid', { path: '/d/', count: 2 });
     await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
