@@ -6,6 +6,18 @@ import assert from 'node:assert/strict';
 import { artifactPath, controlServer, launchBrowser, openAppWithServer, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
 import { addFromSheet, downloadRow, fileExists, openDownloadManager, rowAction, rowWithStatus, serverDigest, settled, storedFile, toast } from './download_helpers.mjs';
 
+/** The row's status text, its state line and its actions, as the user reads them. */
+async function rowShows(page, name) {
+  const row = downloadRow(page, name);
+  const texts = async (selector) => (await row.locator(selector).allTextContents()).map((text) => text.trim());
+  return {
+    status: (await row.locator('.download-progress').textContent()).trim(),
+    state: (await texts('.download-state')).join(''),
+    leading: await texts('ion-item-options.item-options-start ion-item-option'),
+    trailing: await texts('ion-item-options.item-options-end ion-item-option'),
+  };
+}
+
 let browser;
 let server;
 let users;
@@ -78,4 +90,38 @@ describe('downloads', () => {
       await page.context().close();
     }
   });
+
+  for (const viewport of ['phone', 'tablet']) {
+    test(`on a ${viewport}: finished, failed, paused and running rows each say what they are`, async () => {
+      const { page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { sortType: 3, layoutType: 1 } });
+      try {
+        await addFromSheet(page, 'archive.zip');
+        await controlServer(server.url, 'fault', { kind: 'signInvalid', path: '/d/notes.txt', count: 2 });
+        await addFromSheet(page, 'notes.txt');
+        await controlServer(server.url, 'fault', { kind: 'stalled', path: '/d/song.mp3', count: 1, delayMs: 30000 });
+        await addFromSheet(page, 'song.mp3');
+        await controlServer(server.url, 'fault', { kind: 'stalled', path: '/d/demo.mp4', count: 1, delayMs: 30000 });
+        await addFromSheet(page, 'demo.mp4');
+        await openDownloadManager(page);
+        await rowWithStatus(page, 'archive.zip', 3);
+        await rowWithStatus(page, 'notes.txt', 4);
+        await downloadRow(page, 'song.mp3').locator('.download-progress', { hasText: /^[1-9]\d%$/ }).waitFor();
+        await rowAction(page, 'song.mp3', 'end', 'Pause');
+        await rowWithStatus(page, 'song.mp3', 6);
+        await downloadRow(page, 'demo.mp4').locator('.download-progress', { hasText: /^[1-9]\d%$/ }).waitFor();
+
+        assert.deepEqual(await rowShows(page, 'archive.zip'), { status: '', state: '', leading: ['Open with other apps'], trailing: ['Delete'] });
+        assert.deepEqual(await rowShows(page, 'notes.txt'), { status: 'Failed', state: '', leading: [], trailing: ['Resume', 'Delete'] });
+        const paused = await rowShows(page, 'song.mp3');
+        assert.match(paused.status, /^[1-9]\d%$/);
+        assert.deepEqual({ ...paused, status: '' }, { status: '', state: 'Paused', leading: [], trailing: ['Resume', 'Delete'] });
+        const running = await rowShows(page, 'demo.mp4');
+        assert.deepEqual({ ...running, status: '' }, { status: '', state: '', leading: [], trailing: ['Pause', 'Delete'] });
+        await page.screenshot({ path: artifactPath(`downloads-states-${viewport}.png`) });
+        assert.deepEqual(errors, []);
+      } finally {
+        await page.context().close();
+      }
+    });
+  }
 });
