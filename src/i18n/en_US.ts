@@ -218,6 +218,14 @@ export const enUS = {
   video_error_network: 'The network failed while loading the video',
   video_error_refused: 'The server refused the video link',
   video_error_broken: 'The video file is damaged',
+
+  // Downloads: states, refused and recovered downloads
+  download_action_pause: 'Pause',
+  download_state_waiting: 'Waiting',
+  toast_download_list_set_aside: 'The download list could not be read. It was kept aside, and downloads that were in it can be resumed from the download manager.',
+  downloads_unavailable: 'Downloads are off: this browser gives the app no private file storage.',
+  toast_download_other_tab: 'Downloads run in another tab of Vemlo: use that tab, or close it.',
+  toast_download_other_server: "Switch to this download's server to resume it.",
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */

@@ -219,4 +219,12 @@ export const zhHans: Record<TranslationKey, string> = {
   video_error_network: '加载视频时网络出错',
   video_error_refused: '服务器拒绝了视频链接',
   video_error_broken: '视频文件已损坏',
+
+  // Downloads: states, refused and recovered downloads
+  download_action_pause: '暂停',
+  download_state_waiting: '等待中',
+  toast_download_list_set_aside: '无法读取下载列表，已将其另存。其中的下载可在下载管理中恢复。',
+  downloads_unavailable: '下载不可用：此浏览器没有为应用提供私有文件存储。',
+  toast_download_other_tab: '下载正在 Vemlo 的另一个标签页中运行：请使用该标签页，或将其关闭。',
+  toast_download_other_server: '请切换到该下载所属的服务器后再恢复。',
 };

@@ -3,7 +3,8 @@
  * the UI thread and its workers. A port is a private `BroadcastChannel`
  * (its name is random); the name registry is kept by the UI thread and
  * mirrored into every worker that loads this module, over one channel of
- * its own.
+ * its own. Each tab has a registry of its own: a page of one tab never
+ * takes the port that another tab's workers report to.
  */
 
 /** The sending side of a port: a plain value, so it can travel to workers. */
@@ -19,13 +20,15 @@ type RegistryMessage =
   | { kind: 'snapshot'; entries: [string, SendPort][] };
 
 const names = new Map<string, SendPort>();
+/** This tab's registry; a worker is told its tab's when it starts. */
+let scope = typeof window !== 'undefined' ? crypto.randomUUID() : '';
 let registryChannel: BroadcastChannel | undefined;
 /** The UI thread answers sync requests; workers only listen. */
 let isOwner = typeof window !== 'undefined';
 
 function channel(): BroadcastChannel {
   if (registryChannel) return registryChannel;
-  registryChannel = new BroadcastChannel(REGISTRY_CHANNEL);
+  registryChannel = new BroadcastChannel(`${REGISTRY_CHANNEL}:${scope}`);
   registryChannel.onmessage = (event: MessageEvent<RegistryMessage>) => {
     const message = event.data;
     if (message.kind === 'set') {
@@ -40,8 +43,14 @@ function channel(): BroadcastChannel {
   return registryChannel;
 }
 
-/** A worker asks the UI thread for the names registered before it started. */
-export function syncNamedPorts(): void {
+/** The registry of this tab, to hand to a worker it starts. */
+export function namedPortScope(): string {
+  return scope;
+}
+
+/** A worker joins its tab's registry (`tabScope`) and asks for the names registered before it started. */
+export function syncNamedPorts(tabScope: string): void {
+  if (!registryChannel) scope = tabScope;
   channel().postMessage({ kind: 'sync' } satisfies RegistryMessage);
 }
 

@@ -28,6 +28,14 @@ const SCHEMAS = {
 
 const ZERO = { string: '', int: 0, bool: false, '[]string': [] };
 
+/** The same listener under another host name, so the browser sees another origin. */
+function otherOrigin(origin) {
+  const url = new URL(origin);
+  if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
+  else if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
+  return url.origin;
+}
+
 function jsonKind(value) {
   if (Array.isArray(value)) return 'array';
   if (typeof value === 'boolean') return 'bool';
@@ -85,6 +93,33 @@ export class FsService {
     this.searchEnabled = true;
     /** When set, files' links point at the storage provider's origin instead of "/d/" or "/p/". */
     this.providerLink = null;
+    // How file links look: "path" (/d/… or /p/…), or as a cloud drive's
+    // do, ending in an id ("id": /link/<id>) or in one name for every
+    // file ("query": /link/download?id=<n>).
+    this.linkStyle = 'path';
+    // Cloud-style links on another origin (127.0.0.1 and localhost swapped),
+    // as a provider's own host would give them.
+    this.linkElsewhere = false;
+    this.linkIds = new Map();
+    this.linkPaths = new Map();
+  }
+
+  /** The id of a file's cloud-style link, the same for every request of the file. */
+  linkIdOf(path) {
+    const key = `${this.linkStyle}:${path}`;
+    let id = this.linkIds.get(key);
+    if (!id) {
+      id = this.linkStyle === 'query' ? String(this.linkIds.size + 1) : createHmac('sha256', this.signSecret).update(path).digest('hex').slice(0, 8);
+      this.linkIds.set(key, id);
+      this.linkPaths.set(id, path);
+    }
+    return id;
+  }
+
+  /** The file path behind a cloud-style link, or null. */
+  pathOfLink(pathname, searchParams) {
+    const id = pathname === '/link/download' ? searchParams.get('id') : pathname.slice('/link/'.length);
+    return (id && this.linkPaths.get(id)) ?? null;
   }
 
   mountOf(path) {
@@ -151,8 +186,11 @@ export class FsService {
   rawUrl(origin, path, node) {
     if (node.isDir) return '';
     if (this.providerLink) return this.providerLink(path);
-    const prefix = this.mountOf(path).proxied ? '/p' : '/d';
     const sign = this.sign(path);
+    if (this.linkStyle !== 'path' && this.linkElsewhere) origin = otherOrigin(origin);
+    if (this.linkStyle === 'id') return `${origin}/link/${this.linkIdOf(path)}?sign=${sign}`;
+    if (this.linkStyle === 'query') return `${origin}/link/download?id=${this.linkIdOf(path)}&sign=${sign}`;
+    const prefix = this.mountOf(path).proxied ? '/p' : '/d';
     return `${origin}${prefix}${escapePath(path)}${sign ? `?sign=${sign}` : ''}`;
   }
 

@@ -35,9 +35,10 @@ function dispositionName(name) {
 
 /**
  * Sends a file node. `truncate` cuts the body halfway and drops the
- * connection, as a broken transfer does.
+ * connection, as a broken transfer does; `stall` (a promise) holds the
+ * second half back until it settles, as a slow network does.
  */
-export async function serveFile(req, res, node, { truncate = false } = {}) {
+export async function serveFile(req, res, node, { truncate = false, stall = null } = {}) {
   const size = node.blob.size;
   const headers = {
     'Accept-Ranges': 'bytes',
@@ -60,9 +61,16 @@ export async function serveFile(req, res, node, { truncate = false } = {}) {
     res.end();
     return;
   }
-  const sentEnd = truncate ? start + Math.floor(length / 2) - 1 : end;
+  const half = start + Math.floor(length / 2) - 1;
+  const sentEnd = truncate ? half : end;
   try {
-    await pipeline(readBlob(node.blob, start, sentEnd), res, { end: !truncate });
+    if (stall && half >= start) {
+      await pipeline(readBlob(node.blob, start, half), res, { end: false });
+      await stall;
+      await pipeline(readBlob(node.blob, half + 1, end), res);
+    } else {
+      await pipeline(readBlob(node.blob, start, sentEnd), res, { end: !truncate });
+    }
   } catch {
     // The client went away; nothing to tell it.
   }

@@ -1,7 +1,7 @@
 // Injected faults: what a flaky network, a proxy in front of the server or a
 // server of another version does to a reply.
 
-export const FAULT_KINDS = ['empty', 'html', 'slow', 'truncated', 'expiredToken', 'http500', 'badTypes', 'drop'];
+export const FAULT_KINDS = ['empty', 'html', 'slow', 'truncated', 'expiredToken', 'http500', 'badTypes', 'drop', 'signInvalid', 'stalled'];
 
 export class FaultQueue {
   constructor() {

@@ -17,9 +17,17 @@ export interface AlistServerOptions {
  * - expiredToken: code 401 "token is expired" for the next call that needs a user; the presented token stays expired
  * - http500: HTTP 500 with a plain-text body
  * - badTypes: the normal reply with every number in "data" turned into a text and every boolean into a number
- * - dropped: the connection is closed before any answer
+ * - drop: the connection is closed before any answer
+ * - stalled: a file download sends half its bytes, then the rest after `delayMs`
+ * - signInvalid: a file link answered with HTTP 200 and the JSON error code 401 "sign invalid", as for an expired or bad signature
  */
-export type FaultKind = 'empty' | 'html' | 'slow' | 'truncated' | 'expiredToken' | 'http500' | 'badTypes' | 'drop';
+export type FaultKind = 'empty' | 'html' | 'slow' | 'truncated' | 'expiredToken' | 'http500' | 'badTypes' | 'drop' | 'signInvalid' | 'stalled';
+
+/**
+ * How "raw_url" looks: "path" (/d/… or /p/…, the default after every start and reset), "id" (/link/<id>, a cloud
+ * drive's link ending in an opaque id) or "query" (/link/download?id=<n>: every file's link ends alike).
+ */
+export type LinkStyle = 'path' | 'id' | 'query';
 
 export interface FaultOptions {
   /** How many requests it applies to. Default 1. */
@@ -58,6 +66,8 @@ export interface AlistTestServer {
   setGuestEnabled(on: boolean): void;
   /** The search index is on after every start and reset; off answers 500 "search not available". */
   setSearchEnabled(on: boolean): void;
+  /** `elsewhere`: "id" and "query" links on another origin (the host 127.0.0.1 and localhost swapped), as a provider's host. */
+  setLinkStyle(style: LinkStyle, options?: { elsewhere?: boolean }): void;
   /** Every issued token answers 401 "token is invalidated", as after a server restart. */
   invalidateTokens(): void;
   /** Puts `password` on the folder `path` (and its sub-folders unless `psub` is false), or changes it. */

@@ -134,6 +134,12 @@ export async function startAlistServer(options = {}) {
     });
   }
 
+  function setLinkStyle(style, { elsewhere = false } = {}) {
+    if (!['path', 'id', 'query'].includes(style)) throw new Error(`unknown link style: ${style}`);
+    fs.linkStyle = style;
+    fs.linkElsewhere = elsewhere === true;
+  }
+
   function reset() {
     fs.tree.dispose();
     fs = newFs();
@@ -225,20 +231,29 @@ export async function startAlistServer(options = {}) {
 
   async function handleDownload(ctx, pathname, fault) {
     const { req, res } = ctx;
-    const decoded = decodePathname(pathname.slice(2));
-    if (decoded === null) {
-      sendText(res, 400, 'text/plain; charset=utf-8', '400 Bad Request');
-      return;
-    }
-    let path;
-    try {
-      path = normalizePath(decoded);
-    } catch (error) {
-      sendEnvelope(res, envelope(error.code, error.message), null);
-      return;
-    }
     const url = ctx.url;
-    if (!fs.verifySign(path, url.searchParams.get('sign'))) {
+    let path;
+    if (pathname.startsWith('/link/')) {
+      path = fs.pathOfLink(pathname, url.searchParams);
+      if (path === null) {
+        sendEnvelope(res, envelope(500, 'object not found'), null);
+        return;
+      }
+    } else {
+      const decoded = decodePathname(pathname.slice(2));
+      if (decoded === null) {
+        sendText(res, 400, 'text/plain; charset=utf-8', '400 Bad Request');
+        return;
+      }
+      try {
+        path = normalizePath(decoded);
+      } catch (error) {
+        sendEnvelope(res, envelope(error.code, error.message), null);
+        return;
+      }
+    }
+    // An expired or refused link: the server still answers HTTP 200.
+    if (fault?.kind === 'signInvalid' || !fs.verifySign(path, url.searchParams.get('sign'))) {
       sendEnvelope(res, envelope(401, 'sign invalid'), null);
       return;
     }
@@ -262,7 +277,7 @@ export async function startAlistServer(options = {}) {
       res.end();
       return;
     }
-    await serveFile(req, res, node, { truncate: fault?.kind === 'truncated' });
+    await serveFile(req, res, node, { truncate: fault?.kind === 'truncated', stall: fault?.kind === 'stalled' ? delay(fault.delayMs) : null });
   }
 
   function handleControl(ctx, pathname, body) {
@@ -278,6 +293,7 @@ export async function startAlistServer(options = {}) {
       if (pathname === '/__test/requests/clear' && post) { requests.length = 0; return reply(); }
       if (pathname === '/__test/guest' && post) { accounts.setGuestEnabled(body?.enabled === true); return reply(); }
       if (pathname === '/__test/search' && post) { fs.searchEnabled = body?.enabled === true; return reply(); }
+      if (pathname === '/__test/links' && post) { setLinkStyle(body?.style, { elsewhere: body?.elsewhere === true }); return reply(); }
       if (pathname === '/__test/invalidate-tokens' && post) { accounts.invalidateTokens(); return reply(); }
       if (pathname === '/__test/reset' && post) { reset(); return reply(); }
       if (pathname === '/__test/folder-password' && post) { setFolderPassword(body?.path, body?.password, body?.psub); return reply(); }
@@ -309,7 +325,7 @@ export async function startAlistServer(options = {}) {
       return;
     }
 
-    const isDownload = (pathname.startsWith('/d/') || pathname.startsWith('/p/')) && (req.method === 'GET' || req.method === 'HEAD');
+    const isDownload = /^\/(d|p|link)\//.test(pathname) && (req.method === 'GET' || req.method === 'HEAD');
     const route = api[`${req.method} ${pathname}`];
     let raw = Buffer.alloc(0);
     if (!route?.upload && !isDownload) {
@@ -399,6 +415,7 @@ export async function startAlistServer(options = {}) {
     setSearchEnabled(on) {
       fs.searchEnabled = on;
     },
+    setLinkStyle,
     invalidateTokens() {
       accounts.invalidateTokens();
     },

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FOLDER_PASSWORD, SEED_USERS, startAlistServer, type AlistTestServer } from './server.mjs';
 
 type Reply = { code: number; message: string; data: any };
@@ -374,6 +374,65 @@ describe('downloads', () => {
     const res = await raw(target);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ code: 401, message: 'sign invalid', data: null });
+  });
+});
+
+describe('cloud-style links and refused signs', () => {
+  afterEach(() => server.setLinkStyle('path'));
+
+  it.each([
+    ['id', /^\/link\/[0-9a-f]{8}\?sign=/],
+    ['query', /^\/link\/download\?id=\d+&sign=/],
+  ] as const)('gives %s links that serve the file with Range', async (style, shape) => {
+    const whole = Buffer.from(await (await raw((await call('/api/fs/get', { path: '/demo.mp4' }, adminToken)).data.raw_url.slice(server.url.length))).arrayBuffer());
+    server.setLinkStyle(style);
+    const links = await Promise.all(['/demo.mp4', '/song.mp3'].map(async (path) => (await call('/api/fs/get', { path }, adminToken)).data.raw_url.slice(server.url.length) as string));
+    expect(links[0]).toMatch(shape);
+    expect(links[0]).not.toBe(links[1]);
+    expect(Buffer.from(await (await raw(links[0])).arrayBuffer()).equals(whole)).toBe(true);
+    const tail = await raw(links[0], { headers: { range: 'bytes=73750-' } });
+    expect(tail.status).toBe(206);
+    expect(Buffer.from(await tail.arrayBuffer()).equals(whole.subarray(73750))).toBe(true);
+    expect(await (await raw(links[0].replace(/sign=[^&]+/, 'sign=abc:0'))).json()).toEqual({ code: 401, message: 'sign invalid', data: null });
+  });
+
+  it('puts cloud-style links on another origin of the same server when asked', async () => {
+    server.setLinkStyle('id', { elsewhere: true });
+    const link = new URL((await call('/api/fs/get', { path: '/demo.mp4' }, adminToken)).data.raw_url);
+    const own = new URL(server.url);
+    expect(link.hostname).toBe(own.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1');
+    expect([link.port, link.pathname.startsWith('/link/')]).toEqual([own.port, true]);
+    server.reset();
+    expect((await call('/api/fs/get', { path: '/demo.mp4' }, adminToken)).data.raw_url.startsWith(`${server.url}/d/`)).toBe(true);
+  });
+
+  it('holds the second half of a stalled download back', async () => {
+    const path = (await call('/api/fs/get', { path: '/demo.mp4' }, adminToken)).data.raw_url.slice(server.url.length) as string;
+    const whole = Buffer.from(await (await raw(path)).arrayBuffer());
+    server.inject('stalled', { path: '/d/', delayMs: 300 });
+    const started = Date.now();
+    const reader = (await raw(path)).body!.getReader();
+    const chunks: Uint8Array[] = [];
+    let firstHalfAt = 0;
+    for (let received = 0; ; ) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.length;
+      if (received === Math.floor(whole.length / 2)) firstHalfAt = Date.now() - started;
+    }
+    expect(firstHalfAt).toBeLessThan(250);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(Buffer.concat(chunks).equals(whole)).toBe(true);
+  });
+
+  it('answers a good link with HTTP 200 and a JSON sign error while the fault lasts', async () => {
+    const path = (await call('/api/fs/get', { path: '/notes.txt' }, adminToken)).data.raw_url.slice(server.url.length) as string;
+    server.inject('signInvalid', { path: '/d/', count: 1 });
+    const refused = await raw(path);
+    expect([refused.status, refused.headers.get('content-type')]).toEqual([200, 'application/json; charset=utf-8']);
+    expect(await refused.json()).toEqual({ code: 401, message: 'sign invalid', data: null });
+    expect((await raw(path)).headers.get('content-type')).toBe('text/plain; charset=utf-8');
   });
 });
 

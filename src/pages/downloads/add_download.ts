@@ -1,12 +1,13 @@
 import { fetchFileBlob, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { dismissLoading, showLoading } from '@/components/loading';
 import { showToast } from '@/components/toast';
-import { findService } from '@/core/registry';
+import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
-import { enqueueDownload } from '@/platform/background_downloader';
+import { DOWNLOADS_ELSEWHERE, enqueueDownload, setFreshLinkProvider, type DownloadSource } from '@/platform/background_downloader';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
-import { downloadDirectoryFor } from '@/services/download_service/download_paths';
+import { serverDownloadDirectory } from '@/services/download_service/download_paths';
+import { DownloadService } from '@/services/download_service/download_service';
 import { createLocalDirectory } from '@/services/download_service/download_storage';
 import { UserStorage } from '@/storage/user_storage';
 
@@ -21,8 +22,8 @@ export interface AddDownloadUi {
   showLoading(): void;
   dismissLoading(): Promise<void> | void;
   requestStoragePermission(): Promise<boolean>;
-  /** The local directory for files of a server folder, created when missing. */
-  downloadDirectory(path: string): Promise<string>;
+  /** The local directory for files of a server's folder, created when missing. */
+  downloadDirectory(serverId: number, path: string): Promise<string>;
   fetchImage(url: string, headers: Record<string, string>): Promise<Blob>;
   saveImage(bytes: Blob, name: string): Promise<SaveImageResult>;
   enqueue: typeof enqueueDownload;
@@ -33,8 +34,8 @@ export async function requestStoragePermission(): Promise<boolean> {
   return true;
 }
 
-export async function downloadDirectory(path: string): Promise<string> {
-  const directory = downloadDirectoryFor(path);
+export async function downloadDirectory(serverId: number, path: string): Promise<string> {
+  const directory = serverDownloadDirectory(serverId, path);
   await createLocalDirectory(directory);
   return directory;
 }
@@ -52,6 +53,27 @@ export const defaultAddDownloadUi: AddDownloadUi = {
 };
 
 /**
+ * A fresh direct address for a download's entry, when it belongs to the
+ * current server (the only one the app is signed in to); nothing otherwise.
+ */
+export async function freshDownloadLink(source: DownloadSource): Promise<string | undefined> {
+  if (source.serverId !== findService(UserStorage).serverId.value) return undefined;
+  return (await fetchServerFile(source.path, source.name)).rawUrl || undefined;
+}
+
+/** Whether downloads work in this run; says why not when they don't. */
+export function downloadsAvailable(showToastText: (text: string) => void): boolean {
+  if (tryFindService(DownloadService)?.available) return true;
+  showToastText(translate('downloads_unavailable'));
+  return false;
+}
+
+/** The toast for a download that could not be started or resumed. */
+export function downloadFailureText(error: unknown): string {
+  return error instanceof Error && error.message === DOWNLOADS_ELSEWHERE ? translate('toast_download_other_tab') : translate('toast_download_fail');
+}
+
+/**
  * Puts one file of the current server into the downloads (an image goes
  * to the photos instead). Everything it has to say, it says by toasts.
  */
@@ -62,6 +84,7 @@ export async function addDownload(
   size: number,
   ui: AddDownloadUi = defaultAddDownloadUi,
 ): Promise<void> {
+  if (type !== IMAGE_TYPE && !downloadsAvailable(ui.showToast)) return;
   if (!(await ui.requestStoragePermission())) {
     ui.showToast(translate('toast_no_storage_permission'));
     return;
@@ -91,10 +114,14 @@ export async function addDownload(
       ui.showToast(translate('toast_save_success'));
       return;
     }
-    const directory = await ui.downloadDirectory(path);
+    const directory = await ui.downloadDirectory(serverId, path);
+    setFreshLinkProvider(freshDownloadLink);
     const taskId = await ui.enqueue({
       url: rawUrl,
       savedDir: directory,
+      // Saved under the entry's name: a provider link may end in an id.
+      fileName: name,
+      source: { serverId, path, name, size },
       headers,
       showNotification: false,
       openFileFromNotification: true,
@@ -107,8 +134,8 @@ export async function addDownload(
     await downloads.insertRecord({ serverId, taskId, type, path, name, size });
     ui.showToast(translate('toast_download_add_success'));
     await ui.dismissLoading();
-  } catch {
+  } catch (error) {
     await ui.dismissLoading();
-    ui.showToast(translate('toast_download_fail'));
+    ui.showToast(downloadFailureText(error));
   }
 }

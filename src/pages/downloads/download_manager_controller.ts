@@ -1,3 +1,4 @@
+import { fetchServerFile } from '@/api/file_access';
 import { ref, shallowRef } from 'vue';
 import { fileObjectFromJson } from '@/api/models';
 import { showConfirmDialog, type ConfirmResult } from '@/components/dialogs';
@@ -10,22 +11,33 @@ import { findDatabaseService } from '@/database/database_service';
 import type { DownloadRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
 import {
+  DOWNLOADS_ELSEWHERE,
   TaskStatus,
   cancelDownloadTask,
   loadDownloadTasks,
   openDownloadedTask,
   pauseDownloadTask,
   registerDownloaderCallback,
+  enqueueDownload,
   removeDownloadTask,
+  removeStoredDownload,
   resumeDownloadTask,
+  setFreshLinkProvider,
   type DownloaderTask,
 } from '@/platform/background_downloader';
 import { shareFile } from '@/platform/share_file';
 import { DownloadService, PROGRESS_STEP } from '@/services/download_service/download_service';
-import { localFilePath, splitLocalFile } from '@/services/download_service/download_paths';
+import { localFilePath, serverDownloadDirectory, splitLocalFile } from '@/services/download_service/download_paths';
 import { readLocalFile } from '@/services/download_service/download_storage';
+import { UserStorage } from '@/storage/user_storage';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
-import { DOWNLOAD_TIMEOUT_MS } from './add_download';
+import { providerRequestHeaders } from '@/utils/links';
+import {
+  DOWNLOAD_TIMEOUT_MS,
+  downloadFailureText,
+  downloadsAvailable,
+  freshDownloadLink,
+} from './add_download';
 
 /** What the page does outside itself; tests replace parts of it. */
 export interface DownloadManagerUi {
@@ -56,7 +68,31 @@ const defaultUi: DownloadManagerUi = {
 export interface DownloadRow {
   task: DownloaderTask;
   record: DownloadRecord;
+  /** The downloader has no task for the record (its list was lost): shown as failed, to download again. */
+  lost?: boolean;
 }
+
+/** The task a record without one is shown with: failed, where its file would be. */
+function lostTask(record: DownloadRecord): DownloaderTask {
+  let savedDir = '';
+  try {
+    savedDir = serverDownloadDirectory(record.serverId, record.path);
+  } catch {
+    // A hostile stored path: the row can still be deleted.
+  }
+  return {
+    taskId: record.taskId,
+    status: TaskStatus.failed,
+    progress: 0,
+    url: '',
+    filename: record.name,
+    savedDir,
+    timeCreated: 0,
+    allowCellular: true,
+  };
+}
+
+const sourceOf = (record: DownloadRecord) => ({ serverId: record.serverId, path: record.path, name: record.name, size: record.size });
 
 /** The folder shown under a row's name: the server path without its trailing "/". */
 export function shownFolder(path: string): string {
@@ -65,19 +101,26 @@ export function shownFolder(path: string): string {
 
 /** "" when finished, "failed" for a failed task, else the percentage. */
 export function statusText(task: DownloaderTask): string {
-  if (task.progress === 100) return '';
   if (task.status === TaskStatus.failed) return translate('failed');
+  if (task.status === TaskStatus.complete) return '';
   return `${task.progress}%`;
 }
 
-export type RowAction = 'setting_other_app_open' | 'paused' | 'resume' | 'delete';
+/** The state under the percentage of a download that is not moving: paused or waiting. */
+export function stateText(task: DownloaderTask): string {
+  if (task.status === TaskStatus.paused) return translate('paused');
+  if (task.status === TaskStatus.enqueued) return translate('download_state_waiting');
+  return '';
+}
+
+export type RowAction = 'setting_other_app_open' | 'download_action_pause' | 'resume' | 'delete';
 
 /** The swipe actions of a row: the right pane's, then the left pane's. */
 export function rowActions(task: DownloaderTask): { leading: RowAction[]; trailing: RowAction[] } {
   const leading: RowAction[] = task.status === TaskStatus.complete ? ['setting_other_app_open'] : [];
   const trailing: RowAction[] = [];
-  if (task.status === TaskStatus.running) trailing.push('paused');
-  if (task.status === TaskStatus.paused) trailing.push('resume');
+  if (task.status === TaskStatus.running) trailing.push('download_action_pause');
+  if (task.status === TaskStatus.paused || task.status === TaskStatus.failed) trailing.push('resume');
   trailing.push('delete');
   return { leading, trailing };
 }
@@ -90,6 +133,8 @@ export class DownloadManagerController {
   /** Why the download rows could not be read; "" while they could. */
   readonly loadError = ref('');
   readonly totalSize = ref(0);
+  /** False when downloads are off in this browser; the page says why. */
+  readonly available = ref(true);
 
   /** Resolves when the start hook has finished. */
   started: Promise<void> = Promise.resolve();
@@ -102,12 +147,15 @@ export class DownloadManagerController {
 
   async loadDownloads(): Promise<void> {
     this.loading.value = false;
-    findService(DownloadService).registerDownloadCallback((taskId, status, progress) =>
-      this.updateTaskProgress(taskId, status, progress),
-    );
-    await registerDownloaderCallback(PROGRESS_STEP).catch(() => undefined);
-    const tasks = (await loadDownloadTasks()) ?? [];
-    this.tasks.value = [...tasks].reverse();
+    const service = findService(DownloadService);
+    this.available.value = service.available;
+    service.registerDownloadCallback((taskId, status, progress) => this.updateTaskProgress(taskId, status, progress));
+    setFreshLinkProvider(freshDownloadLink);
+    if (service.available) {
+      await registerDownloaderCallback(PROGRESS_STEP).catch(() => undefined);
+      const tasks = (await loadDownloadTasks()) ?? [];
+      this.tasks.value = [...tasks].reverse();
+    }
     try {
       this.records.value = await findDatabaseService().database.downloadDao.findAllDownloads();
     } catch (error) {
@@ -117,14 +165,23 @@ export class DownloadManagerController {
     this.updateTotalSize();
   }
 
-  /** The rows shown: tasks in list order that have a record. */
+  /**
+   * The rows shown: tasks in list order that have a record, then the
+   * records whose task the downloader no longer has (newest first), so
+   * that every download can be seen, retried and deleted.
+   */
   rows(): DownloadRow[] {
     const rows: DownloadRow[] = [];
+    const shown = new Set<DownloadRecord>();
     for (const task of this.tasks.value) {
       const record = this.records.value.find((candidate) => candidate.taskId === task.taskId);
-      if (record) rows.push({ task, record });
+      if (record && !shown.has(record)) {
+        shown.add(record);
+        rows.push({ task, record });
+      }
     }
-    return rows;
+    const lost = this.records.value.filter((record) => !shown.has(record)).reverse();
+    return [...rows, ...lost.map((record) => ({ task: lostTask(record), record, lost: true }))];
   }
 
   updateTaskProgress(taskId: string, status: number, progress: number): void {
@@ -144,7 +201,8 @@ export class DownloadManagerController {
       this.ui.showToast(translate('toast_download_unfinished'));
       return;
     }
-    const file = localFilePath(task.savedDir, record.name);
+    // The task's own file: files saved before names were unique may be named after their link.
+    const file = localFilePath(task.savedDir, task.filename);
     const args: RouteArguments = {
       name: record.name,
       path: record.path,
@@ -159,15 +217,41 @@ export class DownloadManagerController {
   }
 
   async shareDownloadedFile(task: DownloaderTask, record: DownloadRecord): Promise<void> {
-    await this.ui.shareFile(localFilePath(task.savedDir, record.name));
+    await this.ui.shareFile(localFilePath(task.savedDir, task.filename));
   }
 
   async pauseDownload(taskId: string): Promise<void> {
-    await pauseDownloadTask(taskId).catch(() => undefined);
+    await pauseDownloadTask(taskId).catch((error: unknown) => this.ui.showToast(downloadFailureText(error)));
   }
 
+  /**
+   * A paused download continues with its link (a link that has expired
+   * is renewed once by the downloader); a failed one, and one whose task
+   * was lost, with a fresh link first.
+   */
   async resumeDownload(recordId: number, taskId: string): Promise<void> {
-    const newId = await resumeDownloadTask(taskId, { requiresStorageNotLow: true, timeout: DOWNLOAD_TIMEOUT_MS });
+    if (!downloadsAvailable(this.ui.showToast)) return;
+    const row = this.rows().find((candidate) => candidate.record.id === recordId);
+    if (!row) return;
+    let newId: string | undefined;
+    const failed = row.task.status === TaskStatus.failed;
+    if (failed && row.record.serverId !== findService(UserStorage).serverId.value) {
+      this.ui.showToast(translate('toast_download_other_server'));
+      return;
+    }
+    this.ui.showLoading();
+    try {
+      if (row.lost) newId = await this.downloadAgain(row.record);
+      else {
+        const url = failed ? await freshDownloadLink(sourceOf(row.record)) : undefined;
+        newId = await resumeDownloadTask(taskId, { requiresStorageNotLow: true, timeout: DOWNLOAD_TIMEOUT_MS, url });
+      }
+    } catch (error) {
+      this.ui.showToast(downloadFailureText(error));
+      return;
+    } finally {
+      await this.ui.dismissLoading();
+    }
     if (newId === undefined) return;
     this.tasks.value = this.tasks.value.map((task) => (task.taskId === taskId ? { ...task, taskId: newId } : task));
     let changed: DownloadRecord | undefined;
@@ -179,6 +263,33 @@ export class DownloadManagerController {
     if (changed) await findDatabaseService().database.downloadDao.updateRecord(changed);
   }
 
+  /** A new task for a record whose task was lost, continuing from the bytes its file has. */
+  private async downloadAgain(record: DownloadRecord): Promise<string | undefined> {
+    const object = await fetchServerFile(record.path, record.name);
+    const url = object.rawUrl ?? '';
+    if (url === '') {
+      this.ui.showToast(translate('toast_get_download_url_fail'));
+      return undefined;
+    }
+    const taskId = await enqueueDownload({
+      url,
+      savedDir: serverDownloadDirectory(record.serverId, record.path),
+      fileName: record.name,
+      source: sourceOf(record),
+      continueStored: true,
+      headers: providerRequestHeaders(object.provider, url),
+      showNotification: false,
+      openFileFromNotification: true,
+      requiresStorageNotLow: true,
+      saveInPublicStorage: false,
+      timeout: DOWNLOAD_TIMEOUT_MS,
+      allowCellular: true,
+    });
+    if (taskId === undefined) this.ui.showToast(translate('toast_download_fail'));
+    else this.tasks.value = [...((await loadDownloadTasks()) ?? [])].reverse();
+    return taskId;
+  }
+
   async removeDownload(recordId: number, taskId: string): Promise<void> {
     const answer = await this.ui.confirm(
       translate('dialog_prompt_title'),
@@ -187,17 +298,26 @@ export class DownloadManagerController {
       translate('cancel'),
     );
     if (answer !== 'ok') return;
+    const row = this.rows().find((candidate) => candidate.record.id === recordId);
     this.ui.showLoading();
     try {
-      await cancelDownloadTask(taskId).catch(() => undefined);
+      // Another tab runs the downloads: its task must not lose its row.
+      await cancelDownloadTask(taskId).catch((error: unknown) => {
+        if (error instanceof Error && error.message === DOWNLOADS_ELSEWHERE) throw error;
+      });
       await findDatabaseService().database.downloadDao.deleteDownloadById(recordId);
-      await removeDownloadTask(taskId, true).catch(() => undefined);
+      if (row?.lost) {
+        if (row.task.savedDir !== '') await removeStoredDownload(row.task.savedDir, row.task.filename).catch(() => undefined);
+      } else await removeDownloadTask(taskId, true).catch(() => undefined);
       this.records.value = this.records.value.filter((record) => record.id !== recordId);
       this.tasks.value = this.tasks.value.filter((task) => task.taskId !== taskId);
       this.updateTotalSize();
-    } finally {
+    } catch (error) {
       await this.ui.dismissLoading();
+      this.ui.showToast(downloadFailureText(error));
+      return;
     }
+    await this.ui.dismissLoading();
     this.ui.showToast(translate('toast_remove_success'));
   }
 }

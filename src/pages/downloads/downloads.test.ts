@@ -2,12 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import { loginToServer } from '@/api/auth_calls';
 import { emptyUserInfo } from '@/api/models';
-import { registerService } from '@/core/registry';
+import { deleteService, registerService } from '@/core/registry';
 import type { ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
 import { TaskStatus, resetDownloaderForTests, type DownloaderTask } from '@/platform/background_downloader';
 import { resetNamedPortsForTests } from '@/platform/named_ports';
-import { downloadDirectoryFor } from '@/services/download_service/download_paths';
+import { serverDownloadDirectory } from '@/services/download_service/download_paths';
 import { DownloadService } from '@/services/download_service/download_service';
 import { MemoryDownloadStorage } from '@/services/download_service/download_storage';
 import { DownloadEngine } from '@/services/download_service/download_engine';
@@ -15,7 +15,7 @@ import { inProcessDownloader } from '@/services/download_service/in_process_down
 import { SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { addDownload, defaultAddDownloadUi, type AddDownloadUi } from './add_download';
-import { DownloadManagerController, rowActions, shownFolder, statusText, type DownloadManagerUi } from './download_manager_controller';
+import { DownloadManagerController, rowActions, shownFolder, stateText, statusText, type DownloadManagerUi } from './download_manager_controller';
 
 let app: AppFixture;
 let server: ServerRecord;
@@ -34,6 +34,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   app.server.reset();
+  await loginToServer({ user: ref(emptyUserInfo()) }, server);
   app.server.clearRequests();
   for (const row of await app.database.database.downloadDao.findAllDownloads()) await app.database.database.downloadDao.deleteDownloadById(row.id!);
   resetNamedPortsForTests(true);
@@ -41,6 +42,7 @@ beforeEach(async () => {
   downloader?.close();
   storage = new MemoryDownloadStorage();
   downloader = inProcessDownloader(new DownloadEngine(storage, (url, init) => fetch(url, init)));
+  deleteService(DownloadService);
   registerService(DownloadService, await DownloadService.create(downloader.dispatcher));
 });
 
@@ -51,7 +53,7 @@ function addingUi() {
     showToast: (text) => shown.toasts.push(text),
     showLoading: () => void shown.loading++,
     dismissLoading: () => void shown.loading--,
-    downloadDirectory: async (path) => downloadDirectoryFor(path),
+    downloadDirectory: async (serverId, path) => serverDownloadDirectory(serverId, path),
     saveImage: async (bytes, name) => {
       shown.saved.push(`${name}:${bytes.size}`);
       return { isSuccess: true };
@@ -74,11 +76,14 @@ function managerUi() {
 }
 
 const fileGets = () => app.server.requests.filter((request) => request.path === '/api/fs/get');
-/** The bytes the server sends for a task's signed address. */
-const serverBytes = async (name: string) => {
-  const task = downloader.engine.loadTasks().find((candidate) => candidate.filename === name)!;
-  return new Uint8Array(await (await fetch(task.url)).arrayBuffer());
+/** The bytes the server has for a file, read through the normal link. */
+const serverBytes = async (path: string) => {
+  const token = (await (await fetch(`${app.server.url}/api/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(SEED_USERS.admin) })).json()).data.token;
+  const object = await (await fetch(`${app.server.url}/api/fs/get`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify({ path }) })).json();
+  return new Uint8Array(await (await fetch(object.data.raw_url)).arrayBuffer());
 };
+/** The local file of the server's folder `path`. */
+const localFile = (path: string, name: string) => `${serverDownloadDirectory(server.id!, path).slice(1)}/${name}`;
 const settle = async (condition: () => boolean) => {
   for (let tries = 0; !condition(); tries++) {
     if (tries > 300) throw new Error('timed out');
@@ -92,10 +97,10 @@ describe('adding a download', () => {
     await addDownload('/', 'archive.zip', 0, 267, ui);
     const rows = await app.database.database.downloadDao.findAllDownloads();
     expect(rows).toEqual([expect.objectContaining({ serverId: server.id, type: 0, path: '/', name: 'archive.zip', size: 267 })]);
-    const [task] = downloader.engine.loadTasks();
-    expect(task).toMatchObject({ taskId: rows[0].taskId, savedDir: '/Downloads', filename: 'archive.zip' });
+    const [task] = await downloader.engine.loadTasks();
+    expect(task).toMatchObject({ taskId: rows[0].taskId, savedDir: `/Downloads/@server-${server.id}`, filename: 'archive.zip' });
     await downloader.engine.runs.get(task.taskId);
-    expect(storage.files.get('Downloads/archive.zip')).toEqual(await serverBytes('archive.zip'));
+    expect(storage.files.get(localFile('/', 'archive.zip'))).toEqual(await serverBytes('/archive.zip'));
     expect(shown).toMatchObject({ toasts: ['Added to download list'], loading: 0 });
 
     app.server.clearRequests();
@@ -141,34 +146,34 @@ describe('the download manager', () => {
     const adding = addingUi();
     app.server.inject('slow', { path: '/d/', count: 1, delayMs: 300 });
     await addDownload('/', 'demo.mp4', 2, 73759, adding.ui);
-    await addDownload('/Documents/', 'report.txt', 0, 10, adding.ui);
+    await addDownload('/Documents/', 'report.txt', 0, 38, adding.ui);
     const { controller, shown } = await openManager();
     expect(controller.loading.value).toBe(false);
-    expect(controller.totalSize.value).toBe(73769);
+    expect(controller.totalSize.value).toBe(73797);
     // The downloader lists its tasks oldest first; the page shows the newest first.
     expect(controller.rows().map((row) => row.record.name)).toEqual(['report.txt', 'demo.mp4']);
 
     await settle(() => controller.tasks.value.every((task) => task.status === TaskStatus.complete));
     expect(controller.rows().map((row) => statusText(row.task))).toEqual(['', '']);
-    expect(storage.files.get('Downloads/demo.mp4')).toEqual(await serverBytes('demo.mp4'));
+    expect(storage.files.get(localFile('/', 'demo.mp4'))).toEqual(await serverBytes('/demo.mp4'));
 
     const [report, demo] = controller.rows();
     await controller.openDownloadedItem(demo.task, demo.record);
     expect(shown.pushed).toEqual([
       [
         '/video/player',
-        expect.objectContaining({ name: 'demo.mp4', path: '/', serverId: server.id, downloadId: demo.record.id, file: '/Downloads/demo.mp4' }),
+        expect.objectContaining({ name: 'demo.mp4', path: '/', serverId: server.id, downloadId: demo.record.id, file: `/${localFile('/', 'demo.mp4')}` }),
       ],
     ]);
     expect(shown.pushed[0][1].objects).toEqual([expect.objectContaining({ name: 'demo.mp4', type: 2, isDir: false, size: 73759 })]);
     await controller.openDownloadedItem(report.task, report.record);
-    expect(shown.shared).toEqual(['/Downloads/Documents/report.txt']);
+    expect(shown.shared).toEqual([`/${localFile('/Documents/', 'report.txt')}`]);
 
     await controller.removeDownload(demo.record.id!, demo.task.taskId);
     expect(controller.rows().map((row) => row.record.name)).toEqual(['report.txt']);
-    expect(controller.totalSize.value).toBe(10);
-    expect(storage.files.has('Downloads/demo.mp4')).toBe(false);
-    expect(downloader.engine.loadTasks().map((task) => task.taskId)).toEqual([report.task.taskId]);
+    expect(controller.totalSize.value).toBe(38);
+    expect(storage.files.has(localFile('/', 'demo.mp4'))).toBe(false);
+    expect((await downloader.engine.loadTasks()).map((task) => task.taskId)).toEqual([report.task.taskId]);
     expect((await app.database.database.downloadDao.findAllDownloads()).map((row) => row.name)).toEqual(['report.txt']);
     expect(shown.toasts).toEqual(['Remove success']);
   });
@@ -192,7 +197,7 @@ describe('the download manager', () => {
     expect((await app.database.database.downloadDao.findDownloadById(record.id!))?.taskId).toBe(resumedId);
     await settle(() => controller.tasks.value[0].status === TaskStatus.complete);
     expect(controller.rows()).toHaveLength(1);
-    expect(storage.files.get('Downloads/song.mp3')).toEqual(await serverBytes('song.mp3'));
+    expect(storage.files.get(localFile('/', 'song.mp3'))).toEqual(await serverBytes('/song.mp3'));
   });
 
   it('keeps a delete that was not confirmed, and ignores events of unknown tasks', async () => {
@@ -203,7 +208,120 @@ describe('the download manager', () => {
     await controller.removeDownload(record.id!, task.taskId);
     controller.updateTaskProgress('unknown', TaskStatus.failed, 3);
     expect(controller.rows()).toHaveLength(1);
-    expect(downloader.engine.loadTasks()).toHaveLength(1);
+    expect(await downloader.engine.loadTasks()).toHaveLength(1);
+  });
+});
+
+describe('downloads that never lie', () => {
+  async function openManager() {
+    const { ui, shown } = managerUi();
+    const controller = new DownloadManagerController(ui);
+    controller.onStart();
+    await controller.started;
+    return { controller, shown };
+  }
+  const statusOf = (controller: DownloadManagerController, name: string) =>
+    controller.rows().find((row) => row.record.name === name)?.task.status;
+
+  it.each(['id', 'query'] as const)(
+    'saves files whose links end in %s under their own names, and deleting one leaves the other',
+    async (style) => {
+      app.server.setLinkStyle(style);
+      await addDownload('/', 'demo.mp4', 2, 73759, addingUi().ui);
+      await addDownload('/', 'song.mp3', 3, 30477, addingUi().ui);
+      const { controller, shown } = await openManager();
+      await settle(() => controller.rows().every((row) => row.task.status === TaskStatus.complete));
+      expect(controller.rows().map((row) => row.task.filename).sort()).toEqual(['demo.mp4', 'song.mp3']);
+      expect(storage.files.get(localFile('/', 'demo.mp4'))).toEqual(await serverBytes('/demo.mp4'));
+      expect(storage.files.get(localFile('/', 'song.mp3'))).toEqual(await serverBytes('/song.mp3'));
+
+      const song = controller.rows().find((row) => row.record.name === 'song.mp3')!;
+      await controller.shareDownloadedFile(song.task, song.record);
+      expect(shown.shared).toEqual([`/${localFile('/', 'song.mp3')}`]);
+      await controller.removeDownload(song.record.id!, song.task.taskId);
+      expect(storage.files.has(localFile('/', 'song.mp3'))).toBe(false);
+      expect(storage.files.get(localFile('/', 'demo.mp4'))).toEqual(await serverBytes('/demo.mp4'));
+    },
+  );
+
+  it('gives the same path of two servers a file each', async () => {
+    // A second account of the same server: the same folders under another server id.
+    const other = await app.addServer(SEED_USERS.admin);
+    try {
+      await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
+      app.user.serverId.value = server.id!;
+      await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
+      const { controller } = await openManager();
+      await settle(() => controller.rows().length === 2 && controller.rows().every((row) => row.task.status === TaskStatus.complete));
+      const dirs = controller.rows().map((row) => row.task.savedDir);
+      expect(new Set(dirs).size).toBe(2);
+      const first = controller.rows().find((row) => row.record.serverId === server.id)!;
+      await controller.removeDownload(first.record.id!, first.task.taskId);
+      expect(storage.files.has(localFile('/', 'archive.zip'))).toBe(false);
+      expect(storage.files.get(`${serverDownloadDirectory(other.id!, '/').slice(1)}/archive.zip`)).toEqual(await serverBytes('/archive.zip'));
+    } finally {
+      app.user.serverId.value = server.id!;
+    }
+  });
+
+  it('fails a link that answers with a JSON error after one fresh link, and resumes it from the manager to the server\'s bytes', async () => {
+    app.server.inject('signInvalid', { path: '/d/', count: 2 });
+    await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
+    const { controller } = await openManager();
+    await settle(() => statusOf(controller, 'archive.zip') === TaskStatus.failed);
+    // The link of the download and one fresh link.
+    expect(fileGets()).toHaveLength(2);
+    expect(storage.files.get(localFile('/', 'archive.zip')) ?? new Uint8Array()).toHaveLength(0);
+    const [failed] = controller.rows();
+    expect(rowActions(failed.task).trailing).toEqual(['resume', 'delete']);
+
+    await controller.resumeDownload(failed.record.id!, failed.task.taskId);
+    await settle(() => statusOf(controller, 'archive.zip') === TaskStatus.complete);
+    expect(fileGets()).toHaveLength(3);
+    expect(storage.files.get(localFile('/', 'archive.zip'))).toEqual(await serverBytes('/archive.zip'));
+    expect((await app.database.database.downloadDao.findAllDownloads())[0].taskId).toBe(controller.rows()[0].task.taskId);
+  });
+
+  it('shows a row whose task was lost as failed, downloads it again or deletes it', async () => {
+    const downloads = app.database.database.downloadDao;
+    await downloads.insertRecord({ serverId: server.id!, taskId: 'lost-1', type: 0, path: '/Documents/', name: 'report.txt', size: 38 });
+    await downloads.insertRecord({ serverId: server.id!, taskId: 'lost-2', type: 0, path: '/', name: 'main.go', size: 5 });
+    const { controller, shown } = await openManager();
+    expect(controller.rows().map((row) => [row.record.name, row.task.status, row.lost])).toEqual([
+      ['main.go', TaskStatus.failed, true],
+      ['report.txt', TaskStatus.failed, true],
+    ]);
+
+    const report = controller.rows()[1];
+    await controller.resumeDownload(report.record.id!, report.task.taskId);
+    await settle(() => statusOf(controller, 'report.txt') === TaskStatus.complete);
+    expect(storage.files.get(localFile('/Documents/', 'report.txt'))).toEqual(await serverBytes('/Documents/report.txt'));
+
+    const lost = controller.rows().find((row) => row.lost)!;
+    await controller.removeDownload(lost.record.id!, lost.task.taskId);
+    expect(controller.rows().map((row) => row.record.name)).toEqual(['report.txt']);
+    expect((await downloads.findAllDownloads()).map((row) => row.name)).toEqual(['report.txt']);
+    expect(shown.toasts).toEqual(['Remove success']);
+  });
+
+  it('turns downloads off with a clear message when the downloader cannot start, and still saves images', async () => {
+    resetDownloaderForTests();
+    const refusing = new MemoryDownloadStorage();
+    refusing.readTaskList = async () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    const off = inProcessDownloader(new DownloadEngine(refusing, fetch));
+    deleteService(DownloadService);
+    registerService(DownloadService, await DownloadService.create(off.dispatcher, () => undefined));
+    const { ui, shown } = addingUi();
+    app.server.clearRequests();
+    await addDownload('/', 'archive.zip', 0, 267, ui);
+    await addDownload('/', 'photo.png', 5, 2687, ui);
+    expect(shown.toasts).toEqual(['Downloads are off: this browser gives the app no private file storage.', 'Save success']);
+    expect(fileGets()).toHaveLength(1);
+    const { controller } = await openManager();
+    expect(controller.available.value).toBe(false);
+    off.close();
   });
 
   it('says why when its rows cannot be read, instead of showing no downloads', async () => {
@@ -224,14 +342,14 @@ describe('rows', () => {
   const task = (status: number, progress: number): DownloaderTask => ({
     taskId: 't', status, progress, url: '', filename: '', savedDir: '/Downloads', timeCreated: 0, allowCellular: true,
   });
-  it.each<[number, number, string, string[], string[]]>([
-    [TaskStatus.running, 45, '45%', [], ['paused', 'delete']],
-    [TaskStatus.complete, 100, '', ['setting_other_app_open'], ['delete']],
-    [TaskStatus.failed, 12, 'Failed', [], ['delete']],
-    [TaskStatus.paused, 40, '40%', [], ['resume', 'delete']],
-    [TaskStatus.enqueued, 0, '0%', [], ['delete']],
-  ])('status %i at %i percent shows %j, swipe right %j, swipe left %j', (status, progress, text, leading, trailing) => {
-    expect(statusText(task(status, progress))).toBe(text);
+  it.each<[number, number, string, string, string[], string[]]>([
+    [TaskStatus.running, 45, '45%', '', [], ['download_action_pause', 'delete']],
+    [TaskStatus.complete, 100, '', '', ['setting_other_app_open'], ['delete']],
+    [TaskStatus.failed, 12, 'Failed', '', [], ['resume', 'delete']],
+    [TaskStatus.paused, 40, '40%', 'Paused', [], ['resume', 'delete']],
+    [TaskStatus.enqueued, 0, '0%', 'Waiting', [], ['delete']],
+  ])('status %i at %i percent shows %j and %j, swipe right %j, swipe left %j', (status, progress, text, state, leading, trailing) => {
+    expect([statusText(task(status, progress)), stateText(task(status, progress))]).toEqual([text, state]);
     expect(rowActions(task(status, progress))).toEqual({ leading, trailing });
   });
   it.each([['/', ''], ['/Movies/', '/Movies']])('the folder %j shows as %j', (path, shown) => {

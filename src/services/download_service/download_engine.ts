@@ -1,33 +1,83 @@
 import {
+  DOWNLOADS_ELSEWHERE,
   TaskStatus,
+  type DownloadSource,
+  type DownloaderNotice,
   type DownloaderOperations,
   type DownloaderReply,
   type DownloaderRequest,
   type DownloaderTask,
   type EnqueueOptions,
+  type FreshLinkProvider,
   type ResumeOptions,
 } from '@/platform/background_downloader';
 import { browserSettableHeaders } from '@/utils/links';
-import { downloadDirectorySegments, fileNameFromAddress, safeFileName } from './download_paths';
+import { downloadDirectorySegments, fileNameFromAddress, safeFileName, unusedFileName } from './download_paths';
 import type { DownloadStorage, FileWriter } from './download_storage';
-
-/** A task with what the worker needs to run it again after a restart. */
-interface StoredTask extends DownloaderTask {
-  headers: Record<string, string>;
-  timeout: number;
-}
+import { decodeTaskList, type StoredTask } from './task_list';
 
 /** Called for progress and status changes: task id, status number, percent. */
 export type TaskEvent = (taskId: string, status: number, progress: number) => void;
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
+/**
+ * Runs `whenOwned` once this engine may run the downloads, and answers
+ * whether that happened at once (false: another engine holds them and
+ * `whenOwned` runs when it lets go). Two engines on one task list would
+ * run every task twice and overwrite each other's list.
+ */
+export type EngineLock = (whenOwned: () => Promise<void>) => Promise<boolean>;
+
 const ACTIVE: readonly number[] = [TaskStatus.enqueued, TaskStatus.running];
+/** Between two progress events of less than the registered step. */
+const PROGRESS_INTERVAL_MS = 250;
 
 function publicTask(task: StoredTask): DownloaderTask {
   const { headers: _headers, timeout: _timeout, ...shown } = task;
   return shown;
 }
+
+/** A reply that is not the file: an error page, a JSON error with HTTP 200, another length. */
+export class UnfitReplyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnfitReplyError';
+  }
+}
+
+/** Where a reply's body goes in the file, and the file's size once it has arrived. */
+interface ReplyFit {
+  start: number;
+  total: number | undefined;
+}
+
+/**
+ * Whether a reply carries the file (or the rest of it from `offset`).
+ * A link that has expired or whose signature is refused is answered by
+ * the server with HTTP 200 and a small JSON body, so the status alone
+ * says nothing: the type and the length must fit the entry too.
+ */
+export function replyFit(response: Response, name: string, offset: number, expected: number | undefined): ReplyFit {
+  if ((response.status !== 200 && response.status !== 206) || !response.body) {
+    throw new UnfitReplyError(`HTTP ${response.status}`);
+  }
+  const type = response.headers.get('Content-Type') ?? '';
+  if (/\bjson\b/i.test(type) && !/\.json$/i.test(name)) throw new UnfitReplyError('The server answered with JSON instead of the file');
+  const start = response.status === 206 ? offset : 0;
+  const header = response.headers.get('Content-Length');
+  const length = header !== null && /^\d+$/.test(header.trim()) ? Number(header) : undefined;
+  const total = length === undefined ? expected : start + length;
+  if (expected !== undefined && total !== expected) {
+    throw new UnfitReplyError(`The answer holds ${total} bytes of a file of ${expected}`);
+  }
+  return { start, total };
+}
+
+/** The file a restart from zero is written to until its bytes are all there. */
+export const replacementName = (name: string) => `.${name}.vemlo-new`;
+
+const sizeOf = (source: DownloadSource | undefined) => (source && source.size > 0 ? source.size : undefined);
 
 /**
  * The downloader's work: each task streams its answer into storage,
@@ -39,7 +89,11 @@ export class DownloadEngine implements DownloaderOperations {
   private readonly running = new Map<string, AbortController>();
   private step = 0;
   private listener: TaskEvent | undefined;
+  private freshLink: FreshLinkProvider | undefined;
   private saving: Promise<void> = Promise.resolve();
+  /** Set while another engine runs the downloads: this one only reads their list. */
+  private standby = false;
+  private notice: DownloaderNotice | undefined;
   /** Settles when a task's current run has ended; tests wait on it. */
   readonly runs = new Map<string, Promise<void>>();
 
@@ -47,14 +101,34 @@ export class DownloadEngine implements DownloaderOperations {
     private readonly storage: DownloadStorage,
     private readonly fetcher: Fetch,
     private readonly newTaskId: () => string = () => crypto.randomUUID(),
+    private readonly lock?: EngineLock,
   ) {}
 
   /** Reads the task list and continues the tasks a closed app left running. */
   async start(): Promise<void> {
+    if (!this.lock) return this.takeOver();
+    this.standby = true;
+    await this.lock(() => this.takeOver());
+  }
+
+  private async takeOver(): Promise<void> {
     const text = await this.storage.readTaskList();
-    const stored: StoredTask[] = text ? (JSON.parse(text) as StoredTask[]) : [];
-    for (const task of stored) this.tasks.set(task.taskId, task);
-    for (const task of stored) if (ACTIVE.includes(task.status)) this.run(task.taskId, true);
+    const { tasks, readable } = decodeTaskList(text);
+    // An unreadable list is kept for whoever wants to look at it; the
+    // downloads start from what could be read, and the rows of the lost
+    // tasks show as failed and can be downloaded again.
+    if (!readable && text !== undefined) {
+      await this.storage.setAsideTaskList(text);
+      this.notice = 'task_list_set_aside';
+    }
+    for (const task of tasks) this.tasks.set(task.taskId, task);
+    this.standby = false;
+    if (!readable) await this.save().catch(() => undefined);
+    for (const task of tasks) if (ACTIVE.includes(task.status)) this.run(task.taskId, true);
+  }
+
+  startNotice(): DownloaderNotice | undefined {
+    return this.notice;
   }
 
   registerCallback(step: number, listener?: TaskEvent): void {
@@ -67,11 +141,30 @@ export class DownloadEngine implements DownloaderOperations {
     this.listener = listener;
   }
 
-  enqueue(options: EnqueueOptions): string | undefined {
+  /** Who gives a fresh link when a task's link answers with something else than the file. */
+  setFreshLinkProvider(provider: FreshLinkProvider): void {
+    this.freshLink = provider;
+  }
+
+  private checkOwner(): void {
+    if (this.standby) throw new Error(DOWNLOADS_ELSEWHERE);
+  }
+
+  /** Whether a task other than `except` saves into that file. */
+  private holds(directory: string, name: string, except?: string): boolean {
+    for (const task of this.tasks.values()) {
+      if (task.taskId !== except && task.savedDir === directory && task.filename === name) return true;
+    }
+    return false;
+  }
+
+  async enqueue(options: EnqueueOptions): Promise<string | undefined> {
+    this.checkOwner();
     let filename: string;
     try {
       downloadDirectorySegments(options.savedDir);
-      filename = options.fileName ? safeFileName(options.fileName) : fileNameFromAddress(options.url);
+      const wanted = options.fileName ? safeFileName(options.fileName) : fileNameFromAddress(options.url);
+      filename = unusedFileName(wanted, (candidate) => this.holds(options.savedDir, candidate));
     } catch {
       return undefined;
     }
@@ -84,20 +177,31 @@ export class DownloadEngine implements DownloaderOperations {
       savedDir: options.savedDir,
       timeCreated: Date.now(),
       allowCellular: options.allowCellular,
+      ...(options.source ? { source: options.source } : {}),
       headers: options.headers,
       timeout: options.timeout,
     };
     this.tasks.set(task.taskId, task);
+    // A task the list does not hold would be lost at the next start while
+    // its row stays: refuse it instead.
+    try {
+      await this.save();
+    } catch {
+      this.tasks.delete(task.taskId);
+      return undefined;
+    }
     this.report(task);
-    this.run(task.taskId, false);
+    this.run(task.taskId, options.continueStored === true);
     return task.taskId;
   }
 
-  loadTasks(): DownloaderTask[] {
+  async loadTasks(): Promise<DownloaderTask[]> {
+    if (this.standby) return decodeTaskList(await this.storage.readTaskList().catch(() => undefined)).tasks.map(publicTask);
     return [...this.tasks.values()].map(publicTask);
   }
 
   pause(taskId: string): void {
+    this.checkOwner();
     const task = this.tasks.get(taskId);
     if (!task || !ACTIVE.includes(task.status)) return;
     this.stop(taskId);
@@ -105,17 +209,26 @@ export class DownloadEngine implements DownloaderOperations {
   }
 
   /** A paused or failed task continues under a new id from the bytes it has. */
-  resume(taskId: string, options: ResumeOptions): string | undefined {
+  async resume(taskId: string, options: ResumeOptions): Promise<string | undefined> {
+    this.checkOwner();
     const task = this.tasks.get(taskId);
     if (!task || (task.status !== TaskStatus.paused && task.status !== TaskStatus.failed)) return undefined;
-    const resumed: StoredTask = { ...task, taskId: this.newTaskId(), status: TaskStatus.running, timeout: options.timeout };
+    const resumed: StoredTask = {
+      ...task,
+      taskId: this.newTaskId(),
+      status: TaskStatus.running,
+      url: options.url ?? task.url,
+      timeout: options.timeout,
+    };
     this.tasks.delete(taskId);
     this.tasks.set(resumed.taskId, resumed);
+    await this.save().catch(() => undefined);
     this.run(resumed.taskId, true);
     return resumed.taskId;
   }
 
   cancel(taskId: string): void {
+    this.checkOwner();
     const task = this.tasks.get(taskId);
     if (!task || !ACTIVE.includes(task.status)) return;
     this.stop(taskId);
@@ -123,13 +236,20 @@ export class DownloadEngine implements DownloaderOperations {
   }
 
   async remove(taskId: string, shouldDeleteContent: boolean): Promise<void> {
+    this.checkOwner();
     const task = this.tasks.get(taskId);
     if (!task) return;
     this.stop(taskId);
     this.tasks.delete(taskId);
     await this.runs.get(taskId);
     await this.save();
-    if (shouldDeleteContent) await this.storage.removeFile(task.savedDir, task.filename);
+    // Files saved before names were unique may be shared by two tasks.
+    if (shouldDeleteContent && !this.holds(task.savedDir, task.filename)) await this.storage.removeFile(task.savedDir, task.filename);
+  }
+
+  async removeStoredFile(directory: string, name: string): Promise<void> {
+    this.checkOwner();
+    if (!this.holds(directory, name)) await this.storage.removeFile(directory, name);
   }
 
   private stop(taskId: string): void {
@@ -151,93 +271,177 @@ export class DownloadEngine implements DownloaderOperations {
     return this.running.get(taskId) === controller;
   }
 
+  private current(taskId: string, fallback: StoredTask): StoredTask {
+    return this.tasks.get(taskId) ?? fallback;
+  }
+
   private async transfer(taskId: string, continuing: boolean, controller: AbortController): Promise<void> {
     const task = this.tasks.get(taskId);
     if (!task) return;
-    let writer: FileWriter | undefined;
     try {
       this.update(task, { status: TaskStatus.running });
-      let offset = continuing ? await this.storage.fileSize(task.savedDir, task.filename) : 0;
-      // The browser sends its own user agent and referer; the others go as given.
-      const headers = browserSettableHeaders(task.headers);
-      if (offset > 0) headers.Range = `bytes=${offset}-`;
-      const timer = setTimeout(() => controller.abort(), task.timeout);
-      let response: Response;
       try {
-        response = await this.fetcher(task.url, { headers, signal: controller.signal });
-      } finally {
-        clearTimeout(timer);
+        await this.fetchInto(taskId, continuing, controller);
+      } catch (error) {
+        // The link may have expired: one fresh link, then the task fails.
+        const source = this.current(taskId, task).source;
+        if (!(error instanceof UnfitReplyError) || !source || !this.freshLink || !this.owns(taskId, controller)) throw error;
+        const url = await this.freshLink(source).catch(() => undefined);
+        if (!url || !this.owns(taskId, controller)) throw error;
+        this.update(this.current(taskId, task), { url });
+        await this.fetchInto(taskId, continuing, controller);
       }
-      if (!this.owns(taskId, controller)) return;
-      if (response.status === 416 && offset > 0) {
-        // Everything was stored before the run stopped.
-        await response.body?.cancel();
-        this.update(this.tasks.get(taskId) ?? task, { status: TaskStatus.complete, progress: 100 });
-        return;
-      }
-      if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
-      // A server that ignores the range sends the whole file again.
-      if (response.status !== 206) offset = 0;
-      const length = Number(response.headers.get('Content-Length') ?? '');
-      const total = Number.isFinite(length) && length > 0 ? offset + length : undefined;
-      writer = await this.storage.openWriter(task.savedDir, task.filename, offset);
-      const reader = response.body.getReader();
-      let received = offset;
-      let reported = this.tasks.get(taskId)?.progress ?? 0;
+    } catch {
+      if (this.owns(taskId, controller)) this.update(this.current(taskId, task), { status: TaskStatus.failed });
+    }
+  }
+
+  private async fetchInto(taskId: string, continuing: boolean, controller: AbortController): Promise<void> {
+    const task = this.tasks.get(taskId);
+    if (!task) return;
+    const { savedDir, filename } = task;
+    const expected = sizeOf(task.source);
+    const stored = await this.storage.fileSize(savedDir, filename);
+    // A stored part longer than the file cannot be continued.
+    const offset = continuing && (expected === undefined || stored <= expected) ? stored : 0;
+    if (offset > 0 && offset === expected) {
+      this.update(this.current(taskId, task), { status: TaskStatus.complete, progress: 100 });
+      return;
+    }
+    // The browser sends its own user agent and referer; the others go as given.
+    const headers = browserSettableHeaders(task.headers);
+    if (offset > 0) headers.Range = `bytes=${offset}-`;
+    const timer = setTimeout(() => controller.abort(), task.timeout);
+    let response: Response;
+    try {
+      response = await this.fetcher(task.url, { headers, signal: controller.signal });
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!this.owns(taskId, controller)) {
+      await response.body?.cancel().catch(() => undefined);
+      return;
+    }
+    if (response.status === 416 && offset > 0 && expected === undefined) {
+      // Everything was stored before the run stopped.
+      await response.body?.cancel().catch(() => undefined);
+      this.update(this.current(taskId, task), { status: TaskStatus.complete, progress: 100 });
+      return;
+    }
+    let fit: ReplyFit;
+    try {
+      fit = replyFit(response, task.source?.name ?? filename, offset, expected);
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      throw error;
+    }
+    // The bytes already stored stay until a whole new copy has arrived.
+    const target = fit.start === 0 && stored > 0 ? replacementName(filename) : filename;
+    let completed = false;
+    try {
+      completed = await this.receive(taskId, controller, response.body!, target, fit);
+      if (completed && target !== filename) await this.storage.replaceFile(savedDir, target, filename);
+    } finally {
+      if (!completed && target !== filename) await this.storage.removeFile(savedDir, target).catch(() => undefined);
+    }
+    if (completed) this.update(this.current(taskId, task), { status: TaskStatus.complete, progress: 100 });
+  }
+
+  /** Streams the body into `target` from `fit.start`; true when all of it arrived for a run that still owns the task. */
+  private async receive(
+    taskId: string,
+    controller: AbortController,
+    body: ReadableStream<Uint8Array>,
+    target: string,
+    fit: ReplyFit,
+  ): Promise<boolean> {
+    const task = this.tasks.get(taskId)!;
+    let writer: FileWriter | undefined;
+    let finished = false;
+    try {
+      writer = await this.storage.openWriter(task.savedDir, target, fit.start);
+      const reader = body.getReader();
+      let received = fit.start;
+      let reported = task.progress;
+      let reportedAt = Date.now();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         if (!this.owns(taskId, controller)) {
-          await reader.cancel();
-          return;
+          await reader.cancel().catch(() => undefined);
+          return false;
         }
         await writer.write(value);
         received += value.length;
-        if (total === undefined) continue;
-        const progress = Math.min(99, Math.floor((received * 100) / total));
-        if (progress >= reported + Math.max(1, this.step)) {
+        if (fit.total === undefined) continue;
+        const progress = Math.min(99, Math.floor((received * 100) / fit.total));
+        const now = Date.now();
+        if (progress >= reported + Math.max(1, this.step) || (progress > reported && now - reportedAt >= PROGRESS_INTERVAL_MS)) {
           reported = progress;
-          this.update(this.tasks.get(taskId) ?? task, { progress }, false);
+          reportedAt = now;
+          this.update(this.current(taskId, task), { progress }, false);
         }
       }
-      if (!this.owns(taskId, controller)) return;
-      if (total !== undefined && received < total) throw new Error('The answer ended early');
-      this.update(this.tasks.get(taskId) ?? task, { status: TaskStatus.complete, progress: 100 });
-    } catch {
-      if (this.owns(taskId, controller)) this.update(this.tasks.get(taskId) ?? task, { status: TaskStatus.failed });
+      if (!this.owns(taskId, controller)) return false;
+      if (fit.total !== undefined && received !== fit.total) throw new Error(`The answer ended after ${received} of ${fit.total} bytes`);
+      finished = true;
     } finally {
       await writer?.close().catch(() => undefined);
     }
+    return finished;
   }
 
-  private update(task: StoredTask, change: Partial<Pick<StoredTask, 'status' | 'progress'>>, persist = true): void {
+  private update(task: StoredTask, change: Partial<Pick<StoredTask, 'status' | 'progress' | 'url'>>, persist = true): void {
     if (!this.tasks.has(task.taskId)) return;
     const next = { ...task, ...change };
     this.tasks.set(task.taskId, next);
-    this.report(next);
-    if (persist) void this.save();
+    if (change.status !== undefined || change.progress !== undefined) this.report(next);
+    // A list that could not be written is written whole by the next save.
+    if (persist) this.save().catch(() => undefined);
   }
 
   private report(task: StoredTask): void {
     this.listener?.(task.taskId, task.status, task.progress);
   }
 
-  /** Saves one after another: the task list is a single file. */
+  /** Saves one after another: the task list is a single file. Rejects when this save failed. */
   save(): Promise<void> {
     const text = JSON.stringify([...this.tasks.values()]);
-    this.saving = this.saving.then(() => this.storage.writeTaskList(text)).catch(() => undefined);
-    return this.saving;
+    const attempt = this.saving.then(() => this.storage.writeTaskList(text));
+    this.saving = attempt.catch(() => undefined);
+    return attempt;
   }
 }
 
-/** Answers the UI thread's requests on `port` with the engine's operations. */
+/**
+ * Answers the UI thread's requests on `port` with the engine's operations,
+ * and asks it for fresh links.
+ */
 export function serveDownloader(
   port: { postMessage(message: DownloaderReply): void; onmessage: ((event: MessageEvent<DownloaderRequest>) => void) | null },
   engine: DownloadEngine,
   started: Promise<void>,
 ): void {
+  // A start that failed answers every request with its error.
+  started.catch(() => undefined);
+  const asks = new Map<number, (url: string | undefined) => void>();
+  let nextAsk = 1;
+  engine.setFreshLinkProvider(
+    (source) =>
+      new Promise((resolve) => {
+        const ask = nextAsk++;
+        asks.set(ask, resolve);
+        port.postMessage({ ask, source });
+      }),
+  );
   port.onmessage = async (event) => {
-    const { id, op, args } = event.data;
+    const message = event.data;
+    if ('answer' in message) {
+      asks.get(message.answer)?.(message.value);
+      asks.delete(message.answer);
+      return;
+    }
+    const { id, op, args } = message;
     try {
       await started;
       const operation = engine[op] as (...values: unknown[]) => unknown;

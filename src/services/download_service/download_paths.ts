@@ -36,6 +36,17 @@ export function downloadDirectoryFor(serverPath: string): string {
   return ['', DOWNLOADS_FOLDER, ...pathSegments(serverPath)].join('/');
 }
 
+/**
+ * The local directory of a server folder's downloads: one folder per
+ * server inside Downloads, so two servers with the same path never share
+ * a file. Files stored before lived in "/Downloads" + server path and
+ * stay where they are (their tasks keep their own directory).
+ */
+export function serverDownloadDirectory(serverId: number, serverPath: string): string {
+  if (!Number.isInteger(serverId)) throw new UnsafeLocalPathError(String(serverId));
+  return ['', DOWNLOADS_FOLDER, `@server-${serverId}`, ...pathSegments(serverPath)].join('/');
+}
+
 /** The folders of a local download directory; refused unless it lies inside the downloads folder. */
 export function downloadDirectorySegments(directory: string): string[] {
   const segments = pathSegments(directory);
@@ -66,4 +77,15 @@ export function fileNameFromAddress(url: string): string {
     name = last;
   }
   return safeFileName(name);
+}
+
+/** `name` when no file in `taken` has it, else "base (2).ext", "base (3).ext"… */
+export function unusedFileName(name: string, taken: (candidate: string) => boolean): string {
+  if (!taken(name)) return name;
+  const dot = name.lastIndexOf('.');
+  const [base, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let copy = 2; ; copy++) {
+    const candidate = `${base} (${copy})${extension}`;
+    if (!taken(candidate)) return candidate;
+  }
 }

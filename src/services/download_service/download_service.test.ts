@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TaskStatus, resetDownloaderForTests } from '@/platform/background_downloader';
+import { setCurrentLocale } from '@/i18n/locale';
+import { TaskStatus, resetDownloaderForTests, type DownloaderEndpoint } from '@/platform/background_downloader';
 import { lookupPortByName, resetNamedPortsForTests } from '@/platform/named_ports';
 import { DOWNLOADER_PORT_NAME, downloadCallback, forwardDownloadEvent, lookupDownloadPort } from './download_port';
 import { DownloadService } from './download_service';
+import { DownloadEngine } from './download_engine';
+import { MemoryDownloadStorage, type DownloadStorage } from './download_storage';
 import { inProcessDownloader } from './in_process_downloader';
 
 const nextMessages = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -56,5 +59,53 @@ describe('the download port', () => {
     const seen: unknown[] = [];
     forwardDownloadEvent((...event) => seen.push(event), message);
     expect(seen).toEqual(expected);
+  });
+});
+
+describe('starting the downloads', () => {
+  beforeEach(() => {
+    setCurrentLocale('en-US');
+    resetNamedPortsForTests(true);
+    resetDownloaderForTests();
+  });
+
+  /** A storage like the browser's private file system when it refuses the app. */
+  const refusing = (): DownloadStorage => {
+    const storage = new MemoryDownloadStorage();
+    storage.readTaskList = async () => {
+      throw new DOMException('The request was denied.', 'SecurityError');
+    };
+    return storage;
+  };
+  /** A worker whose script does not load: it reports an error and never answers. */
+  const brokenWorker = (): DownloaderEndpoint => {
+    const endpoint: DownloaderEndpoint = { onmessage: null, onerror: null, postMessage: () => setTimeout(() => endpoint.onerror?.(new Event('error') as ErrorEvent)) };
+    return endpoint;
+  };
+
+  it.each<[string, () => () => DownloaderEndpoint, boolean, string]>([
+    ['a readable list', () => inProcessDownloader(new DownloadEngine(new MemoryDownloadStorage(), fetch)).dispatcher, true, ''],
+    ['a refused private file system', () => inProcessDownloader(new DownloadEngine(refusing(), fetch)).dispatcher, false, 'Downloads are off'],
+    ['a worker that cannot load', () => brokenWorker, false, 'Downloads are off'],
+    [
+      'a task list cut short',
+      () => {
+        const storage = new MemoryDownloadStorage();
+        storage.taskList = '[{"taskId":"t","status":2,"progr';
+        return inProcessDownloader(new DownloadEngine(storage, fetch)).dispatcher;
+      },
+      true,
+      'The download list could not be read',
+    ],
+  ])('with %s the service starts, and the first page to open says what happened once', async (_name, dispatcher, available, notice) => {
+    const shown: string[] = [];
+    const service = await DownloadService.create(dispatcher(), (text) => shown.push(text));
+    expect(service.available).toBe(available);
+    expect(shown).toEqual([]);
+    service.registerDownloadCallback(() => undefined);
+    service.registerDownloadCallback(() => undefined);
+    expect(shown.length).toBe(notice ? 1 : 0);
+    if (notice) expect(shown[0]).toContain(notice);
+    expect(lookupDownloadPort() !== undefined).toBe(available);
   });
 });

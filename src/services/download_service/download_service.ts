@@ -1,38 +1,75 @@
-import { closeDownloader, initializeDownloader, registerDownloaderCallback, type DownloaderEndpoint } from '@/platform/background_downloader';
-import { ReceivePort } from '@/platform/named_ports';
+import { showToast } from '@/components/toast';
+import { translate } from '@/i18n/translate';
+import {
+  closeDownloader,
+  downloaderStartNotice,
+  initializeDownloader,
+  registerDownloaderCallback,
+  type DownloaderEndpoint,
+} from '@/platform/background_downloader';
+import { ReceivePort, namedPortScope } from '@/platform/named_ports';
 import {
   forwardDownloadEvent,
   registerDownloadPortName,
   removeDownloadPortName,
   type DownloadCallback,
 } from './download_port';
+import { downloaderWorkerName } from './worker_name';
 
 /** Progress events come for every this many percent. */
 export const PROGRESS_STEP = 10;
 
 const startDownloadWorker = (): DownloaderEndpoint =>
-  new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module', name: 'downloader' });
+  new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module', name: downloaderWorkerName(namedPortScope()) });
 
 /**
  * The bridge between the background downloader and the pages: the page
  * that registers last receives the downloader's events. The registration
  * lives in the registry of named ports, not here.
+ *
+ * A browser without private file storage (or one that refuses the
+ * worker) still runs the app: downloads are then off, `available` is
+ * false and the download actions say why.
  */
 export class DownloadService {
-  constructor(private readonly dispatcher: () => DownloaderEndpoint = startDownloadWorker) {}
+  /** False when the downloader could not start; downloads are off for this run. */
+  available = false;
+  /** What the user is told once, when the first page has opened. */
+  private pendingNotice: string | undefined;
 
-  /** Builds the service; it is registered once the downloader has answered. */
-  static async create(dispatcher?: () => DownloaderEndpoint): Promise<DownloadService> {
-    const service = new DownloadService(dispatcher);
+  constructor(
+    private readonly dispatcher: () => DownloaderEndpoint = startDownloadWorker,
+    private readonly notify: (text: string) => void = showToast,
+  ) {}
+
+  /** Builds the service once the downloader has answered, or found it unusable; never fails. */
+  static async create(dispatcher?: () => DownloaderEndpoint, notify?: (text: string) => void): Promise<DownloadService> {
+    const service = new DownloadService(dispatcher, notify);
     await service.initDownloadService();
     return service;
   }
 
-  initDownloadService(): Promise<void> {
-    return initializeDownloader(this.dispatcher, { debug: false });
+  async initDownloadService(): Promise<void> {
+    try {
+      await initializeDownloader(this.dispatcher, { debug: false });
+      this.available = true;
+    } catch (error) {
+      console.warn('Downloads are off:', error);
+      this.pendingNotice = translate('downloads_unavailable');
+      return;
+    }
+    const notice = await downloaderStartNotice().catch(() => undefined);
+    if (notice === 'task_list_set_aside') this.pendingNotice = translate('toast_download_list_set_aside');
   }
 
   registerDownloadCallback(callback: DownloadCallback): void {
+    // Pages register from their start hooks: the first one is the first
+    // moment a toast can show.
+    if (this.pendingNotice !== undefined) {
+      this.notify(this.pendingNotice);
+      this.pendingNotice = undefined;
+    }
+    if (!this.available) return;
     for (;;) {
       const port = new ReceivePort();
       if (registerDownloadPortName(port.sendPort)) {

@@ -16,8 +16,17 @@ export interface DownloadStorage {
   /** Opens the file (creating it and its folders), cut to `offset` bytes, writing from there. */
   openWriter(directory: string, name: string, offset: number): Promise<FileWriter>;
   removeFile(directory: string, name: string): Promise<void>;
+  /** Puts the bytes of `from` in place of `to` and removes `from`. */
+  replaceFile(directory: string, from: string, to: string): Promise<void>;
   readTaskList(): Promise<string | undefined>;
   writeTaskList(text: string): Promise<void>;
+  /** Keeps an unreadable task list under a new name of its own; answers that name. */
+  setAsideTaskList(text: string): Promise<string>;
+}
+
+/** The name an unreadable task list is kept under. */
+export function setAsideName(now: Date): string {
+  return `downloader-tasks.unreadable-${now.toISOString().replace(/[:.]/g, '-')}.json`;
 }
 
 /** Storage in memory, for tests and for browsers without private file storage. */
@@ -53,12 +62,27 @@ export class MemoryDownloadStorage implements DownloadStorage {
     this.files.delete(this.key(directory, name));
   }
 
+  async replaceFile(directory: string, from: string, to: string): Promise<void> {
+    const bytes = this.files.get(this.key(directory, from));
+    if (!bytes) throw new DOMException('missing', 'NotFoundError');
+    this.files.set(this.key(directory, to), bytes);
+    this.files.delete(this.key(directory, from));
+  }
+
   async readTaskList(): Promise<string | undefined> {
     return this.taskList;
   }
 
   async writeTaskList(text: string): Promise<void> {
     this.taskList = text;
+  }
+
+  readonly setAside = new Map<string, string>();
+
+  async setAsideTaskList(text: string): Promise<string> {
+    const name = setAsideName(new Date());
+    this.setAside.set(name, text);
+    return name;
   }
 }
 
@@ -120,6 +144,28 @@ export class OpfsDownloadStorage implements DownloadStorage {
     }
   }
 
+  async replaceFile(directory: string, from: string, to: string): Promise<void> {
+    const folder = await folderOf(downloadDirectorySegments(directory), false);
+    const source = await (await folder.getFileHandle(safeFileName(from))).getFile();
+    const target = await (await folder.getFileHandle(safeFileName(to), { create: true })).createSyncAccessHandle();
+    try {
+      target.truncate(0);
+      for (let at = 0; at < source.size; at += COPY_CHUNK) {
+        target.write(new Uint8Array(await source.slice(at, at + COPY_CHUNK).arrayBuffer()), { at });
+      }
+      target.flush();
+    } finally {
+      target.close();
+    }
+    await folder.removeEntry(safeFileName(from));
+  }
+
+  async setAsideTaskList(text: string): Promise<string> {
+    const name = setAsideName(new Date());
+    await writeRootFile(name, text);
+    return name;
+  }
+
   async readTaskList(): Promise<string | undefined> {
     try {
       const root = await navigator.storage.getDirectory();
@@ -131,15 +177,21 @@ export class OpfsDownloadStorage implements DownloadStorage {
   }
 
   async writeTaskList(text: string): Promise<void> {
-    const root = await navigator.storage.getDirectory();
-    const handle = await (await root.getFileHandle(TASK_LIST_FILE, { create: true })).createSyncAccessHandle();
-    try {
-      const bytes = new TextEncoder().encode(text);
-      handle.truncate(0);
-      handle.write(bytes, { at: 0 });
-      handle.flush();
-    } finally {
-      handle.close();
-    }
+    await writeRootFile(TASK_LIST_FILE, text);
+  }
+}
+
+const COPY_CHUNK = 1024 * 1024;
+
+async function writeRootFile(name: string, text: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const handle = await (await root.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    const bytes = new TextEncoder().encode(text);
+    handle.truncate(0);
+    handle.write(bytes, { at: 0 });
+    handle.flush();
+  } finally {
+    handle.close();
   }
 }

@@ -1,0 +1,108 @@
+// The app's start when the downloads cannot start as usual: a task list
+// cut short, and a private file system the downloader may not use.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { appUrl, launchBrowser, openAppWithServer, openRow, seedUsers, startAlistServer, topPage as top, waitForHomepage } from './harness.mjs';
+import { addFromSheet, openDownloadManager, rowAction, rowWithStatus, serverDigest, settled, storedFile } from './download_helpers.mjs';
+
+let browser;
+let server;
+let users;
+before(async () => {
+  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const openApp = () => openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+/** How many toasts with `text` were shown, counted for `ms` from now. */
+async function toastsOver(page, text, ms) {
+  return page.evaluate(
+    ([text, ms]) =>
+      new Promise((resolve) => {
+        const seen = new Set();
+        const look = () => document.querySelectorAll('ion-toast').forEach((toast) => String(toast.message ?? '').includes(text) && seen.add(toast));
+        const timer = setInterval(look, 50);
+        setTimeout(() => (clearInterval(timer), look(), resolve(seen.size)), ms);
+      }),
+    [text, ms],
+  );
+}
+const back = async (page, pages) => {
+  await top(page).getByRole('button', { name: 'back' }).click();
+  await settled(page, pages);
+};
+
+describe('downloads at start-up', () => {
+  test('a task list cut short: the app starts, says so once, keeps the file aside and the download can be had again', async () => {
+    const { page, errors } = await openApp();
+    try {
+      await addFromSheet(page, 'archive.zip');
+      await openDownloadManager(page);
+      await rowWithStatus(page, 'archive.zip', 3);
+      const cut = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const handle = await root.getFileHandle('downloader-tasks.json');
+        const text = await (await handle.getFile()).text();
+        const writable = await handle.createWritable();
+        await writable.write(text.slice(0, Math.floor(text.length / 2)));
+        await writable.close();
+        return text.slice(0, Math.floor(text.length / 2));
+      });
+
+      await page.goto(appUrl('/'));
+      await waitForHomepage(page);
+      assert.equal(await toastsOver(page, 'The download list could not be read', 3000), 1);
+      const kept = await page.evaluate(async () => {
+        const found = {};
+        for await (const [name, handle] of (await navigator.storage.getDirectory()).entries()) {
+          if (name.startsWith('downloader-tasks.')) found[name] = await (await handle.getFile()).text();
+        }
+        return found;
+      });
+      const aside = Object.keys(kept).filter((name) => name !== 'downloader-tasks.json');
+      assert.equal(aside.length, 1);
+      assert.match(aside[0], /^downloader-tasks\.unreadable-.*\.json$/);
+      assert.equal(kept[aside[0]], cut);
+
+      // Every page works; the download shows as failed and can be had again.
+      await openRow(page, 'Documents', '/detail/Documents');
+      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+      await back(page, 1);
+      await openDownloadManager(page);
+      await rowWithStatus(page, 'archive.zip', 4);
+      await rowAction(page, 'archive.zip', 'end', 'Resume');
+      await rowWithStatus(page, 'archive.zip', 3);
+      assert.equal((await storedFile(page, 'archive.zip')).digest, await serverDigest(server.url, '/archive.zip'));
+      assert.deepEqual(errors, []);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('a private file system refused to the downloader: the app starts with downloads off and says why', async () => {
+    const { page, errors } = await openApp();
+    try {
+      await page.context().route(/\/assets\/download_worker-[\w-]+\.js$/, async (route) => {
+        const original = await route.fetch();
+        const refusal = "navigator.storage.getDirectory = () => Promise.reject(new DOMException('The request was denied.', 'SecurityError'));\n";
+        await route.fulfill({ response: original, body: refusal + (await original.text()) });
+      });
+      await page.goto(appUrl('/'));
+      await waitForHomepage(page);
+      assert.equal(await toastsOver(page, 'Downloads are off', 3000), 1);
+
+      await addFromSheet(page, 'archive.zip', 'Downloads are off');
+      await openRow(page, 'notes.txt', '/document');
+      await back(page, 1);
+      const manager = await openDownloadManager(page);
+      await manager.locator('.download-unavailable', { hasText: 'Downloads are off' }).waitFor();
+      await manager.locator('.download-empty-text', { hasText: 'No download file' }).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
