@@ -5,6 +5,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
+  artifactPath,
   blankAppPage,
   DATABASE_PATH,
   launchBrowser,
@@ -64,6 +65,25 @@ describe('a failed listing', () => {
         await failureView(page).waitFor();
         assert.match(await failureView(page).textContent(), reason);
         await retryUntilListed(page, 'report.txt');
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  for (const viewport of ['phone', 'tablet']) {
+    test(`on a ${viewport} the reason and the retry show in place of the list`, async () => {
+      server.reset();
+      server.inject('http500', { path: '/api/fs/list', count: 10 });
+      const { context, page } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { sortType: 3 } });
+      try {
+        await failureView(page).getByRole('button', { name: 'Retry' }).waitFor({ timeout: 15000 });
+        await page.screenshot({ path: artifactPath(`failures-listing-${viewport}.png`) });
+        // A tablet shows the folder as tiles.
+        server.reset();
+        await failureView(page).getByRole('button', { name: 'Retry' }).click();
+        await top(page).locator('.file-row-name, .file-tile-name', { hasText: 'Documents' }).first().waitFor();
+        assert.equal(await failureView(page).count(), 0);
       } finally {
         await context.close();
       }
@@ -151,6 +171,38 @@ describe('folder passwords', () => {
       ]);
       assert.ok(opened.ok);
       assert.deepEqual(rows.result.map((row) => row.path), ['/protected']);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a folder password in Chinese', () => {
+  test('an upload into the unlocked folder lands', async () => {
+    server.reset();
+    const password = '芝麻开门';
+    server.setFolderPassword('/中文 文件夹', password);
+    // The one seeded user who may write and is still asked for folder passwords signs in with a code.
+    const { context, page } = await openAppWithServer(browser, { serverUrl: server.url, account: users.twofa, prefs: { sortType: 3 } });
+    try {
+      const codeDialog = page.locator('ion-alert', { hasText: '2FA Verification' });
+      await codeDialog.locator('input').fill(users.twofa.otp);
+      await codeDialog.getByRole('button', { name: 'Confirm' }).click();
+      await rowNamed(page, '中文 文件夹').click();
+      const dialog = page.locator('ion-alert', { hasText: 'Please enter the password' }).last();
+      await dialog.locator('input').fill(password);
+      await dialog.getByRole('button', { name: 'Confirm' }).click();
+      await rowNamed(page, '你好.txt').waitFor();
+
+      const content = '上传成功\n';
+      const chooser = page.waitForEvent('filechooser');
+      await top(page).locator('.folder-menu-button').click();
+      await page.locator('ion-popover.folder-menu ion-item', { hasText: 'Upload File' }).click();
+      await (await chooser).setFiles({ name: '新文件.txt', mimeType: 'text/plain', buffer: Buffer.from(content) });
+      await page.locator('ion-toast', { hasText: 'Upload success' }).waitFor();
+      await rowNamed(page, '新文件.txt').waitFor();
+      const put = server.requests.filter((r) => r.path === '/api/fs/put').at(-1);
+      assert.equal(Buffer.from(String(put.headers.password), 'latin1').toString('utf8'), password);
     } finally {
       await context.close();
     }

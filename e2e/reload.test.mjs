@@ -2,7 +2,7 @@
 // from a page with nothing below it goes to its folder.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, openAppWithServer, openRow, openSong, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+import { artifactPath, launchBrowser, openAppWithServer, openRow, openSong, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
 
 let browser;
 let server;
@@ -15,13 +15,13 @@ after(async () => {
   await server?.close();
 });
 
-const openApp = () => openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+const openApp = (viewport = 'phone') => openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { layoutType: 1, sortType: 3 } });
 const pathIs = (page, path) => page.waitForURL((url) => url.pathname === path, { timeout: 15000 });
 const onlyPage = (page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
 
 describe('a reload', () => {
-  test('of the document page shows the same file, and back goes to its folder, then to the homepage', async () => {
-    const { context, page, errors } = await openApp();
+  for (const viewport of ['phone', 'tablet']) test(`of the document page on a ${viewport} shows the same file, and back goes to its folder, then to the homepage`, async () => {
+    const { context, page, errors } = await openApp(viewport);
     try {
       await openRow(page, 'Documents', '/detail/Documents');
       await openRow(page, 'report.txt', '/document');
@@ -29,6 +29,7 @@ describe('a reload', () => {
       await page.reload();
       await top(page).locator('.document-title', { hasText: 'report' }).waitFor();
       await top(page).locator('.cm-content').waitFor();
+      await page.screenshot({ path: artifactPath(`reload-document-${viewport}.png`) });
 
       await top(page).locator('button.back-button').click();
       await pathIs(page, '/detail/Documents');

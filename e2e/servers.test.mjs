@@ -370,7 +370,7 @@ describe('further servers', () => {
     }
   });
 
-  test('addresses: no scheme, a scheme in capitals, a trailing "/" and "//"', async () => {
+  test('addresses: no scheme, a scheme in capitals, a closed port, a trailing "/" and "//"', async () => {
     const session = await openApp();
     const { context, page, errors } = session;
     try {
@@ -385,6 +385,16 @@ describe('further servers', () => {
       await fillForm(page, { url: first.url.replace('http://', 'HTTP://'), ...ADMIN });
       await pressSave(page);
       await expectToasts(session, [INVALID_ADDRESS, INVALID_SERVER]);
+
+      // Nothing listens on a stopped server's port: one toast says so, none blames the user name.
+      const stopped = await startAlistServer();
+      await stopped.close();
+      await fillForm(page, { url: stopped.url, ...ADMIN });
+      await pressTest(page);
+      await expectToasts(session, ['The server could not be reached']);
+      await fillForm(page, { url: stopped.url, ...ADMIN });
+      await pressSave(page);
+      await expectToasts(session, ['The server could not be reached']);
 
       // Only one "/" is dropped: the login goes to "//api/auth/login", which the server does not have.
       await fillForm(page, { url: first.url + '//', ...ADMIN });
