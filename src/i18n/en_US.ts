@@ -177,6 +177,9 @@ export const enUS = {
   fijkplayer_buffering: 'Buffering...',
   fijkplayer_retry: 'Click to retry',
   database_memory_warning: 'This browser cannot keep your servers, favourites and downloads: they will be gone when the app closes.',
+
+  // Audio player
+  audio_play_failed: 'This file cannot be played',
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */
