@@ -1,0 +1,147 @@
+// The audio page against the real build: a position set with the slider
+// survives closing the page soon after; a downloaded song plays from the
+// download manager with the network cut; a file the browser cannot decode
+// says so, the next button still plays the next song, and the playlist
+// button moves to the playlist.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { artifactPath, launchBrowser, openAppWithServer, openRow, openSong, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+
+let browser;
+let server;
+let users;
+before(async () => {
+  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const lastAudio = (page) =>
+  page.evaluate(() => {
+    const audio = [...document.querySelectorAll('audio')].at(-1);
+    return audio ? { paused: audio.paused, currentTime: audio.currentTime, src: audio.src, readyState: audio.readyState } : undefined;
+  });
+
+/** Waits until the page's player plays on past `seconds` (pressing play if the browser held it back). */
+async function playsPast(page, seconds) {
+  if ((await lastAudio(page))?.paused) await top(page).locator('button.play-pause').click();
+  await page.waitForFunction(
+    (at) => {
+      const audio = [...document.querySelectorAll('audio')].at(-1);
+      return audio && !audio.paused && audio.currentTime > at;
+    },
+    seconds,
+    { timeout: 10000 },
+  );
+}
+
+async function closeAudioPage(page, route) {
+  await top(page).locator('button[aria-label="close"]').click();
+  await page.waitForURL((url) => url.pathname === route);
+  await page.waitForFunction(() => document.querySelectorAll('audio').length === 0);
+}
+
+async function withApp(name, run) {
+  const session = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+  try {
+    await run(session);
+    assert.deepEqual(session.errors, []);
+  } catch (error) {
+    await session.page.screenshot({ path: artifactPath(`${name}-failure.png`) }).catch(() => undefined);
+    throw error;
+  } finally {
+    await session.context.close();
+  }
+}
+
+describe('the audio player', () => {
+  test('a position set with the slider survives closing the page 2 s later', async () => {
+    await withApp('audio-position', async ({ page }) => {
+      await openSong(page);
+      await page.waitForFunction(() => [...document.querySelectorAll('.time-total')].some((el) => el.textContent === '00:05'));
+      await playsPast(page, 0.2);
+      await top(page).locator('button[aria-label="pause"]').click();
+
+      // The drag starts 18 px above the bar's middle: outside the thin bar, inside its touch area.
+      const slider = await top(page).locator('.progress-slider').boundingBox();
+      assert.ok(slider.height < 30, `the bar itself stays thin (${slider.height} px)`);
+      const y = slider.y + slider.height / 2 - 18;
+      await page.mouse.move(slider.x + 4, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step++) await page.mouse.move(slider.x + 4 + (slider.width * 0.6 * step) / 8, y);
+      await page.mouse.up();
+      await page.waitForFunction(() => {
+        const audio = [...document.querySelectorAll('audio')].at(-1);
+        return audio && audio.currentTime > 2.5;
+      });
+      const sought = (await lastAudio(page)).currentTime;
+      assert.ok(sought > 2.5 && sought < 3.5, `sought to ${sought}`);
+
+      // Well inside the 5 s between timed saves.
+      await page.waitForTimeout(2000);
+      await closeAudioPage(page, '/homepage');
+      await openSong(page);
+      // Read at once: a song playing from 0 would pass the place by itself.
+      const resumed = (await lastAudio(page)).currentTime;
+      assert.ok(resumed > sought - 0.4 && resumed < sought + 0.6, `resumed at ${resumed}, sought to ${sought}`);
+    });
+  });
+
+  test('a downloaded song plays from the download manager with the network cut', async () => {
+    await withApp('audio-offline', async ({ context, page }) => {
+      await openSong(page);
+      await top(page).locator('button[aria-label="menu"]').click();
+      await page.locator('ion-popover ion-item', { hasText: 'Add to Download List' }).click();
+      await page.locator('ion-toast', { hasText: 'Added to download list' }).waitFor();
+      await closeAudioPage(page, '/homepage');
+
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.waitForURL((url) => url.pathname === '/setting');
+      await top(page).locator('[data-row="download_manager"]').click();
+      await page.waitForURL((url) => url.pathname === '/setting/download');
+      const row = top(page).locator('.download-section', { has: page.locator('.download-name', { hasText: 'song.mp3' }) });
+      await row.and(page.locator('[data-task-status="3"]')).waitFor({ timeout: 15000 });
+
+      await context.setOffline(true);
+      await row.click();
+      await page.waitForURL((url) => url.pathname === '/audio/player');
+      await top(page).locator('.track-title', { hasText: 'song' }).first().waitFor();
+      await page.waitForFunction(() => [...document.querySelectorAll('audio')].at(-1)?.src.startsWith('blob:'));
+      await playsPast(page, 0.5);
+      assert.equal(await top(page).locator('.playback-failed').count(), 0);
+
+      // Closing the page lets go of the local file's address.
+      const address = (await lastAudio(page)).src;
+      await closeAudioPage(page, '/setting/download');
+      const stillServed = await page.evaluate((url) => fetch(url).then(() => true, () => false), address);
+      assert.equal(stillServed, false, 'the object URL is revoked');
+    });
+  });
+
+  test('a file the browser cannot decode says so; next plays the next song, and the playlist button shows the list', async () => {
+    await withApp('audio-undecodable', async ({ page }) => {
+      await openRow(page, 'Albums', '/detail/Albums');
+      await openRow(page, 'broken.wma', '/audio/player');
+      const failed = top(page).locator('.playback-failed', { hasText: 'This file cannot be played' });
+      await failed.waitFor();
+      await failed.getByRole('button', { name: 'Click to retry' }).click();
+      await failed.waitFor();
+
+      await top(page).locator('button[aria-label="next"]').click();
+      await top(page).locator('.now-playing .track-title', { hasText: 'tone' }).waitFor();
+      await failed.waitFor({ state: 'detached' });
+      await playsPast(page, 0.5);
+      assert.match(await top(page).locator('.time-total').textContent(), /^00:05$/);
+
+      // The playlist button slides to the playlist and stays there.
+      await top(page).locator('button[aria-label="playlist"]').click();
+      const switcher = top(page).locator('.page-switcher');
+      await page.waitForTimeout(1200);
+      const { left, width } = await switcher.evaluate((el) => ({ left: el.scrollLeft, width: el.clientWidth }));
+      assert.ok(Math.abs(left - width) < 2, `the playlist shows (scrolled ${left} of ${width})`);
+      await top(page).locator('.playlist-row.current', { hasText: 'tone' }).waitFor();
+    });
+  });
+});
