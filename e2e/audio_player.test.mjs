@@ -122,7 +122,7 @@ describe('the audio player', () => {
 
   test('a file the browser cannot decode says so; next plays the next song, and the playlist button shows the list', async () => {
     await withApp('audio-undecodable', async ({ page }) => {
-      await openRow(page, 'Albums', '/detail/Albums');
+      await openRow(page, 'Songs', '/detail/Songs');
       await openRow(page, 'broken.wma', '/audio/player');
       const failed = top(page).locator('.playback-failed', { hasText: 'This file cannot be played' });
       await failed.waitFor();
