@@ -2,21 +2,76 @@
 // survives closing the page soon after; a downloaded song plays from the
 // download manager with the network cut; a file the browser cannot decode
 // says so, the next button still plays the next song, and the playlist
-// button moves to the playlist.
+// button moves to the playlist; a song whose link points at a storage
+// provider's own host plays from there without the login.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { artifactPath, launchBrowser, openAppWithServer, openRow, openSong, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+
+const songBytes = await readFile(new URL('../testing/alist-server/samples/song.mp3', import.meta.url));
 
 let browser;
 let server;
 let users;
 before(async () => {
   [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
+  // A folder of this file's own: an audio type no browser decodes, beside a song that plays.
+  const login = await (await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(users.admin),
+  })).json();
+  for (const [path, body] of [['/Songs/broken.wma', 'WMA? no: a few bytes of junk.\n'], ['/Songs/tone.mp3', songBytes]]) {
+    const put = await (await fetch(`${server.url}/api/fs/put`, {
+      method: 'PUT',
+      headers: { authorization: login.data.token, 'file-path': encodeURIComponent(path), 'content-type': 'application/octet-stream' },
+      body,
+    })).json();
+    assert.equal(put.code, 200, `upload of ${path}`);
+  }
 });
 after(async () => {
   await browser?.close();
   await server?.close();
 });
+
+/**
+ * A storage provider on an origin of its own: it serves the song with
+ * ranges, records every request, and its CORS answer allows `Range` only.
+ */
+async function startProvider() {
+  const requests = [];
+  const provider = createServer((req, res) => {
+    requests.push({ method: req.method, url: req.url, headers: { ...req.headers } });
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Access-Control-Allow-Headers': 'Range', 'Access-Control-Allow-Methods': 'GET, HEAD' });
+      res.end();
+      return;
+    }
+    const range = /^bytes=(\d+)-(\d*)$/.exec(String(req.headers.range ?? ''));
+    const start = range ? Number(range[1]) : 0;
+    const end = range && range[2] ? Math.min(Number(range[2]), songBytes.length - 1) : songBytes.length - 1;
+    res.writeHead(range ? 206 : 200, {
+      'Content-Type': 'audio/mpeg',
+      'Accept-Ranges': 'bytes',
+      'Content-Length': String(end - start + 1),
+      ...(range ? { 'Content-Range': `bytes ${start}-${end}/${songBytes.length}` } : {}),
+    });
+    res.end(req.method === 'HEAD' ? undefined : songBytes.subarray(start, end + 1));
+  });
+  await new Promise((resolve) => provider.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${provider.address().port}`,
+    requests,
+    close: () => new Promise((resolve) => {
+      provider.closeAllConnections();
+      provider.close(() => resolve());
+    }),
+  };
+}
 
 const lastAudio = (page) =>
   page.evaluate(() => {
@@ -143,5 +198,33 @@ describe('the audio player', () => {
       assert.ok(Math.abs(left - width) < 2, `the playlist shows (scrolled ${left} of ${width})`);
       await top(page).locator('.playlist-row.current', { hasText: 'tone' }).waitFor();
     });
+  });
+
+  test('a song linked to a provider\'s own host plays from there, and no request there carries the login', async () => {
+    const provider = await startProvider();
+    try {
+      await withApp('audio-provider-origin', async ({ page }) => {
+        // The server's answer for the song, as a server with such a storage gives it: the link is on the provider's host.
+        await page.route(`${server.url}/api/fs/get`, async (route) => {
+          const reply = await route.fetch();
+          const body = await reply.json();
+          if (body.data?.name === 'song.mp3') body.data.raw_url = `${provider.url}/song.mp3?sign=provider-sign`;
+          await route.fulfill({ response: reply, json: body });
+        });
+        await openRow(page, 'song.mp3', '/audio/player');
+        await page.waitForFunction((origin) => [...document.querySelectorAll('audio')].at(-1)?.src.startsWith(origin), provider.url);
+        await playsPast(page, 0.5);
+        assert.equal(await top(page).locator('.playback-failed').count(), 0);
+      });
+      const token = server.requests.map((request) => request.headers.authorization).find((value) => typeof value === 'string' && value !== '');
+      assert.ok(token, 'the app logged in to the server');
+      assert.ok(provider.requests.length > 0, 'the song came from the provider');
+      for (const request of provider.requests) {
+        for (const name of ['authorization', 'x-user-id', 'x-platform']) assert.equal(request.headers[name], undefined, `${name} on ${request.method} ${request.url}`);
+        assert.ok(!JSON.stringify(request).includes(token), `the token on ${request.method} ${request.url}`);
+      }
+    } finally {
+      await provider.close();
+    }
   });
 });

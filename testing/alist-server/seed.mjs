@@ -206,10 +206,6 @@ function seedEntries() {
     ['/index.HTML', text(HTML_PAGE)],
     ['/archive.zip', sample('archive.zip')],
     ['/<img src=x onerror=alert(1)>.txt', text('If you can read this as text, the name was not run as HTML.\n')],
-    // An audio type no browser decodes, beside a song that plays.
-    ['/Songs', null],
-    ['/Songs/broken.wma', bufferBlob(Buffer.from('WMA? no: a few bytes of junk.\n', 'utf8'))],
-    ['/Songs/tone.mp3', sample('song.mp3')],
   ];
 }
 
