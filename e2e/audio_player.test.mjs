@@ -98,8 +98,9 @@ async function closeAudioPage(page, route) {
   await page.waitForFunction(() => document.querySelectorAll('audio').length === 0);
 }
 
-async function withApp(name, run) {
-  const session = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+async function withApp(name, run, viewport = 'phone') {
+  // The folder list in rows on the tablet too: the journeys open rows by name.
+  const session = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { sortType: 3, layoutType: 1 } });
   try {
     await run(session);
     assert.deepEqual(session.errors, []);
@@ -175,12 +176,19 @@ describe('the audio player', () => {
     });
   });
 
-  test('a file the browser cannot decode says so; next plays the next song, and the playlist button shows the list', async () => {
-    await withApp('audio-undecodable', async ({ page }) => {
+  for (const viewport of ['phone', 'tablet']) test(`a file the browser cannot decode says so; next plays the next song, and the playlist button shows the list (${viewport})`, async () => {
+    await withApp(`audio-undecodable-${viewport}`, async ({ page }) => {
       await openRow(page, 'Songs', '/detail/Songs');
       await openRow(page, 'broken.wma', '/audio/player');
       const failed = top(page).locator('.playback-failed', { hasText: 'This file cannot be played' });
       await failed.waitFor();
+      // The message and its retry stay on screen beside the transport buttons.
+      const screen = page.viewportSize();
+      const retry = await failed.getByRole('button', { name: 'Click to retry' }).boundingBox();
+      assert.ok(retry.x >= 0 && retry.x + retry.width <= screen.width && retry.height >= 44, `retry at ${JSON.stringify(retry)}`);
+      // The page slides in from the bottom; the picture is of where it comes to rest.
+      await page.waitForFunction(() => document.querySelector('.audio-player-page')?.getBoundingClientRect().top === 0);
+      await page.screenshot({ path: artifactPath(`audio-undecodable-${viewport}.png`) });
       await failed.getByRole('button', { name: 'Click to retry' }).click();
       await failed.waitFor();
 
@@ -197,7 +205,8 @@ describe('the audio player', () => {
       const { left, width } = await switcher.evaluate((el) => ({ left: el.scrollLeft, width: el.clientWidth }));
       assert.ok(Math.abs(left - width) < 2, `the playlist shows (scrolled ${left} of ${width})`);
       await top(page).locator('.playlist-row.current', { hasText: 'tone' }).waitFor();
-    });
+      await page.screenshot({ path: artifactPath(`audio-playlist-${viewport}.png`) });
+    }, viewport);
   });
 
   test('a song linked to a provider\'s own host plays from there, and no request there carries the login', async () => {
