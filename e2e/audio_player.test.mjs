@@ -209,6 +209,30 @@ describe('the audio player', () => {
     }, viewport);
   });
 
+  test('when "/api/fs/get" fails the page says why, and retry plays once the server is back', async () => {
+    await withApp('audio-get-fails', async ({ page }) => {
+      // [fault, replies it lasts for]: an empty reply is asked for again three times.
+      for (const [kind, count] of [['http500', 1], ['html', 1], ['empty', 4], ['truncated', 1]]) {
+        server.inject(kind, { path: '/api/fs/get', count });
+        await openRow(page, 'song.mp3', '/audio/player');
+        const failed = top(page).locator('.playback-failed');
+        await failed.waitFor();
+        assert.match(await failed.locator('.failure-reason').textContent(), /^Exception: ./, `${kind}: the reason is shown`);
+        assert.equal(await lastAudio(page).then((audio) => audio?.src ?? ''), '', `${kind}: nothing plays`);
+        if (kind === 'empty') {
+          await page.waitForFunction(() => document.querySelector('.audio-player-page')?.getBoundingClientRect().top === 0);
+          await page.screenshot({ path: artifactPath('audio-get-fails-phone.png') });
+        }
+        await failed.getByRole('button', { name: 'Click to retry' }).click();
+        await failed.waitFor({ state: 'detached' });
+        await page.waitForFunction(() => [...document.querySelectorAll('audio')].at(-1)?.src.includes('song.mp3'));
+        await top(page).locator('button.play-pause:not([disabled])').waitFor();
+        await playsPast(page, 0.3);
+        await closeAudioPage(page, '/homepage');
+      }
+    });
+  });
+
   test('a song linked to a provider\'s own host plays from there, and no request there carries the login', async () => {
     const provider = await startProvider();
     try {

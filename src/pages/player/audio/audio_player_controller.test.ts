@@ -136,6 +136,34 @@ describe('opening the audio page', () => {
     expect(controller.isLoading.value).toBe(true);
     expect(player.sources).toEqual([]);
     expect(shown.toasts).toEqual(['Exception: object not found']);
+    expect(controller.openError.value).toBe('Exception: object not found');
+  });
+
+  // [fault of the server, replies of "/api/fs/get" it lasts for, "/api/me" fails]
+  // An empty reply is asked for again three times before it counts as failed.
+  it.each([
+    ['http500', 1, false],
+    ['html', 1, false],
+    ['empty', 4, false],
+    ['truncated', 1, false],
+    ['http500', 0, true],
+  ] as const)('says why when the server fails (%s × %i, the user: %s), and retry plays once it is back', async (fault, count, userFails) => {
+    await app.database.database.progressDao.insertRecord({ serverId: server.id!, path: '/Music/', name: 'a.mp3', currentPos: 1500 });
+    if (count > 0) app.server.inject(fault, { path: '/api/fs/get', count });
+    if (userFails) app.server.inject(fault, { path: '/api/me' });
+    const { ui, shown } = recordingUi();
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);
+    expect(controller.isLoading.value).toBe(true);
+    expect(controller.openError.value).not.toBe('');
+    expect(shown.toasts).toEqual([controller.openError.value]);
+    expect(player.sources).toEqual([]);
+
+    await controller.retryOpening();
+    expect(controller.openError.value).toBe('');
+    expect(controller.isLoading.value).toBe(false);
+    expect(player.sources).toHaveLength(1);
+    expect(player.value.state).toBe('started');
+    expect(player.position).toBe(1500);
   });
 });
 

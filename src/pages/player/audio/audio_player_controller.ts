@@ -143,6 +143,8 @@ export class AudioPlayerController {
   readonly sleepRemaining = ref(0);
   /** The engine could not play the item (a format the browser cannot decode, a broken file). */
   readonly playbackFailed = ref(false);
+  /** Why the file could not be opened (the server's or the connection's text); '' while nothing failed. */
+  readonly openError = ref('');
   publishedMediaItem: MediaItem | undefined;
 
   private sleepTimer: ReturnType<typeof setInterval> | undefined;
@@ -171,6 +173,9 @@ export class AudioPlayerController {
    * from 0; taken as the position, a save would zero the saved one.
    */
   private followPositions = false;
+
+  /** The saved position of the file first opened, read once even when opening is retried. */
+  private firstProgress: Promise<void> = Promise.resolve();
 
   /** Resolves when the start hook has finished (also when it stopped at a failure). */
   started: Promise<void> = Promise.resolve();
@@ -231,23 +236,40 @@ export class AudioPlayerController {
     this.currentIndex.value = this.objects.findIndex((entry) => entry.name === this.name);
     this.background?.attach(this.player, { hasPlaylist: this.objects.length >= 2, isVideo: false });
     this.followPlayer();
-    const local = this.file !== '';
     // The saved position, the user and the file's address are independent:
     // asked for side by side, the source is set as soon as the address is known.
-    const progress = this.loadAudioProgress().catch((error) => console.debug('The saved position could not be read', error));
+    this.firstProgress = this.loadAudioProgress().catch((error) => console.debug('The saved position could not be read', error));
+    await this.openFirstFile();
+  }
+
+  /**
+   * The user and the file's object, then its source. A failure leaves the
+   * page loading with the reason shown and `retryOpening` to ask again.
+   */
+  private async openFirstFile(): Promise<void> {
+    const local = this.file !== '';
     const [user, file] = await Promise.allSettled([this.currentUser(), local ? this.localFileObject() : this.remoteFileObject()]);
-    if (file.status === 'rejected') {
-      this.ui.showToast(errorText(file.reason));
+    // A downloaded file plays without the server; only its copied link needs the user.
+    const failure = file.status === 'rejected' ? file : user.status === 'rejected' && !local ? user : undefined;
+    if (this.closed) return;
+    if (failure) {
+      this.openError.value = errorText(failure.reason);
+      this.ui.showToast(this.openError.value);
       return;
     }
     if (user.status === 'fulfilled') this.user.value = user.value;
-    // A downloaded file plays without the server; only its copied link needs the user.
-    else if (!local) throw user.reason;
-    if (this.closed) return;
+    if (file.status !== 'fulfilled') return;
     this.fileObject.value = file.value.fileObject;
-    await this.startSource(file.value.url, progress);
+    await this.startSource(file.value.url, this.firstProgress);
     await recordRecentFile(this.fileObject.value, this.path, this.name);
     this.isLoading.value = false;
+  }
+
+  /** Asks again for the file that could not be opened (once the server or the connection is back). */
+  async retryOpening(): Promise<void> {
+    if (this.openError.value === '' || this.closed) return;
+    this.openError.value = '';
+    await this.openFirstFile();
   }
 
   /** The logged-in user the app already holds for the current server, else the server's answer. */
