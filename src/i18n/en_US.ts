@@ -226,6 +226,9 @@ export const enUS = {
   downloads_unavailable: 'Downloads are off: this browser gives the app no private file storage.',
   toast_download_other_tab: 'Downloads run in another tab of Vemlo: use that tab, or close it.',
   toast_download_other_server: "Switch to this download's server to resume it.",
+
+  // Audio player
+  audio_play_failed: 'This file cannot be played',
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */

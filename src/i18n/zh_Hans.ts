@@ -227,4 +227,7 @@ export const zhHans: Record<TranslationKey, string> = {
   downloads_unavailable: '下载不可用：此浏览器没有为应用提供私有文件存储。',
   toast_download_other_tab: '下载正在 Vemlo 的另一个标签页中运行：请使用该标签页，或将其关闭。',
   toast_download_other_server: '请切换到该下载所属的服务器后再恢复。',
+
+  // Audio player
+  audio_play_failed: '无法播放此文件',
 };

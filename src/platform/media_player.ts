@@ -42,6 +42,8 @@ export type Unsubscribe = () => void;
 
 export interface MediaPlayer {
   readonly value: PlayerValue;
+  /** The playback rate last set (1 = normal). */
+  readonly speed: number;
   /** The options sent since the last reset, in the order sent. */
   readonly options: readonly PlayerOption[];
   setOption(category: OptionCategory, key: string, value: OptionValue): Promise<void>;

@@ -75,11 +75,35 @@ describe('PlayerAudioHandler', () => {
     now += 2000; // played on for 2 s since the state was published
     await handler.fastForward();
     expect(player.seeks.at(-1)).toBe(15000 + 10000 + 2000);
+    await settle();
+    // Rewind counts from where fast forward landed, not from the state before it.
+    await handler.rewind();
+    expect(player.seeks.at(-1)).toBe(27000 - 15000);
+    handler.playbackState.set({ ...handler.playbackState.value, position: 10000, updateTime: now });
     await handler.rewind();
     expect(player.seeks.at(-1)).toBe(0);
     handler.playbackState.set({ ...handler.playbackState.value, position: 50000, updateTime: now });
     await handler.fastForward();
     expect(player.seeks.at(-1)).toBe(60000);
+  });
+
+  test('fast forward after a seek counts from where the seek landed, at the player\'s speed', async () => {
+    let now = 1000;
+    const { handler, player, link } = await attached({ now: () => now });
+    handler.mediaItem.set({ id: '/song.mp3', title: 'song', duration: 60000, artUri: '', artHeaders: {}, playable: true });
+    await player.setSpeed(2);
+    await handler.handlePlay();
+    await settle();
+    // A seek of the page itself (the slider), then one from the lock screen.
+    await player.seekTo(30000);
+    link.seeked(30000);
+    await settle();
+    expect(handler.playbackState.value).toMatchObject({ position: 30000, speed: 2 });
+    await handler.handleSeek(20000);
+    await settle();
+    now += 1000; // 1 s at double speed
+    await handler.fastForward();
+    expect(player.seeks.at(-1)).toBe(20000 + 2000 + 15000);
   });
 
   test('skips only with a playlist, and a failing skip stays quiet', async () => {
@@ -145,7 +169,11 @@ describe('the media session', () => {
     fake.handlers.get('seekto')!({ action: 'seekto', seekTime: 12.5 });
     await settle();
     expect(player.seeks).toEqual([12500]);
-    expect(fake.positions.at(-1)).toEqual({ duration: 60, position: 0, playbackRate: 1 });
+    // The seek is published at once, so the lock screen and ±15 s count from there.
+    await vi.waitFor(() => expect(fake.positions.at(-1)).toEqual({ duration: 60, position: 12.5, playbackRate: 1 }));
+    await player.setSpeed(1.5);
+    link.refreshPlaybackState();
+    await vi.waitFor(() => expect(fake.positions.at(-1)).toEqual({ duration: 60, position: 12.5, playbackRate: 1.5 }));
 
     link.detach();
     await settle();

@@ -191,6 +191,7 @@ export class PlayerAudioHandler {
   playlist: PlaylistSkip | undefined;
 
   private readings = new WeakMap<MediaPlayer, PlayerReadings>();
+  private attachedPlayer: MediaPlayer | undefined;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -199,6 +200,7 @@ export class PlayerAudioHandler {
     this.isVideo = flags.isVideo;
     this.hasPlaylist = flags.hasPlaylist;
     this.playlist = flags.playlist;
+    this.attachedPlayer = player;
     const readings: PlayerReadings = { position: 0, bufferedPosition: 0, buffering: false };
     this.readings.set(player, readings);
     const events = new PlaybackEvents(() => {
@@ -247,11 +249,23 @@ export class PlayerAudioHandler {
       playing: started,
       position: readings.position,
       bufferedPosition: readings.bufferedPosition,
-      speed: 1,
+      speed: player.speed,
       systemActions: ['seek', 'seekForward', 'seekBackward'],
       compactIndices: [0, 1, 3],
       updateTime: this.now(),
     });
+  }
+
+  /**
+   * A seek moves no value of the player, so nothing would publish the new
+   * position until the next change of state: without it the lock screen
+   * shows the old place and ±15 s counts from there. The position stream
+   * reports the seek later, so the target is taken as the position now.
+   */
+  playerSeeked(player: MediaPlayer, milliseconds: number, events: PlaybackEvents | undefined = this.playbackEvents): void {
+    const readings = this.readings.get(player);
+    if (readings) readings.position = Math.trunc(milliseconds);
+    this.buildPlaybackState(player, events);
   }
 
   /** The page closed: the controls go idle and the player is let go. */
@@ -279,7 +293,9 @@ export class PlayerAudioHandler {
   }
 
   async handleSeek(milliseconds: number): Promise<void> {
-    await this.seekPlayer?.(Math.trunc(milliseconds));
+    if (!this.seekPlayer) return;
+    await this.seekPlayer(Math.trunc(milliseconds));
+    if (this.attachedPlayer) this.playerSeeked(this.attachedPlayer, milliseconds);
   }
 
   async handleMediaButton(button: MediaButton): Promise<void> {

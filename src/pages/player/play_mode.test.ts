@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { audioTrackEnd, nextIndex, nextPlayMode, PlayMode, previousIndex } from './play_mode';
+import { audioTrackEnd, drawOtherIndex, nextIndex, nextPlayMode, PlayMode, previousIndex } from './play_mode';
 
-const drawn = (index: number) => () => index;
+// A draw of `index` among however many items the rule asks for.
+const drawn = (index: number) => (length: number) => index % length;
 
 describe('play modes', () => {
   it('the button cycles 0 → 1 → 2 → 3 → 0', () => {
@@ -14,7 +15,8 @@ describe('play modes', () => {
     [PlayMode.listLoop, 2, 3, { kind: 'play', index: 0 }],
     [PlayMode.repeatOne, 1, 3, { kind: 'replay' }],
     [PlayMode.stopAfterCurrent, 1, 3, { kind: 'stay' }],
-    [PlayMode.random, 1, 3, { kind: 'play', index: 2 }],
+    [PlayMode.random, 1, 3, { kind: 'play', index: 0 }],
+    [PlayMode.random, 0, 3, { kind: 'play', index: 1 }],
     [PlayMode.listLoop, 0, 1, { kind: 'replay' }],
     [PlayMode.random, 0, 1, { kind: 'replay' }],
     [PlayMode.stopAfterCurrent, 0, 1, { kind: 'stay' }],
@@ -30,10 +32,31 @@ describe('play modes', () => {
     // mode, index, length → previous, next
     [PlayMode.listLoop, 0, 3, 2, 1],
     [PlayMode.listLoop, 2, 3, 1, 0],
-    [PlayMode.random, 1, 3, 2, 2],
+    [PlayMode.random, 1, 3, 0, 0],
+    [PlayMode.random, 0, 3, 1, 1],
     [PlayMode.listLoop, -1, 0, undefined, undefined],
   ])('mode %s at item %s of %s: previous %s, next %s', (mode, index, length, previous, next) => {
     expect(previousIndex(mode, index, length, drawn(2))).toBe(previous);
     expect(nextIndex(mode, index, length, drawn(2))).toBe(next);
+  });
+
+  // current index, length → the items the draws 0, 1, … reach
+  it.each([
+    [0, 3, [1, 2]],
+    [1, 3, [0, 2]],
+    [2, 3, [0, 1]],
+    [0, 2, [1]],
+    [1, 2, [0]],
+    // Not in the playlist (a name not among them): any item.
+    [-1, 3, [0, 1, 2]],
+  ])('random from item %s of %s never draws the item playing: %j', (current, length, reached) => {
+    const draws = reached.length;
+    const results = Array.from({ length: draws }, (_, draw) =>
+      drawOtherIndex(current, length, (span) => {
+        expect(span).toBe(draws);
+        return draw;
+      }),
+    );
+    expect(results).toEqual(reached);
   });
 });

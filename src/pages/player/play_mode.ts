@@ -9,7 +9,7 @@ export enum PlayMode {
   repeatOne = 1,
   /** Stop after the current item. */
   stopAfterCurrent = 2,
-  /** Any item of the playlist, the current one included. */
+  /** Any other item of the playlist. */
   random = 3,
 }
 
@@ -27,6 +27,17 @@ export type RandomIndex = (length: number) => number;
 export const drawRandomIndex: RandomIndex = (length) => Math.floor(Math.random() * length);
 
 /**
+ * A random item other than the one playing, uniform over the others: a
+ * draw of the item playing would only say "currently playing" and stop
+ * the music. An index outside the playlist leaves every item drawable.
+ */
+export function drawOtherIndex(currentIndex: number, length: number, random: RandomIndex): number {
+  if (currentIndex < 0 || currentIndex >= length || length < 2) return random(length);
+  const drawn = random(length - 1);
+  return drawn >= currentIndex ? drawn + 1 : drawn;
+}
+
+/**
  * The audio page's rule for the end of a track. A playlist of one item
  * replays in every mode but "stop after the current one"; without a
  * playlist (a file opened from the downloads) only "repeat" replays.
@@ -35,20 +46,20 @@ export function audioTrackEnd(mode: PlayMode, currentIndex: number, length: numb
   if (mode === PlayMode.stopAfterCurrent) return { kind: 'stay' };
   if (mode === PlayMode.repeatOne || length === 1) return { kind: 'replay' };
   if (length === 0) return { kind: 'stay' };
-  if (mode === PlayMode.random) return { kind: 'play', index: random(length) };
+  if (mode === PlayMode.random) return { kind: 'play', index: drawOtherIndex(currentIndex, length, random) };
   return { kind: 'play', index: currentIndex + 1 >= length ? 0 : currentIndex + 1 };
 }
 
 /** The item of the previous button (none with an empty playlist). */
 export function previousIndex(mode: PlayMode, currentIndex: number, length: number, random: RandomIndex = drawRandomIndex): number | undefined {
   if (length === 0) return undefined;
-  if (mode === PlayMode.random) return random(length);
+  if (mode === PlayMode.random) return drawOtherIndex(currentIndex, length, random);
   return currentIndex <= 0 ? length - 1 : currentIndex - 1;
 }
 
 /** The item of the next button (none with an empty playlist). */
 export function nextIndex(mode: PlayMode, currentIndex: number, length: number, random: RandomIndex = drawRandomIndex): number | undefined {
   if (length === 0) return undefined;
-  if (mode === PlayMode.random) return random(length);
+  if (mode === PlayMode.random) return drawOtherIndex(currentIndex, length, random);
   return currentIndex + 1 >= length ? 0 : currentIndex + 1;
 }

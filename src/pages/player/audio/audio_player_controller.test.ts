@@ -8,7 +8,9 @@ import { setCurrentLocale } from '@/i18n/locale';
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
 import { PlayMode } from '../play_mode';
-import { AudioPlayerController, type AudioPlayerUi } from './audio_player_controller';
+import { provideCurrentUser } from '@/api/current_user';
+import { optionValue } from '@/platform/media_player';
+import { AudioPlayerController, type AudioPlayerSetup, type AudioPlayerUi } from './audio_player_controller';
 import { ClockPlayer } from './clock_player';
 
 let app: AppFixture;
@@ -35,10 +37,11 @@ beforeEach(async () => {
 afterEach(() => {
   for (const controller of opened.splice(0)) controller.closeAudioPlayer();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function recordingUi(picks: { speed?: number; sleep?: number; random?: number[] } = {}) {
-  const shown = { toasts: [] as string[], sleepTitles: [] as string[], copied: [] as string[] };
+  const shown = { toasts: [] as string[], sleepTitles: [] as string[], copied: [] as string[], downloads: [] as unknown[][] };
   const randoms = [...(picks.random ?? [])];
   const ui: AudioPlayerUi = {
     showToast: (text) => shown.toasts.push(text),
@@ -51,19 +54,40 @@ function recordingUi(picks: { speed?: number; sleep?: number; random?: number[] 
       return picks.sleep;
     },
     randomIndex: () => randoms.shift() ?? 0,
+    addDownload: async (...args) => void shown.downloads.push(args),
   };
   return { ui, shown };
 }
 
 const entries = (...names: string[]): FileObject[] => names.map((name) => ({ name, isDir: false }));
 
-async function openAudio(name: string, objects: FileObject[], ui = recordingUi().ui, player = new ClockPlayer()) {
-  const controller = new AudioPlayerController({ path: '/Music/', name, objects }, { player, ui });
+function startAudio(name: string, objects: FileObject[], setup: AudioPlayerSetup, args: Record<string, unknown> = {}) {
+  const controller = new AudioPlayerController({ path: '/Music/', name, objects, ...args }, setup);
   opened.push(controller);
   controller.onStart();
+  return controller;
+}
+
+async function openAudio(name: string, objects: FileObject[], ui = recordingUi().ui, player = new ClockPlayer(), setup: Partial<AudioPlayerSetup> = {}) {
+  const controller = startAudio(name, objects, { player, ui, ...setup });
   await controller.started;
   return { controller, player };
 }
+
+/** Holds every lookup of a saved position until `release()`: the address then arrives first. */
+function holdProgressLookups() {
+  const dao = app.database.database.progressDao;
+  const find = dao.findProgress.bind(dao);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  vi.spyOn(dao, 'findProgress').mockImplementation(async (...args) => {
+    await gate;
+    return find(...args);
+  });
+  return { release };
+}
+
+const requestsTo = (path: string) => app.server.requests.filter((request) => request.path === path).length;
 
 const savedPosition = async (name: string) => (await app.database.database.progressDao.findProgress(server.id!, '/Music/', name))?.currentPos;
 
@@ -94,8 +118,6 @@ describe('opening the audio page', () => {
 
     player.advance(2345);
     expect(controller.position.value).toBe(2345);
-    controller.closeAudioPlayer();
-    // Nothing was saved before the first 5 s tick: the row holds 0.
     expect(await savedPosition('b.mp3')).toBe(0);
   });
 
@@ -114,10 +136,140 @@ describe('opening the audio page', () => {
     expect(controller.isLoading.value).toBe(true);
     expect(player.sources).toEqual([]);
     expect(shown.toasts).toEqual(['Exception: object not found']);
+    expect(controller.openError.value).toBe('Exception: object not found');
+  });
+
+  // [fault of the server, replies of "/api/fs/get" it lasts for, "/api/me" fails]
+  // An empty reply is asked for again three times before it counts as failed.
+  it.each([
+    ['http500', 1, false],
+    ['html', 1, false],
+    ['empty', 4, false],
+    ['truncated', 1, false],
+    ['http500', 0, true],
+  ] as const)('says why when the server fails (%s × %i, the user: %s), and retry plays once it is back', async (fault, count, userFails) => {
+    await app.database.database.progressDao.insertRecord({ serverId: server.id!, path: '/Music/', name: 'a.mp3', currentPos: 1500 });
+    if (count > 0) app.server.inject(fault, { path: '/api/fs/get', count });
+    if (userFails) app.server.inject(fault, { path: '/api/me' });
+    const { ui, shown } = recordingUi();
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);
+    expect(controller.isLoading.value).toBe(true);
+    expect(controller.openError.value).not.toBe('');
+    expect(shown.toasts).toEqual([controller.openError.value]);
+    expect(player.sources).toEqual([]);
+
+    await controller.retryOpening();
+    expect(controller.openError.value).toBe('');
+    expect(controller.isLoading.value).toBe(false);
+    expect(player.sources).toHaveLength(1);
+    expect(player.value.state).toBe('started');
+    expect(player.position).toBe(1500);
+  });
+});
+
+describe('where playback starts', () => {
+  // [the engine prepares after the source is set, the saved position is known only after the address]
+  it.each([
+    [false, false],
+    [true, false],
+    [false, true],
+    [true, true],
+  ])('starts at the saved position and never saves 0 on the way (engine prepares later: %s, position after the address: %s)', async (prepareLater, positionLate) => {
+    await app.database.database.progressDao.insertRecord({ serverId: server.id!, path: '/Music/', name: 'a.mp3', currentPos: 3210 });
+    const lookups = positionLate ? holdProgressLookups() : undefined;
+    const player = new ClockPlayer(undefined, { prepareLater });
+    const controller = startAudio('a.mp3', entries(...MUSIC), { player, ui: recordingUi().ui });
+    await vi.waitFor(() => expect(player.sources).toHaveLength(1));
+    // The engine reports where it is, from 0 while the start position is not in place yet.
+    player.advance(0);
+    lookups?.release();
+    await controller.started;
+    await controller.saveCurrentPosition();
+    expect(await savedPosition('a.mp3')).toBe(3210);
+    expect(controller.position.value).toBe(3210);
+    if (prepareLater) {
+      expect(optionValue(player.options, 4, 'seek-at-start')).toBe(3210);
+      player.prepare();
+    }
+    expect(player.position).toBe(3210);
+    player.advance(500);
+    expect(controller.position.value).toBe(3710);
+  });
+
+  it('asks the server for the user only when the app holds none', async () => {
+    const withdraw = provideCurrentUser({ user: ref({ id: 1, username: 'admin', basePath: '/' }) });
+    try {
+      app.server.clearRequests();
+      const { controller } = await openAudio('a.mp3', entries(...MUSIC));
+      expect(requestsTo('/api/me')).toBe(0);
+      expect(controller.user.value.username).toBe('admin');
+    } finally {
+      withdraw();
+    }
+    await openAudio('b.mp3', entries(...MUSIC));
+    expect(requestsTo('/api/me')).toBe(1);
+  });
+
+  it('plays a downloaded file from local storage without the server, and lets go of it on close', async () => {
+    const downloadId = await app.database.database.downloadDao.insertRecord({ serverId: server.id!, taskId: 'task-1', type: 3, path: '/Music/', name: 'a.mp3', size: 16 });
+    const released = vi.fn();
+    const asked: string[] = [];
+    app.server.inject('http500', { path: '/api/me' });
+    const player = new ClockPlayer();
+    const openLocalFile = async (path: string) => {
+      asked.push(path);
+      return { url: 'blob:local-a', release: released };
+    };
+    const controller = startAudio('a.mp3', entries('a.mp3'), { player, ui: recordingUi().ui, openLocalFile }, { file: '/Downloads/Music/a.mp3', downloadId });
+    await controller.started;
+    controller.closeAudioPlayer();
+    expect(released).toHaveBeenCalledTimes(1);
+    expect(asked).toEqual(['/Downloads/Music/a.mp3']);
+    expect(player.sources).toEqual(['blob:local-a']);
+    expect(controller.fileObject.value).toEqual({ name: 'a.mp3', type: 3, size: 16, rawUrl: 'file:///Downloads/Music/a.mp3' });
+    expect(controller.isLoading.value).toBe(false);
+    await app.database.database.downloadDao.deleteDownloadById(downloadId);
+  });
+});
+
+describe('a file the engine cannot play', () => {
+  it('says so, retries the same source, and next still plays the next item', async () => {
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC));
+    player.fail();
+    expect(controller.playbackFailed.value).toBe(true);
+    expect(controller.isPlaying.value).toBe(false);
+    await controller.retryPlayback();
+    expect(controller.playbackFailed.value).toBe(false);
+    expect(player.sources).toEqual([player.sources[0], player.sources[0]]);
+    player.fail();
+    await controller.playNext();
+    expect(controller.currentName.value).toBe('b.mp3');
+    expect(controller.playbackFailed.value).toBe(false);
+    expect(player.value.state).toBe('started');
   });
 });
 
 describe('saving the position', () => {
+  it('saves when the page is hidden, before switching items and when it closes', async () => {
+    let hidden: (() => void) | undefined;
+    const onPageHide = (listener: () => void) => {
+      hidden = listener;
+      return () => (hidden = undefined);
+    };
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), recordingUi().ui, new ClockPlayer(), { onPageHide });
+    player.advance(1500);
+    hidden!();
+    await vi.waitFor(async () => expect(await savedPosition('a.mp3')).toBe(1500));
+    player.advance(500);
+    await controller.playAudioAtIndex(1);
+    expect(await savedPosition('a.mp3')).toBe(2000);
+    player.advance(700);
+    controller.closeAudioPlayer();
+    await vi.waitFor(async () => expect(await savedPosition('b.mp3')).toBe(700));
+    expect(await savedPosition('a.mp3')).toBe(2000);
+    expect(hidden).toBeUndefined();
+  });
+
   it('writes the position every 5 s while open, and stops when the page closes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { controller, player } = await openAudio('a.mp3', entries(...MUSIC));
@@ -130,9 +282,11 @@ describe('saving the position', () => {
 
     player.advance(1000);
     controller.closeAudioPlayer();
+    await vi.waitFor(async () => expect(await savedPosition('a.mp3')).toBe(2200));
+    player.position = 4000;
     vi.advanceTimersByTime(10_000);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await savedPosition('a.mp3')).toBe(1200);
+    expect(await savedPosition('a.mp3')).toBe(2200);
     expect(player.released).toBe(true);
   });
 
@@ -159,7 +313,8 @@ describe('the end of a track and the transport buttons', () => {
     [PlayMode.listLoop, MUSIC, 2, [], 'first', 0],
     [PlayMode.repeatOne, MUSIC, 1, [], 'replay'],
     [PlayMode.stopAfterCurrent, MUSIC, 1, [], 'stay'],
-    [PlayMode.random, MUSIC, 0, [2], 'random', 2],
+    // One draw among the two other items: the second of them.
+    [PlayMode.random, MUSIC, 0, [1], 'random', 2],
     [PlayMode.listLoop, ['a.mp3'], 0, [], 'replay'],
     [PlayMode.repeatOne, ['a.mp3'], 0, [], 'replay'],
     [PlayMode.stopAfterCurrent, ['a.mp3'], 0, [], 'stay'],
@@ -181,13 +336,16 @@ describe('the end of a track and the transport buttons', () => {
     }
   });
 
-  it('a random pick of the item playing only says so', async () => {
-    const { ui, shown } = recordingUi({ random: [1] });
+  it('random next and previous play another item, never stop on the one playing', async () => {
+    const { ui, shown } = recordingUi({ random: [1, 0] });
     const { controller, player } = await openAudio('b.mp3', entries(...MUSIC), ui);
     controller.audioPlayMode.value = PlayMode.random;
     await controller.playNext();
-    expect(shown.toasts).toEqual(['Current play file']);
-    expect(player.sources).toHaveLength(1);
+    expect(controller.currentName.value).toBe('c.mp3');
+    await controller.playPrevious();
+    expect(controller.currentName.value).toBe('a.mp3');
+    expect(shown.toasts).toEqual([]);
+    expect(player.sources).toHaveLength(3);
   });
 
   it('previous wraps to the last item and next to the first', async () => {
@@ -221,6 +379,19 @@ describe('the end of a track and the transport buttons', () => {
   });
 });
 
+describe('the menu', () => {
+  it('adds the file playing to the downloads, once its object is known', async () => {
+    const { ui, shown } = recordingUi();
+    const unopened = new AudioPlayerController({ path: '/Music/', name: 'a.mp3', objects: entries(...MUSIC) }, { player: new ClockPlayer(), ui });
+    await unopened.downloadCurrentFile();
+    expect(shown.downloads).toEqual([]);
+    const { controller } = await openAudio('a.mp3', entries(...MUSIC), ui);
+    await controller.playAudioAtIndex(2);
+    await controller.downloadCurrentFile();
+    expect(shown.downloads).toEqual([['/Music/', 'c.mp3', controller.fileObject.value.type, 16]]);
+  });
+});
+
 describe('the slider, the speed and the sleep timer', () => {
   it('seeks only at the end of a drag that moved, and never beyond the duration', async () => {
     const { controller, player } = await openAudio('a.mp3', entries(...MUSIC));
@@ -230,9 +401,9 @@ describe('the slider, the speed and the sleep timer', () => {
     controller.sliderModel.value.onChanged(3456.7);
     expect(controller.sliderModel.value.value).toBeCloseTo(3456.7);
     controller.sliderModel.value.onChangeEnd(3456.7);
-    await vi.waitFor(() => expect(player.seeks).toEqual([3456]));
+    await vi.waitFor(() => expect(controller.dragPosition.value).toBe(-1));
+    expect(player.seeks).toEqual([3456]);
     expect(controller.position.value).toBe(3456);
-    expect(controller.dragPosition.value).toBe(-1);
 
     player.buffer(9000);
     expect(controller.sliderModel.value.bufferedValue).toBe(5000);
@@ -255,7 +426,7 @@ describe('the slider, the speed and the sleep timer', () => {
   });
 
   it('pauses when the sleep timer runs out, and the page plays on after a tap', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const { ui, shown } = recordingUi({ sleep: 5 });
     const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);
     await controller.showSleepTimerSheet();
@@ -271,8 +442,18 @@ describe('the slider, the speed and the sleep timer', () => {
     expect(player.value.state).toBe('started');
   });
 
+  it('pauses on time when a background tab ran only one tick in minutes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), recordingUi({ sleep: 5 }).ui);
+    await controller.showSleepTimerSheet();
+    vi.setSystemTime(Date.now() + 5 * 60_000 - 500);
+    vi.advanceTimersByTime(1000);
+    expect(controller.sleepRemaining.value).toBe(0);
+    await vi.waitFor(() => expect(player.value.state).toBe('paused'));
+  });
+
   it('switches a running sleep timer off', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const picks = { sleep: 10 };
     const { ui, shown } = recordingUi(picks);
     const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { fetchCurrentUser } from '@/api/auth_calls';
+import { currentUserHolder } from '@/api/current_user';
 import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { showActionSheet } from '@/components/dialogs';
@@ -9,10 +10,12 @@ import type { RouteArguments } from '@/core/navigation';
 import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
+import { addDownload } from '@/pages/downloads/add_download';
 import { addFavorite } from '@/pages/library/add_favorite';
 import { recordRecentFile } from '@/pages/library/record_recent_file';
 import { fetchViewedFile, textArgument } from '@/pages/viewer/file/viewed_file';
 import { copyText } from '@/platform/clipboard';
+import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
 import { ElementMediaPlayer, type MediaPlayer, type Unsubscribe } from '@/platform/media_player';
 import { UserStorage } from '@/storage/user_storage';
 import { isAudioFile } from '@/utils/file_kind';
@@ -35,6 +38,7 @@ export interface AudioPlayerUi {
   /** The sleep-timer sheet: minutes (0 = off), or nothing when cancelled. */
   pickSleepMinutes(title: string, timerOn: boolean): Promise<number | undefined>;
   randomIndex: RandomIndex;
+  addDownload(path: string, name: string, type: number, size: number): Promise<void>;
 }
 
 const SPEEDS: readonly { label: string; speed: number }[] = [
@@ -74,6 +78,7 @@ const defaultUi: AudioPlayerUi = {
   pickSpeed,
   pickSleepMinutes,
   randomIndex: drawRandomIndex,
+  addDownload: (path, name, type, size) => addDownload(path, name, type, size),
 };
 
 const PROGRESS_SAVE_INTERVAL = 5000;
@@ -86,12 +91,30 @@ export interface AudioPlayerSetup {
   ui?: AudioPlayerUi;
   /** The media notification and lock-screen controls, once background playback exists. */
   background?: BackgroundAudioLink;
+  /** A playable address for a downloaded file; the page releases it when it closes. */
+  openLocalFile?: (localPath: string) => Promise<LocalFileUrl>;
+  /** Runs `listener` when the page goes away with its tab or app; returns its removal. */
+  onPageHide?: (listener: () => void) => Unsubscribe;
+}
+
+function windowPageHide(listener: () => void): Unsubscribe {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('pagehide', listener);
+  return () => window.removeEventListener('pagehide', listener);
+}
+
+/** The saved position of one item, with the row it is kept in. */
+interface ProgressRow {
+  id: number;
+  name: string;
+  /** Milliseconds. */
+  position: number;
 }
 
 /**
  * The audio page: a folder's audio files as a playlist, played one at a
  * time from their saved position, which is saved every 5 s while the
- * page is open.
+ * page is open, and again when it closes, switches items or is hidden.
  */
 export class AudioPlayerController {
   readonly playlistShown = ref(false);
@@ -118,16 +141,41 @@ export class AudioPlayerController {
   readonly position = ref(0);
   readonly bufferedPosition = ref(0);
   readonly sleepRemaining = ref(0);
-  progressRowId = 0;
+  /** The engine could not play the item (a format the browser cannot decode, a broken file). */
+  readonly playbackFailed = ref(false);
+  /** Why the file could not be opened (the server's or the connection's text); '' while nothing failed. */
+  readonly openError = ref('');
   publishedMediaItem: MediaItem | undefined;
 
   private sleepTimer: ReturnType<typeof setInterval> | undefined;
+  /** Epoch milliseconds at which the sleep timer pauses. */
+  private sleepDeadline = 0;
   private progressTimer: ReturnType<typeof setInterval> | undefined;
   private bufferingDelay: ReturnType<typeof setTimeout> | undefined;
   private subscriptions: Unsubscribe[] = [];
   private readonly ui: AudioPlayerUi;
   private readonly background: BackgroundAudioLink | undefined;
+  private readonly openLocalFile: (localPath: string) => Promise<LocalFileUrl>;
+  private readonly onPageHide: (listener: () => void) => Unsubscribe;
   private closed = false;
+  /** The row the item playing saves into; none while an item is being switched. */
+  private progressRow: ProgressRow | undefined;
+  private localFile: LocalFileUrl | undefined;
+  /** The address last given to the player. */
+  private sourceUrl = '';
+  /** Counts the sources set, so that a late step of an older one does nothing. */
+  private sourceCount = 0;
+  /** Whether the start position travelled with the source (the engine seeks as it prepares). */
+  private startPositionSent = false;
+  private sourcePrepared = false;
+  /**
+   * Until the start position is in place the engine reports positions
+   * from 0; taken as the position, a save would zero the saved one.
+   */
+  private followPositions = false;
+
+  /** The saved position of the file first opened, read once even when opening is retried. */
+  private firstProgress: Promise<void> = Promise.resolve();
 
   /** Resolves when the start hook has finished (also when it stopped at a failure). */
   started: Promise<void> = Promise.resolve();
@@ -168,6 +216,8 @@ export class AudioPlayerController {
     this.downloadId = typeof args.downloadId === 'number' ? args.downloadId : 0;
     this.player = setup.player;
     this.ui = setup.ui ?? defaultUi;
+    this.openLocalFile = setup.openLocalFile ?? openLocalFileUrl;
+    this.onPageHide = setup.onPageHide ?? windowPageHide;
     const handler = tryFindService(AudioPlaybackService)?.audioHandler;
     this.background = setup.background ?? (handler && new HandlerAudioLink(handler, { skipToNext: () => this.playNext(), skipToPrevious: () => this.playPrevious() }));
   }
@@ -182,30 +232,73 @@ export class AudioPlayerController {
 
   async openAudio(): Promise<void> {
     this.objects = this.objects.filter((entry) => isAudioFile(entry.name ?? ''));
-    this.user.value = await fetchCurrentUser();
     this.currentName.value = this.name;
     this.currentIndex.value = this.objects.findIndex((entry) => entry.name === this.name);
     this.background?.attach(this.player, { hasPlaylist: this.objects.length >= 2, isVideo: false });
-    if (this.file !== '') {
-      const row = await findDatabaseService().database.downloadDao.findDownloadById(this.downloadId);
-      this.fileObject.value = { name: row?.name, type: row?.type, size: row?.size, rawUrl: `file://${this.file}` };
-    } else {
-      try {
-        this.fileObject.value = await fetchViewedFile(this.path, this.name);
-        Object.assign(this.requestHeaders.value, providerRequestHeaders(this.fileObject.value.provider, this.fileObject.value.rawUrl));
-      } catch (error) {
-        this.ui.showToast(errorText(error));
-        return;
-      }
-    }
+    this.followPlayer();
+    // The saved position, the user and the file's address are independent:
+    // asked for side by side, the source is set as soon as the address is known.
+    this.firstProgress = this.loadAudioProgress().catch((error) => console.debug('The saved position could not be read', error));
+    await this.openFirstFile();
+  }
+
+  /**
+   * The user and the file's object, then its source. A failure leaves the
+   * page loading with the reason shown and `retryOpening` to ask again.
+   */
+  private async openFirstFile(): Promise<void> {
+    const local = this.file !== '';
+    const [user, file] = await Promise.allSettled([this.currentUser(), local ? this.localFileObject() : this.remoteFileObject()]);
+    // A downloaded file plays without the server; only its copied link needs the user.
+    const failure = file.status === 'rejected' ? file : user.status === 'rejected' && !local ? user : undefined;
     if (this.closed) return;
-    await this.loadAudioProgress();
-    await this.startSource();
+    if (failure) {
+      this.openError.value = errorText(failure.reason);
+      this.ui.showToast(this.openError.value);
+      return;
+    }
+    if (user.status === 'fulfilled') this.user.value = user.value;
+    if (file.status !== 'fulfilled') return;
+    this.fileObject.value = file.value.fileObject;
+    await this.startSource(file.value.url, this.firstProgress);
+    await recordRecentFile(this.fileObject.value, this.path, this.name);
+    this.isLoading.value = false;
+  }
+
+  /** Asks again for the file that could not be opened (once the server or the connection is back). */
+  async retryOpening(): Promise<void> {
+    if (this.openError.value === '' || this.closed) return;
+    this.openError.value = '';
+    await this.openFirstFile();
+  }
+
+  /** The logged-in user the app already holds for the current server, else the server's answer. */
+  private async currentUser(): Promise<UserInfo> {
+    const held = currentUserHolder().user.value;
+    return held.id !== undefined ? held : fetchCurrentUser();
+  }
+
+  private async remoteFileObject(): Promise<{ fileObject: FileObject; url: string }> {
+    const fileObject = await fetchViewedFile(this.path, this.name);
+    Object.assign(this.requestHeaders.value, providerRequestHeaders(fileObject.provider, fileObject.rawUrl));
+    return { fileObject, url: fileObject.rawUrl ?? '' };
+  }
+
+  /** A downloaded file: its row tells name, type and size; the bytes come from local storage. */
+  private async localFileObject(): Promise<{ fileObject: FileObject; url: string }> {
+    const [row, local] = await Promise.all([findDatabaseService().database.downloadDao.findDownloadById(this.downloadId), this.openLocalFile(this.file)]);
+    if (this.closed) local.release();
+    else this.localFile = local;
+    return { fileObject: { name: row?.name, type: row?.type, size: row?.size, rawUrl: `file://${this.file}` }, url: local.url };
+  }
+
+  /** The player's value, positions and buffering, followed from before the first source on. */
+  private followPlayer(): void {
     this.player.addListener(this.valueListener);
-    // The engine may have moved on while the source was being set.
-    await this.onAudioPlayerValueChanged();
     this.subscriptions.push(
-      this.player.onCurrentPosition((milliseconds) => (this.position.value = milliseconds)),
+      this.player.onCurrentPosition((milliseconds) => {
+        if (this.followPositions) this.position.value = milliseconds;
+      }),
       this.player.onBufferedPosition((milliseconds) => (this.bufferedPosition.value = milliseconds)),
       this.player.onBuffering(() => {
         if (!this.background) return;
@@ -213,17 +306,53 @@ export class AudioPlayerController {
         clearTimeout(this.bufferingDelay);
         this.bufferingDelay = setTimeout(() => this.background?.refreshPlaybackState(), BUFFERING_REPORT_DELAY);
       }),
+      this.onPageHide(() => void this.saveCurrentPosition()),
     );
-    await recordRecentFile(this.fileObject.value, this.path, this.name);
-    this.isLoading.value = false;
   }
 
-  /** Options, start position, then the address, always starting at once. */
-  private async startSource(): Promise<void> {
+  /**
+   * Options, then the address, always starting at once. The start
+   * position goes with the source when it is known by then; otherwise
+   * the source starts and the position follows: as the start option
+   * while the engine still prepares, else as a seek.
+   */
+  private async startSource(url: string, progress: Promise<void>): Promise<void> {
+    const source = ++this.sourceCount;
+    this.followPositions = false;
+    this.startPositionSent = false;
+    this.sourcePrepared = false;
+    this.playbackFailed.value = false;
+    this.sourceUrl = url;
+    let progressKnown = false;
+    const progressDone = progress.then(() => void (progressKnown = true));
     await applyPlayerOptions(this.player, this.requestHeaders.value, true);
+    if (progressKnown) await this.sendStartPosition();
+    if (!this.isCurrentSource(source)) return;
+    await this.player.setDataSource(url, true);
+    if (progressKnown) return;
+    await progressDone;
+    if (!this.isCurrentSource(source)) return;
+    if (!this.sourcePrepared) await this.sendStartPosition();
+    else {
+      if (this.position.value > 0) await this.seekPlayer(this.position.value);
+      this.followPositions = true;
+    }
+  }
+
+  private async sendStartPosition(): Promise<void> {
+    this.startPositionSent = true;
     await setStartPosition(this.player, this.position.value);
-    if (this.closed) return;
-    await this.player.setDataSource(this.fileObject.value.rawUrl ?? '', true);
+    // An engine that prepared meanwhile has already seeked.
+    if (this.sourcePrepared) this.followPositions = true;
+  }
+
+  private isCurrentSource(source: number): boolean {
+    return !this.closed && source === this.sourceCount;
+  }
+
+  private async seekPlayer(milliseconds: number): Promise<void> {
+    await this.player.seekTo(milliseconds);
+    this.background?.seeked(milliseconds);
   }
 
   async playAudioAtIndex(index: number): Promise<void> {
@@ -233,54 +362,70 @@ export class AudioPlayerController {
       this.ui.showToast(translate('toast_current_play_file'));
       return;
     }
+    const name = item.name ?? '';
     this.ui.showLoading();
+    const progress = this.readProgress(name);
+    progress.catch(() => undefined);
     let fileObject: FileObject;
     try {
-      fileObject = await fetchViewedFile(this.path, item.name ?? '');
+      fileObject = await fetchViewedFile(this.path, name);
     } catch (error) {
       await this.ui.dismissLoading();
       this.ui.showToast(errorText(error));
       return;
     }
-    // A saving tick from now on would write the new name into the
-    // previous item's row: the timer restarts with the new row.
-    this.stopProgressTimer();
+    await this.leaveCurrentItem();
     this.fileObject.value = fileObject;
     this.currentIndex.value = index;
-    this.currentName.value = item.name ?? '';
+    this.currentName.value = name;
     await this.ui.dismissLoading();
     await this.player.reset();
     this.position.value = 0;
     this.bufferedPosition.value = 0;
-    await this.loadAudioProgress();
-    await this.startSource();
-    await recordRecentFile(this.fileObject.value, this.path, item.name ?? '');
+    const applied = this.applyProgress(progress).catch((error) => console.debug('The saved position could not be read', error));
+    await this.startSource(fileObject.rawUrl ?? '', applied);
+    await recordRecentFile(this.fileObject.value, this.path, name);
+  }
+
+  /** Saves where the item playing is, then lets go of its row: nothing writes into it any more. */
+  private async leaveCurrentItem(): Promise<void> {
+    this.followPositions = false;
+    this.stopProgressTimer();
+    const saved = this.saveCurrentPosition();
+    this.progressRow = undefined;
+    await saved;
   }
 
   async loadAudioProgress(): Promise<void> {
-    const dao = findDatabaseService().database.progressDao;
-    const row = await dao.findProgress(this.serverId.value, this.path, this.currentName.value);
-    if (!row) {
-      this.progressRowId = await dao.insertRecord({ serverId: this.serverId.value, path: this.path, name: this.currentName.value, currentPos: 0 });
-    } else {
-      this.progressRowId = row.id!;
-      this.position.value = row.currentPos;
-    }
-    this.stopProgressTimer();
-    if (this.closed) return;
-    this.progressTimer = setInterval(() => {
-      this.saveProgress(this.position.value).catch((error) => console.debug('Saving the position failed', error));
-    }, PROGRESS_SAVE_INTERVAL);
+    await this.applyProgress(this.readProgress(this.currentName.value));
   }
 
-  private async saveProgress(milliseconds: number): Promise<void> {
-    await findDatabaseService().database.progressDao.updateRecord({
-      id: this.progressRowId,
-      serverId: this.serverId.value,
-      path: this.path,
-      name: this.currentName.value,
-      currentPos: Math.trunc(milliseconds),
-    });
+  /** The item's row, inserted at 0 when it has none. */
+  private async readProgress(name: string): Promise<ProgressRow> {
+    const dao = findDatabaseService().database.progressDao;
+    const row = await dao.findProgress(this.serverId.value, this.path, name);
+    if (row) return { id: row.id!, name, position: row.currentPos };
+    return { id: await dao.insertRecord({ serverId: this.serverId.value, path: this.path, name, currentPos: 0 }), name, position: 0 };
+  }
+
+  /** Makes `read` the row of the item playing, starts from its position and saves every 5 s. */
+  private async applyProgress(read: Promise<ProgressRow>): Promise<void> {
+    const row = await read;
+    if (this.closed || row.name !== this.currentName.value) return;
+    this.progressRow = row;
+    this.position.value = row.position;
+    this.stopProgressTimer();
+    this.progressTimer = setInterval(() => void this.saveCurrentPosition(), PROGRESS_SAVE_INTERVAL);
+  }
+
+  /** Writes the position into the row of the item it belongs to; a failed write is not reported. */
+  saveCurrentPosition(): Promise<void> {
+    const row = this.progressRow;
+    if (!row) return Promise.resolve();
+    return findDatabaseService()
+      .database.progressDao.updateRecord({ id: row.id, serverId: this.serverId.value, path: this.path, name: row.name, currentPos: Math.trunc(this.position.value) })
+      .then(() => undefined)
+      .catch((error) => console.debug('Saving the position failed', error));
   }
 
   private stopProgressTimer(): void {
@@ -291,18 +436,29 @@ export class AudioPlayerController {
   async onAudioPlayerValueChanged(): Promise<void> {
     const value = this.player.value;
     this.isPlaying.value = value.state === 'started';
+    if (value.state === 'prepared') {
+      this.sourcePrepared = true;
+      if (this.startPositionSent) this.followPositions = true;
+    }
+    if (value.state === 'error') this.playbackFailed.value = true;
     if (value.duration !== this.duration.value) this.duration.value = value.duration;
     if (this.publishedMediaItem && this.publishedMediaItem.duration !== value.duration) this.publishAudioMediaItem();
     if (value.state === 'prepared' && value.duration > 0) this.publishAudioMediaItem();
     if (value.state !== 'completed') return;
     this.position.value = 0;
-    await this.saveProgress(0);
+    await this.saveCurrentPosition();
     const end = audioTrackEnd(this.audioPlayMode.value, this.currentIndex.value, this.objects.length, this.ui.randomIndex);
     if (end.kind === 'play') await this.playAudioAtIndex(end.index);
     else if (end.kind === 'replay') {
-      await this.player.seekTo(0);
+      await this.seekPlayer(0);
       await this.player.start();
     }
+  }
+
+  /** Plays the item again from where it was, after the engine could not. */
+  async retryPlayback(): Promise<void> {
+    await this.player.reset();
+    await this.startSource(this.sourceUrl, Promise.resolve());
   }
 
   publishAudioMediaItem(): void {
@@ -343,8 +499,9 @@ export class AudioPlayerController {
 
   private async endSliderDrag(value: number): Promise<void> {
     if (this.dragPosition.value === -1) return;
-    await this.player.seekTo(Math.trunc(value));
+    await this.seekPlayer(Math.trunc(value));
     this.position.value = Math.trunc(this.dragPosition.value);
+    this.followPositions = true;
     this.dragPosition.value = -1;
   }
 
@@ -354,6 +511,7 @@ export class AudioPlayerController {
     const speed = await this.ui.pickSpeed();
     if (speed === undefined) return;
     await this.player.setSpeed(speed);
+    this.background?.refreshPlaybackState();
     this.ui.showToast(translate('toast_switch_success'));
   }
 
@@ -373,12 +531,17 @@ export class AudioPlayerController {
       return;
     }
     this.sleepRemaining.value = minutes * 60000;
+    this.sleepDeadline = Date.now() + this.sleepRemaining.value;
     this.sleepTimer = setInterval(() => this.sleepTimerTick(), SLEEP_TICK);
     this.ui.showToast(`${minutes}分钟后关闭`);
   }
 
+  /**
+   * Counts down to a deadline rather than by ticks: a background tab's
+   * timers are throttled to far fewer ticks, and the pause would come late.
+   */
   sleepTimerTick(): void {
-    this.sleepRemaining.value = Math.max(0, this.sleepRemaining.value - SLEEP_TICK);
+    this.sleepRemaining.value = Math.max(0, this.sleepDeadline - Date.now());
     if (Math.floor(this.sleepRemaining.value / 1000) > 0) return;
     // The timer pauses; the page stays open and play resumes.
     this.stopSleepTimer();
@@ -409,11 +572,16 @@ export class AudioPlayerController {
     }
   }
 
-  /** Adding to the downloads arrives with the download service; until then the entry does nothing. */
-  downloadCurrentFile(): void {}
+  /** Adds the file playing to the downloads; nothing happens before its object is known. */
+  async downloadCurrentFile(): Promise<void> {
+    const { type, size } = this.fileObject.value;
+    if (type === undefined || size === undefined) return;
+    await this.ui.addDownload(this.path, this.currentName.value, type, size);
+  }
 
   closeAudioPlayer(): void {
     if (this.closed) return;
+    void this.saveCurrentPosition();
     this.closed = true;
     this.stopSleepTimer();
     this.stopProgressTimer();
@@ -423,6 +591,7 @@ export class AudioPlayerController {
     this.background?.detach();
     this.player.removeListener(this.valueListener);
     this.player.release().catch(() => undefined);
+    this.localFile?.release();
   }
 }
 

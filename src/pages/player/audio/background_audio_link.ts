@@ -12,8 +12,10 @@ export interface BackgroundAudioLink {
   /** Hands the handler the page's player and its start, pause, seek and stop. */
   attach(player: MediaPlayer, flags: { hasPlaylist: boolean; isVideo: boolean }): void;
   publishMediaItem(item: MediaItem): void;
-  /** Publishes the player's playback state anew. */
+  /** Publishes the player's playback state anew (after a change of speed, say). */
   refreshPlaybackState(): void;
+  /** Publishes the position a seek of the page moved to. */
+  seeked(milliseconds: number): void;
   /** Publishes the idle state and lets go of the player. */
   detach(): void;
 }
@@ -72,6 +74,10 @@ export class HandlerAudioLink implements BackgroundAudioLink {
 
   refreshPlaybackState(): void {
     if (this.player) this.handler.buildPlaybackState(this.player, this.events);
+  }
+
+  seeked(milliseconds: number): void {
+    if (this.player) this.handler.playerSeeked(this.player, milliseconds, this.events);
   }
 
   detach(): void {

@@ -16,7 +16,17 @@ export class ClockPlayer implements MediaPlayer {
   readonly seeks: number[] = [];
   released = false;
 
-  constructor(private readonly durationOf: (url: string) => number = () => 5000) {}
+  private startWhenPrepared = false;
+
+  /**
+   * `prepareLater`: like a media element, the source stays preparing
+   * (reporting position 0) until `prepare()`, which is when the start
+   * position is applied.
+   */
+  constructor(
+    private readonly durationOf: (url: string) => number = () => 5000,
+    private readonly engine: { prepareLater?: boolean } = {},
+  ) {}
 
   get value(): PlayerValue {
     return this.current;
@@ -33,10 +43,26 @@ export class ClockPlayer implements MediaPlayer {
     if (url === '') throw new Error('The player has no address to play.');
     this.source = url;
     this.sources.push(url);
+    this.startWhenPrepared = autoStart;
+    if (this.engine.prepareLater) {
+      this.position = 0;
+      this.set({ state: 'preparing' });
+      return;
+    }
+    this.prepare();
+  }
+
+  /** The source is ready: the start position is applied, and it starts when asked to. */
+  prepare(): void {
     const start = optionValue(this.sent, 4, 'seek-at-start');
     this.position = typeof start === 'number' ? start : 0;
-    this.set({ state: 'prepared', duration: this.durationOf(url) });
-    if (autoStart) this.set({ state: 'started' });
+    this.set({ state: 'prepared', duration: this.durationOf(this.source) });
+    if (this.startWhenPrepared) this.set({ state: 'started' });
+  }
+
+  /** The engine gives up on the source (a format it cannot decode). */
+  fail(): void {
+    this.set({ state: 'error' });
   }
 
   async start(): Promise<void> {
@@ -67,9 +93,12 @@ export class ClockPlayer implements MediaPlayer {
     this.current = { state: 'end', duration: 0 };
   }
 
-  /** Moves the clock on: a playing source advances (at its speed) and may complete. */
+  /** Moves the clock on: a playing source advances (at its speed) and may complete; any other reports where it is. */
   advance(milliseconds: number): void {
-    if (this.current.state !== 'started') return;
+    if (this.current.state !== 'started') {
+      this.events.position(this.position);
+      return;
+    }
     this.position = Math.min(this.current.duration, this.position + milliseconds * this.speed);
     this.events.position(this.position);
     if (this.position >= this.current.duration) this.set({ state: 'completed' });
