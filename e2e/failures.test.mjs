@@ -45,7 +45,7 @@ describe('a failed listing', () => {
     ['http500', /500/],
     ['html', /502/],
     ['drop', /.+/],
-    ['empty', /您的网络不太好/],
+    ['empty', /could not be reached/],
     ['expiredToken', /token is expired/],
   ]) {
     test(`after a ${fault} reply the homepage and a folder page say why and list on retry`, async () => {

@@ -196,9 +196,10 @@ describe('secrets at rest', () => {
       await waitForHomepage(again);
       // The sealed password now reads as empty: the login fails the way a wrong password does.
       await again.locator('ion-toast').first().waitFor({ timeout: 15000 });
+      // The homepage's listing is refused too and logs in once more, never more than that.
       const logins = requestsTo('/api/auth/login');
-      assert.equal(logins.length, 1);
-      assert.deepEqual(logins[0].body, { username: READER.username, password: '' });
+      assert.ok(logins.length >= 1 && logins.length <= 2, `${logins.length} logins`);
+      for (const login of logins) assert.deepEqual(login.body, { username: READER.username, password: '' });
       assert.equal(requestsTo('/api/me')[0]?.headers.authorization ?? '', '');
       // The server itself is still there, current.
       const stored = await again.evaluate(() => ({ ...localStorage }));
