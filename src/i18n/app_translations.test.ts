@@ -30,8 +30,8 @@ describe('the translation tables', () => {
   });
 
   // The screens' 153 keys, and the warning shown when the browser keeps no database file.
-  test('hold 163 keys, each with a text in both languages', () => {
-    expect(Object.keys(english)).toHaveLength(163);
+  test('hold 164 keys, each with a text in both languages', () => {
+    expect(Object.keys(english)).toHaveLength(164);
     for (const texts of [english, chinese]) {
       const empty = Object.entries(texts).filter(([, text]) => text.trim() === '');
       expect(empty).toEqual([]);
