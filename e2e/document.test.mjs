@@ -149,6 +149,11 @@ describe('the document page', () => {
       assert.equal(await content.locator('body').getAttribute('data-ran'), null, 'the page ran its own script');
       assert.deepEqual(opened, []);
 
+      // A link handed up without a tap opens nothing.
+      await content.locator('body').evaluate((_, url) => parent.postMessage({ vemloTappedLink: url }, '*'), elsewhere);
+      await page.waitForTimeout(300);
+      assert.deepEqual(opened, []);
+
       // A link within the page only scrolls it.
       await content.locator('#down').click();
       await page.waitForTimeout(300);

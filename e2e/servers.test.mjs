@@ -399,7 +399,7 @@ describe('further servers', () => {
       // Only one "/" is dropped: the login goes to "//api/auth/login", which the server does not have.
       await fillForm(page, { url: first.url + '//', ...ADMIN });
       await pressTest(page);
-      await expectToasts(session, ['Request failed with status code 404', INVALID_SERVER]);
+      await expectToasts(session, ['The server answered with an error (HTTP 404).', INVALID_SERVER]);
       assert.deepEqual(await localStorageCopy(page), before);
 
       await fillForm(page, { url: first.url + '/', ...ADMIN });

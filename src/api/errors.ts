@@ -53,11 +53,14 @@ export class HttpError extends Error {
   /**
    * No answer at all (a closed port, an unknown host, no network, a
    * time-out) reads as one sentence in the user's language instead of the
-   * client's own words ("Network Error").
+   * client's own words ("Network Error"); so does an HTTP error status
+   * (instead of "Request failed with status code 502").
    */
   static from(error: AxiosError): HttpError {
     const status = error.response?.status;
-    const message = isUnreachable(error.code, status) ? translate('server_unreachable') : error.message;
+    let message = error.message;
+    if (isUnreachable(error.code, status)) message = translate('server_unreachable');
+    else if (status !== undefined) message = translate('server_http_status').replace('{status}', String(status));
     return new HttpError(message, error.code, status);
   }
 

@@ -8,8 +8,10 @@ import { EMPTY_REPLY_MESSAGE } from './auth_header_interceptor';
 import { HttpError } from './errors';
 import { HttpService, REQUEST_TIMEOUT_MS } from './http_service';
 import { startAlistServer } from '../../testing/alist-server/server.mjs';
+import { setCurrentLocale } from '@/i18n/locale';
 
 const ctx = useApiTestServer();
+setCurrentLocale('en-US');
 
 const version = __APP_VERSION__;
 
@@ -116,8 +118,8 @@ describe('client failures', () => {
   });
 
   it.each([
-    ['an HTTP 500', 'http500', 'Request failed with status code 500', 500],
-    ['a proxy error page', 'html', 'Request failed with status code 502', 502],
+    ['an HTTP 500', 'http500', 'The server answered with an error (HTTP 500).', 500],
+    ['a proxy error page', 'html', 'The server answered with an error (HTTP 502).', 502],
   ] as const)('reach the caller as an HttpError without the token for %s', async (_, kind, message, status) => {
     ctx.storage.token.value = 'secret-token-value';
     ctx.server.inject(kind);
@@ -126,6 +128,17 @@ describe('client failures', () => {
     expect(error).toMatchObject({ message, status });
     const everything = JSON.stringify(error) + String(error) + Object.keys(error as object).join();
     expect(everything).not.toMatch(/secret-token-value|hunter2-secret|config|request/);
+  });
+
+  it('say what went wrong in the language of the app', async () => {
+    setCurrentLocale('zh-CN');
+    try {
+      ctx.server.inject('http500');
+      const error = await ctx.http.postJson(ctx.server.url + '/api/fs/list', { path: '/' }).catch((e: unknown) => e);
+      expect(error).toMatchObject({ message: '服务器返回了错误（HTTP 500）。', status: 500 });
+    } finally {
+      setCurrentLocale('en-US');
+    }
   });
 
   it('passes a refused connection on with the client\'s text and nothing else', async () => {

@@ -186,6 +186,7 @@ export const enUS = {
   entry_name_empty: 'Please enter a name',
   entry_name_dots: 'A name cannot be "." or ".."',
   entry_name_separator: 'A name cannot contain "/"',
+  server_http_status: 'The server answered with an error (HTTP {status}).',
   tab_use_here: 'Use here',
   // Failures shown in place of a list, wrong passwords, overwriting.
   detail_dialog_password_wrong: 'Wrong password, please enter it again',

@@ -188,6 +188,7 @@ export const zhHans: Record<TranslationKey, string> = {
   entry_name_empty: '请输入名称',
   entry_name_dots: '名称不能是“.”或“..”',
   entry_name_separator: '名称中不能包含“/”',
+  server_http_status: '服务器返回了错误（HTTP {status}）。',
   tab_use_here: '在此使用',
   // Failures shown in place of a list, wrong passwords, overwriting.
   detail_dialog_password_wrong: '密码错误，请重新输入',

@@ -104,7 +104,7 @@ describe('testing a server', () => {
     const { state, shown, fill } = openPage();
     fill(app.server.url + '//', 'admin', 'admin-pass');
     expect(await state.testServerLogin()).toBe(false);
-    expect(shown.toasts).toEqual(['Request failed with status code 404', 'Server address and username are invalid']);
+    expect(shown.toasts).toEqual(['The server answered with an error (HTTP 404).', 'Server address and username are invalid']);
   });
 
   describe('with a two-factor account', () => {
@@ -163,7 +163,7 @@ describe('testing a server', () => {
   });
 
   it.each([
-    ['an HTML error page', 'html', 'Request failed with status code 502'],
+    ['an HTML error page', 'html', 'The server answered with an error (HTTP 502).'],
     ['an empty body', 'empty', 'Exception: the server reply is not valid JSON'],
   ])('toasts a short text for %s', async (_, fault, text) => {
     app.server.inject(fault as 'html' | 'empty', { path: '/api/auth/login' });

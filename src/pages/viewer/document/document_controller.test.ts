@@ -117,7 +117,7 @@ describe('the document page over the test server', () => {
 
   it.each([
     ['the file cannot be fetched', () => app.server.inject('http500', { path: '/api/fs/get', count: 10 }), /HTTP 500/],
-    ['the text download fails', () => app.server.inject('http500', { path: '/d/', count: 10 }), /status code 500/],
+    ['the text download fails', () => app.server.inject('http500', { path: '/d/', count: 10 }), /\(HTTP 500\)/],
   ])('says so when %s, and records nothing', async (_label, fault, message) => {
     fault();
     const controller = await opened('/', 'notes.txt');
