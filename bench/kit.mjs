@@ -11,6 +11,9 @@ import { startStaticServer } from './static_server.mjs';
 
 export { launchBrowser };
 
+/** The switches the journeys' browser is started with, for a browser a row file starts itself. */
+export const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 /** Median and range of a list of numbers. */
 export function spread(values) {
   if (values.length === 0) throw new Error('no values to summarise');
@@ -134,7 +137,7 @@ export async function diskProfile({ viewport = 'phone' } = {}) {
     chromium.launchPersistentContext(dir, {
       executablePath: findChromium(),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: BROWSER_ARGS,
       viewport: VIEWPORTS[viewport],
       isMobile: viewport === 'phone',
       hasTouch: true,

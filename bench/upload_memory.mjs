@@ -1,147 +1,102 @@
-// Memory of a streamed upload: a 1 GiB file and a 1 MiB file go through
-// `uploadContent` to the Alist test server, each in a child process of its
-// own, and the peak resident memory of the two is compared. Streaming keeps
-// the big upload's peak close to the small one's; reading the file whole
-// would add the whole gigabyte.
-//
-//   node bench/upload_memory.mjs          prints the table
-//   import { run } from './upload_memory.mjs'   gives the rows
-
-import { spawn } from 'node:child_process';
-import { openAsBlob } from 'node:fs';
-import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
+// Memory of an upload in the browser: the built app uploads a 1 GiB file
+// and a 1 MiB file through its folder menu to the Alist test server, each
+// in a browser of its own, and the peak resident memory of the browser's
+// processes is compared. Sending the file as it is read keeps the big
+// upload's peak close to the small one's; reading it whole would add the
+// whole gigabyte (or several copies of it).
+import { mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { plainRow, printTable, ratioRow } from './kit.mjs';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-const self = fileURLToPath(import.meta.url);
+import { chromium } from 'playwright-core';
+import { findChromium, newPage, seedServer, topPage } from '../e2e/harness.mjs';
+import { BROWSER_ARGS, plainRow, ratioRow, withServedApp } from './kit.mjs';
 
 const MiB = 1024 * 1024;
-const SIZES = [
-  { label: '1 MiB', bytes: MiB },
-  { label: '1 GiB', bytes: 1024 * MiB },
-];
-const TARGET_RATIO = 2;
+const SIZES = [MiB, 1024 * MiB];
 
-/** Child: upload `bytes` of a sparse file (read from disk as it is sent) and report memory. */
-async function child(bytes, serverUrl, token) {
-  const { createServer } = await import('vite');
-  const vite = await createServer({
-    root,
-    logLevel: 'silent',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  const load = (path) => vite.ssrLoadModule(path);
-  const { registerService } = await load('/src/core/registry.ts');
-  const { memoryBackend, openContainer } = await load('/src/platform/key_value.ts');
-  const { UserStorage } = await load('/src/storage/user_storage.ts');
-  const { HttpService } = await load('/src/api/http_service.ts');
-  const { uploadContent } = await load('/src/api/fs_calls.ts');
-
-  const storage = registerService(UserStorage, new UserStorage(await openContainer(UserStorage.containerName, memoryBackend())));
-  storage.serverUrl.value = serverUrl;
-  storage.token.value = token;
-  registerService(HttpService, await HttpService.create(storage));
-
-  const dir = await mkdtemp(join(tmpdir(), 'vemlo-upload-bench-'));
-  const file = join(dir, 'upload.bin');
-  await writeFile(file, '');
-  await truncate(file, bytes);
-  const blob = await openAsBlob(file);
-
-  const before = process.memoryUsage().rss;
-  let peakSampled = before;
-  const sampler = setInterval(() => {
-    peakSampled = Math.max(peakSampled, process.memoryUsage().rss);
-  }, 5);
-  const started = performance.now();
-  let sent = 0;
-  const reply = await uploadContent(blob, `bench-${bytes}.bin`, '', '/', (done) => {
-    sent = done;
-  });
-  const seconds = (performance.now() - started) / 1000;
-  clearInterval(sampler);
-  peakSampled = Math.max(peakSampled, process.memoryUsage().rss);
-
-  await rm(dir, { recursive: true, force: true });
-  await vite.close();
-  if (reply.code !== 200) throw new Error(`upload failed: ${reply.code} ${reply.message}`);
-  if (sent !== bytes) throw new Error(`progress ended at ${sent} of ${bytes} bytes`);
-  const peakRss = Math.max(peakSampled, process.resourceUsage().maxRSS * 1024);
-  process.stdout.write(JSON.stringify({ bytes, rssBefore: before, peakRss, seconds }) + '\n');
+/** The processes (Linux) of the browser started with the switch `tag`: the one with it, and all their descendants. */
+async function browserProcesses(tag) {
+  const parents = new Map();
+  const tree = new Set();
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '');
+    // The name in brackets may hold spaces; the parent is the second field after it.
+    parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    const command = await readFile(`/proc/${name}/cmdline`, 'utf8').catch(() => '');
+    if (command.includes(tag)) tree.add(Number(name));
+  }
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [child, parent] of parents) if (tree.has(parent) && !tree.has(child)) tree.add(child), (grew = true);
+  }
+  return [...tree];
 }
 
-function runChild(bytes, serverUrl, token) {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, [self, '--child', String(bytes), serverUrl, token], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    proc.stdout.on('data', (chunk) => (out += chunk));
-    proc.on('error', reject);
-    proc.on('close', (code) => {
-      const line = out.trim().split('\n').at(-1);
-      if (code !== 0 || !line) reject(new Error(`upload bench child for ${bytes} bytes exited with ${code}`));
-      else resolve(JSON.parse(line));
-    });
-  });
+/** The sum of each process's peak resident memory (VmHWM), in bytes. */
+async function peakResident(pids) {
+  let total = 0;
+  for (const pid of pids) {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+    total += Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+  }
+  return total;
 }
 
-async function adminToken(serverUrl, account) {
-  const reply = await (
-    await fetch(serverUrl + '/api/auth/login', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(account),
-    })
-  ).json();
-  if (reply.code !== 200) throw new Error(`bench login failed: ${reply.message}`);
-  return reply.data.token;
-}
-
-const mb = (bytes) => (bytes / MiB).toFixed(1);
-
-/** Rows: the peak memory of the big upload against the small one, and the big upload's speed. */
-export async function run() {
-  const { startAlistServer, SEED_USERS } = await import(pathToFileURL(join(root, 'testing/alist-server/server.mjs')).href);
-  const server = await startAlistServer({ port: 0 });
+async function uploadOnce(served, file, bytes) {
+  // A switch the browser ignores, to find its processes by.
+  const tag = `--vemlo-upload-bench=${process.pid}-${bytes}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...BROWSER_ARGS, tag] });
   try {
-    const token = await adminToken(server.url, SEED_USERS.admin);
-    const results = [];
-    for (const size of SIZES) results.push({ ...size, ...(await runChild(size.bytes, server.url, token)) });
-    const [small, big] = results;
-    return [
-      ratioRow('peak RSS: 1 GiB upload against 1 MiB upload (Node, axios)', [Number(mb(big.peakRss))], [Number(mb(small.peakRss))], {
-        unit: 'MB',
-        target: `< ${TARGET_RATIO}×`,
-      }),
-      plainRow('upload speed of 1 GiB', Math.round(big.bytes / MiB / big.seconds), { unit: 'MB/s' }),
-    ];
+    const { context, page } = await newPage(browser, { viewport: 'phone' });
+    await seedServer(context, { url: served.alistUrl, ...served.users.admin });
+    await page.goto(`${served.url}/`);
+    await topPage(page).locator('.file-row-name').first().waitFor({ timeout: 20000 });
+    if ((await browserProcesses(tag)).length < 2) throw new Error('the browser processes were not found');
+    const chooser = page.waitForEvent('filechooser');
+    await topPage(page).locator('.folder-menu-button').click();
+    await page.locator('ion-popover.folder-menu ion-item', { hasText: 'Upload File' }).click();
+    const started = performance.now();
+    await (await chooser).setFiles(file);
+    await page.locator('ion-toast', { hasText: 'Upload success' }).waitFor({ timeout: 300000 });
+    const seconds = (performance.now() - started) / 1000;
+    const peak = await peakResident(await browserProcesses(tag));
+    await context.close();
+    return { peak, seconds, bytes };
   } finally {
-    await server.close();
+    await browser.close();
   }
 }
 
-const [, , mode, bytes, serverUrl, token] = process.argv;
-if (mode === '--child') {
-  child(Number(bytes), serverUrl, token).then(
-    () => process.exit(0),
-    (error) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-} else if (process.argv[1] === self) {
-  run().then(
-    (rows) => printTable(rows),
-    (error) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+const mb = (bytes) => bytes / MiB;
+
+export async function run({ dist }) {
+  const dir = await mkdtemp(join(tmpdir(), 'vemlo-upload-bench-'));
+  try {
+    return await withServedApp(
+      dist,
+      async (served) => {
+        // A browser of its own per upload: the peak of a process cannot be reset.
+        const results = [];
+        for (const bytes of SIZES) {
+          const file = join(dir, `upload-${bytes}.bin`);
+          // Sparse: the disk holds none of it, the browser reads every byte.
+          await writeFile(file, '');
+          await truncate(file, bytes);
+          results.push(await uploadOnce(served, file, bytes));
+        }
+        const [one, gib] = results;
+        return [
+          ratioRow('peak memory of the browser: 1 GiB upload against 1 MiB upload (sum of each process’s peak)', [mb(gib.peak)], [mb(one.peak)], {
+            unit: 'MB',
+            target: '< 2×',
+          }),
+          plainRow('upload speed of 1 GiB, through the browser', Math.round(mb(gib.bytes) / gib.seconds), { unit: 'MB/s' }),
+        ];
+      },
+      { browser: false },
+    );
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
