@@ -96,4 +96,96 @@ describe('the video page', () => {
       assert.ok((await videoState(page)).currentTime < 0.5);
     });
   });
+
+  test('the playlist follows the play mode: mode 0 wraps from the last clip to the first; a lone clip stays', async () => {
+    await withApp({ playMode: 0 }, async ({ page }) => {
+      await openFolder(page, 'videos');
+      await openClip(page, 'clip3.mp4');
+      await topPage(page).locator('.video-title', { hasText: 'clip1' }).waitFor({ timeout: 15000 });
+      await waitForVideo(page, (element, name) => element.src.includes(name) && !element.paused && element.currentTime > 0.3, 'clip1.mp4');
+      await back(page, '/detail/videos');
+      await back(page, '/homepage');
+
+      // demo.mp4 is the only video of the root: at its end nothing follows.
+      await openClip(page, 'demo.mp4');
+      await waitForVideo(page, (element) => element.ended);
+      await page.waitForTimeout(800);
+      assert.match(await topPage(page).locator('.video-title').textContent(), /^demo$/);
+      assert.equal((await videoState(page)).ended, true);
+    });
+  });
+
+  test('the recent list gets a row for each clip opened, and an opened clip moves to its top again', async () => {
+    await withApp({ playMode: 2 }, async ({ page }) => {
+      await openFolder(page, 'videos');
+      for (const name of ['clip1.mp4', 'clip2.mp4', 'clip1.mp4']) {
+        await openClip(page, name);
+        await back(page, '/detail/videos');
+      }
+      await page.goto(new URL('/setting/recent', page.url()).toString());
+      await topPage(page).locator('.library-row-name').first().waitFor({ timeout: 15000 });
+      assert.deepEqual((await topPage(page).locator('.library-row-name').allTextContents()).slice(0, 2), ['clip1.mp4', 'clip2.mp4']);
+    });
+  });
+
+  test('an MP4 with two audio tracks lists both, and switching plays the chosen one from where it was', async () => {
+    await withApp({ playMode: 2 }, async ({ page }) => {
+      await openFolder(page, 'videos');
+      await openRow(page, 'more', '/detail/videos/more');
+      await openClip(page, 'tracks.mp4');
+      const buttons = topPage(page).locator('.audio-tracks .track');
+      await buttons.nth(1).waitFor();
+      assert.deepEqual(await buttons.allTextContents().then((texts) => texts.map((t) => t.trim())), ['未知(und)', 'English(eng)']);
+      assert.deepEqual(await topPage(page).locator('.subtitle-tracks .track').allTextContents().then((texts) => texts.map((t) => t.trim())), ['简体(eng)']);
+      // The embedded subtitle track shows its cues.
+      await topPage(page).locator('.video-cue', { hasText: 'Embedded line' }).waitFor();
+      await waitForVideo(page, ...playingPast(1.2));
+
+      await buttons.nth(1).click();
+      await page.locator('ion-toast', { hasText: 'Switch success' }).waitFor();
+      const before = (await videoState(page)).currentTime;
+      await waitForVideo(page, (element) => element.dataset.audioTrack === '3' && element.src.startsWith('blob:') && !element.paused && element.readyState >= 2);
+      const after = (await videoState(page)).currentTime;
+      assert.ok(Math.abs(after - before) < 1, `switched at ${before}, plays at ${after}`);
+      // The stream now carries the video and the chosen audio track only.
+      assert.equal(await video(page).evaluate((element) => element.buffered.length > 0), true);
+
+      // Picking the track that plays already changes nothing.
+      await buttons.nth(1).click();
+      await page.locator('ion-toast', { hasText: 'Current audio track, no need to switch' }).waitFor();
+    });
+  });
+
+  test('an HLS stream lists its audio and subtitle renditions; an FLV clip plays', async () => {
+    // Playlists open in the video page once the user has made "m3u8" a video type.
+    await withApp({ playMode: 2, videoSupportTypes: ['mp4', 'flv', 'm3u8'] }, async ({ page }) => {
+      await openFolder(page, 'videos');
+      await openRow(page, 'hls', '/detail/videos/hls');
+      await openClip(page, 'master.m3u8');
+      const audio = topPage(page).locator('.audio-tracks .track');
+      await audio.nth(1).waitFor();
+      assert.deepEqual(await audio.allTextContents().then((texts) => texts.map((t) => t.trim())), ['English(en)', 'Français(fr)']);
+      assert.deepEqual(await topPage(page).locator('.subtitle-tracks .track').allTextContents().then((texts) => texts.map((t) => t.trim())), ['English subtitles(en)']);
+      await waitForVideo(page, ...playingPast(0.5));
+      await back(page, '/detail/videos/hls');
+      await back(page, '/detail/videos');
+
+      await openRow(page, 'more', '/detail/videos/more');
+      await openClip(page, 'clip.flv');
+      await waitForVideo(page, (element) => element.src.startsWith('blob:') && !element.paused && element.currentTime > 1);
+    });
+  });
+
+  test('a clip whose bytes are broken shows why and offers a retry', async () => {
+    await withApp({ playMode: 2 }, async ({ page }) => {
+      await openFolder(page, 'videos');
+      await openRow(page, 'more', '/detail/videos/more');
+      await openRow(page, 'broken.mp4', '/video/player');
+      const message = topPage(page).locator('.playback-error');
+      await message.waitFor({ timeout: 15000 });
+      assert.match(await message.textContent(), /damaged|cannot play/);
+      await message.locator('button.retry').click();
+      await message.waitFor();
+    });
+  });
 });

@@ -195,6 +195,8 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   /** Positions wait until the start position has been reached, so that nobody reads (and saves) a 0 first. */
   private startSeekPending = false;
   private autoStartRefused = false;
+  /** An adapter moved the element to another source of the same file (another track). */
+  private replacing = false;
   private watchdog: ReturnType<typeof setInterval> | undefined;
   private lastProgress = { at: 0, position: -1 };
   /** Counts sources, so that late work of an earlier one is dropped. */
@@ -205,14 +207,14 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
       loadedmetadata: () => this.metadataLoaded(),
       durationchange: () => this.update({ duration: whole(element.duration) }),
       playing: () => {
-        this.update({ state: 'started' });
+        this.playback('started');
         this.setBuffering(false);
       },
-      play: () => this.update({ state: 'started' }),
+      play: () => this.playback('started'),
       pause: () => {
-        if (!element.ended) this.update({ state: 'paused' });
+        if (!element.ended) this.playback('paused');
       },
-      ended: () => this.update({ state: 'completed' }),
+      ended: () => this.playback('completed'),
       error: () => void this.elementFailed(),
       timeupdate: () => this.positionChanged(),
       seeked: () => {
@@ -269,6 +271,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     if (this.released) throw new Error('The player has been released.');
     this.dropSource();
     const generation = this.generation;
+    this.replacing = false;
     this.source = url;
     this.sourceName = name;
     this.error = undefined;
@@ -329,11 +332,11 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     return adapter.selectedTrack(type);
   }
 
-  async selectTrack(index: number): Promise<void> {
+  /** Called without waiting first: the adapter moves the element at once, so a seek or start asked next reaches the new source. */
+  selectTrack(index: number): Promise<void> {
     const adapter = this.adapter;
-    if (!adapter) throw new Error('The player has no source.');
-    await adapter.ready;
-    await adapter.selectTrack(index);
+    if (!adapter) return Promise.reject(new Error('The player has no source.'));
+    return adapter.selectTrack(index);
   }
 
   async reset(): Promise<void> {
@@ -393,6 +396,11 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
         this.error = kind;
         this.update({ state: 'error' });
       },
+      replacingSource: () => {
+        if (generation !== this.generation) return;
+        this.replacing = true;
+        this.startSeekPending = false;
+      },
     };
   }
 
@@ -427,6 +435,11 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   }
 
   private metadataLoaded(): void {
+    if (this.replacing) {
+      this.replacing = false;
+      this.update({ duration: whole(this.element.duration) });
+      return;
+    }
     const start = this.startPosition();
     if (start > 0) {
       // Media fragments or a start the file is shorter than: the element clamps it.
@@ -496,6 +509,11 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     const name = this.sourceName;
     this.sentOptions.push({ category: 4, key: 'seek-at-start', value: position });
     await this.setDataSource(url, true, name).catch(() => undefined);
+  }
+
+  /** A failed source stays failed: the element's pause after its error (a start cut short) changes nothing. */
+  private playback(state: 'started' | 'paused' | 'completed'): void {
+    if (this.current.state !== 'error') this.update({ state });
   }
 
   private update(change: Partial<PlayerValue>): void {
