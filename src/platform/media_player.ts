@@ -197,6 +197,12 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   private autoStartRefused = false;
   /** An adapter moved the element to another source of the same file (another track). */
   private replacing = false;
+  /**
+   * Where the replacing source starts: the position reached, or a seek
+   * asked meanwhile. The element's own position reads 0 until the new
+   * source has its metadata, and that 0 must not reach anybody.
+   */
+  private replacingAt = 0;
   private watchdog: ReturnType<typeof setInterval> | undefined;
   private lastProgress = { at: 0, position: -1 };
   /** Counts sources, so that late work of an earlier one is dropped. */
@@ -240,6 +246,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   }
 
   get currentPosition(): number {
+    if (this.replacing) return this.replacingAt;
     return this.startSeekPending ? this.startPosition() : whole(this.element.currentTime);
   }
   get bufferedPosition(): number {
@@ -305,6 +312,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   async seekTo(milliseconds: number): Promise<void> {
     if (this.released || milliseconds < 0) throw new Error('The player cannot seek there.');
     this.startSeekPending = false;
+    if (this.replacing) this.replacingAt = Math.trunc(milliseconds);
     this.element.currentTime = milliseconds / 1000;
   }
 
@@ -398,6 +406,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
       },
       replacingSource: () => {
         if (generation !== this.generation) return;
+        if (!this.replacing) this.replacingAt = this.currentPosition;
         this.replacing = true;
         this.startSeekPending = false;
       },
@@ -411,6 +420,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.adapter = undefined;
     this.stopWatchdog();
     this.startSeekPending = false;
+    this.replacing = false;
     this.buffered = 0;
     this.buffering = false;
     if (this.cue !== '') {
@@ -437,6 +447,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   private metadataLoaded(): void {
     if (this.replacing) {
       this.replacing = false;
+      this.element.currentTime = this.replacingAt / 1000;
       this.update({ duration: whole(this.element.duration) });
       return;
     }
@@ -451,7 +462,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   }
 
   private positionChanged(): void {
-    if (this.startSeekPending) return;
+    if (this.startSeekPending || this.replacing) return;
     this.events.position(whole(this.element.currentTime));
   }
 
