@@ -3,7 +3,7 @@
 // and the recent list, the tracks and the other source kinds work.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, launchBrowser, openAppWithServer, openRow, seedUsers, startAlistServer, topPage, waitForHomepage } from './harness.mjs';
+import { artifactPath, controlServer, launchBrowser, openAppWithServer, openRow, seedUsers, startAlistServer, topPage, waitForHomepage } from './harness.mjs';
 
 let browser;
 let server;
@@ -275,25 +275,39 @@ describe('the video page', () => {
     });
   });
 
-  test('a downloaded clip plays from the stored file with the network gone', async () => {
+  test('a downloaded clip plays from the stored file with the network gone; the manager keeps its progress after the player', async () => {
     await withApp({ playMode: 2 }, async ({ page, context }) => {
+      const addToDownloads = async (name, beforeAdding = async () => undefined) => {
+        await openClip(page, name);
+        await beforeAdding();
+        await topPage(page).locator('.popover-menu-button').click();
+        await page.locator('ion-popover .popover-menu-entry', { hasText: 'Add to Download List' }).click();
+        await toast(page, 'Added to download list');
+        await back(page, '/detail/videos');
+      };
       await openFolder(page, 'videos');
-      await openClip(page, 'clip2.mp4');
-      await topPage(page).locator('.popover-menu-button').click();
-      await page.locator('ion-popover .popover-menu-entry', { hasText: 'Add to Download List' }).click();
-      await toast(page, 'Added to download list');
-      await back(page, '/detail/videos');
+      await addToDownloads('clip2.mp4');
+      // Its file request is held for a while: that download still runs when a video page opens from the manager.
+      await addToDownloads('clip1.mp4', () => controlServer(server.url, 'fault', { kind: 'slow', path: '/d/', count: 1, delayMs: 5000 }));
       await back(page, '/homepage');
       // Through the app, so the player's code stays loaded once the network is gone.
       await page.getByRole('button', { name: 'Settings' }).click();
       await page.waitForURL((url) => url.pathname === '/setting');
       await topPage(page).locator('[data-row="download_manager"]').click();
       await page.waitForURL((url) => url.pathname === '/setting/download');
-      const row = topPage(page).locator('.download-section', { has: page.locator('.download-name', { hasText: 'clip2.mp4' }) });
-      await row.and(page.locator('[data-task-status="3"]')).waitFor({ timeout: 20000 });
+      const row = (name) => topPage(page).locator('.download-section', { has: page.locator('.download-name', { hasText: name }) });
+      await row('clip2.mp4').and(page.locator('[data-task-status="3"]')).waitFor({ timeout: 20000 });
+      assert.notEqual(await row('clip1.mp4').getAttribute('data-task-status'), '3');
+
+      await row('clip2.mp4').click();
+      await page.waitForURL((url) => url.pathname === '/video/player');
+      await waitForVideo(page, (element) => element.src.startsWith('blob:') && !element.paused);
+      await back(page, '/setting/download');
+      // The held download ends while the manager is open again, and the manager hears of it.
+      await row('clip1.mp4').and(page.locator('[data-task-status="3"]')).waitFor({ timeout: 20000 });
 
       await context.setOffline(true);
-      await row.click();
+      await row('clip2.mp4').click();
       await page.waitForURL((url) => url.pathname === '/video/player');
       await waitForVideo(page, (element) => element.src.startsWith('blob:') && !element.paused && element.currentTime > 0.5);
       await context.setOffline(false);
