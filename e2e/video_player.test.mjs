@@ -80,8 +80,8 @@ const waitForSession = (page, title, state) =>
     { timeout: 10000 },
   );
 
-async function withApp(prefs, run) {
-  const session = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3, ...prefs } });
+async function withApp(prefs, run, viewport = 'phone') {
+  const session = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { sortType: 3, ...prefs } });
   await session.context.addInitScript(recordWakeLocks);
   await session.page.reload();
   await waitForHomepage(session.page);
@@ -199,6 +199,19 @@ describe('the video page', () => {
     });
   });
 
+  test('plays at the tablet size too', async () => {
+    await withApp(
+      { playMode: 2, layoutType: 1 },
+      async ({ page }) => {
+        await openFolder(page, 'videos');
+        await openClip(page, 'clip1.mp4');
+        await waitForVideo(page, ...playingPast(1));
+        await page.screenshot({ path: artifactPath('video-tablet.png') });
+      },
+      'tablet',
+    );
+  });
+
   test('the recent list gets a row for each clip opened, and an opened clip moves to its top again', async () => {
     await withApp({ playMode: 2 }, async ({ page }) => {
       await openFolder(page, 'videos');
@@ -301,7 +314,7 @@ describe('the video page', () => {
 
       await row('clip2.mp4').click();
       await page.waitForURL((url) => url.pathname === '/video/player');
-      await waitForVideo(page, (element) => element.src.startsWith('blob:') && !element.paused);
+      await waitForVideo(page, (element) => element.src.startsWith('blob:') && element.readyState >= 2);
       await back(page, '/setting/download');
       // The held download ends while the manager is open again, and the manager hears of it.
       await row('clip1.mp4').and(page.locator('[data-task-status="3"]')).waitFor({ timeout: 20000 });

@@ -135,6 +135,32 @@ describe('the engine over a media element', () => {
     await expect(player.setDataSource('', true)).rejects.toThrow();
   });
 
+  it('loads a source that plays without progress for the "timeout" again, at its position', async () => {
+    vi.useFakeTimers();
+    try {
+      const { element, player } = setUp();
+      await player.setOption(1, 'reconnect', 1);
+      await player.setOption(1, 'timeout', 30_000_000);
+      await player.setDataSource('http://host/d/clip.mkv', true);
+      element.fire('loadedmetadata', 'playing');
+      element.currentTime = 5;
+      element.src = 'stalled';
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(element.src).toBe('stalled');
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(element.src).toBe('http://host/d/clip.mkv');
+      expect(player.options.at(-1)).toEqual({ category: 4, key: 'seek-at-start', value: 5000 });
+      // A paused source is no stall.
+      element.fire('loadedmetadata', 'playing');
+      element.paused = true;
+      element.src = 'paused';
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(element.src).toBe('paused');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps speed, pitch and the picture as the options ask', async () => {
     const { element, player } = setUp();
     await player.setOption(4, 'soundtouch', 0);

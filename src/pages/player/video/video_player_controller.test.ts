@@ -201,6 +201,21 @@ describe('opening the video page', () => {
   });
 });
 
+describe('the retry after a playback error', () => {
+  it('resets the player and sets the same source again with the options and the position reached', async () => {
+    const { controller, player } = await openVideo('a.mp4', entries(...CLIPS));
+    player.advance(2100);
+    const url = player.source;
+    await controller.retryPlayback();
+    await settle();
+    expect(player.calls.slice(1)).toEqual(['reset', 'source a.mp4']);
+    expect(player.sources).toEqual([url, url]);
+    expect(player.options.map((option) => option.key).slice(-2)).toEqual(['headers', 'seek-at-start']);
+    expect(player.position).toBe(2100);
+    expect(player.value.state).toBe('started');
+  });
+});
+
 describe('the saved position', () => {
   it('never writes the new item\'s name or position into the previous item\'s row', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
