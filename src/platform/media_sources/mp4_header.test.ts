@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readMp4Header } from './mp4_header';
+import { Mp4TextCues } from './mp4_text_cues';
 
 const SAMPLES = new URL('../../../testing/alist-server/samples/video/', import.meta.url);
 const bytesOf = (name: string) => readFileSync(new URL(name, SAMPLES));
@@ -52,6 +53,32 @@ describe('an MP4 source whose header cannot be read', () => {
       expect([source.tracks, source.selectedTrack(2)]).toEqual([[], -1]);
       await expect(source.selectTrack(1)).rejects.toThrow();
       source.destroy();
+    } finally {
+      globalThis.fetch = original;
+    }
+  });
+});
+
+describe('the embedded text track', () => {
+  it('shows the cue at the playhead, read by Range, and nothing between cues', async () => {
+    const fetcher = serving(bytesOf('tracks.mp4'), 'ranges');
+    const header = await readMp4Header('https://provider.example/tracks.mp4', fetcher);
+    const element = Object.assign(new EventTarget(), { currentTime: 0 }) as unknown as HTMLMediaElement;
+    const shown: string[] = [];
+    const original = globalThis.fetch;
+    globalThis.fetch = fetcher;
+    try {
+      const cues = new Mp4TextCues(header.file, header.trackIds[3]!, 'https://provider.example/tracks.mp4', element, (text) => shown.push(text));
+      const at = async (seconds: number) => {
+        element.currentTime = seconds;
+        element.dispatchEvent(new Event('timeupdate'));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      };
+      await at(0.5);
+      await at(1.9);
+      await at(2.5);
+      cues.stop();
+      expect(shown).toEqual(['Embedded line one', '', 'Embedded line two', '']);
     } finally {
       globalThis.fetch = original;
     }
