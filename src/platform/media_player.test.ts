@@ -123,6 +123,31 @@ describe('the engine over a media element', () => {
     expect(positions).toEqual([3000]);
   });
 
+  it('a track switch to another source of the file keeps the state, the duration and the position until the new source is ready', async () => {
+    const { element, player, states, positions } = setUp();
+    await player.setDataSource('http://host/d/clip.mkv', true);
+    element.duration = 4;
+    element.fire('loadedmetadata', 'playing');
+    element.currentTime = 2.5;
+    element.fire('timeupdate');
+    const host = (player as unknown as { host(generation: number): { replacingSource(): void } }).host(
+      (player as unknown as { generation: number }).generation,
+    );
+    host.replacingSource();
+    await player.seekTo(2600);
+    // The element loads the new source: its position and duration read 0 and unknown meanwhile.
+    element.currentTime = 0;
+    element.duration = NaN;
+    element.fire('emptied', 'timeupdate', 'durationchange');
+    expect([player.currentPosition, player.value]).toEqual([2600, { state: 'started', duration: 4000 }]);
+    element.duration = 4;
+    element.fire('loadedmetadata');
+    expect(element.currentTime).toBe(2.6);
+    element.fire('seeked');
+    expect(positions).toEqual([2500, 2600]);
+    expect(states.slice(2)).toEqual(['prepared', 'started']);
+  });
+
   it('a failed source stays failed, and refuses an empty address', async () => {
     const { element, player, states } = setUp();
     await player.setDataSource('blob:local', true);

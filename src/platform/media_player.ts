@@ -211,7 +211,10 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   constructor(private readonly element: HTMLMediaElement) {
     const handlers: Record<string, () => void> = {
       loadedmetadata: () => this.metadataLoaded(),
-      durationchange: () => this.update({ duration: whole(element.duration) }),
+      // Another track's source of the same file has the same duration: its unknown one meanwhile is not reported.
+      durationchange: () => {
+        if (!this.replacing) this.update({ duration: whole(element.duration) });
+      },
       playing: () => {
         this.playback('started');
         this.setBuffering(false);
