@@ -327,6 +327,21 @@ describe('the video page', () => {
     });
   });
 
+  test('a failed file lookup shows the reason with a retry, and the retry plays the clip', async () => {
+    await withApp({ playMode: 2 }, async ({ page }) => {
+      await openFolder(page, 'videos');
+      await controlServer(server.url, 'fault', { kind: 'http500', path: '/api/fs/get', count: 1 });
+      await openRow(page, 'clip1.mp4', '/video/player');
+      const error = topPage(page).locator('.video-load-error');
+      await error.waitFor({ timeout: 15000 });
+      assert.match(await error.textContent(), /Get file address failed/);
+      await page.screenshot({ path: artifactPath('video-load-error.png') });
+      await error.locator('button.retry').click();
+      await waitForVideo(page, ...playingPast(0.5));
+      await error.waitFor({ state: 'detached' });
+    });
+  });
+
   test('a clip whose bytes are broken shows why and offers a retry', async () => {
     await withApp({ playMode: 2 }, async ({ page }) => {
       await openFolder(page, 'videos');
