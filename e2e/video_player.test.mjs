@@ -3,7 +3,7 @@
 // and the recent list, the tracks and the other source kinds work.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, blankAppPage, DATABASE_PATH, launchBrowser, openAppWithServer, openRow, seedUsers, startAlistServer, talkToDatabase, topPage } from './harness.mjs';
+import { artifactPath, controlServer, launchBrowser, openAppWithServer, openRow, seedUsers, startAlistServer, topPage, waitForHomepage } from './harness.mjs';
 
 let browser;
 let server;
@@ -61,8 +61,30 @@ async function back(page, path) {
   await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
 }
 
-async function withApp(prefs, run) {
-  const session = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3, ...prefs } });
+/** Records each screen wake lock the page is given (the browser's own locks). */
+function recordWakeLocks() {
+  window.__wakeLocks = [];
+  const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+  navigator.wakeLock.request = async (type) => {
+    const lock = await request(type);
+    window.__wakeLocks.push(lock);
+    return lock;
+  };
+}
+
+/** Waits until the lock screen (the media session) shows `title` in `state`. */
+const waitForSession = (page, title, state) =>
+  page.waitForFunction(
+    ({ title, state }) => navigator.mediaSession.metadata?.title === title && navigator.mediaSession.playbackState === state,
+    { title, state },
+    { timeout: 10000 },
+  );
+
+async function withApp(prefs, run, viewport = 'phone') {
+  const session = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { sortType: 3, ...prefs } });
+  await session.context.addInitScript(recordWakeLocks);
+  await session.page.reload();
+  await waitForHomepage(session.page);
   try {
     await run(session);
     assert.deepEqual(session.errors, []);
@@ -73,6 +95,54 @@ async function withApp(prefs, run) {
     await session.context.close();
   }
 }
+
+
+/** Taps the panel where no button is, so its bars show; waits out the double-tap window. */
+async function showControls(page) {
+  const panel = topPage(page).locator('[data-testid=video-panel]');
+  if (!(await panel.evaluate((element) => element.classList.contains('controls-hidden')))) return panel;
+  await panel.click({ position: { x: 12, y: 40 } });
+  await page.waitForTimeout(400);
+  await topPage(page).locator('[data-testid=video-panel]:not(.controls-hidden)').waitFor();
+  return panel;
+}
+
+/** The bottom bar's play/pause button. */
+async function tapPlayPause(page) {
+  const panel = await showControls(page);
+  await panel.locator('.bottom-bar .bar-button.play').click();
+}
+
+/** The page menu's "Switch Audio": the picker's entries (without its cancel), then `pick` is tapped. */
+async function switchAudioFromMenu(page, pick) {
+  await topPage(page).locator('.popover-menu-button').click();
+  await page.locator('ion-popover .popover-menu-entry', { hasText: 'Switch Audio' }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.locator('button').first().waitFor();
+  const labels = (await sheet.locator('button.action-sheet-button').allTextContents()).map((text) => text.trim()).filter((text) => text !== 'Cancel');
+  await sheet.locator('button.action-sheet-button', { hasText: pick }).click();
+  await sheet.waitFor({ state: 'detached' });
+  return labels;
+}
+
+/** The entries of a full-screen track sheet ("Subtitle" or "Audio" in the bottom bar), then the sheet is closed. */
+async function fullScreenSheet(page, button) {
+  const panel = await showControls(page);
+  await panel.locator('[data-testid=full-screen-button]').click();
+  await topPage(page).locator('.player-container.full-screen').waitFor();
+  await showControls(page);
+  await topPage(page).locator('.bottom-bar .bar-text', { hasText: new RegExp(`^\\s*${button}\\s*$`) }).click();
+  const sheet = topPage(page).locator('[data-testid=track-sheet]');
+  await sheet.waitFor();
+  const labels = (await sheet.locator('.sheet-entry').allTextContents()).map((text) => text.trim());
+  await sheet.locator('.sheet-close').click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.evaluate(() => document.exitFullscreen());
+  await topPage(page).locator('.player-container:not(.full-screen)').waitFor();
+  return labels;
+}
+
+const toast = (page, text) => page.locator('ion-toast', { hasText: text }).last().waitFor();
 
 describe('the video page', () => {
   test('plays a clip, resumes where it was left and starts a finished clip at 0', async () => {
@@ -94,6 +164,194 @@ describe('the video page', () => {
       await back(page, '/detail/videos');
       await openClip(page, 'clip3.mp4');
       assert.ok((await videoState(page)).currentTime < 0.5);
+    });
+  });
+
+  test('the playlist follows the play mode: mode 0 wraps from the last clip to the first; a lone clip stays', async () => {
+    await withApp({ playMode: 0 }, async ({ page }) => {
+      await openFolder(page, 'videos');
+      await openClip(page, 'clip3.mp4');
+      await waitForSession(page, 'clip3', 'playing');
+      await topPage(page).locator('.video-title', { hasText: 'clip1' }).waitFor({ timeout: 15000 });
+      await waitForVideo(page, (element, name) => element.src.includes(name) && !element.paused && element.currentTime > 0.3, 'clip1.mp4');
+      // The lock screen follows the clip playing.
+      await waitForSession(page, 'clip1', 'playing');
+      await back(page, '/detail/videos');
+      await back(page, '/homepage');
+
+      // demo.mp4 is the only video of the root: at its end nothing follows.
+      await openClip(page, 'demo.mp4');
+      await waitForVideo(page, (element) => element.ended);
+      await page.waitForTimeout(800);
+      assert.match(await topPage(page).locator('.video-title').textContent(), /^demo$/);
+      assert.equal((await videoState(page)).ended, true);
+    });
+  });
+
+  test('play mode 2 stops at the end of a clip of the playlist', async () => {
+    await withApp({ playMode: 2 }, async ({ page }) => {
+      await openFolder(page, 'videos');
+      await openClip(page, 'clip2.mp4');
+      await waitForVideo(page, (element) => element.ended, undefined, 20000);
+      await page.waitForTimeout(800);
+      assert.match(await topPage(page).locator('.video-title').textContent(), /^clip2$/);
+      assert.match((await videoState(page)).src, /clip2\.mp4/);
+    });
+  });
+
+  test('plays at the tablet size too', async () => {
+    await withApp(
+      { playMode: 2, layoutType: 1 },
+      async ({ page }) => {
+        await openFolder(page, 'videos');
+        await openClip(page, 'clip1.mp4');
+        await waitForVideo(page, ...playingPast(1));
+        await page.screenshot({ path: artifactPath('video-tablet.png') });
+      },
+      'tablet',
+    );
+  });
+
+  test('the recent list gets a row for each clip opened, and an opened clip moves to its top again', async () => {
+    await withApp({ playMode: 2 }, async ({ page }) => {
+      await openFolder(page, 'videos');
+      for (const name of ['clip1.mp4', 'clip2.mp4', 'clip1.mp4']) {
+        await openClip(page, name);
+        await back(page, '/detail/videos');
+      }
+      await page.goto(new URL('/setting/recent', page.url()).toString());
+      await topPage(page).locator('.library-row-name').first().waitFor({ timeout: 15000 });
+      assert.deepEqual((await topPage(page).locator('.library-row-name').allTextContents()).slice(0, 2), ['clip1.mp4', 'clip2.mp4']);
+    });
+  });
+
+  test('the screen is kept awake while a clip plays and may sleep once it is paused', async () => {
+    await withApp({ playMode: 2 }, async ({ page }) => {
+      await openFolder(page, 'videos');
+      await openClip(page, 'clip3.mp4');
+      await waitForVideo(page, ...playingPast(0.5));
+      await page.waitForFunction(() => window.__wakeLocks?.some((lock) => !lock.released));
+      await tapPlayPause(page);
+      await waitForVideo(page, (element) => element.paused);
+      await page.waitForFunction(() => window.__wakeLocks.length > 0 && window.__wakeLocks.every((lock) => lock.released));
+      await waitForSession(page, 'clip3', 'paused');
+      await tapPlayPause(page);
+      await page.waitForFunction(() => window.__wakeLocks.some((lock) => !lock.released));
+      await back(page, '/detail/videos');
+      await page.waitForFunction(() => window.__wakeLocks.every((lock) => lock.released));
+    });
+  });
+
+  test('an MP4 with two audio tracks lists both, and switching plays the chosen one from where it was', async () => {
+    await withApp({ playMode: 2 }, async ({ page }) => {
+      await openFolder(page, 'videos');
+      await openRow(page, 'more', '/detail/videos/more');
+      await openClip(page, 'tracks.mp4');
+      await waitForVideo(page, ...playingPast(1.2));
+      // Paused, so the four-second clip is still on when the track changes.
+      await tapPlayPause(page);
+      await waitForVideo(page, (element) => element.paused);
+      assert.deepEqual(await fullScreenSheet(page, 'Subtitle'), ['简体(eng)', 'Close subtitles']);
+      assert.deepEqual(await fullScreenSheet(page, 'Audio'), ['未知(und)', 'English(eng)']);
+
+      const before = (await videoState(page)).currentTime;
+      assert.deepEqual(await switchAudioFromMenu(page, 'English(eng)'), ['未知(und)', 'English(eng)']);
+      await toast(page, 'Switch success');
+      // The media source now carries the video and the chosen audio track only.
+      await waitForVideo(page, (element) => element.dataset.audioTrack === '3' && element.src.startsWith('blob:') && !element.paused && element.readyState >= 2);
+      const after = (await videoState(page)).currentTime;
+      assert.ok(after >= before && after - before < 1, `switched at ${before}, plays at ${after}`);
+      assert.equal(await video(page).evaluate((element) => element.buffered.length > 0), true);
+
+      // Picking the track that plays already changes nothing.
+      await switchAudioFromMenu(page, 'English(eng)');
+      await toast(page, 'Current audio track, no need to switch');
+      assert.equal((await videoState(page)).audioTrack, '3');
+    });
+  });
+
+  test('an HLS stream lists its audio and subtitle renditions; an FLV clip plays', async () => {
+    // Playlists open in the video page once the user has made "m3u8" a video type.
+    await withApp({ playMode: 2, videoSupportTypes: ['mp4', 'flv', 'm3u8'] }, async ({ page }) => {
+      await openFolder(page, 'videos');
+      await openRow(page, 'hls', '/detail/videos/hls');
+      await openClip(page, 'master.m3u8');
+      await waitForVideo(page, ...playingPast(0.5));
+      assert.deepEqual(await fullScreenSheet(page, 'Audio'), ['English(en)', 'Français(fr)']);
+      assert.deepEqual(await fullScreenSheet(page, 'Subtitle'), ['English subtitles(en)', 'Close subtitles']);
+      await back(page, '/detail/videos/hls');
+      await back(page, '/detail/videos');
+
+      await openRow(page, 'more', '/detail/videos/more');
+      await openClip(page, 'clip.flv');
+      await waitForVideo(page, (element) => element.src.startsWith('blob:') && !element.paused && element.currentTime > 1);
+    });
+  });
+
+  test('a downloaded clip plays from the stored file with the network gone; the manager keeps its progress after the player', async () => {
+    await withApp({ playMode: 2 }, async ({ page, context }) => {
+      const addToDownloads = async (name, beforeAdding = async () => undefined) => {
+        await openClip(page, name);
+        await beforeAdding();
+        await topPage(page).locator('.popover-menu-button').click();
+        await page.locator('ion-popover .popover-menu-entry', { hasText: 'Add to Download List' }).click();
+        await toast(page, 'Added to download list');
+        await back(page, '/detail/videos');
+      };
+      await openFolder(page, 'videos');
+      await addToDownloads('clip2.mp4');
+      // Its file request is held for a while: that download still runs when a video page opens from the manager.
+      await addToDownloads('clip1.mp4', () => controlServer(server.url, 'fault', { kind: 'slow', path: '/d/', count: 1, delayMs: 5000 }));
+      await back(page, '/homepage');
+      // Through the app, so the player's code stays loaded once the network is gone.
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.waitForURL((url) => url.pathname === '/setting');
+      await topPage(page).locator('[data-row="download_manager"]').click();
+      await page.waitForURL((url) => url.pathname === '/setting/download');
+      const row = (name) => topPage(page).locator('.download-section', { has: page.locator('.download-name', { hasText: name }) });
+      await row('clip2.mp4').and(page.locator('[data-task-status="3"]')).waitFor({ timeout: 20000 });
+      assert.notEqual(await row('clip1.mp4').getAttribute('data-task-status'), '3');
+
+      await row('clip2.mp4').click();
+      await page.waitForURL((url) => url.pathname === '/video/player');
+      await waitForVideo(page, (element) => element.src.startsWith('blob:') && element.readyState >= 2);
+      await back(page, '/setting/download');
+      // The held download ends while the manager is open again, and the manager hears of it.
+      await row('clip1.mp4').and(page.locator('[data-task-status="3"]')).waitFor({ timeout: 20000 });
+
+      await context.setOffline(true);
+      await row('clip2.mp4').click();
+      await page.waitForURL((url) => url.pathname === '/video/player');
+      await waitForVideo(page, (element) => element.src.startsWith('blob:') && !element.paused && element.currentTime > 0.5);
+      await context.setOffline(false);
+    });
+  });
+
+  test('a failed file lookup shows the reason with a retry, and the retry plays the clip', async () => {
+    await withApp({ playMode: 2 }, async ({ page }) => {
+      await openFolder(page, 'videos');
+      await controlServer(server.url, 'fault', { kind: 'http500', path: '/api/fs/get', count: 1 });
+      await openRow(page, 'clip1.mp4', '/video/player');
+      const error = topPage(page).locator('.video-load-error');
+      await error.waitFor({ timeout: 15000 });
+      assert.match(await error.textContent(), /Get file address failed/);
+      await page.screenshot({ path: artifactPath('video-load-error.png') });
+      await error.locator('button.retry').click();
+      await waitForVideo(page, ...playingPast(0.5));
+      await error.waitFor({ state: 'detached' });
+    });
+  });
+
+  test('a clip whose bytes are broken shows why and offers a retry', async () => {
+    await withApp({ playMode: 2 }, async ({ page }) => {
+      await openFolder(page, 'videos');
+      await openRow(page, 'more', '/detail/videos/more');
+      await openRow(page, 'broken.mp4', '/video/player');
+      const panel = topPage(page).locator('[data-testid=video-error-panel]');
+      await panel.waitFor({ timeout: 15000 });
+      assert.match(await panel.textContent(), /damaged|cannot play/);
+      await panel.locator('.error-retry').click();
+      await panel.waitFor();
     });
   });
 });

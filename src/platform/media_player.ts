@@ -197,6 +197,14 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   /** Positions wait until the start position has been reached, so that nobody reads (and saves) a 0 first. */
   private startSeekPending = false;
   private autoStartRefused = false;
+  /** An adapter moved the element to another source of the same file (another track). */
+  private replacing = false;
+  /**
+   * Where the replacing source starts: the position reached, or a seek
+   * asked meanwhile. The element's own position reads 0 until the new
+   * source has its metadata, and that 0 must not reach anybody.
+   */
+  private replacingAt = 0;
   private watchdog: ReturnType<typeof setInterval> | undefined;
   private lastProgress = { at: 0, position: -1 };
   /** Counts sources, so that late work of an earlier one is dropped. */
@@ -205,16 +213,19 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   constructor(private readonly element: HTMLMediaElement) {
     const handlers: Record<string, () => void> = {
       loadedmetadata: () => this.metadataLoaded(),
-      durationchange: () => this.update({ duration: whole(element.duration) }),
+      // Another track's source of the same file has the same duration: its unknown one meanwhile is not reported.
+      durationchange: () => {
+        if (!this.replacing) this.update({ duration: whole(element.duration) });
+      },
       playing: () => {
-        this.update({ state: 'started' });
+        this.playback('started');
         this.setBuffering(false);
       },
-      play: () => this.update({ state: 'started' }),
+      play: () => this.playback('started'),
       pause: () => {
-        if (!element.ended) this.update({ state: 'paused' });
+        if (!element.ended) this.playback('paused');
       },
-      ended: () => this.update({ state: 'completed' }),
+      ended: () => this.playback('completed'),
       error: () => void this.elementFailed(),
       timeupdate: () => this.positionChanged(),
       seeked: () => {
@@ -240,6 +251,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   }
 
   get currentPosition(): number {
+    if (this.replacing) return this.replacingAt;
     return this.startSeekPending ? this.startPosition() : whole(this.element.currentTime);
   }
   get bufferedPosition(): number {
@@ -271,6 +283,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     if (this.released) throw new Error('The player has been released.');
     this.dropSource();
     const generation = this.generation;
+    this.replacing = false;
     this.source = url;
     this.sourceName = name;
     this.error = undefined;
@@ -304,6 +317,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   async seekTo(milliseconds: number): Promise<void> {
     if (this.released || milliseconds < 0) throw new Error('The player cannot seek there.');
     this.startSeekPending = false;
+    if (this.replacing) this.replacingAt = Math.trunc(milliseconds);
     this.element.currentTime = milliseconds / 1000;
   }
 
@@ -331,11 +345,11 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     return adapter.selectedTrack(type);
   }
 
-  async selectTrack(index: number): Promise<void> {
+  /** Called without waiting first: the adapter moves the element at once, so a seek or start asked next reaches the new source. */
+  selectTrack(index: number): Promise<void> {
     const adapter = this.adapter;
-    if (!adapter) throw new Error('The player has no source.');
-    await adapter.ready;
-    await adapter.selectTrack(index);
+    if (!adapter) return Promise.reject(new Error('The player has no source.'));
+    return adapter.selectTrack(index);
   }
 
   async reset(): Promise<void> {
@@ -395,6 +409,12 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
         this.error = kind;
         this.update({ state: 'error' });
       },
+      replacingSource: () => {
+        if (generation !== this.generation) return;
+        if (!this.replacing) this.replacingAt = this.currentPosition;
+        this.replacing = true;
+        this.startSeekPending = false;
+      },
     };
   }
 
@@ -405,6 +425,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.adapter = undefined;
     this.stopWatchdog();
     this.startSeekPending = false;
+    this.replacing = false;
     this.buffered = 0;
     this.buffering = false;
     if (this.cue !== '') {
@@ -429,6 +450,12 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   }
 
   private metadataLoaded(): void {
+    if (this.replacing) {
+      this.replacing = false;
+      this.element.currentTime = this.replacingAt / 1000;
+      this.update({ duration: whole(this.element.duration) });
+      return;
+    }
     const start = this.startPosition();
     if (start > 0) {
       // Media fragments or a start the file is shorter than: the element clamps it.
@@ -440,7 +467,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   }
 
   private positionChanged(): void {
-    if (this.startSeekPending) return;
+    if (this.startSeekPending || this.replacing) return;
     this.events.position(whole(this.element.currentTime));
   }
 
@@ -498,6 +525,11 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     const name = this.sourceName;
     this.sentOptions.push({ category: 4, key: 'seek-at-start', value: position });
     await this.setDataSource(url, true, name).catch(() => undefined);
+  }
+
+  /** A failed source stays failed: the element's pause after its error (a start cut short) changes nothing. */
+  private playback(state: 'started' | 'paused' | 'completed'): void {
+    if (this.current.state !== 'error') this.update({ state });
   }
 
   private update(change: Partial<PlayerValue>): void {

@@ -50,6 +50,39 @@ describe('PlayerAudioHandler', () => {
     expect(handler.playbackState.value.playing).toBe(true);
   });
 
+  test('an audio page closing above the video page hands the controls and the lock screen back to the video', async () => {
+    const handler = new PlayerAudioHandler();
+    const video = new ClockPlayer(() => 60000);
+    const audio = new ClockPlayer(() => 60000);
+    const videoSkips: string[] = [];
+    const videoLink = new HandlerAudioLink(handler, { skipToNext: () => void videoSkips.push('next'), skipToPrevious: () => undefined });
+    videoLink.attach(video, { hasPlaylist: true, isVideo: true });
+    await video.setDataSource('http://server/clip.mp4', true);
+    videoLink.publishMediaItem({ id: '/clip.mp4', title: 'clip', duration: 60000, artUri: '', artHeaders: {}, playable: true });
+    await video.pause();
+
+    const audioLink = new HandlerAudioLink(handler, { skipToNext: () => undefined, skipToPrevious: () => undefined });
+    audioLink.attach(audio, { hasPlaylist: false, isVideo: false });
+    audioLink.publishMediaItem({ id: '/song.mp3', title: 'song', duration: 60000, artUri: '', artHeaders: {}, playable: true });
+    await audio.setDataSource('http://server/song.mp3', true);
+    await settle();
+    expect([handler.isVideo, handler.mediaItem.value?.title, handler.playbackState.value.playing]).toEqual([false, 'song', true]);
+
+    audioLink.detach();
+    await settle();
+    expect([handler.isVideo, handler.hasPlaylist, handler.mediaItem.value?.title]).toEqual([true, true, 'clip']);
+    expect(labels(handler.playbackState.value)).toEqual(['Previous', 'Play', 'Stop', 'Next']);
+    await handler.handlePlay();
+    expect([video.value.state, audio.value.state]).toEqual(['started', 'started']);
+    await handler.skipToNextItem();
+    expect(videoSkips).toEqual(['next']);
+
+    // The video page closing last leaves the controls idle.
+    videoLink.detach();
+    await settle();
+    expect(handler.playbackState.value.controls).toEqual([]);
+  });
+
   test('turns the commands into calls on the attached player', async () => {
     const { handler, player } = await attached();
     await handler.handleMediaButton('media');

@@ -167,6 +167,17 @@ export interface PlaylistSkip {
 
 export type MediaButton = 'media' | 'next' | 'previous';
 
+/** One page's attachment: what the handler gives back to it when the page above closes. */
+interface Attachment {
+  events: PlaybackEvents;
+  player: MediaPlayer;
+  hasPlaylist: boolean;
+  isVideo: boolean;
+  playlist: PlaylistSkip | undefined;
+  controls?: { start: () => Promise<void>; pause: () => Promise<void>; seek: (milliseconds: number) => Promise<void>; stop: () => Promise<void> };
+  mediaItem?: PublishedMediaItem;
+}
+
 /** The player's readings that have no getter: they come as streams, so the handler keeps the latest. */
 interface PlayerReadings {
   position: number;
@@ -191,16 +202,21 @@ export class PlayerAudioHandler {
   playlist: PlaylistSkip | undefined;
 
   private readings = new WeakMap<MediaPlayer, PlayerReadings>();
-  private attachedPlayer: MediaPlayer | undefined;
+  /** The pages attached, the latest last: when the top one closes, the controls go back to the one below. */
+  private attachments: Attachment[] = [];
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {
+    this.mediaItem.listen((item) => {
+      const top = this.attachments.at(-1);
+      if (top && item) top.mediaItem = item;
+    });
+  }
 
   /** Makes `player` the one the commands reach and returns its new playback events. */
   attachPlayer(player: MediaPlayer, flags: { hasPlaylist: boolean; isVideo: boolean; playlist?: PlaylistSkip }): PlaybackEvents {
     this.isVideo = flags.isVideo;
     this.hasPlaylist = flags.hasPlaylist;
     this.playlist = flags.playlist;
-    this.attachedPlayer = player;
     const readings: PlayerReadings = { position: 0, bufferedPosition: 0, buffering: false };
     this.readings.set(player, readings);
     const events = new PlaybackEvents(() => {
@@ -217,6 +233,7 @@ export class PlayerAudioHandler {
       };
     });
     this.playbackEvents = events;
+    this.attachments.push({ events, player, hasPlaylist: flags.hasPlaylist, isVideo: flags.isVideo, playlist: flags.playlist });
     return events;
   }
 
@@ -230,6 +247,8 @@ export class PlayerAudioHandler {
     this.pausePlayer = pause;
     this.seekPlayer = seek;
     this.stopPlayer = stop;
+    const top = this.attachments.at(-1);
+    if (top) top.controls = { start, pause, seek, stop };
   }
 
   /** Builds the player's state and adds it to its attachment's events (the latest attachment's by default). */
@@ -272,6 +291,25 @@ export class PlayerAudioHandler {
   detachPlayer(events: PlaybackEvents): void {
     events.add(defaultPlaybackState(this.now()));
     events.close();
+    const wasTop = this.attachments.at(-1)?.events === events;
+    this.attachments = this.attachments.filter((attachment) => !attachment.events.closed);
+    const below = this.attachments.at(-1);
+    if (wasTop && below) this.handBackTo(below);
+  }
+
+  /** A page above closed (an audio page over the video page): the media controls drive the page below again. */
+  private handBackTo(attachment: Attachment): void {
+    this.isVideo = attachment.isVideo;
+    this.hasPlaylist = attachment.hasPlaylist;
+    this.playlist = attachment.playlist;
+    this.playbackEvents = attachment.events;
+    const controls = attachment.controls;
+    this.startPlayer = controls?.start;
+    this.pausePlayer = controls?.pause;
+    this.seekPlayer = controls?.seek;
+    this.stopPlayer = controls?.stop;
+    if (attachment.mediaItem) this.mediaItem.set(attachment.mediaItem);
+    this.buildPlaybackState(attachment.player, attachment.events);
   }
 
   // Commands of the system's media controls.
@@ -295,7 +333,8 @@ export class PlayerAudioHandler {
   async handleSeek(milliseconds: number): Promise<void> {
     if (!this.seekPlayer) return;
     await this.seekPlayer(Math.trunc(milliseconds));
-    if (this.attachedPlayer) this.playerSeeked(this.attachedPlayer, milliseconds);
+    const attached = this.attachments.at(-1)?.player;
+    if (attached) this.playerSeeked(attached, milliseconds);
   }
 
   async handleMediaButton(button: MediaButton): Promise<void> {

@@ -26,14 +26,28 @@ export class HlsSource implements SourceAdapter {
     this.hls.subtitleDisplay = false;
     this.stopCues = followTextTrackCues(host.element, (text) => host.cueText(this.subtitleOn ? text : ''));
     this.ready = new Promise<void>((resolve) => {
-      this.hls.on(Hls.Events.MANIFEST_PARSED, () => {
+      // hls.js fills its audio and subtitle lists for the chosen level
+      // only after the manifest: the tracks are known once both lists the
+      // manifest announces have been updated (or the first level loaded).
+      const waiting = new Set<string>();
+      const settle = (list?: string) => {
+        if (list) waiting.delete(list);
+        if (waiting.size > 0 && list !== 'level') return;
         this.tracks = [
           { type: 1, title: 'video', language: '', info: this.hls.levels[0]?.videoCodec ?? '' },
           ...this.hls.audioTracks.map((track) => ({ type: 2, title: track.name ?? '', language: track.lang ?? '', info: track.audioCodec ?? '' })),
           ...this.hls.subtitleTracks.map((track) => ({ type: 3, title: track.name ?? '', language: track.lang ?? '', info: '' })),
         ];
         resolve();
+      };
+      this.hls.on(Hls.Events.MANIFEST_PARSED, (_event, data) => {
+        if (data.audioTracks.length > 0) waiting.add('audio');
+        if (data.subtitleTracks.length > 0) waiting.add('subtitle');
+        if (waiting.size === 0) settle();
       });
+      this.hls.on(Hls.Events.AUDIO_TRACKS_UPDATED, () => settle('audio'));
+      this.hls.on(Hls.Events.SUBTITLE_TRACKS_UPDATED, () => settle('subtitle'));
+      this.hls.once(Hls.Events.LEVEL_LOADED, () => settle('level'));
       this.hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
         if (!data.fatal) return;
         resolve();

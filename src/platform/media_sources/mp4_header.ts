@@ -51,8 +51,18 @@ export async function readMp4Header(url: string, fetcher: typeof fetch = fetch, 
   // WebVTT in MP4 is a metadata entry to the parser, a subtitle to the user.
   for (const track of movie.tracks) if (track.codec?.startsWith('wvtt')) kinds.set(track.id, 3);
   for (const track of movie.tracks) {
-    tracks.push({ type: kinds.get(track.id) ?? 0, title: track.name ?? '', language: track.language ?? '', info: track.codec ?? '' });
+    tracks.push({ type: kinds.get(track.id) ?? 0, title: utf8Name(track.name ?? ''), language: track.language ?? '', info: track.codec ?? '' });
     trackIds.push(track.id);
   }
   return { file, movie, tracks, trackIds };
+}
+
+/** The parser reads a handler name byte by byte; names are UTF-8 (ffmpeg writes them so), Latin-1 only when they are not. */
+export function utf8Name(name: string): string {
+  if (![...name].every((char) => char.charCodeAt(0) < 256)) return name;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(name, (char) => char.charCodeAt(0)));
+  } catch {
+    return name;
+  }
 }

@@ -1,5 +1,7 @@
 import type { TrackInfo, TrackType } from '../media_player';
 import { readMp4Header, type Mp4Header } from './mp4_header';
+import { Mp4Remux } from './mp4_remux';
+import { Mp4TextCues } from './mp4_text_cues';
 import type { SourceAdapter, SourceHost } from './source_adapter';
 
 /** How long the header read may take before the tracks are given up (playback goes on). */
@@ -7,32 +9,43 @@ const HEADER_TIMEOUT = 8000;
 
 /**
  * An MP4 (or MOV): the element plays it; its track list comes from the
- * file's header, read with mp4box.js. A provider that refuses
- * cross-origin reads leaves the list empty and the element plays on.
+ * file's header, read with mp4box.js. Choosing another audio track
+ * plays the file through Media Source Extensions with the video and that
+ * track; the embedded subtitle track's text is read cue by cue. A
+ * provider that refuses cross-origin reads leaves the list empty and the
+ * element plays on.
  */
 export class Mp4Source implements SourceAdapter {
   readonly ready: Promise<void>;
   tracks: TrackInfo[] = [];
   private header: Mp4Header | undefined;
-  private selected = new Map<TrackType, number>();
+  private readonly selected = new Map<TrackType, number>();
   private readonly abort = new AbortController();
+  private remux: Mp4Remux | undefined;
+  private cues: Mp4TextCues | undefined;
+  private destroyed = false;
 
   constructor(
     private readonly host: SourceHost,
     private readonly url: string,
   ) {
     host.element.src = url;
+    delete host.element.dataset.audioTrack;
     const timer = setTimeout(() => this.abort.abort(), HEADER_TIMEOUT);
     this.ready = readMp4Header(url, fetch, this.abort.signal)
       .then((header) => {
+        if (this.destroyed) return;
         this.header = header;
         this.tracks = header.tracks;
-        const firstAudio = header.tracks.findIndex((track) => track.type === 2);
-        if (firstAudio >= 0) this.selected.set(2, firstAudio);
-        const firstVideo = header.tracks.findIndex((track) => track.type === 1);
-        if (firstVideo >= 0) this.selected.set(1, firstVideo);
+        for (const type of [1, 2, 3] as const) {
+          const first = header.tracks.findIndex((track) => track.type === type);
+          if (first >= 0) this.selected.set(type, first);
+        }
+        // The first subtitle track shows, as a device's player shows it.
+        const subtitle = this.selected.get(3);
+        if (subtitle !== undefined) this.followCues(subtitle);
       })
-      .catch((error) => console.debug('The file\'s tracks could not be read', error))
+      .catch((error) => console.debug("The file's tracks could not be read", error))
       .finally(() => clearTimeout(timer));
   }
 
@@ -41,12 +54,46 @@ export class Mp4Source implements SourceAdapter {
   }
 
   async selectTrack(index: number): Promise<void> {
+    if (!this.header) await this.ready;
     const track = this.tracks[index];
-    if (!track || !this.header) throw new Error(`The file has no track ${index}.`);
-    this.selected.set(track.type as TrackType, index);
+    const header = this.header;
+    if (!track || !header) throw new Error(`The file has no track ${index}.`);
+    if (this.selected.get(track.type as TrackType) === index) return;
+    if (track.type === 3) {
+      this.selected.set(3, index);
+      this.followCues(index);
+      return;
+    }
+    if (track.type !== 2) throw new Error('Only audio and subtitle tracks can be chosen.');
+    if (typeof MediaSource === 'undefined') throw new Error('This browser cannot choose an audio track.');
+    const video = this.selected.get(1);
+    const ids = [...(video === undefined ? [] : [header.trackIds[video]!]), header.trackIds[index]!];
+    this.selected.set(2, index);
+    this.remux?.destroy();
+    const element = this.host.element;
+    // The element goes over to the new source at once: a seek or a start
+    // asked right after this call already applies to it.
+    this.host.replacingSource();
+    this.remux = new Mp4Remux(element, this.url, ids, (error) => {
+      console.debug('The chosen audio track could not be played', error);
+      this.host.failed('unsupported');
+    });
+    element.src = this.remux.objectUrl;
+    element.dataset.audioTrack = String(header.trackIds[index]);
+  }
+
+  private followCues(index: number): void {
+    this.cues?.stop();
+    const header = this.header;
+    if (!header) return;
+    this.cues = new Mp4TextCues(header.file, header.trackIds[index]!, this.url, this.host.element, (text) => this.host.cueText(text));
   }
 
   destroy(): void {
+    this.destroyed = true;
     this.abort.abort();
+    this.cues?.stop();
+    this.remux?.destroy();
+    delete this.host.element.dataset.audioTrack;
   }
 }

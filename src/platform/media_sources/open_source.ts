@@ -3,13 +3,23 @@ import { ElementSource, sourceKindOf, type SourceAdapter, type SourceHost } from
 const hasMediaSource = (): boolean => typeof window !== 'undefined' && 'MediaSource' in window;
 
 /**
+ * A browser whose own HLS also names the stream's audio renditions
+ * (Safari: HLS and the element's audioTracks) plays it itself. Chromium
+ * plays HLS natively too now, but without listing the renditions, so
+ * hls.js plays it there.
+ */
+function listsOwnRenditions(element: HTMLMediaElement): boolean {
+  return element.canPlayType('application/vnd.apple.mpegurl') !== '' && 'audioTracks' in element;
+}
+
+/**
  * The adapter for a source. Each library is loaded only when a file
  * needs it (its own chunk); where the browser plays the format itself,
  * or has no Media Source Extensions, the element plays it alone.
  */
 export async function openSource(host: SourceHost, url: string, name = ''): Promise<SourceAdapter> {
   const kind = sourceKindOf(url, name);
-  if (kind === 'hls' && host.element.canPlayType('application/vnd.apple.mpegurl') === '' && hasMediaSource()) {
+  if (kind === 'hls' && !listsOwnRenditions(host.element) && hasMediaSource()) {
     const { HlsSource } = await import('./hls_source');
     if (HlsSource.supported()) return new HlsSource(host, url);
   }

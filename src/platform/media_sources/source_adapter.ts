@@ -22,6 +22,12 @@ export interface SourceHost {
   cueText(text: string): void;
   /** A failure the element cannot see (a library's own loader or demuxer). */
   failed(kind: MediaErrorKind): void;
+  /**
+   * The adapter is about to give the element another source of the same
+   * file (another track): its loading is no new start, so the start
+   * position is not applied again and the state stays where it is.
+   */
+  replacingSource(): void;
 }
 
 /** The element plays the address itself; it names no tracks. */

@@ -17,6 +17,8 @@ import { browserAppEvents, type AppEvents } from '@/platform/app_events';
 import type { PlayerState, Unsubscribe, VideoMediaPlayer } from '@/platform/media_player';
 import { ScreenWakeLock, type KeepAwake } from '@/platform/wake_lock';
 import { AudioPlaybackService } from '@/services/audio_playback_service';
+import { splitLocalFile } from '@/services/download_service/download_paths';
+import { readLocalFile } from '@/services/download_service/download_storage';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
@@ -72,8 +74,21 @@ const RECOVERY_DELAY = 500;
 /** 30 GiB: a file above it is "large" (exactly that size is not). */
 export const LARGE_FILE_SIZE = 32_212_254_720;
 
-/** Until the downloads can hand out their files, a local path is played as a file address (a device plays it). */
-const fileAddress = async (localPath: string): Promise<LocalFileUrl> => ({ url: `file://${localPath}`, release: () => undefined });
+/**
+ * A downloaded file from the browser's private file system, through an
+ * object URL (no network). Where the downloads are not stored there (a
+ * device's own file system), the path is played as a file address.
+ */
+async function openDownloadedFile(localPath: string): Promise<LocalFileUrl> {
+  try {
+    const { directory, name } = splitLocalFile(localPath);
+    const url = URL.createObjectURL(await readLocalFile(directory, name));
+    return { url, release: () => URL.revokeObjectURL(url) };
+  } catch (error) {
+    console.debug('The downloaded file is not in the private file system', error);
+    return { url: `file://${localPath}`, release: () => undefined };
+  }
+}
 
 /** The row and name a saving timer writes: fixed when the timer starts, so a later switch cannot mix them. */
 interface ProgressTarget {
@@ -162,7 +177,7 @@ export class VideoPlayerController {
     this.ui = setup.ui ?? defaultUi;
     this.keepAwake = setup.keepAwake ?? new ScreenWakeLock();
     this.appEvents = setup.appEvents ?? browserAppEvents;
-    this.openLocalFile = setup.openLocalFile ?? fileAddress;
+    this.openLocalFile = setup.openLocalFile ?? openDownloadedFile;
     this.saveInterval = setup.saveInterval ?? PROGRESS_SAVE_INTERVAL;
     const handler = tryFindService(AudioPlaybackService)?.audioHandler;
     this.background =
@@ -226,10 +241,10 @@ export class VideoPlayerController {
     await setStartPosition(this.player, this.position.value);
     if (this.closed) return;
     this.positionsLive = false;
-    await this.player.setDataSource(this.fileObject.value.rawUrl ?? '', this.autoPlay, this.name);
+    // Listening before the source is set: an engine that prepares at once
+    // must not pass its prepared state (the track lists) unseen.
     this.player.addListener(this.valueListener);
-    // The engine may have moved on while the source was being set.
-    void this.onVideoPlayerValueChanged();
+    await this.player.setDataSource(this.fileObject.value.rawUrl ?? '', this.autoPlay, this.name);
     this.positionSubscription = this.player.onCurrentPosition((milliseconds) => {
       if (this.positionsLive) this.position.value = milliseconds;
     });
