@@ -5,6 +5,7 @@
  * which ("Text") keeps its own commas.
  */
 import { clockMilliseconds, normalizedLines, type SubtitleCue } from './subtitle_cue';
+import { OVERRIDE_BLOCK, visitBlocks } from './subtitle_markup';
 
 export type AssEntry =
   | { type: 'comment'; value: string }
@@ -61,25 +62,53 @@ export class AssParser {
 
   constructor(readonly text: string) {
     const normalized = normalizedLines(text).join('\n');
-    const headers = [...normalized.matchAll(/^\[(.*)\]/gm)];
+    // Hand-edited scripts indent headers as well as lines.
+    const headers = [...normalized.matchAll(/^[ \t]*\[(.*)\]/gm)];
     this.sections = headers.map((header, index) => {
       const bodyStart = header.index + header[0].length;
       const bodyEnd = headers[index + 1]?.index ?? normalized.length;
-      return { name: header[0], body: sectionBody(normalized.slice(bodyStart, bodyEnd)) };
+      return { name: `[${header[1]}]`, body: sectionBody(normalized.slice(bodyStart, bodyEnd)) };
     });
   }
 }
 
-const ASS_TIME = /(\d{1,2}):(\d{2}):(\d{2})\.(\d+)/;
+// "H:MM:SS.cc", though writers drop the fraction or leading zeros, go
+// past 99 hours, or give a time before the start ("-0:00:01.00").
+const ASS_TIME = /(-?)(\d+):(\d{1,2}):(\d{1,2})(?:\.(\d+))?/;
 
 function assTime(text: string): number | undefined {
   const match = ASS_TIME.exec(text);
-  return match ? clockMilliseconds(match[1], match[2]!, match[3]!, match[4]!) : undefined;
+  if (!match) return undefined;
+  const milliseconds = clockMilliseconds(match[2], match[3]!, match[4]!, match[5] ?? '');
+  return match[1] && milliseconds > 0 ? -milliseconds : milliseconds;
 }
 
-/** What a cue shows of an event's text: override blocks ({\i1}, {\pos(…)}) go, "\N" breaks the line. */
+/**
+ * What a cue shows of an event's text: override blocks ({\i1},
+ * {\pos(…)}) go, and so do the vector drawings between "{\p1}" and
+ * "{\p0}" (their commands are no text); "\N" breaks the line and "\h" is
+ * a space that never breaks.
+ */
 export function assDisplayText(text: string): string {
-  return text.replace(/({.+?})/g, '').replaceAll('\\N', '\n').trim();
+  const parts: string[] = [];
+  let drawing = false;
+  visitBlocks(
+    text,
+    '{',
+    '}',
+    {
+      text: (segment) => {
+        if (!drawing) parts.push(segment);
+      },
+      block: (inner) => {
+        // The last "\p<scale>" of a block decides; "\pos" and "\pbo" are other tags.
+        const scales = inner.match(/\\p\d+/g);
+        if (scales) drawing = Number(scales[scales.length - 1]!.slice(2)) > 0;
+      },
+    },
+    OVERRIDE_BLOCK,
+  );
+  return parts.join('').replaceAll('\\N', '\n').trim().replaceAll('\\h', '\u00a0');
 }
 
 const isColumnMap = (entry: AssEntry): entry is { key: string; value: Record<string, string | null> } =>

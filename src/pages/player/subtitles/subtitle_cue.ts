@@ -21,8 +21,18 @@ export function clockMilliseconds(hours: string | undefined, minutes: string, se
  * whose span holds it, both ends included; none between cues.
  */
 export function cueAt(cues: readonly SubtitleCue[], position: number): SubtitleCue | undefined {
-  return cues.find((cue) => cue.start <= position && position <= cue.end);
+  return cues.find((cue) => holds(cue, position));
 }
+
+/**
+ * Every cue whose span holds `position`, in list order: a sign and a
+ * line of dialogue, or two speakers, are on screen together.
+ */
+export function cuesAt(cues: readonly SubtitleCue[], position: number): SubtitleCue[] {
+  return cues.filter((cue) => holds(cue, position));
+}
+
+const holds = (cue: SubtitleCue, position: number) => cue.start <= position && position <= cue.end;
 
 /** Line breaks of any platform as "\n", without a leading byte-order mark. */
 export function normalizedLines(text: string): string[] {
