@@ -14,22 +14,18 @@ export interface BlockOptions {
   withinLine?: boolean;
 }
 
-export interface BlockVisitor {
-  /** Text outside every block, in order (may be empty). */
-  text(segment: string): void;
-  /** The text between a block's opener and its closer. */
-  block(inner: string): void;
-}
-
 const LINE_BREAK = /[\n\r\u2028\u2029]/g;
 
 /**
- * Walks `text`, each block running from an `open` to the first `close`
- * after it. An opener without a closer is plain text. Linear in the
- * length of the text.
+ * `text` cut at its blocks, each running from an `open` to the first
+ * `close` after it: the text before the first block, the first block's
+ * inner text, the text between it and the next, and so on; an odd
+ * number of parts, the blocks at odd places. An opener without a closer
+ * is plain text. Linear in the length of the text.
  */
-export function visitBlocks(text: string, open: string, close: string, visitor: BlockVisitor, options: BlockOptions = {}): void {
+export function splitBlocks(text: string, open: string, close: string, options: BlockOptions = {}): string[] {
   const { minInner = 0, withinLine = false } = options;
+  const parts: string[] = [];
   // -2: not looked for yet; -1: there is none further on.
   let nextClose = -2;
   let nextBreak = -2;
@@ -51,12 +47,12 @@ export function visitBlocks(text: string, open: string, close: string, visitor: 
         continue;
       }
     }
-    visitor.text(text.slice(copied, from));
-    visitor.block(text.slice(innerStart, nextClose));
+    parts.push(text.slice(copied, from), text.slice(innerStart, nextClose));
     copied = nextClose + close.length;
     from = text.indexOf(open, copied);
   }
-  visitor.text(text.slice(copied));
+  parts.push(text.slice(copied));
+  return parts;
 }
 
 /** `text` with every block replaced by what `replace` gives for its inner text. */
@@ -67,8 +63,8 @@ export function replaceBlocks(
   replace: (inner: string) => string,
   options?: BlockOptions,
 ): string {
-  const parts: string[] = [];
-  visitBlocks(text, open, close, { text: (segment) => parts.push(segment), block: (inner) => parts.push(replace(inner)) }, options);
+  const parts = splitBlocks(text, open, close, options);
+  for (let index = 1; index < parts.length; index += 2) parts[index] = replace(parts[index]!);
   return parts.join('');
 }
 

@@ -47,8 +47,9 @@ const isLineBreakTag = (inner: string) => /^br\s*\/?$/i.test(inner);
  * gone, so an escaped "&lt;b&gt;" stays visible as text.
  */
 function cueText(lines: readonly string[], type: SubtitleType): string {
-  let text = replaceBlocks(lines.join('\n'), '<', '>', (inner) => (isLineBreakTag(inner) ? '\n' : ''));
-  text = replaceBlocks(text, '{\\', '}', () => '', { withinLine: true });
+  let text = lines.join('\n');
+  if (text.includes('<')) text = replaceBlocks(text, '<', '>', (inner) => (isLineBreakTag(inner) ? '\n' : ''));
+  if (text.includes('{\\')) text = replaceBlocks(text, '{\\', '}', () => '', { withinLine: true });
   if (type === 'webvtt') text = decodeCharacterReferences(text);
   return text.trim();
 }
@@ -58,21 +59,26 @@ export class TextSubtitleParser {
 
   parse(): ParsedSubtitles {
     const { type } = this.source;
-    const timing = TIMING[type];
-    if (!timing) throw new SubtitleParseError('Incorrect subtitle type');
+    const pattern = TIMING[type];
+    if (!pattern) throw new SubtitleParseError('Incorrect subtitle type');
+    // Most lines hold no arrow; looking for one first spares the pattern.
+    const timing = (line: string | undefined) => (line !== undefined && line.includes('-->') ? pattern.exec(line) : null);
+    const isCueNumber = (line: string) => /^\s*\d+\s*$/.test(line);
+    // A line opening with a printable ASCII character is never blank.
+    const isBlank = (line: string) => !(line.charCodeAt(0) > 0x20 && line.charCodeAt(0) < 0x7f) && /^\s*$/.test(line);
     const lines = normalizedLines(this.source.data ?? '');
     const cues: SubtitleCue[] = [];
     let index = 0;
     while (index < lines.length) {
-      const match = timing.exec(lines[index]!);
+      const match = timing(lines[index]);
       index += 1;
       if (!match) continue;
       const [, h1, m1, s1, f1, h2, m2, s2, f2] = match as unknown as string[];
       const text: string[] = [];
       // A cue ends at a blank line; a missing blank line before the next
       // cue must not pull that cue (or its SRT number) into this text.
-      while (index < lines.length && lines[index]!.trim() !== '' && !timing.test(lines[index]!)) {
-        if (type === 'srt' && /^\s*\d+\s*$/.test(lines[index]!) && timing.test(lines[index + 1] ?? '')) break;
+      while (index < lines.length && !isBlank(lines[index]!) && !timing(lines[index])) {
+        if (type === 'srt' && lines[index + 1]?.includes('-->') && isCueNumber(lines[index]!) && timing(lines[index + 1])) break;
         text.push(lines[index]!);
         index += 1;
       }
