@@ -29,11 +29,6 @@ describe('parseAssSubtitles', () => {
     ['override blocks removed', dialogue('0:00:00.00', '0:00:01.00', '{\\i1}Hi{\\i0}'), 0, 1000, 'Hi'],
     ['two-digit hours, one fraction digit', dialogue('10:00:00.5', '10:00:01.05', '{\\pos(10,20)\\b1}Far {\\c&HFF&}on'), 36000500, 36001050, 'Far on'],
     ['an empty text', dialogue('0:00:02.00', '0:00:03.00', ''), 2000, 3000, ''],
-  ])('%s', (_name, line, start, end, text) => {
-    expect(parseAssSubtitles(events(line))).toEqual([{ start, end, text }]);
-  });
-
-  it.each([
     ['times without a fraction', dialogue('0:00:23', '0:00:25', 'x'), 23000, 25000, 'x'],
     ['one-digit fields', dialogue('0:0:0.04', '0:0:7.5', 'x'), 40, 7500, 'x'],
     ['a time before the start', dialogue('-0:00:01.00', '0:00:02.00', 'x'), -1000, 2000, 'x'],

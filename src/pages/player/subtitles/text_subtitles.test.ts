@@ -72,6 +72,37 @@ describe('parseTextSubtitles', () => {
       data: '1\n00:00:05,000 --> 00:00:09,000\nlate\n\n2\n00:00:01,000 --> 00:00:06,000\nearly\n',
       cues: [cue(5000, 9000, 'late'), cue(1000, 6000, 'early')],
     },
+
+    {
+      name: 'as writers write them: one-digit fields',
+      type: 'srt',
+      data: '1\n0:0:7,560 --> 0:0:9,0\nshort\n',
+      cues: [cue(7560, 9000, 'short')],
+    },
+    {
+      name: 'as writers write them: no blanks around the arrow',
+      type: 'srt',
+      data: '1\n00:00:25.000-->00:00:27.000\nglued\n\n2\n00:00:28,000 -->00:00:29,000\nhalf\n',
+      cues: [cue(25000, 27000, 'glued'), cue(28000, 29000, 'half')],
+    },
+    {
+      name: 'as writers write them: settings glued to the end time, and a stray character after it',
+      type: 'webvtt',
+      data: 'WEBVTT\n\n00:01.000 --> 00:02.000align:start\nA\n\n00:03.000 --> 00:04.000x\nB\n',
+      cues: [cue(1000, 2000, 'A'), cue(3000, 4000, 'B')],
+    },
+    {
+      name: 'as writers write them: a stray character after an SRT end time loses no cue',
+      type: 'srt',
+      data: '1\n00:00:01,000 --> 00:00:02,000.\nA\n\n2\n00:00:03,000 --> 00:00:04,000\nB\n',
+      cues: [cue(1000, 2000, 'A'), cue(3000, 4000, 'B')],
+    },
+    {
+      name: 'as writers write them: a text line holding an arrow stays in its cue',
+      type: 'srt',
+      data: '1\n00:00:01,000 --> 00:00:02,000\nleft --> right\n-->\n\n2\n00:00:03,000 --> 00:00:04,000\nB\n',
+      cues: [cue(1000, 2000, 'left --> right\n-->'), cue(3000, 4000, 'B')],
+    },
     { name: 'an empty file', type: 'srt', data: '', cues: [] },
     { name: 'a WebVTT header alone', type: 'webvtt', data: 'WEBVTT\n', cues: [] },
     {
@@ -90,45 +121,6 @@ describe('parseTextSubtitles', () => {
     expect(new TextSubtitleParser({ type: 'srt' }).parse()).toEqual({ cues: [] });
     expect(() => parseTextSubtitles({ type: 'ssa' as SubtitleType, data: '' })).toThrow(SubtitleParseError);
     expect(() => parseTextSubtitles({ type: 'ssa' as SubtitleType, data: '' })).toThrow('Incorrect subtitle type');
-  });
-});
-
-describe('timing lines as writers really write them', () => {
-  const cases: { name: string; type: SubtitleType; data: string; cues: SubtitleCue[] }[] = [
-    {
-      name: 'one-digit fields',
-      type: 'srt',
-      data: '1\n0:0:7,560 --> 0:0:9,0\nshort\n',
-      cues: [cue(7560, 9000, 'short')],
-    },
-    {
-      name: 'no blanks around the arrow',
-      type: 'srt',
-      data: '1\n00:00:25.000-->00:00:27.000\nglued\n\n2\n00:00:28,000 -->00:00:29,000\nhalf\n',
-      cues: [cue(25000, 27000, 'glued'), cue(28000, 29000, 'half')],
-    },
-    {
-      name: 'settings glued to the end time, and a stray character after it',
-      type: 'webvtt',
-      data: 'WEBVTT\n\n00:01.000 --> 00:02.000align:start\nA\n\n00:03.000 --> 00:04.000x\nB\n',
-      cues: [cue(1000, 2000, 'A'), cue(3000, 4000, 'B')],
-    },
-    {
-      name: 'a stray character after an SRT end time loses no cue',
-      type: 'srt',
-      data: '1\n00:00:01,000 --> 00:00:02,000.\nA\n\n2\n00:00:03,000 --> 00:00:04,000\nB\n',
-      cues: [cue(1000, 2000, 'A'), cue(3000, 4000, 'B')],
-    },
-    {
-      name: 'a text line holding an arrow stays in its cue',
-      type: 'srt',
-      data: '1\n00:00:01,000 --> 00:00:02,000\nleft --> right\n-->\n\n2\n00:00:03,000 --> 00:00:04,000\nB\n',
-      cues: [cue(1000, 2000, 'left --> right\n-->'), cue(3000, 4000, 'B')],
-    },
-  ];
-
-  it.each(cases)('$name', ({ type, data, cues }) => {
-    expect(parseTextSubtitles({ type, data })).toEqual(cues);
   });
 });
 
