@@ -13,8 +13,8 @@ describe('decoding a text file of unknown encoding', () => {
     ['UTF-32 BE by its mark', hex('0000feff 00000041 00004f60 0001f600'), 'A你😀', 'utf-32be'],
     ['GBK Chinese (malformed as UTF-8)', hex('c4e3 bac3 2c 20 ca c0 bd e7'), '你好, 世界', 'gbk'],
     ['an empty file', new Uint8Array(0), '', 'utf-8'],
-    // "Ça coûte 5 €… ‘oui’": 0xE7 0x61 is no GBK pair.
-    ['French in Windows-1252', hex('c7 61 20 63 6f fb 74 65 20 35 20 80 85 20 91 6f 75 69 92'), 'Ça coûte 5 €… ‘oui’', 'windows-1252'],
+    // "é." is no GBK pair.
+    ['French in Windows-1252', hex('c7 61 20 63 6f fb 74 65 20 35 20 80 20 6c 92 e9 74 e9 2e'), 'Ça coûte 5 € l’été.', 'windows-1252'],
     // "ťuk" (0x9D is undefined in 1252) and "žluť".
     ['Czech in Windows-1250', hex('9d 75 6b 20 9e 6c 75 9d'), 'ťuk žluť', 'windows-1250'],
   ];
