@@ -10,7 +10,13 @@ let browser;
 let vite;
 let page;
 before(async () => {
-  vite = await createServer({ root: projectRoot, logLevel: 'error', server: { port: 0, host: '127.0.0.1', hmr: false } });
+  vite = await createServer({
+    root: projectRoot,
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1', hmr: false },
+    // Nothing from node_modules is loaded: no optimising pass that would reload the page.
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
   await vite.listen();
   const base = vite.resolvedUrls.local[0];
   browser = await launchBrowser();
