@@ -56,7 +56,11 @@ function assText(count) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+// The first runs compile the parsers; they are not what a user waits for twice.
+const WARM_UP_RUNS = 3;
+
 function timeMs(work) {
+  for (let i = 0; i < WARM_UP_RUNS; i++) work();
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     const started = performance.now();

@@ -76,7 +76,7 @@ export class AssParser {
   constructor(readonly text: string) {
     const headed: { name: string; lines: string[] }[] = [];
     for (const line of normalizedLines(text)) {
-      const header = line.trimStart().startsWith('[') ? SECTION_HEADER.exec(line) : null;
+      const header = SECTION_HEADER.exec(line);
       // What follows the header on its own line belongs to the body.
       if (header) headed.push({ name: `[${header[1]}]`, lines: [line.slice(header[0].length)] });
       else headed.at(-1)?.lines.push(line);

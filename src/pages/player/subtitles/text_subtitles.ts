@@ -78,7 +78,7 @@ export class TextSubtitleParser {
       // A cue ends at a blank line; a missing blank line before the next
       // cue must not pull that cue (or its SRT number) into this text.
       while (index < lines.length && !isBlank(lines[index]!) && !timing(lines[index])) {
-        if (type === 'srt' && lines[index + 1]?.includes('-->') && isCueNumber(lines[index]!) && timing(lines[index + 1])) break;
+        if (type === 'srt' && timing(lines[index + 1]) && isCueNumber(lines[index]!)) break;
         text.push(lines[index]!);
         index += 1;
       }
