@@ -58,10 +58,10 @@ describe('the homepage', () => {
   });
 
   for (const [sortType, expected] of [
-    [0, ['big', 'odd #1 100% sure?', '中文 文件夹', 'protected', 'Empty Folder', 'Documents', '<img src=x onerror=alert(1)>.txt']],
-    [1, ['Documents', 'Empty Folder', 'protected', '中文 文件夹', 'odd #1 100% sure?', 'big', 'demo.mp4']],
-    [2, ['中文 文件夹', 'protected', 'odd #1 100% sure?', 'big', 'Empty Folder', 'Documents', '中文GBK.txt']],
-    [3, ['Documents', 'Empty Folder', 'big', 'odd #1 100% sure?', 'protected', '中文 文件夹', '<img src=x onerror=alert(1)>.txt']],
+    [0, ['big', 'videos', 'odd #1 100% sure?', '中文 文件夹', 'protected', 'Empty Folder', 'Documents', '<img src=x onerror=alert(1)>.txt']],
+    [1, ['Documents', 'Empty Folder', 'protected', '中文 文件夹', 'odd #1 100% sure?', 'videos', 'big', 'demo.mp4']],
+    [2, ['中文 文件夹', 'videos', 'protected', 'odd #1 100% sure?', 'big', 'Empty Folder', 'Documents', '中文GBK.txt']],
+    [3, ['Documents', 'Empty Folder', 'big', 'odd #1 100% sure?', 'protected', 'videos', '中文 文件夹', '<img src=x onerror=alert(1)>.txt']],
   ]) {
     test(`lists the root, folders first, in sort order ${sortType}`, async () => {
       const { context, page, errors } = await openApp({ prefs: { sortType } });
@@ -220,7 +220,6 @@ describe('swipe actions', () => {
 });
 
 describe('opening entries', () => {
-  // The video player is not built yet: its placeholder page shows the arguments it got.
   test('media files reach their players with their folder and siblings, documents the document page', async () => {
     const { context, page } = await openApp({ prefs: { sortType: 3 } });
     try {
@@ -236,9 +235,9 @@ describe('opening entries', () => {
         await page.waitForURL((url) => url.pathname === route);
         const shown = top(page);
         if (withSiblings) {
-          assert.equal(await shown.getByTestId('argument-name').textContent(), name);
-          assert.equal(await shown.getByTestId('argument-path').textContent(), '/');
-          assert.equal(await shown.getByTestId('argument-objects').count(), 1);
+          // The video page plays the tapped file of the root folder.
+          await shown.locator('.video-title', { hasText: 'demo' }).waitFor();
+          await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.src.includes('/demo.mp4')));
         }
         // Each page has its own way out: a back chevron, or the player's close button.
         const leave = shown.locator('button.back-button, button[aria-label="close"]').first();

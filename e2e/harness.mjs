@@ -48,6 +48,8 @@ export async function launchBrowser() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Players start without a tap, as on a device.
+      '--autoplay-policy=no-user-gesture-required',
     ],
   });
 }

@@ -1,5 +1,6 @@
 import { actionSheetController, alertController } from '@ionic/vue';
 import { overlayMessage } from './overlay_text';
+import { presentInView } from './overlay_host';
 
 // Platform-styled dialogs and sheets. Ionic draws them in the app's mode
 // (Material on Android and the web, iOS on iOS). Titles, hints, labels and
@@ -70,7 +71,7 @@ export async function showTextInputDialog(
     event.preventDefault();
     alert.querySelector<HTMLButtonElement>(`.alert-button-role-${CONFIRM_ROLE}`)?.click();
   });
-  await alert.present();
+  await presentInView(alert);
   alert.querySelector<HTMLInputElement>('input.alert-input')?.focus();
   const { data, role } = await alert.onDidDismiss<{ values?: Record<string, unknown> }>();
   if (role !== CONFIRM_ROLE) return undefined;
@@ -99,7 +100,7 @@ export async function showConfirmDialog(
     ],
     cssClass: 'app-alert',
   });
-  await alert.present();
+  await presentInView(alert);
   alert.querySelector<HTMLButtonElement>(`.alert-button-role-${CONFIRM_ROLE}`)?.focus();
   const { role } = await alert.onDidDismiss();
   return role === CONFIRM_ROLE ? 'ok' : 'cancel';
@@ -135,7 +136,7 @@ export async function showActionSheet<K>(
     cssClass: 'app-action-sheet',
   });
   if (sizes) sheet.style.setProperty('--max-height', `${Math.round(sizes.initial * 100)}%`);
-  await sheet.present();
+  await presentInView(sheet);
   await sheet.onDidDismiss();
   return picked?.key;
 }

@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/vue';
 import { overlayMessage } from './overlay_text';
+import { presentInView } from './overlay_host';
 import { ToastQueue, type ShownToast } from './toast_queue';
 
 /** How long each toast stays on screen. */
@@ -13,7 +14,7 @@ async function presentIonicToast(text: string): Promise<ShownToast> {
     duration: 0,
     cssClass: 'app-toast',
   });
-  await toast.present();
+  await presentInView(toast);
   return { hide: async () => void (await toast.dismiss()) };
 }
 

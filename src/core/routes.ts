@@ -24,7 +24,7 @@ export const appRoutes: RouteRecordRaw[] = [
   { path: '/document', component: () => import('@/pages/viewer/document/DocumentPage.vue'), meta: { title: 'Document' } },
   { path: '/file', component: () => import('@/pages/viewer/file/UnsupportedFilePage.vue'), meta: { title: 'File' } },
   { path: '/image/preview', component: () => import('@/pages/viewer/image/ImageGalleryPage.vue'), meta: { title: 'Images', transition: 'fade', swipeBack: false } },
-  { path: '/video/player', component: placeholder, meta: { title: 'Video' } },
+  { path: '/video/player', component: () => import('@/pages/player/video/VideoPlayerPage.vue'), meta: { title: 'Video', swipeBack: false } },
   { path: '/audio/player', component: () => import('@/pages/player/audio/AudioPlayerPage.vue'), meta: { title: 'Audio', transition: 'rise', swipeBack: false } },
   { path: '/setting', component: () => import('@/pages/settings/SettingsPage.vue') },
   { path: '/setting/server', component: () => import('@/pages/servers/ServerListPage.vue') },

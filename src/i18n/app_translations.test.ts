@@ -29,9 +29,9 @@ describe('the translation tables', () => {
     expect(Object.keys(chinese)).toEqual(Object.keys(english));
   });
 
-  // The screens' 153 keys, and the warning shown when the browser keeps no database file.
-  test('hold 154 keys, each with a text in both languages', () => {
-    expect(Object.keys(english)).toHaveLength(154);
+  // The screens' 153 keys, the warning shown when the browser keeps no database file and the four video error reasons.
+  test('hold 158 keys, each with a text in both languages', () => {
+    expect(Object.keys(english)).toHaveLength(158);
     for (const texts of [english, chinese]) {
       const empty = Object.entries(texts).filter(([, text]) => text.trim() === '');
       expect(empty).toEqual([]);

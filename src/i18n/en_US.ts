@@ -177,6 +177,21 @@ export const enUS = {
   fijkplayer_buffering: 'Buffering...',
   fijkplayer_retry: 'Click to retry',
   database_memory_warning: 'This browser cannot keep your servers, favourites and downloads: they will be gone when the app closes.',
+  // Video panel controls (spoken labels)
+  video_play: 'Play',
+  video_pause: 'Pause',
+  video_full_screen: 'Full screen',
+  video_leave_full_screen: 'Leave full screen',
+  video_back: 'Back',
+  video_play_mode: 'Play mode',
+  video_play_mode_list_loop: 'Play the next video',
+  video_play_mode_repeat_one: 'Repeat this video',
+  video_play_mode_stop: 'Stop after this video',
+  // Video playback errors
+  video_error_unsupported: 'This browser cannot play this video format',
+  video_error_network: 'The network failed while loading the video',
+  video_error_refused: 'The server refused the video link',
+  video_error_broken: 'The video file is damaged',
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */

@@ -179,4 +179,19 @@ export const zhHans: Record<TranslationKey, string> = {
   fijkplayer_buffering: '正在缓冲...',
   fijkplayer_retry: '点击重试',
   database_memory_warning: '此浏览器无法保存您的服务器、收藏和下载记录，关闭应用后它们将丢失。',
+  // Video panel controls (spoken labels)
+  video_play: '播放',
+  video_pause: '暂停',
+  video_full_screen: '全屏',
+  video_leave_full_screen: '退出全屏',
+  video_back: '返回',
+  video_play_mode: '播放模式',
+  video_play_mode_list_loop: '播放下一个视频',
+  video_play_mode_repeat_one: '重复播放此视频',
+  video_play_mode_stop: '播放完此视频后停止',
+  // Video playback errors
+  video_error_unsupported: '此浏览器无法播放该视频格式',
+  video_error_network: '加载视频时网络出错',
+  video_error_refused: '服务器拒绝了视频链接',
+  video_error_broken: '视频文件已损坏',
 };

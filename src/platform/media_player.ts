@@ -7,6 +7,9 @@
  * Positions and durations are whole milliseconds.
  */
 
+import { openSource } from './media_sources/open_source';
+import type { SourceAdapter, SourceHost } from './media_sources/source_adapter';
+
 export type PlayerState =
   | 'idle'
   | 'initialized'
@@ -56,6 +59,49 @@ export interface MediaPlayer {
   onCurrentPosition(listener: (milliseconds: number) => void): Unsubscribe;
   onBufferedPosition(listener: (milliseconds: number) => void): Unsubscribe;
   onBuffering(listener: (buffering: boolean) => void): Unsubscribe;
+}
+
+/** Stream types of the track info: 1 video, 2 audio, 3 subtitle (other values are ignored by the app). */
+export type TrackType = 1 | 2 | 3;
+
+/** One stream of the file, in the player's order. Missing texts read as "". */
+export interface TrackInfo {
+  type: number;
+  title: string;
+  language: string;
+  info: string;
+}
+
+/**
+ * Why a source could not play, for the error panel: a format this
+ * browser has no decoder or demuxer for, the network failing, the
+ * server refusing the link (an error status, or its JSON error body in
+ * place of the bytes), or bytes that cannot be decoded.
+ */
+export type MediaErrorKind = 'unsupported' | 'network' | 'refused' | 'broken';
+
+/** The video page's player: the shared operations plus readings, the cover and the file's tracks. */
+export interface VideoMediaPlayer extends MediaPlayer {
+  /** `name` is the file's name, which picks the demuxer when the address does not end in it. */
+  setDataSource(url: string, autoStart: boolean, name?: string): Promise<void>;
+  /** Milliseconds. */
+  readonly currentPosition: number;
+  readonly bufferedPosition: number;
+  readonly isBuffering: boolean;
+  readonly speed: number;
+  /** Set while the state is error. */
+  readonly errorKind: MediaErrorKind | undefined;
+  /** The address last given to `setDataSource` ("" after a reset). */
+  readonly dataSource: string;
+  /** The picture shown until the video draws its first frame; undefined removes it. */
+  setCover(url: string | undefined): Promise<void>;
+  getTrackInfo(): Promise<TrackInfo[]>;
+  /** The index (in the track info) of the selected track of a type, -1 when none. */
+  getSelectedTrack(type: TrackType): Promise<number>;
+  selectTrack(index: number): Promise<void>;
+  /** The embedded subtitle text showing now ("" when none). */
+  readonly embeddedSubtitleText: string;
+  onEmbeddedSubtitle(listener: (text: string) => void): Unsubscribe;
 }
 
 /** The last value an option was given (undefined when it never was). */
@@ -113,19 +159,46 @@ export class PlayerEvents {
 
 const whole = (seconds: number): number => (Number.isFinite(seconds) ? Math.max(0, Math.trunc(seconds * 1000)) : 0);
 
+/** How often the stall watchdog looks at the position. */
+const WATCHDOG_TICK = 1000;
+/** How long the server may take to answer the probe that names an error. */
+const PROBE_TIMEOUT = 3000;
+
 /**
- * The web engine over a media element. Of the options, only
- * "seek-at-start" (the start position) has a counterpart here; the
- * others are recorded for a native engine. Request headers cannot be set
- * on a media element's source, so "headers" and "user_agent" only apply
- * on device.
+ * The web engine over a media element. Of the options, these have a
+ * meaning here: "seek-at-start" (the start position), "soundtouch"
+ * (pitch kept when the speed changes), "vn" (audio only: the picture is
+ * not drawn) and "reconnect" with "timeout" (a stall watchdog that loads
+ * the source again at its position after that long without progress).
+ * The others are recorded for a native engine. Request headers cannot be
+ * set on a media element's requests, so "headers" and "user_agent" only
+ * apply on device.
+ *
+ * Sources go through an adapter (`openSource`): HLS through hls.js, FLV
+ * and MPEG-TS through mpegts.js, MP4 through the element with its track
+ * list read by mp4box.js; each library is loaded only when needed.
  */
-export class ElementMediaPlayer implements MediaPlayer {
+export class ElementMediaPlayer implements VideoMediaPlayer {
   private readonly events = new PlayerEvents();
   private current: PlayerValue = { state: 'idle', duration: 0 };
   private sentOptions: PlayerOption[] = [];
   private released = false;
   private readonly detach: () => void;
+  private adapter: SourceAdapter | undefined;
+  private source = '';
+  private sourceName = '';
+  private buffering = false;
+  private buffered = 0;
+  private cue = '';
+  private readonly cueListeners = new Set<(text: string) => void>();
+  private error: MediaErrorKind | undefined;
+  /** Positions wait until the start position has been reached, so that nobody reads (and saves) a 0 first. */
+  private startSeekPending = false;
+  private autoStartRefused = false;
+  private watchdog: ReturnType<typeof setInterval> | undefined;
+  private lastProgress = { at: 0, position: -1 };
+  /** Counts sources, so that late work of an earlier one is dropped. */
+  private generation = 0;
 
   constructor(private readonly element: HTMLMediaElement) {
     const handlers: Record<string, () => void> = {
@@ -133,21 +206,22 @@ export class ElementMediaPlayer implements MediaPlayer {
       durationchange: () => this.update({ duration: whole(element.duration) }),
       playing: () => {
         this.update({ state: 'started' });
-        this.events.buffering(false);
+        this.setBuffering(false);
       },
       play: () => this.update({ state: 'started' }),
       pause: () => {
         if (!element.ended) this.update({ state: 'paused' });
       },
       ended: () => this.update({ state: 'completed' }),
-      error: () => {
-        if (this.current.state !== 'idle') this.update({ state: 'error' });
+      error: () => void this.elementFailed(),
+      timeupdate: () => this.positionChanged(),
+      seeked: () => {
+        this.startSeekPending = false;
+        this.positionChanged();
       },
-      timeupdate: () => this.events.position(whole(element.currentTime)),
-      seeked: () => this.events.position(whole(element.currentTime)),
-      progress: () => this.events.buffered(this.bufferedEnd()),
-      waiting: () => this.events.buffering(true),
-      canplay: () => this.events.buffering(false),
+      progress: () => this.bufferedChanged(),
+      waiting: () => this.setBuffering(true),
+      canplay: () => this.setBuffering(false),
     };
     for (const [name, handler] of Object.entries(handlers)) element.addEventListener(name, handler);
     this.detach = () => {
@@ -163,34 +237,71 @@ export class ElementMediaPlayer implements MediaPlayer {
     return this.sentOptions;
   }
 
+  get currentPosition(): number {
+    return this.startSeekPending ? this.startPosition() : whole(this.element.currentTime);
+  }
+  get bufferedPosition(): number {
+    return this.buffered;
+  }
+  get isBuffering(): boolean {
+    return this.buffering;
+  }
+  get speed(): number {
+    return this.element.playbackRate;
+  }
+  get errorKind(): MediaErrorKind | undefined {
+    return this.current.state === 'error' ? this.error : undefined;
+  }
+  get dataSource(): string {
+    return this.source;
+  }
+  get embeddedSubtitleText(): string {
+    return this.cue;
+  }
+
   async setOption(category: OptionCategory, key: string, value: OptionValue): Promise<void> {
     this.sentOptions.push({ category, key, value });
   }
 
-  async setDataSource(url: string, autoStart: boolean): Promise<void> {
+  /** `name` is the file's name, for links that do not end in it. */
+  async setDataSource(url: string, autoStart: boolean, name = ''): Promise<void> {
     if (url === '') throw new Error('The player has no address to play.');
     if (this.released) throw new Error('The player has been released.');
+    this.dropSource();
+    const generation = this.generation;
+    this.source = url;
+    this.sourceName = name;
+    this.error = undefined;
+    this.autoStartRefused = false;
+    this.startSeekPending = this.startPosition() > 0;
     this.element.autoplay = false;
-    this.element.src = url;
+    this.element.preservesPitch = optionValue(this.sentOptions, 4, 'soundtouch') !== 0;
+    if (this.element instanceof HTMLVideoElement) this.element.style.visibility = optionValue(this.sentOptions, 4, 'vn') === 1 ? 'hidden' : '';
     this.update({ state: 'initialized' });
-    this.element.load();
-    this.update({ state: 'preparing' });
-    if (autoStart) {
-      // A browser may refuse to start without a user gesture; the page's
-      // play button starts it then.
-      this.element.play().catch(() => undefined);
+    const adapter = await openSource(this.host(generation), url, name);
+    if (generation !== this.generation) {
+      adapter.destroy();
+      return;
     }
+    this.adapter = adapter;
+    this.update({ state: 'preparing' });
+    this.startWatchdog();
+    if (autoStart) this.playOrPause();
   }
 
   async start(): Promise<void> {
+    if (this.released) throw new Error('The player has been released.');
     await this.element.play();
   }
 
   async pause(): Promise<void> {
+    if (this.released) throw new Error('The player has been released.');
     this.element.pause();
   }
 
   async seekTo(milliseconds: number): Promise<void> {
+    if (this.released || milliseconds < 0) throw new Error('The player cannot seek there.');
+    this.startSeekPending = false;
     this.element.currentTime = milliseconds / 1000;
   }
 
@@ -200,11 +311,38 @@ export class ElementMediaPlayer implements MediaPlayer {
     this.element.defaultPlaybackRate = speed;
   }
 
+  async setCover(url: string | undefined): Promise<void> {
+    if (this.element instanceof HTMLVideoElement) this.element.poster = url ?? '';
+  }
+
+  async getTrackInfo(): Promise<TrackInfo[]> {
+    const adapter = this.adapter;
+    if (!adapter) return [];
+    await adapter.ready;
+    return [...adapter.tracks];
+  }
+
+  async getSelectedTrack(type: TrackType): Promise<number> {
+    const adapter = this.adapter;
+    if (!adapter) return -1;
+    await adapter.ready;
+    return adapter.selectedTrack(type);
+  }
+
+  async selectTrack(index: number): Promise<void> {
+    const adapter = this.adapter;
+    if (!adapter) throw new Error('The player has no source.');
+    await adapter.ready;
+    await adapter.selectTrack(index);
+  }
+
   async reset(): Promise<void> {
+    this.dropSource();
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
     this.sentOptions = [];
+    this.source = '';
     this.current = { state: 'idle', duration: 0 };
     this.events.valueChanged();
   }
@@ -212,11 +350,13 @@ export class ElementMediaPlayer implements MediaPlayer {
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
+    this.dropSource();
     this.detach();
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
     this.events.clear();
+    this.cueListeners.clear();
     this.current = { state: 'end', duration: 0 };
   }
 
@@ -235,17 +375,127 @@ export class ElementMediaPlayer implements MediaPlayer {
   onBuffering(listener: (buffering: boolean) => void): Unsubscribe {
     return this.events.onBuffering(listener);
   }
-
-  private metadataLoaded(): void {
-    const start = optionValue(this.sentOptions, 4, 'seek-at-start');
-    if (typeof start === 'number' && start > 0) this.element.currentTime = start / 1000;
-    this.update({ state: 'prepared', duration: whole(this.element.duration) });
-    if (!this.element.paused) this.update({ state: 'started' });
+  onEmbeddedSubtitle(listener: (text: string) => void): Unsubscribe {
+    this.cueListeners.add(listener);
+    return () => this.cueListeners.delete(listener);
   }
 
-  private bufferedEnd(): number {
+  private host(generation: number): SourceHost {
+    return {
+      element: this.element,
+      cueText: (text) => {
+        if (generation !== this.generation || text === this.cue) return;
+        this.cue = text;
+        for (const listener of [...this.cueListeners]) listener(text);
+      },
+      failed: (kind) => {
+        if (generation !== this.generation) return;
+        this.error = kind;
+        this.update({ state: 'error' });
+      },
+    };
+  }
+
+  /** Ends the current source's adapter and timers; what it still reports is dropped. */
+  private dropSource(): void {
+    this.generation += 1;
+    this.adapter?.destroy();
+    this.adapter = undefined;
+    this.stopWatchdog();
+    this.startSeekPending = false;
+    this.buffered = 0;
+    this.buffering = false;
+    if (this.cue !== '') {
+      this.cue = '';
+      for (const listener of [...this.cueListeners]) listener('');
+    }
+  }
+
+  private startPosition(): number {
+    const start = optionValue(this.sentOptions, 4, 'seek-at-start');
+    return typeof start === 'number' && start > 0 ? start : 0;
+  }
+
+  /** A start the browser refuses (its autoplay policy) leaves the source paused, waiting for a tap. */
+  private playOrPause(): void {
+    const generation = this.generation;
+    this.element.play().catch((error: unknown) => {
+      if (generation !== this.generation || (error instanceof DOMException && error.name === 'AbortError')) return;
+      if (this.current.state === 'prepared' || this.current.state === 'started') this.update({ state: 'paused' });
+      else this.autoStartRefused = true;
+    });
+  }
+
+  private metadataLoaded(): void {
+    const start = this.startPosition();
+    if (start > 0) {
+      // Media fragments or a start the file is shorter than: the element clamps it.
+      this.element.currentTime = start / 1000;
+    }
+    this.update({ state: 'prepared', duration: whole(this.element.duration) });
+    if (this.autoStartRefused) this.update({ state: 'paused' });
+    else if (!this.element.paused) this.update({ state: 'started' });
+  }
+
+  private positionChanged(): void {
+    if (this.startSeekPending) return;
+    this.events.position(whole(this.element.currentTime));
+  }
+
+  private bufferedChanged(): void {
     const ranges = this.element.buffered;
-    return ranges.length === 0 ? 0 : whole(ranges.end(ranges.length - 1));
+    this.buffered = ranges.length === 0 ? 0 : whole(ranges.end(ranges.length - 1));
+    this.events.buffered(this.buffered);
+  }
+
+  private setBuffering(buffering: boolean): void {
+    if (buffering === this.buffering) return;
+    this.buffering = buffering;
+    this.events.buffering(buffering);
+  }
+
+  private async elementFailed(): Promise<void> {
+    if (this.current.state === 'idle' || this.source === '') return;
+    const generation = this.generation;
+    const code = this.element.error?.code ?? 0;
+    const kind = code === 3 ? 'broken' : await probeFailure(this.source, code === 2 ? 'network' : 'unsupported');
+    if (generation !== this.generation) return;
+    this.error = kind;
+    this.stopWatchdog();
+    this.update({ state: 'error' });
+  }
+
+  /**
+   * "reconnect" with "timeout" (microseconds): a source that plays but
+   * makes no progress for that long is loaded again at its position.
+   */
+  private startWatchdog(): void {
+    const timeout = optionValue(this.sentOptions, 1, 'timeout');
+    if (optionValue(this.sentOptions, 1, 'reconnect') !== 1 || typeof timeout !== 'number' || timeout <= 0) return;
+    const limit = timeout / 1000;
+    this.lastProgress = { at: Date.now(), position: -1 };
+    this.watchdog = setInterval(() => {
+      const position = this.element.currentTime;
+      const stalled = this.current.state === 'started' && !this.element.paused && !this.element.ended;
+      if (!stalled || position !== this.lastProgress.position) {
+        this.lastProgress = { at: Date.now(), position };
+        return;
+      }
+      if (Date.now() - this.lastProgress.at < limit) return;
+      void this.reload(whole(position));
+    }, WATCHDOG_TICK);
+  }
+
+  private stopWatchdog(): void {
+    clearInterval(this.watchdog);
+    this.watchdog = undefined;
+  }
+
+  private async reload(position: number): Promise<void> {
+    const url = this.source;
+    const name = this.sourceName;
+    this.sentOptions.push({ category: 4, key: 'seek-at-start', value: position });
+    await this.setDataSource(url, true, name).catch(() => undefined);
   }
 
   private update(change: Partial<PlayerValue>): void {
@@ -253,5 +503,30 @@ export class ElementMediaPlayer implements MediaPlayer {
     if (next.state === this.current.state && next.duration === this.current.duration) return;
     this.current = next;
     this.events.valueChanged();
+  }
+}
+
+/**
+ * Names an element's failure by asking for the source's first bytes: no
+ * answer is the network, an error status or the server's JSON error body
+ * (a bad link sign comes back as HTTP 200 with JSON) is a refusal, and a
+ * source that answers with bytes is a format this browser cannot play.
+ * A provider that refuses cross-origin reads cannot be told from the
+ * network failing; local files keep the element's own verdict.
+ */
+export async function probeFailure(url: string, fallback: MediaErrorKind, fetcher: typeof fetch = fetch): Promise<MediaErrorKind> {
+  if (!/^https?:/i.test(url)) return fallback;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT);
+  try {
+    const reply = await fetcher(url, { headers: { Range: 'bytes=0-1' }, signal: controller.signal });
+    void reply.body?.cancel().catch(() => undefined);
+    if (!reply.ok) return 'refused';
+    if ((reply.headers.get('content-type') ?? '').includes('json')) return 'refused';
+    return fallback === 'network' ? 'network' : 'unsupported';
+  } catch {
+    return controller.signal.aborted ? fallback : 'network';
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -119,11 +119,13 @@ export class FsService {
 
   /** The signature of a file's direct link, as "<base64 HMAC>:0" (0 = never expires). */
   sign(path) {
+    if (this.mountOf(path).signed === false) return '';
     const mac = createHmac('sha256', this.signSecret).update(`${path}:0`).digest('base64');
     return `${mac.replace(/\+/g, '-').replace(/\//g, '_')}:0`;
   }
 
   verifySign(path, sign) {
+    if (this.mountOf(path).signed === false) return true;
     return typeof sign === 'string' && sign === this.sign(path);
   }
 
@@ -147,7 +149,8 @@ export class FsService {
   rawUrl(origin, path, node) {
     if (node.isDir) return '';
     const prefix = this.mountOf(path).proxied ? '/p' : '/d';
-    return `${origin}${prefix}${escapePath(path)}?sign=${this.sign(path)}`;
+    const sign = this.sign(path);
+    return `${origin}${prefix}${escapePath(path)}${sign ? `?sign=${sign}` : ''}`;
   }
 
   readmeOf(path) {

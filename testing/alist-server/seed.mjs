@@ -44,6 +44,9 @@ export function seedMetas() {
 /** Storages mounted in the tree; the nearest mount above a path owns it. */
 export const MOUNTS = [
   { path: '/big', provider: 'Virtual', proxied: true },
+  // A storage with signing off: its links carry no sign, so an HLS
+  // playlist's relative segment addresses resolve to working links.
+  { path: '/videos/hls', provider: 'Local', proxied: false, signed: false },
   { path: '/', provider: 'Local', proxied: false },
 ];
 
@@ -162,6 +165,13 @@ function utf16Text() {
   return bufferBlob(Buffer.concat([Buffer.from([0xff, 0xfe]), body]));
 }
 
+const HLS_FILES = [
+  'master.m3u8', 'video.m3u8', 'video0.ts', 'video1.ts',
+  'audio_en.m3u8', 'audio_en0.ts', 'audio_en1.ts', 'audio_en2.ts',
+  'audio_fr.m3u8', 'audio_fr0.ts', 'audio_fr1.ts', 'audio_fr2.ts',
+  'subs_en.m3u8', 'subs_en.vtt',
+];
+
 /** The seed entries as (path, blob | null for a folder). */
 function seedEntries() {
   return [
@@ -206,6 +216,18 @@ function seedEntries() {
     ['/index.HTML', text(HTML_PAGE)],
     ['/archive.zip', sample('archive.zip')],
     ['/<img src=x onerror=alert(1)>.txt', text('If you can read this as text, the name was not run as HTML.\n')],
+    // Video samples (testing/media/make_video_samples.sh made them), last so
+    // that the entries above keep their times.
+    ['/videos', null],
+    ['/videos/clip1.mp4', sample('video/clip1.mp4')],
+    ['/videos/clip2.mp4', sample('video/clip2.mp4')],
+    ['/videos/clip3.mp4', sample('video/clip3.mp4')],
+    ['/videos/more', null],
+    ['/videos/more/tracks.mp4', sample('video/tracks.mp4')],
+    ['/videos/more/clip.flv', sample('video/clip.flv')],
+    ['/videos/more/broken.mp4', sample('video/broken.mp4')],
+    ['/videos/hls', null],
+    ...HLS_FILES.map((name) => [`/videos/hls/${name}`, sample(`video/hls/${name}`)]),
   ];
 }
 

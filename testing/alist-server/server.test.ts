@@ -541,7 +541,7 @@ describe('faults', () => {
     expect(reply.code).toBe(200);
     const demo = reply.data.content.find((item: { name: string }) => item.name === 'demo.mp4');
     expect(demo).toMatchObject({ size: '73759', is_dir: 0, type: '2' });
-    expect(reply.data.total).toBe('29');
+    expect(reply.data.total).toBe('30');
   });
 
   it('slow delays the reply', async () => {

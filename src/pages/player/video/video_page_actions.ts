@@ -1,0 +1,47 @@
+import { errorText } from '@/api/errors';
+import type { FileObject, UserInfo } from '@/api/models';
+import { showToast } from '@/components/toast';
+import { translate } from '@/i18n/translate';
+import { addDownload } from '@/pages/downloads/add_download';
+import { addFavorite } from '@/pages/library/add_favorite';
+import { copyText } from '@/platform/clipboard';
+import { buildDirectUrl } from '@/utils/links';
+
+/** What the video page's menu reads of its controller. */
+export interface VideoMenuSource {
+  readonly path: string;
+  readonly fileObject: { readonly value: FileObject };
+  readonly user: { readonly value: UserInfo };
+  readonly currentName: { readonly value: string };
+}
+
+export interface VideoMenuUi {
+  showToast(text: string): void;
+  copyText(text: string): Promise<void>;
+  addFavorite(file: FileObject, path: string, name: string): Promise<void>;
+  addDownload(path: string, name: string, type: number, size: number): Promise<void>;
+}
+
+const defaultUi: VideoMenuUi = { showToast, copyText, addFavorite, addDownload };
+
+/** Copies the playing file's direct link; a refused clipboard is told, never shown as copied. */
+export async function copyCurrentVideoLink(source: VideoMenuSource, ui: VideoMenuUi = defaultUi): Promise<void> {
+  try {
+    await ui.copyText(buildDirectUrl(source.path, source.fileObject.value, source.user.value));
+  } catch (error) {
+    ui.showToast(errorText(error));
+    return;
+  }
+  ui.showToast(translate('toast_copy_success'));
+}
+
+/** Adds the playing file to the downloads; nothing happens before its type and size are known. */
+export async function downloadCurrentVideo(source: VideoMenuSource, ui: VideoMenuUi = defaultUi): Promise<void> {
+  const { type, size } = source.fileObject.value;
+  if (type === undefined || size === undefined) return;
+  await ui.addDownload(source.path, source.currentName.value, type, size);
+}
+
+export async function favoriteCurrentVideo(source: VideoMenuSource, ui: VideoMenuUi = defaultUi): Promise<void> {
+  await ui.addFavorite(source.fileObject.value, source.path, source.currentName.value);
+}

@@ -1,0 +1,19 @@
+import type { RouteLocationNormalizedLoaded } from 'vue-router';
+import { bindController } from '@/core/binding';
+import { routeArguments } from '@/core/navigation';
+import { ElementMediaPlayer } from '@/platform/media_player';
+import { VideoPlayerController } from './video_player_controller';
+
+/**
+ * The video route's binding: the page's own video element (it goes with
+ * the page) behind the player, and the controller registered for the
+ * page's lifetime. The page puts `element` into its player area.
+ */
+export function bindVideoPlayer(route: RouteLocationNormalizedLoaded): { controller: VideoPlayerController; element: HTMLVideoElement } {
+  const element = document.createElement('video');
+  element.preload = 'auto';
+  element.playsInline = true;
+  element.className = 'video-engine';
+  const controller = bindController(VideoPlayerController, () => new VideoPlayerController(routeArguments(route), { player: new ElementMediaPlayer(element) }));
+  return { controller, element };
+}

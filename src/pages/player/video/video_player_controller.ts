@@ -1,0 +1,499 @@
+import { ref, shallowRef } from 'vue';
+import { fetchCurrentUser } from '@/api/auth_calls';
+import { fetchFileObject } from '@/api/fs_calls';
+import { errorText } from '@/api/errors';
+import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
+import appLogo from '@/assets/common/logo.svg';
+import { showActionSheet } from '@/components/dialogs';
+import { dismissLoading, showLoading } from '@/components/loading';
+import { showToast } from '@/components/toast';
+import type { RouteArguments } from '@/core/navigation';
+import { findService, tryFindService } from '@/core/registry';
+import { findDatabaseService } from '@/database/database_service';
+import { translate } from '@/i18n/translate';
+import { recordRecentFile } from '@/pages/library/record_recent_file';
+import { fetchViewedFile, textArgument } from '@/pages/viewer/file/viewed_file';
+import { browserAppEvents, type AppEvents } from '@/platform/app_events';
+import type { PlayerState, Unsubscribe, VideoMediaPlayer } from '@/platform/media_player';
+import { ScreenWakeLock, type KeepAwake } from '@/platform/wake_lock';
+import { AudioPlaybackService } from '@/services/audio_playback_service';
+import { PreferencesStorage } from '@/storage/preferences_storage';
+import { UserStorage } from '@/storage/user_storage';
+import { isAudioFile, isVideoFile } from '@/utils/file_kind';
+import { providerRequestHeaders } from '@/utils/links';
+import { audioMediaItem, HandlerAudioLink, type BackgroundAudioLink, type MediaItem } from '../audio/background_audio_link';
+import { applyPlayerOptions, setStartPosition } from '../player_options';
+import type { SubtitleCue } from '../subtitles/subtitle_cue';
+import { collectSubtitleFiles } from '../subtitles/subtitle_files';
+import { videoEnd, videoSkipIndex } from '../video_play_mode';
+import { buildTrackLists, trackLabel, type TrackMap } from './track_lists';
+
+/** What the page does outside itself; tests record it. */
+export interface VideoPlayerUi {
+  showToast(text: string): void;
+  showLoading(): void;
+  dismissLoading(): Promise<void>;
+  /** The audio-track picker: the chosen track's "index", or nothing when cancelled. */
+  pickAudioTrack(tracks: readonly TrackMap[]): Promise<string | undefined>;
+}
+
+function pickAudioTrack(tracks: readonly TrackMap[]): Promise<string | undefined> {
+  return showActionSheet(
+    tracks.map((track) => ({ label: trackLabel(track), key: track.index })),
+    translate('cancel'),
+    translate('video_switch_audio'),
+  );
+}
+
+const defaultUi: VideoPlayerUi = { showToast, showLoading: () => showLoading(), dismissLoading, pickAudioTrack };
+
+/** A downloaded file opened for playing: an address the player can load, and its release. */
+export interface LocalFileUrl {
+  url: string;
+  release(): void;
+}
+
+/** What the page gives its controller; tests give their own player and doubles. */
+export interface VideoPlayerSetup {
+  player: VideoMediaPlayer;
+  ui?: VideoPlayerUi;
+  background?: BackgroundAudioLink;
+  keepAwake?: KeepAwake;
+  appEvents?: AppEvents;
+  /** Opens a downloaded file (its local path) for the player. */
+  openLocalFile?: (localPath: string) => Promise<LocalFileUrl>;
+  /** Milliseconds between the position saves. */
+  saveInterval?: number;
+}
+
+const PROGRESS_SAVE_INTERVAL = 5000;
+const TRACK_SWITCH_DELAY = 500;
+const RECOVERY_DELAY = 500;
+/** 30 GiB: a file above it is "large" (exactly that size is not). */
+export const LARGE_FILE_SIZE = 32_212_254_720;
+
+/** Until the downloads can hand out their files, a local path is played as a file address (a device plays it). */
+const fileAddress = async (localPath: string): Promise<LocalFileUrl> => ({ url: `file://${localPath}`, release: () => undefined });
+
+/** The row and name a saving timer writes: fixed when the timer starts, so a later switch cannot mix them. */
+interface ProgressTarget {
+  rowId: number;
+  name: string;
+}
+
+/**
+ * The video page: the folder's videos as a playlist, played one at a
+ * time from their saved position, which is saved every 5 s, on closing,
+ * before a switch and when the page is hidden.
+ */
+export class VideoPlayerController {
+  progressRowId = 0;
+  readonly fileObject = ref<FileObject>({});
+  readonly user = ref<UserInfo>(emptyUserInfo());
+  readonly requestHeaders = ref<Record<string, string>>({});
+  readonly serverId = ref(findService(UserStorage).serverId.value);
+  readonly isLoading = ref(true);
+  /** Why the start-up stopped ("" while it has not failed); the page shows it with a retry. */
+  readonly loadError = ref('');
+  readonly pausedForRecovery = ref(false);
+  readonly subtitleCues = shallowRef<SubtitleCue[]>([]);
+  readonly subtitleFiles = ref<string[]>([]);
+  readonly audioTracks = ref<TrackMap[]>([]);
+  readonly subtitleTracks = ref<TrackMap[]>([]);
+  readonly embeddedSubtitleOn = ref(true);
+  /** The embedded subtitle text the player shows now. */
+  readonly embeddedSubtitleText = ref('');
+  readonly currentName = ref('');
+  readonly currentIndex = ref(0);
+  readonly hasPlaylist = ref(false);
+  /** The player view's identity, kept for the life of the page. */
+  readonly panelKey = Symbol('video-panel');
+  readonly coverUrl = ref('');
+  readonly autoPlay: boolean;
+  readonly backgroundPlay: boolean;
+  readonly playModeSetting = findService(PreferencesStorage).playMode;
+  readonly path: string;
+  readonly name: string;
+  objects: FileObject[];
+  readonly file: string;
+  readonly downloadId: number;
+  readonly player: VideoMediaPlayer;
+  /** Playback position in milliseconds. */
+  readonly position = ref(0);
+  /** The player's state, mirrored for the page. */
+  readonly playerState = ref<PlayerState>('idle');
+  publishedMediaItem: MediaItem | undefined;
+
+  /** Resolves when the start hook has finished (also when it stopped at a failure). */
+  started: Promise<void> = Promise.resolve();
+
+  private progressTimer: ReturnType<typeof setInterval> | undefined;
+  private progressTarget: ProgressTarget | undefined;
+  private positionSubscription: Unsubscribe | undefined;
+  private cueSubscription: Unsubscribe | undefined;
+  private readonly ui: VideoPlayerUi;
+  private readonly background: BackgroundAudioLink | undefined;
+  private readonly keepAwake: KeepAwake;
+  private readonly appEvents: AppEvents;
+  private readonly openLocalFile: (localPath: string) => Promise<LocalFileUrl>;
+  private readonly saveInterval: number;
+  private observers: Unsubscribe[] = [];
+  private localFile: LocalFileUrl | undefined;
+  private lastState: PlayerState = 'idle';
+  private readonly routeServerId: number | undefined;
+  /** Positions count only once the current source has reached its start position. */
+  private positionsLive = false;
+  /** Counts item switches, so that an earlier one stops once a later one began. */
+  private switchCount = 0;
+  private closed = false;
+  private readonly valueListener = () => void this.onVideoPlayerValueChanged();
+
+  constructor(args: RouteArguments, setup: VideoPlayerSetup) {
+    const preferences = findService(PreferencesStorage);
+    this.autoPlay = preferences.isAutoPlay.value;
+    this.backgroundPlay = preferences.isBackgroundPlay.value;
+    this.path = textArgument(args, 'path');
+    this.name = textArgument(args, 'name');
+    this.objects = Array.isArray(args.objects) ? (args.objects as FileObject[]) : [];
+    this.file = textArgument(args, 'file');
+    this.downloadId = typeof args.downloadId === 'number' ? args.downloadId : 0;
+    if (typeof args.serverId === 'number') this.routeServerId = args.serverId;
+    this.player = setup.player;
+    this.ui = setup.ui ?? defaultUi;
+    this.keepAwake = setup.keepAwake ?? new ScreenWakeLock();
+    this.appEvents = setup.appEvents ?? browserAppEvents;
+    this.openLocalFile = setup.openLocalFile ?? fileAddress;
+    this.saveInterval = setup.saveInterval ?? PROGRESS_SAVE_INTERVAL;
+    const handler = tryFindService(AudioPlaybackService)?.audioHandler;
+    this.background =
+      setup.background ??
+      (handler && new HandlerAudioLink(handler, { skipToNext: () => this.skipBy('next'), skipToPrevious: () => this.skipBy('previous') }));
+  }
+
+  onStart(): void {
+    this.started = this.openVideo().catch((error) => this.startFailed(error));
+  }
+
+  onClose(): void {
+    this.closeVideoPlayer();
+  }
+
+  /** The start-up; a downloaded file plays first and asks the server afterwards. */
+  async openVideo(): Promise<void> {
+    this.loadError.value = '';
+    if (this.observers.length === 0) {
+      this.observers.push(
+        this.appEvents.onResume(() => void this.recoverLargeFilePlayback()),
+        this.appEvents.onPause(() => void this.saveCurrentPosition()),
+      );
+    }
+    this.objects = this.objects.filter((entry) => isVideoFile(entry.name ?? ''));
+    const downloaded = this.file !== '';
+    if (!downloaded) this.user.value = await fetchCurrentUser();
+    if (this.closed) return;
+    this.currentName.value = this.name;
+    this.currentIndex.value = this.objects.findIndex((entry) => entry.name === this.name);
+    this.hasPlaylist.value = this.objects.length >= 2;
+    this.background?.attach(this.player, { hasPlaylist: this.hasPlaylist.value, isVideo: true });
+    if (downloaded) {
+      const row = await findDatabaseService().database.downloadDao.findDownloadById(this.downloadId);
+      this.localFile?.release();
+      this.localFile = await this.openLocalFile(this.file);
+      this.fileObject.value = { name: row?.name, type: row?.type, size: row?.size, rawUrl: this.localFile.url };
+    } else {
+      let fileObject: FileObject;
+      try {
+        fileObject = await fetchViewedFile(this.path, this.name);
+        this.requestHeaders.value = providerRequestHeaders(fileObject.provider, fileObject.rawUrl);
+      } catch (error) {
+        this.ui.showToast(translate('toast_get_object_fail'));
+        this.loadError.value = `${translate('toast_get_object_fail')}: ${errorText(error)}`;
+        return;
+      }
+      if (!fileObject.rawUrl) {
+        this.ui.showToast(translate('toast_get_object_fail'));
+        this.loadError.value = translate('toast_get_object_fail');
+        return;
+      }
+      this.fileObject.value = fileObject;
+    }
+    if (this.closed) return;
+    this.subtitleFiles.value = collectSubtitleFiles(this.fileObject.value.related);
+    this.coverUrl.value = this.fileObject.value.thumb ?? '';
+    if (this.routeServerId !== undefined) this.serverId.value = this.routeServerId;
+    await this.loadVideoProgress();
+    await applyPlayerOptions(this.player, this.requestHeaders.value);
+    await setStartPosition(this.player, this.position.value);
+    if (this.closed) return;
+    this.positionsLive = false;
+    await this.player.setDataSource(this.fileObject.value.rawUrl ?? '', this.autoPlay, this.name);
+    this.player.addListener(this.valueListener);
+    // The engine may have moved on while the source was being set.
+    void this.onVideoPlayerValueChanged();
+    this.positionSubscription = this.player.onCurrentPosition((milliseconds) => {
+      if (this.positionsLive) this.position.value = milliseconds;
+    });
+    this.cueSubscription = this.player.onEmbeddedSubtitle((text) => (this.embeddedSubtitleText.value = text));
+    await recordRecentFile(this.fileObject.value, this.path, this.name);
+    // The download manager keeps the downloader's port: this page listens to no download events.
+    this.isLoading.value = false;
+    if (downloaded) void this.askServerAfterLocalStart();
+  }
+
+  /** A downloaded file's user and related entries (its subtitle files) come once it plays; failures are ignored. */
+  private async askServerAfterLocalStart(): Promise<void> {
+    try {
+      this.user.value = await fetchCurrentUser();
+      const remote = await fetchFileObject(this.path + this.name);
+      if (!this.closed) this.subtitleFiles.value = collectSubtitleFiles(remote.related);
+    } catch (error) {
+      console.debug('The server did not answer for the downloaded file', error);
+    }
+  }
+
+  private startFailed(error: unknown): void {
+    console.debug('The video page did not start', error);
+    if (this.closed) return;
+    this.loadError.value = errorText(error);
+  }
+
+  /** The error view's retry: the start-up again, from asking the server. */
+  async retryOpen(): Promise<void> {
+    if (this.closed) return;
+    this.positionSubscription?.();
+    this.cueSubscription?.();
+    this.player.removeListener(this.valueListener);
+    this.background?.detach();
+    this.isLoading.value = true;
+    this.started = this.openVideo().catch((error) => this.startFailed(error));
+    await this.started;
+  }
+
+  async playVideoAtIndex(index: number): Promise<void> {
+    const item = this.objects[index];
+    if (!item) return;
+    if (item.name === this.currentName.value) {
+      this.ui.showToast(translate('toast_current_play_file'));
+      return;
+    }
+    const switchNumber = ++this.switchCount;
+    // From here on the old item's position is final: save it, and let no
+    // tick of its timer run into the new item's name.
+    const previous = this.progressTarget;
+    this.stopProgressTimer();
+    await this.saveCurrentPosition(previous);
+    this.ui.showLoading();
+    let fileObject: FileObject;
+    try {
+      fileObject = await fetchViewedFile(this.path, item.name ?? '');
+    } catch (error) {
+      await this.ui.dismissLoading();
+      this.ui.showToast(errorText(error));
+      if (previous && switchNumber === this.switchCount && !this.closed) this.startProgressTimer(previous);
+      return;
+    }
+    if (switchNumber !== this.switchCount || this.closed) return;
+    this.fileObject.value = fileObject;
+    this.currentIndex.value = index;
+    this.currentName.value = item.name ?? '';
+    this.pausedForRecovery.value = false;
+    this.subtitleCues.value = [];
+    this.audioTracks.value = [];
+    this.subtitleTracks.value = [];
+    this.subtitleFiles.value = collectSubtitleFiles(fileObject.related);
+    await this.ui.dismissLoading();
+    this.positionsLive = false;
+    await this.player.reset();
+    if (switchNumber !== this.switchCount || this.closed) return;
+    await this.startCurrentVideo(item, switchNumber);
+  }
+
+  async startCurrentVideo(item: FileObject, switchNumber = this.switchCount): Promise<void> {
+    this.position.value = 0;
+    await this.loadVideoProgress();
+    const name = item.name ?? '';
+    const cover = isAudioFile(name) ? appLogo : item.thumb ? item.thumb : undefined;
+    await this.player.setCover(cover);
+    await applyPlayerOptions(this.player, this.requestHeaders.value);
+    await setStartPosition(this.player, this.position.value);
+    if (switchNumber !== this.switchCount || this.closed) return;
+    await this.player.setDataSource(this.fileObject.value.rawUrl ?? '', true, name);
+    await recordRecentFile(this.fileObject.value, this.path, name);
+    this.ui.showToast(translate('toast_switch_success'));
+  }
+
+  /** Reads (or creates) the current item's progress row and restarts the saving timer for it. */
+  async loadVideoProgress(): Promise<void> {
+    const dao = findDatabaseService().database.progressDao;
+    const name = this.currentName.value;
+    const row = await dao.findProgress(this.serverId.value, this.path, name);
+    if (!row) {
+      this.progressRowId = await dao.insertRecord({ serverId: this.serverId.value, path: this.path, name, currentPos: 0 });
+    } else {
+      this.progressRowId = row.id!;
+      this.position.value = row.currentPos;
+    }
+    this.stopProgressTimer();
+    if (!this.closed) this.startProgressTimer({ rowId: this.progressRowId, name });
+  }
+
+  private startProgressTimer(target: ProgressTarget): void {
+    this.stopProgressTimer();
+    this.progressTarget = target;
+    this.progressTimer = setInterval(() => void this.saveCurrentPosition(target), this.saveInterval);
+  }
+
+  private stopProgressTimer(): void {
+    clearInterval(this.progressTimer);
+    this.progressTimer = undefined;
+  }
+
+  /** Writes the position into the row the timer follows; never fails. */
+  private async saveCurrentPosition(target = this.progressTarget, milliseconds = this.position.value): Promise<void> {
+    if (!target || target.rowId === 0) return;
+    try {
+      await findDatabaseService().database.progressDao.updateRecord({
+        id: target.rowId,
+        serverId: this.serverId.value,
+        path: this.path,
+        name: target.name,
+        currentPos: Math.trunc(milliseconds),
+      });
+    } catch (error) {
+      console.debug('Saving the position failed', error);
+    }
+  }
+
+  async onVideoPlayerValueChanged(): Promise<void> {
+    const value = this.player.value;
+    const state = value.state;
+    if (this.publishedMediaItem && this.publishedMediaItem.duration !== value.duration) this.publishVideoMediaItem();
+    if (state === this.lastState) return;
+    this.lastState = state;
+    this.playerState.value = state;
+    if (state === 'started' || state === 'paused' || state === 'completed') this.positionsLive = true;
+    if (state === 'started') await this.setKeepScreenOn(true);
+    else if (state === 'paused') await this.setKeepScreenOn(false);
+    else if (state === 'prepared') {
+      this.positionsLive = true;
+      if (value.duration > 0) this.publishVideoMediaItem();
+      const lists = buildTrackLists(await this.player.getTrackInfo());
+      this.audioTracks.value = lists.audioTracks;
+      this.subtitleTracks.value = lists.subtitleTracks;
+    } else if (state === 'completed') await this.videoCompleted();
+  }
+
+  private async videoCompleted(): Promise<void> {
+    this.position.value = 0;
+    await this.saveCurrentPosition(this.progressTarget, 0);
+    const end = videoEnd(this.playModeSetting.value, this.hasPlaylist.value, this.currentIndex.value, this.objects.length);
+    if (end.kind === 'play') {
+      await this.player.seekTo(0).catch(() => undefined);
+      await this.playVideoAtIndex(end.index);
+    } else if (end.kind === 'replay') {
+      await this.player.seekTo(0).catch(() => undefined);
+      await this.player.start().catch(() => undefined);
+    }
+  }
+
+  /** The media controls' next and previous, by the stored play mode. */
+  private async skipBy(direction: 'next' | 'previous'): Promise<void> {
+    const index = videoSkipIndex(direction, this.playModeSetting.value, this.hasPlaylist.value, this.currentIndex.value, this.objects.length);
+    if (index !== undefined) await this.playVideoAtIndex(index);
+  }
+
+  publishVideoMediaItem(): void {
+    this.publishedMediaItem = audioMediaItem({
+      path: this.path,
+      name: this.currentName.value,
+      duration: this.player.value.duration,
+      thumb: this.fileObject.value.thumb,
+      headers: this.requestHeaders.value,
+    });
+    this.background?.publishMediaItem(this.publishedMediaItem);
+  }
+
+  async setKeepScreenOn(on: boolean): Promise<void> {
+    await this.keepAwake.set(on).catch(() => undefined);
+  }
+
+  /** Back from the background: a very large file is paused, put back at its position and started again. */
+  async recoverLargeFilePlayback(): Promise<void> {
+    const large = (this.fileObject.value.size ?? 0) > LARGE_FILE_SIZE;
+    if (this.player.value.state === 'started' && large) {
+      this.pausedForRecovery.value = true;
+      await this.player.pause().catch(() => undefined);
+    }
+    await new Promise((resolve) => setTimeout(resolve, RECOVERY_DELAY));
+    if (!large || this.closed) return;
+    await this.player.seekTo(Math.trunc(this.position.value)).catch(() => undefined);
+    if (this.player.value.state === 'paused' && this.pausedForRecovery.value) {
+      this.pausedForRecovery.value = false;
+      await this.player.start().catch(() => undefined);
+    }
+  }
+
+  /** Plays another audio track of the file; without `value` the user picks one. */
+  async switchAudioTrack(value?: string): Promise<void> {
+    let chosen = value;
+    if (chosen === undefined) chosen = await this.ui.pickAudioTrack(this.audioTracks.value);
+    if (chosen === undefined) return;
+    const index = Number.parseInt(chosen, 10);
+    const selected = await this.player.getSelectedTrack(2);
+    if (selected === index) {
+      this.ui.showToast(translate('toast_current_audio_track'));
+      return;
+    }
+    await this.player.pause().catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, TRACK_SWITCH_DELAY));
+    if (this.closed) return;
+    const ignore = (error: unknown) => console.debug('Switching the audio track failed', error);
+    this.player.selectTrack(index).catch(ignore);
+    this.player.seekTo(Math.trunc(this.position.value)).catch(ignore);
+    this.player.start().catch(ignore);
+    this.ui.showToast(translate('toast_switch_success'));
+  }
+
+  /** The error's reason for the page ("" while the player has not failed). */
+  playbackErrorText(): string {
+    const kind = this.player.errorKind;
+    return kind ? translate(`video_error_${kind}`) : '';
+  }
+
+  /** Retry after a playback error: reset the player, then the same source from the position reached. */
+  async retryPlayback(): Promise<void> {
+    const url = this.player.dataSource;
+    await this.player.reset();
+    await this.retryVideoPlayback(url);
+  }
+
+  /** The overlay's error panel: the same source again, from the position reached. */
+  async retryVideoPlayback(url: string): Promise<void> {
+    await applyPlayerOptions(this.player, this.requestHeaders.value);
+    await setStartPosition(this.player, this.position.value);
+    this.positionsLive = false;
+    this.player.setDataSource(url, true, this.currentName.value).catch((error) => console.debug('The retry did not start', error));
+  }
+
+  closeVideoPlayer(): void {
+    if (this.closed) return;
+    // The position reached is kept, whatever the timer last wrote.
+    void this.saveCurrentPosition();
+    this.closed = true;
+    for (const stop of this.observers.splice(0)) stop();
+    this.stopProgressTimer();
+    this.positionSubscription?.();
+    this.cueSubscription?.();
+    this.background?.detach();
+    this.player.removeListener(this.valueListener);
+    this.player.release().catch(() => undefined);
+    void this.setKeepScreenOn(false);
+    this.keepAwake.dispose();
+    this.localFile?.release();
+  }
+}
+
+/** The retry of the error panel, on the open video page's controller. */
+export async function retryVideoPlayback(url: string): Promise<void> {
+  await tryFindService(VideoPlayerController)?.retryVideoPlayback(url);
+}
