@@ -2,17 +2,16 @@
  * External subtitle files: the ones the server relates to a video (they
  * lie in the video's folder), and loading one of them into cues.
  */
-import { fetchFileObject } from '@/api/fs_calls';
 import type { FileObject } from '@/api/models';
 import { translate } from '@/i18n/translate';
 import { decodeText } from '@/platform/text_decoding';
 import { fileExtension } from '@/utils/file_kind';
-import { fetchDocumentText } from '@/pages/viewer/document/document_text';
-import { parseAssSubtitles } from './ass_subtitles';
+import { fetchDocumentBytes } from '@/pages/viewer/document/document_text';
+import { fetchViewedFile } from '@/pages/viewer/file/viewed_file';
+import { parseSubtitleBytesOffThread } from './off_thread_parsing';
 import type { SubtitleCue } from './subtitle_cue';
-import { parseTextSubtitles } from './text_subtitles';
 
-export type SubtitleFormat = 'webvtt' | 'srt' | 'ass';
+export { subtitleFormatOf, parseSubtitleText, type SubtitleFormat } from './subtitle_parsing';
 
 const SUBTITLE_EXTENSIONS: readonly string[] = ['.vtt', '.srt', '.ass'];
 
@@ -25,36 +24,24 @@ export function collectSubtitleFiles(related: readonly FileObject[] | undefined)
   return (related ?? []).map((entry) => entry.name ?? '').filter(isSubtitleFile);
 }
 
-/** ".ass" and ".vtt" by their extension; any other file is read as SRT. */
-export function subtitleFormatOf(name: string): SubtitleFormat {
-  const extension = fileExtension(name).toLowerCase();
-  if (extension === '.ass') return 'ass';
-  if (extension === '.vtt') return 'webvtt';
-  return 'srt';
-}
-
 /** A subtitle file's bytes as text: by byte-order mark, else strict UTF-8, else GBK. */
 export function decodeSubtitleBytes(bytes: Uint8Array | ArrayBuffer): string {
   return decodeText(bytes);
 }
 
-export function parseSubtitleText(name: string, text: string): SubtitleCue[] {
-  const format = subtitleFormatOf(name);
-  return format === 'ass' ? parseAssSubtitles(text) : parseTextSubtitles({ data: text, type: format });
-}
-
 /**
  * The cues of the subtitle file `name` in the folder `folderPath` (ending
- * with "/"), fetched from its provider link with `requestHeaders` (the
- * video's provider headers). Fails when the file has no link or cannot
- * be fetched or decoded.
+ * with "/"), asked for with the folder's remembered password and fetched
+ * from its provider link with `requestHeaders` (the video's provider
+ * headers); decoded and parsed in a worker. Fails when the file has no
+ * link or cannot be fetched, decoded or parsed.
  */
 export async function loadSubtitleCues(
   folderPath: string,
   name: string,
   requestHeaders: Readonly<Record<string, string>>,
 ): Promise<SubtitleCue[]> {
-  const file = await fetchFileObject(folderPath + name);
+  const file = await fetchViewedFile(folderPath, name);
   if (!file.rawUrl) throw new Error(translate('toast_switch_subtitle_fail'));
-  return parseSubtitleText(name, await fetchDocumentText(file.rawUrl, requestHeaders));
+  return parseSubtitleBytesOffThread(name, await fetchDocumentBytes(file.rawUrl, requestHeaders));
 }

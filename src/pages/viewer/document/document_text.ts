@@ -36,10 +36,15 @@ function keepTokenForServer(url: string) {
  * and decoded by its byte-order mark, as UTF-8, or else as GBK.
  */
 export async function fetchDocumentText(rawUrl: string, headers: Readonly<Record<string, string>>): Promise<string> {
+  return decodeText(await fetchDocumentBytes(rawUrl, headers));
+}
+
+/** The bytes of a file at `rawUrl`, fetched the same way (provider headers, no token for a provider). */
+export async function fetchDocumentBytes(rawUrl: string, headers: Readonly<Record<string, string>>): Promise<ArrayBuffer> {
   const reply = await findService(HttpService).client.get<ArrayBuffer>(rawUrl, {
     responseType: 'arraybuffer',
     headers: isNative() ? { ...headers } : browserSettableHeaders(headers),
     transformRequest: [keepTokenForServer(rawUrl)],
   });
-  return decodeText(reply.data);
+  return reply.data;
 }

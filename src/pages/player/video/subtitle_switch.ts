@@ -1,16 +1,22 @@
 /**
  * Switching subtitles by the picker's or the subtitle sheet's choice: a
  * subtitle file's name, "internal::<index>" for a track embedded in the
- * video, or "close". Works on any holder of the two subtitle fields, so
- * the video controller and tests share it; the caller shows the toast of
- * the outcome.
+ * video, or "close". `SubtitleSwitcher` works on any holder of the two
+ * subtitle fields; `createSubtitleSwitch` ties it to the video
+ * controller's fields, the picker, the loading overlay and the toasts.
  */
 import type { Ref } from 'vue';
+import { showActionSheet, type SheetSizes } from '@/components/dialogs';
+import { dismissLoading, showLoading } from '@/components/loading';
+import { showToast } from '@/components/toast';
 import { translate } from '@/i18n/translate';
+import type { VideoMediaPlayer } from '@/platform/media_player';
 import type { SubtitleCue } from '@/pages/player/subtitles/subtitle_cue';
+import { loadSubtitleCues } from '@/pages/player/subtitles/subtitle_files';
+import { CLOSE_SUBTITLE_KEY, EMBEDDED_SUBTITLE_PREFIX, subtitleSheetEntries, type SheetEntry, type TrackEntry } from './sheets/track_sheet';
 
-export const CLOSE_SUBTITLES = 'close';
-export const EMBEDDED_TRACK_PREFIX = 'internal::';
+export const CLOSE_SUBTITLES = CLOSE_SUBTITLE_KEY;
+export const EMBEDDED_TRACK_PREFIX = EMBEDDED_SUBTITLE_PREFIX;
 
 /** The picker's key of an embedded subtitle track. */
 export const embeddedTrackChoice = (index: number | string) => `${EMBEDDED_TRACK_PREFIX}${index}`;
@@ -152,4 +158,78 @@ export class SubtitleSwitcher {
       return isLatest() ? 'refused' : 'superseded';
     }
   }
+}
+
+/** The picker opens at half the screen and can be dragged between a quarter and nine tenths. */
+export const SUBTITLE_PICKER_SIZES: SheetSizes = { initial: 0.5, min: 0.25, max: 0.9 };
+
+/** What the switch needs of the video controller. */
+export interface SubtitleSwitchHost extends SubtitleFields {
+  readonly subtitleFiles: Ref<readonly string[]>;
+  readonly subtitleTracks: Ref<readonly TrackEntry[]>;
+  /** The video's folder, ending with "/". */
+  readonly path: string;
+  readonly requestHeaders: Ref<Readonly<Record<string, string>>>;
+  /** Playback position in milliseconds. */
+  readonly position: Ref<number>;
+  readonly player: VideoMediaPlayer;
+}
+
+/** What the switch shows outside itself; tests record it. */
+export interface SubtitleSwitchUi {
+  showToast(text: string): void;
+  showLoading(message: string): void;
+  dismissLoading(): Promise<void> | void;
+  /** The picker: the chosen entry's key, or nothing when cancelled. */
+  pick(entries: readonly SheetEntry[]): Promise<string | undefined>;
+}
+
+function pickSubtitle(entries: readonly SheetEntry[]): Promise<string | undefined> {
+  return showActionSheet(
+    entries.map((entry) => ({ key: entry.key, label: entry.labelKey ? translate(entry.labelKey) : entry.label, destructive: entry.danger })),
+    translate('cancel'),
+    translate('video_switch_subtitle'),
+    undefined,
+    SUBTITLE_PICKER_SIZES,
+  );
+}
+
+const defaultUi: SubtitleSwitchUi = { showToast, showLoading, dismissLoading, pick: pickSubtitle };
+
+/**
+ * The controller's `switchSubtitle`: without `value` the user picks from
+ * the files, the embedded tracks and "close" (cancelling does nothing);
+ * then the switch runs and its outcome is toasted. Gives the outcome, or
+ * nothing when the picker was cancelled.
+ */
+export function createSubtitleSwitch(
+  host: SubtitleSwitchHost,
+  ui: SubtitleSwitchUi = defaultUi,
+  loadCues: (name: string) => Promise<readonly SubtitleCue[]> = (name) => loadSubtitleCues(host.path, name, host.requestHeaders.value),
+  wait?: (milliseconds: number) => Promise<void>,
+): (value?: string) => Promise<SubtitleSwitchOutcome | undefined> {
+  const { player } = host;
+  const switcher = new SubtitleSwitcher({
+    fields: host,
+    loadCues,
+    player: {
+      selectedSubtitleTrack: () => player.getSelectedTrack(3),
+      pause: () => player.pause(),
+      selectTrack: (index) => player.selectTrack(index),
+      seekTo: (milliseconds) => player.seekTo(milliseconds),
+      start: () => player.start(),
+      position: () => host.position.value,
+    },
+    showLoading: (message) => ui.showLoading(message),
+    dismissLoading: () => ui.dismissLoading(),
+    wait,
+  });
+  return async (value) => {
+    const choice = value ?? (await ui.pick(subtitleSheetEntries(host.subtitleFiles.value, host.subtitleTracks.value)));
+    if (choice === undefined) return undefined;
+    const outcome = await switcher.switchTo(choice);
+    const toast = SWITCH_TOAST_KEYS[outcome];
+    if (toast) ui.showToast(translate(toast));
+    return outcome;
+  };
 }

@@ -3,7 +3,8 @@ import { ref } from 'vue';
 import { setCurrentLocale } from '@/i18n/locale';
 import type { SubtitleCue } from '@/pages/player/subtitles/subtitle_cue';
 import { parseSubtitleBytesOffThread } from '@/pages/player/subtitles/off_thread_parsing';
-import { SubtitleSwitcher, SWITCH_TOAST_KEYS, type SubtitleTrackPlayer } from './subtitle_switch';
+import type { VideoMediaPlayer } from '@/platform/media_player';
+import { createSubtitleSwitch, SubtitleSwitcher, SWITCH_TOAST_KEYS, type SubtitleTrackPlayer } from './subtitle_switch';
 
 const OLD: SubtitleCue[] = [{ start: 0, end: 1000, text: 'old' }];
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -151,5 +152,54 @@ describe('overlapping switches', () => {
     expect(fields.embeddedSubtitleOn.value).toBe(false);
     expect(calls).not.toContain('select 3');
     expect(calls.at(-1)).toBe('start');
+  });
+});
+
+describe('the controller’s switch with its picker and toasts', () => {
+  function host(pickAnswer: string | undefined) {
+    const shown: string[] = [];
+    const offered: string[][] = [];
+    const player = { getSelectedTrack: async () => 4 } as unknown as VideoMediaPlayer;
+    const subject = {
+      subtitleCues: ref<readonly SubtitleCue[]>(OLD),
+      embeddedSubtitleOn: ref(true),
+      subtitleFiles: ref(['a.srt', 'gone.vtt']),
+      subtitleTracks: ref([{ index: '4', title: 'English', language: 'eng' }]),
+      path: '/videos/',
+      requestHeaders: ref({}),
+      position: ref(0),
+      player,
+    };
+    const switchSubtitle = createSubtitleSwitch(
+      subject,
+      {
+        showToast: (text) => void shown.push(`toast ${text}`),
+        showLoading: (message) => void shown.push(`loading ${message}`),
+        dismissLoading: () => void shown.push('dismiss'),
+        pick: async (entries) => {
+          offered.push(entries.map((entry) => entry.key));
+          return pickAnswer;
+        },
+      },
+      async (name) => {
+        const bytes = FILES[name];
+        if (!bytes) throw new Error('HTTP 404');
+        return parseSubtitleBytesOffThread(name, bytes);
+      },
+    );
+    return { subject, shown, offered, switchSubtitle };
+  }
+
+  it.each([
+    { name: 'picked file', pick: 'a.srt', value: undefined, toast: 'Switch success', offered: 1 },
+    { name: 'cancelled picker', pick: undefined, value: undefined, toast: undefined, offered: 1 },
+    { name: 'sheet choice of a missing file', pick: undefined, value: 'gone.vtt', toast: 'Switch subtitle failed', offered: 0 },
+    { name: 'sheet choice "close"', pick: undefined, value: 'close', toast: 'Subtitle closed', offered: 0 },
+    { name: 'the embedded track already shown', pick: undefined, value: 'internal::4', toast: 'Current subtitle, no need to switch', offered: 0 },
+  ])('$name', async ({ pick, value, toast, offered }) => {
+    const setup = host(pick);
+    await setup.switchSubtitle(value);
+    expect(setup.offered).toEqual(Array.from({ length: offered }, () => ['a.srt', 'gone.vtt', 'internal::4', 'close']));
+    expect(setup.shown.filter((line) => line.startsWith('toast'))).toEqual(toast ? [`toast ${toast}`] : []);
   });
 });
