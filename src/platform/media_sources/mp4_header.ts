@@ -51,8 +51,22 @@ export async function readMp4Header(url: string, fetcher: typeof fetch = fetch, 
   // WebVTT in MP4 is a metadata entry to the parser, a subtitle to the user.
   for (const track of movie.tracks) if (track.codec?.startsWith('wvtt')) kinds.set(track.id, 3);
   for (const track of movie.tracks) {
-    tracks.push({ type: kinds.get(track.id) ?? 0, title: track.name ?? '', language: track.language ?? '', info: track.codec ?? '' });
+    tracks.push({ type: kinds.get(track.id) ?? 0, title: utf8Name(track.name ?? ''), language: track.language ?? '', info: track.codec ?? '' });
     trackIds.push(track.id);
   }
   return { file, movie, tracks, trackIds };
+}
+
+/**
+ * A track's handler name as written: the parser hands its UTF-8 bytes
+ * over one character per byte, which shows "简体" as "ç®\x80ä½\x93".
+ * A name that is not UTF-8 stays as read.
+ */
+export function utf8Name(name: string): string {
+  if (!/[\u0080-\u00ff]/.test(name) || /[^\u0000-\u00ff]/.test(name)) return name;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(name, (char) => char.charCodeAt(0)));
+  } catch {
+    return name;
+  }
 }

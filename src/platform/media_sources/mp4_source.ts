@@ -1,5 +1,6 @@
 import type { TrackInfo, TrackType } from '../media_player';
 import { readMp4Header, type Mp4Header } from './mp4_header';
+import { readMp4TextCues, textAt, type Mp4TextCue } from './mp4_text_cues';
 import type { SourceAdapter, SourceHost } from './source_adapter';
 
 /** How long the header read may take before the tracks are given up (playback goes on). */
@@ -16,6 +17,8 @@ export class Mp4Source implements SourceAdapter {
   private header: Mp4Header | undefined;
   private selected = new Map<TrackType, number>();
   private readonly abort = new AbortController();
+  private cues: readonly Mp4TextCue[] = [];
+  private stopCues: (() => void) | undefined;
 
   constructor(
     private readonly host: SourceHost,
@@ -43,10 +46,29 @@ export class Mp4Source implements SourceAdapter {
   async selectTrack(index: number): Promise<void> {
     const track = this.tracks[index];
     if (!track || !this.header) throw new Error(`The file has no track ${index}.`);
+    if (track.type === 3) await this.showTextTrack(this.header, index);
     this.selected.set(track.type as TrackType, index);
   }
 
   destroy(): void {
     this.abort.abort();
+    this.stopCues?.();
+  }
+
+  /** The element shows no MP4 text track: its cues are read from the file and followed by the position. */
+  private async showTextTrack(header: Mp4Header, index: number): Promise<void> {
+    const cues = await readMp4TextCues(this.url, header, index, fetch, this.abort.signal);
+    this.stopCues?.();
+    this.cues = cues;
+    const element = this.host.element;
+    const follow = () => this.host.cueText(textAt(this.cues, element.currentTime * 1000));
+    element.addEventListener('timeupdate', follow);
+    element.addEventListener('seeked', follow);
+    this.stopCues = () => {
+      element.removeEventListener('timeupdate', follow);
+      element.removeEventListener('seeked', follow);
+      this.host.cueText('');
+    };
+    follow();
   }
 }
