@@ -13,6 +13,10 @@ describe('decoding a text file of unknown encoding', () => {
     ['UTF-32 BE by its mark', hex('0000feff 00000041 00004f60 0001f600'), 'A你😀', 'utf-32be'],
     ['GBK Chinese (malformed as UTF-8)', hex('c4e3 bac3 2c 20 ca c0 bd e7'), '你好, 世界', 'gbk'],
     ['an empty file', new Uint8Array(0), '', 'utf-8'],
+    // "é." is no GBK pair.
+    ['French in Windows-1252', hex('c7 61 20 63 6f fb 74 65 20 35 20 80 20 6c 92 e9 74 e9 2e'), 'Ça coûte 5 € l’été.', 'windows-1252'],
+    // "ťuk" (0x9D is undefined in 1252) and "žluť".
+    ['Czech in Windows-1250', hex('9d 75 6b 20 9e 6c 75 9d'), 'ťuk žluť', 'windows-1250'],
   ];
 
   it.each(cases)('%s', (_label, bytes, text, encoding) => {
@@ -20,7 +24,7 @@ describe('decoding a text file of unknown encoding', () => {
   });
 
   it.each([
-    ['a lone GBK lead byte', hex('41 81')],
+    ['a lone GBK lead byte, undefined in both Windows code pages', hex('41 81')],
     ['a UTF-32 mark before a code point beyond Unicode', hex('fffe0000 41424344')],
   ])('refuses %s', (_label, bytes) => {
     expect(() => decodeText(bytes)).toThrow(TextDecodingError);

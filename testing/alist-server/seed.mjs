@@ -175,6 +175,8 @@ const HLS_FILES = [
   'subs_en.m3u8', 'subs_en.vtt',
 ];
 
+const SUBTITLE_SIDE_CARS = ['scene.srt', 'scene.ass', 'scene.gbk.srt', 'scene.utf16.vtt', 'scene.gone.srt'];
+
 /** The seed entries as (path, blob | null for a folder). */
 function seedEntries() {
   return [
@@ -231,6 +233,10 @@ function seedEntries() {
     ['/videos/more/broken.mp4', sample('video/broken.mp4')],
     ['/videos/hls', null],
     ...HLS_FILES.map((name) => [`/videos/hls/${name}`, sample(`video/hls/${name}`)]),
+    // A clip with side-car subtitles in the encodings real files come in.
+    ['/videos/subs', null],
+    ['/videos/subs/scene.mp4', sample('video/clip3.mp4')],
+    ...SUBTITLE_SIDE_CARS.map((name) => [`/videos/subs/${name}`, sample(`video/subs/${name}`)]),
   ];
 }
 

@@ -29,8 +29,31 @@ describe('parseAssSubtitles', () => {
     ['override blocks removed', dialogue('0:00:00.00', '0:00:01.00', '{\\i1}Hi{\\i0}'), 0, 1000, 'Hi'],
     ['two-digit hours, one fraction digit', dialogue('10:00:00.5', '10:00:01.05', '{\\pos(10,20)\\b1}Far {\\c&HFF&}on'), 36000500, 36001050, 'Far on'],
     ['an empty text', dialogue('0:00:02.00', '0:00:03.00', ''), 2000, 3000, ''],
+    ['times without a fraction', dialogue('0:00:23', '0:00:25', 'x'), 23000, 25000, 'x'],
+    ['one-digit fields', dialogue('0:0:0.04', '0:0:7.5', 'x'), 40, 7500, 'x'],
+    ['a time before the start', dialogue('-0:00:01.00', '0:00:02.00', 'x'), -1000, 2000, 'x'],
+    ['hours past 99', dialogue('100:00:00.00', '123:00:00.00', 'x'), 360000000, 442800000, 'x'],
+    ['\\h is a space that never breaks, also at the ends', dialogue('0:00:01.00', '0:00:02.00', '\\ha\\hb\\h'), 1000, 2000, '\u00a0a\u00a0b\u00a0'],
+    ['a drawing is no text', dialogue('0:00:01.00', '0:00:02.00', '{\\p1}m 0 0 l 100 0 100 100{\\p0}Sign'), 1000, 2000, 'Sign'],
+    ['a drawing until the end of the text', dialogue('0:00:01.00', '0:00:02.00', 'A{\\an7\\p2\\pos(1,2)}m 0 0 l 5 5'), 1000, 2000, 'A'],
+    ['\\pos and \\pbo are no drawing', dialogue('0:00:01.00', '0:00:02.00', '{\\pos(10,20)\\pbo3}B{\\p0}C'), 1000, 2000, 'BC'],
+    ['an unclosed brace is text', dialogue('0:00:01.00', '0:00:02.00', 'a {b'), 1000, 2000, 'a {b'],
   ])('%s', (_name, line, start, end, text) => {
     expect(parseAssSubtitles(events(line))).toEqual([{ start, end, text }]);
+  });
+
+  it('reads section headers indented by blanks', () => {
+    const text = '  [Script Info]\nTitle: t\n\t[Events]\n  ' + FORMAT + '\n  ' + dialogue('0:00:01.00', '0:00:02.00', 'x');
+    expect(new AssParser(text).sections.map((section) => section.name)).toEqual(['[Script Info]', '[Events]']);
+    expect(parseAssSubtitles(text)).toEqual([{ start: 1000, end: 2000, text: 'x' }]);
+  });
+
+  it('strips a huge text of unclosed braces in one pass', () => {
+    const started = performance.now();
+    const [cue] = parseAssSubtitles(events(dialogue('0:00:01.00', '0:00:02.00', '{'.repeat(256 * 1024))));
+    // Quadratic stripping takes tens of seconds here; linear takes a few milliseconds.
+    expect(performance.now() - started).toBeLessThan(100);
+    expect(cue?.text.length).toBe(256 * 1024);
   });
 
   it('keeps file order, skips comments, unreadable times and missing times without losing the rest', () => {

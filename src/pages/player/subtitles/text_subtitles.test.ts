@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cueAt, type SubtitleCue } from './subtitle_cue';
+import { cueAt, cuesAt, type SubtitleCue } from './subtitle_cue';
 import { parseTextSubtitles, SubtitleParseError, TextSubtitleParser, type SubtitleType } from './text_subtitles';
 
 const cue = (start: number, end: number, text: string): SubtitleCue => ({ start, end, text });
@@ -72,6 +72,37 @@ describe('parseTextSubtitles', () => {
       data: '1\n00:00:05,000 --> 00:00:09,000\nlate\n\n2\n00:00:01,000 --> 00:00:06,000\nearly\n',
       cues: [cue(5000, 9000, 'late'), cue(1000, 6000, 'early')],
     },
+
+    {
+      name: 'as writers write them: one-digit fields',
+      type: 'srt',
+      data: '1\n0:0:7,560 --> 0:0:9,0\nshort\n',
+      cues: [cue(7560, 9000, 'short')],
+    },
+    {
+      name: 'as writers write them: no blanks around the arrow',
+      type: 'srt',
+      data: '1\n00:00:25.000-->00:00:27.000\nglued\n\n2\n00:00:28,000 -->00:00:29,000\nhalf\n',
+      cues: [cue(25000, 27000, 'glued'), cue(28000, 29000, 'half')],
+    },
+    {
+      name: 'as writers write them: settings glued to the end time, and a stray character after it',
+      type: 'webvtt',
+      data: 'WEBVTT\n\n00:01.000 --> 00:02.000align:start\nA\n\n00:03.000 --> 00:04.000x\nB\n',
+      cues: [cue(1000, 2000, 'A'), cue(3000, 4000, 'B')],
+    },
+    {
+      name: 'as writers write them: a stray character after an SRT end time loses no cue',
+      type: 'srt',
+      data: '1\n00:00:01,000 --> 00:00:02,000.\nA\n\n2\n00:00:03,000 --> 00:00:04,000\nB\n',
+      cues: [cue(1000, 2000, 'A'), cue(3000, 4000, 'B')],
+    },
+    {
+      name: 'as writers write them: a text line holding an arrow stays in its cue',
+      type: 'srt',
+      data: '1\n00:00:01,000 --> 00:00:02,000\nleft --> right\n-->\n\n2\n00:00:03,000 --> 00:00:04,000\nB\n',
+      cues: [cue(1000, 2000, 'left --> right\n-->'), cue(3000, 4000, 'B')],
+    },
     { name: 'an empty file', type: 'srt', data: '', cues: [] },
     { name: 'a WebVTT header alone', type: 'webvtt', data: 'WEBVTT\n', cues: [] },
     {
@@ -90,6 +121,42 @@ describe('parseTextSubtitles', () => {
     expect(new TextSubtitleParser({ type: 'srt' }).parse()).toEqual({ cues: [] });
     expect(() => parseTextSubtitles({ type: 'ssa' as SubtitleType, data: '' })).toThrow(SubtitleParseError);
     expect(() => parseTextSubtitles({ type: 'ssa' as SubtitleType, data: '' })).toThrow('Incorrect subtitle type');
+  });
+});
+
+describe('markup in cue text', () => {
+  const shown = (type: SubtitleType, text: string) =>
+    parseTextSubtitles({ type, data: `${type === 'webvtt' ? 'WEBVTT\n\n' : '1\n'}00:00:01.000 --> 00:00:02.000\n${text}\n` })[0]?.text;
+
+  it.each<[string, SubtitleType, string, string]>([
+    ['SSA override blocks in SRT', 'srt', '{\\an7}{\\i1}top left{\\i0}', 'top left'],
+    ['braces without a backslash are text', 'srt', '{laughs} ok', '{laughs} ok'],
+    ['an override block does not run across lines', 'srt', '{\\an8 a\nb}', '{\\an8 a\nb}'],
+    ['a "<" without ">" is text', 'srt', 'x<3 y', 'x<3 y'],
+    ['numeric references', 'webvtt', 'it&#39;s&#x20;&#X41;&#150;&#0;', "it's A\u2013\ufffd"],
+    ['named references beyond the six', 'webvtt', '&eacute;t&eacute; &hellip; &quot;&euro;&quot; &Omega;', 'été … "€" Ω'],
+    ['one pass, unknown names kept', 'webvtt', '&amp;lt;i&amp;gt; &bogus; &amp', '&lt;i&gt; &bogus; &amp'],
+    ['decoded markup is never read as markup', 'webvtt', '&lt;b&gt;x&lt;/b&gt; &lt;br&gt;', '<b>x</b> <br>'],
+    ['SRT leaves references as written', 'srt', '&eacute;&#39;', '&eacute;&#39;'],
+  ])('%s', (_name, type, text, expected) => {
+    expect(shown(type, text)).toBe(expected);
+  });
+
+  it('strips a huge malformed cue in one pass', () => {
+    const size = 256 * 1024;
+    const cases: [SubtitleType, string][] = [
+      ['srt', '<'.repeat(size)],
+      ['webvtt', 'x<3 y'.repeat(size / 5)],
+      ['srt', '{\\'.repeat(size / 2)],
+      ['webvtt', '<'.repeat(size) + '>' + '&'.repeat(size)],
+    ];
+    for (const [type, text] of cases) {
+      const started = performance.now();
+      const result = shown(type, text);
+      // Quadratic stripping takes tens of seconds here; linear takes a few milliseconds.
+      expect(performance.now() - started).toBeLessThan(100);
+      expect(result?.length).toBeGreaterThan(0);
+    }
   });
 });
 
@@ -113,5 +180,15 @@ describe('cueAt', () => {
 
   it('finds nothing in an empty list', () => {
     expect(cueAt([], 0)).toBeUndefined();
+  });
+
+  it.each([
+    [999, []],
+    [1000, ['a']],
+    [4500, ['b', 'c']],
+    [5000, ['b', 'c']],
+    [5001, ['c']],
+  ])('every cue at %i ms: %j', (position, texts) => {
+    expect(cuesAt(cues, position).map((shown) => shown.text)).toEqual(texts);
   });
 });

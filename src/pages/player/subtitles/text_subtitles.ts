@@ -5,7 +5,9 @@
  * blocks, broken timings) is passed over without losing the cues
  * around it.
  */
+import { decodeCharacterReferences } from './character_references';
 import { clockMilliseconds, normalizedLines, type SubtitleCue } from './subtitle_cue';
+import { replaceBlocks } from './subtitle_markup';
 
 export type SubtitleType = 'webvtt' | 'srt';
 
@@ -24,26 +26,31 @@ export class SubtitleParseError extends Error {
 
 // WebVTT hours are optional and its fraction uses a dot; SRT always has
 // hours and a comma, though files written with a dot are common enough.
+// Writers also drop leading zeros ("0:0:7,560") and the blanks around
+// the arrow, or glue cue settings (or a stray character) to the end time.
 const TIME: Record<SubtitleType, string> = {
-  webvtt: String.raw`(?:(\d+):)?(\d{2}):(\d{2})\.(\d+)`,
-  srt: String.raw`(\d+):(\d{2}):(\d{2})[,.](\d+)`,
+  webvtt: String.raw`(?:(\d+):)?(\d{1,2}):(\d{1,2})\.(\d+)`,
+  srt: String.raw`(\d+):(\d{1,2}):(\d{1,2})[,.](\d+)`,
 };
 
-const timingPattern = (type: SubtitleType) => new RegExp(String.raw`^\s*${TIME[type]}\s+-->\s+${TIME[type]}(?:\s.*)?$`);
+const timingPattern = (type: SubtitleType) => new RegExp(String.raw`^\s*${TIME[type]}\s*-->\s*${TIME[type]}`);
 
 const TIMING: Record<SubtitleType, RegExp> = { webvtt: timingPattern('webvtt'), srt: timingPattern('srt') };
 
-const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&nbsp;': '\u00a0', '&lrm;': '\u200e', '&rlm;': '\u200f' };
+const isLineBreakTag = (inner: string) => /^br\s*\/?$/i.test(inner);
 
 /**
  * The text of a cue as shown: "<br>" tags are line breaks, every other
  * tag (<b>, <i>, <font …>, <c.yellow>, <v Speaker>, timestamps) is
- * dropped; WebVTT's character references are read after the tags are
+ * dropped, and so are SSA override blocks that SRT files borrow
+ * ("{\an8}"); WebVTT's character references are read after the tags are
  * gone, so an escaped "&lt;b&gt;" stays visible as text.
  */
 function cueText(lines: readonly string[], type: SubtitleType): string {
-  let text = lines.join('\n').replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '');
-  if (type === 'webvtt') text = text.replace(/&(?:amp|lt|gt|nbsp|lrm|rlm);/g, (entity) => ENTITIES[entity]!);
+  let text = lines.join('\n');
+  if (text.includes('<')) text = replaceBlocks(text, '<', '>', (inner) => (isLineBreakTag(inner) ? '\n' : ''));
+  if (text.includes('{\\')) text = replaceBlocks(text, '{\\', '}', () => '', { withinLine: true });
+  if (type === 'webvtt') text = decodeCharacterReferences(text);
   return text.trim();
 }
 
@@ -52,21 +59,26 @@ export class TextSubtitleParser {
 
   parse(): ParsedSubtitles {
     const { type } = this.source;
-    const timing = TIMING[type];
-    if (!timing) throw new SubtitleParseError('Incorrect subtitle type');
+    const pattern = TIMING[type];
+    if (!pattern) throw new SubtitleParseError('Incorrect subtitle type');
+    // Most lines hold no arrow; looking for one first spares the pattern.
+    const timing = (line: string | undefined) => (line !== undefined && line.includes('-->') ? pattern.exec(line) : null);
+    const isCueNumber = (line: string) => /^\s*\d+\s*$/.test(line);
+    // A line opening with a printable ASCII character is never blank.
+    const isBlank = (line: string) => !(line.charCodeAt(0) > 0x20 && line.charCodeAt(0) < 0x7f) && /^\s*$/.test(line);
     const lines = normalizedLines(this.source.data ?? '');
     const cues: SubtitleCue[] = [];
     let index = 0;
     while (index < lines.length) {
-      const match = timing.exec(lines[index]!);
+      const match = timing(lines[index]);
       index += 1;
       if (!match) continue;
       const [, h1, m1, s1, f1, h2, m2, s2, f2] = match as unknown as string[];
       const text: string[] = [];
       // A cue ends at a blank line; a missing blank line before the next
       // cue must not pull that cue (or its SRT number) into this text.
-      while (index < lines.length && lines[index]!.trim() !== '' && !timing.test(lines[index]!)) {
-        if (type === 'srt' && /^\s*\d+\s*$/.test(lines[index]!) && timing.test(lines[index + 1] ?? '')) break;
+      while (index < lines.length && !isBlank(lines[index]!) && !timing(lines[index])) {
+        if (type === 'srt' && timing(lines[index + 1]) && isCueNumber(lines[index]!)) break;
         text.push(lines[index]!);
         index += 1;
       }

@@ -29,6 +29,7 @@ import type { SubtitleCue } from '../subtitles/subtitle_cue';
 import { collectSubtitleFiles } from '../subtitles/subtitle_files';
 import { videoEnd, videoSkipIndex } from '../video_play_mode';
 import { buildTrackLists, trackLabel, type TrackMap } from './track_lists';
+import { createSubtitleSwitch } from './subtitle_switch';
 
 /** What the page does outside itself; tests record it. */
 export interface VideoPlayerUi {
@@ -505,6 +506,14 @@ export class VideoPlayerController {
     void this.setKeepScreenOn(false);
     this.keepAwake.dispose();
     this.localFile?.release();
+  }
+
+  private subtitleSwitch: ((value?: string) => Promise<unknown>) | undefined;
+
+  /** Shows a subtitle file of the folder, an embedded track, or none ("close"); without `value` the user picks. */
+  async switchSubtitle(value?: string): Promise<void> {
+    this.subtitleSwitch ??= createSubtitleSwitch(this);
+    await this.subtitleSwitch(value);
   }
 }
 
