@@ -28,18 +28,19 @@ const videoState = (page) =>
     audioTrack: element.dataset.audioTrack ?? '',
   }));
 
-/** Waits until the top page's video satisfies `check` (run in the page with the element). */
-function waitForVideo(page, check, arg, timeout = 15000) {
-  return page.waitForFunction(
-    ({ check, arg }) => {
-      const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-      const element = pages.at(-1)?.querySelector('video');
-      // eslint-disable-next-line no-new-func
-      return element ? new Function('video', 'arg', `return (${check})(video, arg)`)(element, arg) : false;
-    },
-    { check: check.toString(), arg },
-    { timeout },
-  );
+/**
+ * Waits until the top page's video satisfies `check` (run in the page with
+ * the element), polling from here: the app's content security policy lets
+ * no script of the page turn a string into code, as a polled predicate would.
+ */
+async function waitForVideo(page, check, arg, timeout = 15000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const met = await video(page).first().evaluate(check, arg, { timeout: 1000 }).catch(() => false);
+    if (met) return;
+    if (Date.now() > deadline) throw new Error(`the video never met ${check}`);
+    await page.waitForTimeout(50);
+  }
 }
 
 const playingPast = (seconds) => [(element, at) => !element.paused && element.currentTime > at, seconds];
