@@ -80,10 +80,11 @@ describe('search on a phone', () => {
       await search(page, 'demo.mp4', ['demo.mp4']);
       await top(page).locator('.file-row-name', { hasText: 'demo.mp4' }).click();
       await page.waitForURL((url) => url.pathname === '/video/player');
-      assert.equal(await top(page).getByTestId('argument-path').textContent(), '/');
-      assert.equal(await top(page).getByTestId('argument-name').textContent(), 'demo.mp4');
+      await top(page).locator('.video-title', { hasText: 'demo' }).waitFor();
+      await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.src.includes('demo.mp4')));
+      assert.equal(await top(page).locator('[data-testid=video-introduction] .intro-value').first().textContent(), '/');
       // Opened from a search, a media file is its own one-entry playlist.
-      assert.equal(await top(page).getByTestId('argument-objects').textContent(), '1');
+      assert.equal(await top(page).locator('[data-testid=video-playlist] .playlist-row').count(), 1);
       await top(page).locator('button.back-button').click();
       await page.waitForURL((url) => url.pathname === '/search');
 
