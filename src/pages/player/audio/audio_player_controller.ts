@@ -13,7 +13,8 @@ import { translate } from '@/i18n/translate';
 import { addDownload } from '@/pages/downloads/add_download';
 import { addFavorite } from '@/pages/library/add_favorite';
 import { recordRecentFile } from '@/pages/library/record_recent_file';
-import { fetchViewedFile, textArgument } from '@/pages/viewer/file/viewed_file';
+import { fetchServerFile } from '@/api/file_access';
+import { textArgument } from '@/pages/viewer/file/viewed_file';
 import { copyText } from '@/platform/clipboard';
 import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
 import { ElementMediaPlayer, type MediaPlayer, type Unsubscribe } from '@/platform/media_player';
@@ -279,7 +280,7 @@ export class AudioPlayerController {
   }
 
   private async remoteFileObject(): Promise<{ fileObject: FileObject; url: string }> {
-    const fileObject = await fetchViewedFile(this.path, this.name);
+    const fileObject = await fetchServerFile(this.path, this.name);
     Object.assign(this.requestHeaders.value, providerRequestHeaders(fileObject.provider, fileObject.rawUrl));
     return { fileObject, url: fileObject.rawUrl ?? '' };
   }
@@ -368,7 +369,7 @@ export class AudioPlayerController {
     progress.catch(() => undefined);
     let fileObject: FileObject;
     try {
-      fileObject = await fetchViewedFile(this.path, name);
+      fileObject = await fetchServerFile(this.path, name);
     } catch (error) {
       await this.ui.dismissLoading();
       this.ui.showToast(errorText(error));

@@ -12,7 +12,8 @@ import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { recordRecentFile } from '@/pages/library/record_recent_file';
-import { fetchViewedFile, textArgument } from '@/pages/viewer/file/viewed_file';
+import { fetchServerFile } from '@/api/file_access';
+import { textArgument } from '@/pages/viewer/file/viewed_file';
 import { browserAppEvents, type AppEvents } from '@/platform/app_events';
 import type { PlayerState, Unsubscribe, VideoMediaPlayer } from '@/platform/media_player';
 import { ScreenWakeLock, type KeepAwake } from '@/platform/wake_lock';
@@ -219,7 +220,7 @@ export class VideoPlayerController {
     } else {
       let fileObject: FileObject;
       try {
-        fileObject = await fetchViewedFile(this.path, this.name);
+        fileObject = await fetchServerFile(this.path, this.name);
         this.requestHeaders.value = providerRequestHeaders(fileObject.provider, fileObject.rawUrl);
       } catch (error) {
         this.ui.showToast(translate('toast_get_object_fail'));
@@ -301,7 +302,7 @@ export class VideoPlayerController {
     this.ui.showLoading();
     let fileObject: FileObject;
     try {
-      fileObject = await fetchViewedFile(this.path, item.name ?? '');
+      fileObject = await fetchServerFile(this.path, item.name ?? '');
     } catch (error) {
       await this.ui.dismissLoading();
       this.ui.showToast(errorText(error));
