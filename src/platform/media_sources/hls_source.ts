@@ -15,7 +15,7 @@ export class HlsSource implements SourceAdapter {
   }
 
   readonly ready: Promise<void>;
-  tracks: TrackInfo[] = [];
+  private parsed = false;
   private readonly hls: Hls;
   private readonly stopCues: () => void;
   private subtitleOn = false;
@@ -27,11 +27,7 @@ export class HlsSource implements SourceAdapter {
     this.stopCues = followTextTrackCues(host.element, (text) => host.cueText(this.subtitleOn ? text : ''));
     this.ready = new Promise<void>((resolve) => {
       this.hls.on(Hls.Events.MANIFEST_PARSED, () => {
-        this.tracks = [
-          { type: 1, title: 'video', language: '', info: this.hls.levels[0]?.videoCodec ?? '' },
-          ...this.hls.audioTracks.map((track) => ({ type: 2, title: track.name ?? '', language: track.lang ?? '', info: track.audioCodec ?? '' })),
-          ...this.hls.subtitleTracks.map((track) => ({ type: 3, title: track.name ?? '', language: track.lang ?? '', info: '' })),
-        ];
+        this.parsed = true;
         resolve();
       });
       this.hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
@@ -42,6 +38,19 @@ export class HlsSource implements SourceAdapter {
     });
     this.hls.loadSource(url);
     this.hls.attachMedia(host.element);
+  }
+
+  /**
+   * Read when asked: hls.js fills its audio and subtitle lists for the
+   * chosen level's groups once that level loads, after the manifest.
+   */
+  get tracks(): TrackInfo[] {
+    if (!this.parsed) return [];
+    return [
+      { type: 1, title: 'video', language: '', info: this.hls.levels[0]?.videoCodec ?? '' },
+      ...this.hls.audioTracks.map((track) => ({ type: 2, title: track.name ?? '', language: track.lang ?? '', info: track.audioCodec ?? '' })),
+      ...this.hls.subtitleTracks.map((track) => ({ type: 3, title: track.name ?? '', language: track.lang ?? '', info: '' })),
+    ];
   }
 
   private get audioCount(): number {

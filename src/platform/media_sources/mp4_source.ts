@@ -1,10 +1,12 @@
 import type { TrackInfo, TrackType } from '../media_player';
-import { readMp4Header, type Mp4Header } from './mp4_header';
+import { Mp4HeaderError, readMp4Header, type Mp4Header } from './mp4_header';
 import { readMp4TextCues, textAt, type Mp4TextCue } from './mp4_text_cues';
 import type { SourceAdapter, SourceHost } from './source_adapter';
 
 /** How long the header read may take before the tracks are given up (playback goes on). */
 const HEADER_TIMEOUT = 8000;
+/** How long the element may take to read a file whose header could not be parsed. */
+const BROKEN_GRACE = 3000;
 
 /**
  * An MP4 (or MOV): the element plays it; its track list comes from the
@@ -35,7 +37,10 @@ export class Mp4Source implements SourceAdapter {
         const firstVideo = header.tracks.findIndex((track) => track.type === 1);
         if (firstVideo >= 0) this.selected.set(1, firstVideo);
       })
-      .catch((error) => console.debug('The file\'s tracks could not be read', error))
+      .catch((error) => {
+        console.debug('The file\'s tracks could not be read', error);
+        if (error instanceof Mp4HeaderError) this.failUnlessPlayable();
+      })
       .finally(() => clearTimeout(timer));
   }
 
@@ -53,6 +58,22 @@ export class Mp4Source implements SourceAdapter {
   destroy(): void {
     this.abort.abort();
     this.stopCues?.();
+  }
+
+  /**
+   * Bytes that hold no readable header: unless the element still draws
+   * a first frame from them, the file is damaged (the element itself may
+   * read its metadata, then only wait for data that never makes sense).
+   */
+  private failUnlessPlayable(): void {
+    const element = this.host.element;
+    const timer = setTimeout(() => {
+      element.removeEventListener('loadeddata', playable);
+      if (!this.abort.signal.aborted && element.readyState < 2) this.host.failed('broken');
+    }, BROKEN_GRACE);
+    const playable = () => clearTimeout(timer);
+    element.addEventListener('loadeddata', playable, { once: true });
+    this.abort.signal.addEventListener('abort', playable, { once: true });
   }
 
   /** The element shows no MP4 text track: its cues are read from the file and followed by the position. */

@@ -4,12 +4,14 @@ const hasMediaSource = (): boolean => typeof window !== 'undefined' && 'MediaSou
 
 /**
  * The adapter for a source. Each library is loaded only when a file
- * needs it (its own chunk); where the browser plays the format itself,
- * or has no Media Source Extensions, the element plays it alone.
+ * needs it (its own chunk); without Media Source Extensions, or for
+ * formats the libraries do not read, the element plays alone.
  */
 export async function openSource(host: SourceHost, url: string, name = ''): Promise<SourceAdapter> {
   const kind = sourceKindOf(url, name);
-  if (kind === 'hls' && host.element.canPlayType('application/vnd.apple.mpegurl') === '' && hasMediaSource()) {
+  // hls.js even where the browser plays HLS itself: only hls.js names the
+  // stream's audio and subtitle renditions and switches between them.
+  if (kind === 'hls' && hasMediaSource()) {
     const { HlsSource } = await import('./hls_source');
     if (HlsSource.supported()) return new HlsSource(host, url);
   }
