@@ -189,7 +189,7 @@ describe('subtitles on the video page', () => {
   }
 
   for (const viewport of VIEWPORT_NAMES) {
-    test(`the audio-track sheet in full screen switches the HLS set's audio (${viewport})`, async () => {
+    test(`the audio-track sheet in full screen switches the HLS set's audio; the subtitle sheet lists its rendition and close (${viewport})`, async () => {
       await withApp(viewport, async ({ page }) => {
         const audioLoads = [];
         page.on('request', (request) => {
@@ -216,6 +216,22 @@ describe('subtitles on the video page', () => {
         await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /audio_fr\d\.ts/.test(entry.name)), undefined, { timeout: 10000 });
         assert.ok(audioLoads.some((name) => name.startsWith('audio_fr')), `audio loads: ${audioLoads.join(', ')}`);
         await container.locator('[data-testid=video-panel]').waitFor();
+
+        // The subtitle sheet: the embedded rendition, then the red "close".
+        await page.evaluate(() => document.querySelector('video').pause());
+        // The toast sits over the bar until it goes.
+        await page.locator('ion-toast').first().waitFor({ state: 'detached', timeout: 10000 });
+        await container.locator('[data-testid=video-panel]').click({ position: { x: 40, y: 120 } });
+        await container.locator('[data-testid=video-panel]:not(.controls-hidden)').waitFor({ timeout: 3000 }).catch(async () => {
+          await container.locator('[data-testid=video-panel]').click({ position: { x: 40, y: 120 } });
+        });
+        await container.locator('.bar-text', { hasText: 'Subtitle' }).click();
+        await sheet.waitFor();
+        assert.deepEqual((await sheet.locator('.sheet-entry').allTextContents()).map((label) => label.trim()), ['English subtitles(en)', 'Close subtitles']);
+        assert.equal(await sheet.locator('.sheet-entry.danger').textContent().then((label) => label.trim()), 'Close subtitles');
+        await sheet.locator('.sheet-entry', { hasText: 'English subtitles' }).click();
+        await toast(page, 'Switch success');
+        await sheet.waitFor({ state: 'detached' });
       });
     });
   }
