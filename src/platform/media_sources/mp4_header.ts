@@ -7,6 +7,11 @@ const HEADER_CHUNK = 256 * 1024;
 /** A header that needs more reads than this (or is not found) leaves the track list empty. */
 const MAX_HEADER_READS = 12;
 
+/** The bytes were read, but they hold no MP4 header that can be parsed (not a failure to read them). */
+export class Mp4HeaderError extends Error {
+  override readonly name = 'Mp4HeaderError';
+}
+
 export interface Mp4Header {
   file: ISOFile;
   movie: Movie;
@@ -33,15 +38,21 @@ export async function readMp4Header(url: string, fetcher: typeof fetch = fetch, 
   for (let read = 0; read < MAX_HEADER_READS && !movie && failure === undefined; read++) {
     const bytes = await readByteRange(url, next, HEADER_CHUNK, fetcher, signal);
     if (bytes.byteLength === 0) break;
-    const expected = file.appendBuffer(MP4BoxBuffer.fromArrayBuffer(bytes, next));
-    if (bytes.byteLength < HEADER_CHUNK && !movie) {
-      file.flush();
-      break;
+    let expected: number | undefined;
+    try {
+      expected = file.appendBuffer(MP4BoxBuffer.fromArrayBuffer(bytes, next));
+      if (bytes.byteLength < HEADER_CHUNK && !movie) {
+        file.flush();
+        break;
+      }
+    } catch (error) {
+      // The parser trips over boxes that are not what they claim to be.
+      throw new Mp4HeaderError(`The file's header cannot be read: ${error instanceof Error ? error.message : String(error)}`);
     }
     next = typeof expected === 'number' && expected > next ? expected : next + bytes.byteLength;
   }
-  if (failure !== undefined) throw failure;
-  if (!movie) throw new Error('The file has no MP4 header in its first bytes.');
+  if (failure !== undefined) throw new Mp4HeaderError(failure instanceof Error ? failure.message : String(failure));
+  if (!movie) throw new Mp4HeaderError('The file has no MP4 header in its first bytes.');
   const tracks: TrackInfo[] = [];
   const trackIds: number[] = [];
   const kinds = new Map<number, number>();

@@ -1,11 +1,13 @@
 import type { TrackInfo, TrackType } from '../media_player';
-import { readMp4Header, type Mp4Header } from './mp4_header';
+import { Mp4HeaderError, readMp4Header, type Mp4Header } from './mp4_header';
 import { Mp4Remux } from './mp4_remux';
 import { Mp4TextCues } from './mp4_text_cues';
 import type { SourceAdapter, SourceHost } from './source_adapter';
 
 /** How long the header read may take before the tracks are given up (playback goes on). */
 const HEADER_TIMEOUT = 8000;
+/** How long bytes without a readable header may take to draw a first frame before the file counts as damaged. */
+const BROKEN_GRACE = 3000;
 
 /**
  * An MP4 (or MOV): the element plays it; its track list comes from the
@@ -45,8 +47,27 @@ export class Mp4Source implements SourceAdapter {
         const subtitle = this.selected.get(3);
         if (subtitle !== undefined) this.followCues(subtitle);
       })
-      .catch((error) => console.debug("The file's tracks could not be read", error))
+      .catch((error) => {
+        console.debug("The file's tracks could not be read", error);
+        if (error instanceof Mp4HeaderError) this.failUnlessPlayable();
+      })
       .finally(() => clearTimeout(timer));
+  }
+
+  /**
+   * Bytes that hold no readable header: unless the element still draws
+   * a first frame from them, the file is damaged (the element itself may
+   * read its metadata, then only wait for data that never makes sense).
+   */
+  private failUnlessPlayable(): void {
+    const element = this.host.element;
+    const timer = setTimeout(() => {
+      element.removeEventListener('loadeddata', playable);
+      if (!this.destroyed && element.readyState < 2) this.host.failed('broken');
+    }, BROKEN_GRACE);
+    const playable = () => clearTimeout(timer);
+    element.addEventListener('loadeddata', playable, { once: true });
+    this.abort.signal.addEventListener('abort', playable, { once: true });
   }
 
   selectedTrack(type: TrackType): number {
