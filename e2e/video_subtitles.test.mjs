@@ -154,8 +154,9 @@ describe('subtitles on the video page', () => {
         await openVideo(page, ['videos', 'videos/more'], 'tracks.mp4');
         await page.waitForFunction(() => !document.querySelector('video').paused || document.querySelector('video').readyState >= 2);
         assert.deepEqual(await pickerLabels(page), ['简体(eng)', 'Close subtitles', 'Cancel']);
+        // The file's first text track shows from the start, as a device's player shows it.
         await pickSubtitle(page, '简体(eng)');
-        await toast(page, 'Switch success');
+        await toast(page, 'Current subtitle, no need to switch');
         await expectTextAt(page, 1.0, 'Embedded line one');
         await expectTextAt(page, 1.9, '');
         await expectTextAt(page, 3.0, 'Embedded line two');
@@ -163,6 +164,9 @@ describe('subtitles on the video page', () => {
         await pickSubtitle(page, 'Close subtitles');
         await toast(page, 'Subtitle closed');
         await expectTextAt(page, 1.0, '');
+        await pickSubtitle(page, '简体(eng)');
+        await toast(page, 'Switch success');
+        await expectTextAt(page, 3.0, 'Embedded line two');
 
         await topPage(page).locator('button[aria-label="back"]').click();
         await page.waitForURL((url) => url.pathname === '/detail/videos/more');
