@@ -1,4 +1,4 @@
-import type { FileObject } from '@/api/models';
+import { EntryType, type FileObject } from '@/api/models';
 import { currentRouter, folderRoute, pushNamed, type RouteArguments } from '@/core/navigation';
 
 export { folderRoute };
@@ -11,7 +11,7 @@ export function routeForEntry(
   path: string,
   type: number | undefined,
 ): { route: string; args: RouteArguments } {
-  if (type === 1) return { route: folderRoute(path + name), args: { path, name } };
+  if (type === EntryType.Folder) return { route: folderRoute(path + name), args: { path, name } };
   if (isImageFile(name)) return { route: '/image/preview', args: { path, name, objects: siblings } };
   if (isVideoFile(name)) return { route: '/video/player', args: { path, name, objects: siblings } };
   if (isAudioFile(name)) return { route: '/audio/player', args: { path, name, objects: siblings } };

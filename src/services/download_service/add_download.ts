@@ -1,4 +1,5 @@
 import { fetchFileBlob, fetchServerFile, providerHeadersOf } from '@/api/file_access';
+import { EntryType } from '@/api/models';
 import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
@@ -9,8 +10,6 @@ import { DownloadService } from './download_service';
 import { createLocalDirectory } from './download_storage';
 import { UserStorage } from '@/storage/user_storage';
 
-/** The server's type number of image entries. */
-const IMAGE_TYPE = 5;
 /** How long the downloader waits for the server's answer. */
 export const DOWNLOAD_TIMEOUT_MS = 15_000;
 
@@ -87,7 +86,7 @@ export async function addDownload(
   notices: DownloadNoticeUi & Partial<DownloadSteps>,
 ): Promise<void> {
   const ui: AddDownloadUi = { ...defaultDownloadSteps, ...notices };
-  if (type !== IMAGE_TYPE && !downloadsAvailable(ui.showToast)) return;
+  if (type !== EntryType.Image && !downloadsAvailable(ui.showToast)) return;
   if (!(await ui.requestStoragePermission())) {
     ui.showToast(translate('toast_no_storage_permission'));
     return;
@@ -109,7 +108,7 @@ export async function addDownload(
       return;
     }
     const headers = providerHeadersOf(object);
-    if (type === IMAGE_TYPE) {
+    if (type === EntryType.Image) {
       const bytes = await ui.fetchImage(rawUrl, headers);
       const answer = await ui.saveImage(bytes, name);
       if (!answer.isSuccess) throw new Error('The image was not saved');
