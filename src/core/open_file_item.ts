@@ -1,8 +1,6 @@
 import { EntryType, type FileObject } from '@/api/models';
-import { currentRouter, folderRoute, pushNamed, type RouteArguments } from '@/core/navigation';
-
-export { folderRoute };
 import { isAudioFile, isDocumentFile, isImageFile, isVideoFile } from '@/utils/file_kind';
+import { currentRouter, folderRoute, pushNamed, type RouteArguments } from './navigation';
 
 /** The route and arguments that open an entry, first match winning. */
 export function routeForEntry(

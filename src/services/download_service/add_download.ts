@@ -5,10 +5,10 @@ import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { DOWNLOADS_ELSEWHERE, enqueueDownload, setFreshLinkProvider, type DownloadSource } from '@/platform/background_downloader';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
+import { UserStorage } from '@/storage/user_storage';
 import { serverDownloadDirectory } from './download_paths';
 import { DownloadService } from './download_service';
 import { createLocalDirectory } from './download_storage';
-import { UserStorage } from '@/storage/user_storage';
 
 /** How long the downloader waits for the server's answer. */
 export const DOWNLOAD_TIMEOUT_MS = 15_000;
