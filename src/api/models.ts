@@ -16,10 +16,13 @@ import {
 } from './model_fields';
 import { formatIsoDateTime } from './iso_date';
 
+/** The server's kind codes of an entry (its `type`). */
+export const EntryType = { Other: 0, Folder: 1, Video: 2, Audio: 3, Text: 4, Image: 5 } as const;
+
 /** One file or folder. */
 export interface FileObject {
   name?: string;
-  /** The server's kind code: 1 folder, 2 video, 3 audio, 4 text, 5 image, 0 other. */
+  /** The server's kind code, one of `EntryType`; other numbers may come and count as other. */
   type?: number;
   thumb?: string;
   isDir?: boolean;
@@ -136,7 +139,7 @@ export function directoryEntryAsFileObject(entry: DirectoryEntry): FileObject {
   return fileObjectFromJson({
     name: entry.name ?? null,
     is_dir: true,
-    type: 1,
+    type: EntryType.Folder,
     size: 0,
     modified: entry.modified ? formatIsoDateTime(entry.modified) : null,
   });

@@ -9,6 +9,7 @@ import { BrowserService } from '@/services/browser_service';
 import { DeviceInfoService } from '@/services/device_info_service';
 import { AudioPlaybackService } from '@/services/audio_playback_service';
 import { DownloadService } from '@/services/download_service/download_service';
+import { showToast } from '@/components/toast';
 import { runFirstOpenStep } from './first_open';
 import { applyThemeMode, themeModeFromKey } from './theme_mode';
 import { applyStatusBarStyle } from '@/platform/status_bar';
@@ -66,7 +67,7 @@ export async function initServicesAlongsideMount(): Promise<void> {
  */
 export async function initLateServices(): Promise<void> {
   // 10.
-  await registerServiceAsync(DownloadService, () => DownloadService.create());
+  await registerServiceAsync(DownloadService, () => DownloadService.create(undefined, showToast));
 
   // 12.
   await registerServiceAsync(AudioPlaybackService, () => AudioPlaybackService.start());

@@ -1,7 +1,7 @@
 import { findService } from './registry';
 import { isTablet } from './screen';
 import { currentRouter, hasNavigator, replaceAllWith } from './navigation';
-import { PreferencesStorage } from '@/storage/preferences_storage';
+import { LayoutType, PreferencesStorage } from '@/storage/preferences_storage';
 import { lockPortrait } from '@/platform/orientation';
 import { mountServicesReady } from './service_readiness';
 
@@ -50,7 +50,7 @@ export class RootPageController {
     const tablet = isTablet();
     if (!tablet) await this.lockOrientation();
     const layoutType = findService(PreferencesStorage).layoutType;
-    if (layoutType.value === 0) layoutType.value = tablet ? 2 : 1;
+    if (layoutType.value === LayoutType.Unset) layoutType.value = tablet ? LayoutType.Grid : LayoutType.List;
     // A browser may open the app at another address (a reload, a link);
     // only the start page hands over to the homepage.
     const path = currentRouter()?.currentRoute.value.path ?? '/';

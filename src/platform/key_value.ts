@@ -100,14 +100,7 @@ export function memoryBackend(): KeyValueBackend & { dump(): Map<string, string>
   };
 }
 
-let defaultBackend: KeyValueBackend | undefined;
-
-export function setKeyValueBackend(backend: KeyValueBackend | undefined): void {
-  defaultBackend = backend;
-}
-
 function currentBackend(): KeyValueBackend {
-  if (defaultBackend) return defaultBackend;
   return isNative() ? capacitorBackend : localStorageBackend;
 }
 

@@ -188,8 +188,6 @@ interface PlayerReadings {
 export class PlayerAudioHandler {
   readonly playbackState = new LatestValue<PlaybackState>(defaultPlaybackState());
   readonly mediaItem = new LatestValue<PublishedMediaItem | undefined>(undefined);
-  /** The system never fills it. */
-  readonly queue: PublishedMediaItem[] = [];
 
   playbackEvents: PlaybackEvents | undefined;
   startPlayer: (() => Promise<void>) | undefined;

@@ -1,18 +1,16 @@
 import { Device, type DeviceInfo } from '@capacitor/device';
 import { isIOS } from '@/platform/platform';
 
-/** What the app knows about the device; only the running platform's field is set. */
+/** What the app knows about the device: only iOS needs it, to tell a tablet by its model. */
 export class DeviceInfoService {
   iosInfo?: DeviceInfo;
-  androidInfo?: DeviceInfo;
 
-  /** Loads the device information; a failure leaves the field unset. */
+  /** Loads the device information on iOS; elsewhere, and after a failure, the field stays unset. */
   static async load(read: () => Promise<DeviceInfo> = () => Device.getInfo()): Promise<DeviceInfoService> {
     const service = new DeviceInfoService();
+    if (!isIOS()) return service;
     try {
-      const info = await read();
-      if (isIOS()) service.iosInfo = info;
-      else service.androidInfo = info;
+      service.iosInfo = await read();
     } catch (error) {
       console.debug('Device information is not available', error);
     }

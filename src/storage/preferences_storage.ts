@@ -1,5 +1,9 @@
 import { openContainer, type KeyValueContainer } from '@/platform/key_value';
 import { storedValue } from './stored_value';
+import { SortOrder } from '@/utils/sort_files';
+
+/** The values of the "layoutType" preference; unset until the first start picks one for the device. */
+export const LayoutType = { Unset: 0, List: 1, Grid: 2 } as const;
 
 export const DEFAULT_IMAGE_TYPES: readonly string[] = ['jpg', 'jpeg', 'png', 'gif', 'svg', 'ico', 'tiff', 'bmp', 'swf', 'webp'];
 export const DEFAULT_VIDEO_TYPES: readonly string[] = [
@@ -38,8 +42,8 @@ export class PreferencesStorage {
     this.videoSupportTypes = storedValue(container, 'videoSupportTypes', 'textList', [...DEFAULT_VIDEO_TYPES]);
     this.audioSupportTypes = storedValue(container, 'audioSupportTypes', 'textList', [...DEFAULT_AUDIO_TYPES]);
     this.documentSupportTypes = storedValue(container, 'documentSupportTypes', 'textList', [...DEFAULT_DOCUMENT_TYPES]);
-    this.sortType = storedValue(container, 'sortType', 'integer', 0);
-    this.layoutType = storedValue(container, 'layoutType', 'integer', 0);
+    this.sortType = storedValue(container, 'sortType', 'integer', SortOrder.NewestFirst);
+    this.layoutType = storedValue(container, 'layoutType', 'integer', LayoutType.Unset);
     this.playMode = storedValue(container, 'playMode', 'integer', 0);
   }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileExtension, isDocumentFile, isTextFile } from './file_kind';
 import { fileIconFor } from './file_icon';
 import { sortFiles } from './sort_files';
-import { routeForEntry } from '@/pages/folder/open_file_item';
+import { routeForEntry } from '@/core/open_file_item';
 import { registerService, resetRegistry } from '@/core/registry';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { memoryBackend, openContainer } from '@/platform/key_value';

@@ -1,6 +1,7 @@
-import type { FileObject } from '@/api/models';
+import { EntryType, type FileObject } from '@/api/models';
 
-export type SortType = 0 | 1 | 2 | 3;
+/** The values of the "sortType" preference. */
+export const SortOrder = { NewestFirst: 0, OldestFirst: 1, NameDescending: 2, NameAscending: 3 } as const;
 
 // Plain code-unit order: upper case before lower case, no locale rules.
 function byName(a: FileObject, b: FileObject): number {
@@ -15,16 +16,16 @@ function byTime(a: FileObject, b: FileObject): number {
 }
 
 const orders: Record<number, (a: FileObject, b: FileObject) => number> = {
-  0: (a, b) => byTime(b, a),
-  1: byTime,
-  2: (a, b) => byName(b, a),
-  3: byName,
+  [SortOrder.NewestFirst]: (a, b) => byTime(b, a),
+  [SortOrder.OldestFirst]: byTime,
+  [SortOrder.NameDescending]: (a, b) => byName(b, a),
+  [SortOrder.NameAscending]: byName,
 };
 
 /** Folders first (by the server's type), then the rest, each group in the chosen order. */
 export function sortFiles(entries: readonly FileObject[], sortType: number): FileObject[] {
-  const folders = entries.filter((entry) => entry.type === 1);
-  const others = entries.filter((entry) => entry.type !== 1);
+  const folders = entries.filter((entry) => entry.type === EntryType.Folder);
+  const others = entries.filter((entry) => entry.type !== EntryType.Folder);
   const order = orders[sortType];
   if (order) {
     folders.sort(order);

@@ -1,5 +1,7 @@
 import { inject, provide, type InjectionKey } from 'vue';
 import type { FileObject, UserInfo } from '@/api/models';
+import { addFavorite } from '@/library/add_favorite';
+import { appUi } from '@/components/app_ui';
 
 /** Where a list sits: its folder path (ending with "/"), its page's tag and the kind of page. */
 export interface EntryContext {
@@ -24,4 +26,9 @@ export function provideEntryActions(actions: EntryActions): void {
 
 export function useEntryActions(): EntryActions {
   return inject(key, {});
+}
+
+/** The "favorite" swipe action of list rows; a failure is not reported, only success is. */
+export function favouriteEntry(item: FileObject, context: EntryContext): void {
+  addFavorite(item, context.path, item.name ?? '', appUi).catch((error) => console.debug('Adding the favourite failed', error));
 }

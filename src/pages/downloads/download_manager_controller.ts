@@ -37,7 +37,7 @@ import {
   downloadFailureText,
   downloadsAvailable,
   freshDownloadLink,
-} from './add_download';
+} from '@/services/download_service/add_download';
 
 /** What the page does outside itself; tests replace parts of it. */
 export interface DownloadManagerUi {

@@ -14,7 +14,7 @@ import { DownloadEngine } from '@/services/download_service/download_engine';
 import { inProcessDownloader } from '@/services/download_service/in_process_downloader';
 import { SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
-import { addDownload, defaultAddDownloadUi, type AddDownloadUi } from './add_download';
+import { addDownload, defaultDownloadSteps, type AddDownloadUi } from '@/services/download_service/add_download';
 import { DownloadManagerController, rowActions, shownFolder, stateText, statusText, type DownloadManagerUi } from './download_manager_controller';
 
 let app: AppFixture;
@@ -49,7 +49,7 @@ beforeEach(async () => {
 function addingUi() {
   const shown = { toasts: [] as string[], saved: [] as string[], loading: 0 };
   const ui: AddDownloadUi = {
-    ...defaultAddDownloadUi,
+    ...defaultDownloadSteps,
     showToast: (text) => shown.toasts.push(text),
     showLoading: () => void shown.loading++,
     dismissLoading: () => void shown.loading--,

@@ -11,8 +11,6 @@ import { sortFiles } from '@/utils/sort_files';
 import { askFolderPassword } from './folder_password';
 import { rememberAcceptedPassword } from '@/database/folder_passwords';
 
-export { rememberedPassword } from '@/database/folder_passwords';
-
 /** What a page that lists a folder holds. */
 export interface FolderState {
   user: Ref<UserInfo>;

@@ -6,7 +6,8 @@ import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
-import { defaultFolderLoadUi, loadRootFolder, rememberedPassword, type RootLoadTarget } from '@/pages/folder/folder_loading';
+import { defaultFolderLoadUi, loadRootFolder, type RootLoadTarget } from '@/pages/folder/folder_loading';
+import { rememberedPassword } from '@/database/folder_passwords';
 import { DownloadService } from '@/services/download_service/download_service';
 
 /** The homepage: the current server's root folder, and the holder of the current user. */

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { listFolder } from '@/api/fs_calls';
 import { errorText } from '@/api/errors';
-import { fileObjectFromJson, folderListingFromJson, type FileObject } from '@/api/models';
+import { EntryType, fileObjectFromJson, folderListingFromJson, type FileObject } from '@/api/models';
 import { findService } from '@/core/registry';
 import { cursorAfter, type PageCursor } from '@/database/daos';
 import type { FileEntryRecord } from '@/database/records';
@@ -67,7 +67,7 @@ export abstract class EntryListController {
 
   /** The line under an entry's name: its size, then its folder unless that is the root. */
   detailText(row: FileEntryRecord): string {
-    const size = this.folderSizeIsInfinite && row.type === 1 ? '∞' : formatFileSize(row.size);
+    const size = this.folderSizeIsInfinite && row.type === EntryType.Folder ? '∞' : formatFileSize(row.size);
     const parent = parentText(row.path);
     return parent === '' ? size : `${size} - ${parent}`;
   }
@@ -91,8 +91,8 @@ export abstract class EntryListController {
    * folder cannot be listed (protected, gone, offline).
    */
   protected async listSiblings(row: FileEntryRecord): Promise<FileObject[]> {
-    const entry = fileObjectFromJson({ name: row.name, type: row.type, is_dir: row.type === 1, size: row.size });
-    if (this.foldersNeedNoSiblings && row.type === 1) return [];
+    const entry = fileObjectFromJson({ name: row.name, type: row.type, is_dir: row.type === EntryType.Folder, size: row.size });
+    if (this.foldersNeedNoSiblings && row.type === EntryType.Folder) return [];
     this.ui.showLoading();
     let siblings = [entry];
     try {

@@ -6,14 +6,16 @@ import type { FileEntryRecord, ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
 import { SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
-import { addFavorite, favouriteEntry } from './add_favorite';
+import { favouriteEntry } from '@/components/files/entry_actions';
+import { addFavorite } from '@/library/add_favorite';
 import type { EntryListTable, LibraryUi } from './entry_list_controller';
 import { FavoritesController } from './favorites_controller';
 import { RecentController } from './recent_controller';
-import { recordRecentFile } from './record_recent_file';
+import { recordRecentFile } from '@/library/record_recent_file';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('@/components/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
+const toastUi = { showToast: (text: string) => void toasts.push(text) };
 
 let app: AppFixture;
 let server: ServerRecord;
@@ -102,11 +104,11 @@ const listings = () => app.server.requests.filter((r) => r.path === '/api/fs/lis
 
 describe('adding a favourite', () => {
   it('twice keeps one row, with the newer time and the type and size stored first, at the top', async () => {
-    await addFavorite({ name: 'a.mp4', type: 2, size: 100 }, '/Videos/', 'a.mp4');
+    await addFavorite({ name: 'a.mp4', type: 2, size: 100 }, '/Videos/', 'a.mp4', toastUi);
     await db().favoriteDao.insertRecord({ serverId: server.id!, path: '/', name: 'b.txt', type: 0, size: 1, updatedAt: Date.now() + 5 });
     const before = (await db().favoriteDao.findFavorite(server.id!, '/Videos/', 'a.mp4'))!;
     await new Promise((r) => setTimeout(r, 10));
-    await addFavorite({ name: 'a.mp4', type: 0, size: 999 }, '/Videos/', 'a.mp4');
+    await addFavorite({ name: 'a.mp4', type: 0, size: 999 }, '/Videos/', 'a.mp4', toastUi);
 
     const rows = await db().favoriteDao.findFavoritesPage(server.id!, 20);
     expect(rows.map((r) => [r.path, r.name, r.type, r.size])).toEqual([
@@ -120,7 +122,7 @@ describe('adding a favourite', () => {
 
   it('goes to the current server only', async () => {
     app.user.serverId.value = otherServer.id!;
-    await addFavorite({ name: 'x', type: 1, size: 0 }, '/', 'x');
+    await addFavorite({ name: 'x', type: 1, size: 0 }, '/', 'x', toastUi);
     expect(await db().favoriteDao.findFavoritesPage(server.id!, 20)).toEqual([]);
     expect(names(await db().favoriteDao.findFavoritesPage(otherServer.id!, 20))).toEqual(['x']);
   });

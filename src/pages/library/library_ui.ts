@@ -2,7 +2,7 @@ import { showConfirmDialog } from '@/components/dialogs';
 import { dismissLoading, showLoading } from '@/components/loading';
 import { showToast } from '@/components/toast';
 import { translate } from '@/i18n/translate';
-import { openFileItem } from '@/pages/folder/open_file_item';
+import { openFileItem } from '@/core/open_file_item';
 import type { LibraryUi } from './entry_list_controller';
 
 /** The dialogs, overlay, toasts and navigation of the favourites and recent pages. */

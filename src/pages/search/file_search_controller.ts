@@ -7,7 +7,7 @@ import { findService } from '@/core/registry';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
 import { passwordForFolder } from '@/database/folder_passwords';
-import { openFileItem } from '@/pages/folder/open_file_item';
+import { openFileItem } from '@/core/open_file_item';
 
 /** The entry a hit stands for; hits carry no thumbnail and no date. */
 export function hitFileObject(hit: SearchResult): FileObject {

@@ -5,7 +5,7 @@ import type { LoginUi } from '@/api/login_ui';
 import { emptyUserInfo, type FileObject } from '@/api/models';
 import { findService } from '@/core/registry';
 import type { ServerRecord } from '@/database/records';
-import { rememberedPassword } from '@/pages/folder/folder_loading';
+import { rememberedPassword } from '@/database/folder_passwords';
 import { UserStorage } from '@/storage/user_storage';
 
 /**

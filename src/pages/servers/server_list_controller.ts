@@ -7,7 +7,7 @@ import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database';
 import type { ServerRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
-import { rememberedPassword } from '@/pages/folder/folder_loading';
+import { rememberedPassword } from '@/database/folder_passwords';
 import { HomepageController } from '@/pages/home/homepage_controller';
 import { emptyServerRecord, SettingsController } from '@/pages/settings/settings_controller';
 import { UserStorage } from '@/storage/user_storage';

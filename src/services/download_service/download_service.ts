@@ -1,4 +1,3 @@
-import { showToast } from '@/components/toast';
 import { translate } from '@/i18n/translate';
 import {
   closeDownloader,
@@ -39,7 +38,8 @@ export class DownloadService {
 
   constructor(
     private readonly dispatcher: () => DownloaderEndpoint = startDownloadWorker,
-    private readonly notify: (text: string) => void = showToast,
+    /** How the notice reaches the user; the app passes its toast, since a service sits below the UI. */
+    private readonly notify: (text: string) => void = (text) => console.debug('Download notice', text),
   ) {}
 
   /** Builds the service once the downloader has answered, or found it unusable; never fails. */

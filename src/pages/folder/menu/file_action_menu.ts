@@ -1,8 +1,9 @@
 import { canCopy, canMove, canRemove, canRename, type FileObject, type UserInfo } from '@/api/models';
 import type { EntryContext } from '@/components/files/entry_actions';
 import { pushNamed } from '@/core/navigation';
-import { addDownload } from '@/pages/downloads/add_download';
-import { addFavorite } from '@/pages/library/add_favorite';
+import { addDownload } from '@/services/download_service/add_download';
+import { appUi } from '@/components/app_ui';
+import { addFavorite } from '@/library/add_favorite';
 import { copyEntryLink, removeFile, renameFile } from '@/pages/folder/operations/file_operations';
 
 /** One entry of a folder list or grid, with where it is shown. */
@@ -61,11 +62,11 @@ export async function runFileAction(state: FileActionMenuState, key: FileActionK
     case 'rename':
       return renameFile(item, tag, path, source);
     case 'download':
-      return addDownload(path, name, item.type ?? 0, item.size ?? 0);
+      return addDownload(path, name, item.type ?? 0, item.size ?? 0, appUi);
     case 'pull_down_copy_link':
       return copyEntryLink(path, item, user);
     case 'favorite':
-      return addFavorite(item, path, name);
+      return addFavorite(item, path, name, appUi);
     case 'move':
       return openFolderPicker(state, false);
     case 'copy':

@@ -1,7 +1,8 @@
 import type { Ref } from 'vue';
-import { canWrite, type UserInfo } from '@/api/models';
+import { canWrite, EntryType, type UserInfo } from '@/api/models';
 import { findService } from '@/core/registry';
-import { PreferencesStorage } from '@/storage/preferences_storage';
+import { LayoutType, PreferencesStorage } from '@/storage/preferences_storage';
+import { SortOrder } from '@/utils/sort_files';
 import { createFile, createFolder } from '@/pages/folder/operations/file_operations';
 import { uploadFile, uploadMedia } from '@/pages/folder/operations/uploads';
 
@@ -74,17 +75,17 @@ export function folderMenuEntries(user: UserInfo, layoutType: number, sortType: 
   }
   add('pull_down_refresh', writer);
   if (writer) add('pull_down_force_refresh');
-  add('pull_down_list', true, layoutType === 1 ? 'checked' : undefined);
-  add('pull_down_grid', false, layoutType === 2 ? 'checked' : undefined);
-  add('pull_down_time', true, sortMark(sortType, [0, 1]));
-  add('pull_down_name', false, sortMark(sortType, [2, 3]));
+  add('pull_down_list', true, layoutType === LayoutType.List ? 'checked' : undefined);
+  add('pull_down_grid', false, layoutType === LayoutType.Grid ? 'checked' : undefined);
+  add('pull_down_time', true, sortMark(sortType, [SortOrder.NewestFirst, SortOrder.OldestFirst]));
+  add('pull_down_name', false, sortMark(sortType, [SortOrder.NameDescending, SortOrder.NameAscending]));
   return entries;
 }
 
 /** Time toggles newest/oldest first and starts newest first; name toggles and starts ascending. */
 export function nextSortType(key: 'pull_down_time' | 'pull_down_name', sortType: number): number {
-  if (key === 'pull_down_time') return sortType === 0 ? 1 : 0;
-  return sortType === 3 ? 2 : 3;
+  if (key === 'pull_down_time') return sortType === SortOrder.NewestFirst ? SortOrder.OldestFirst : SortOrder.NewestFirst;
+  return sortType === SortOrder.NameAscending ? SortOrder.NameDescending : SortOrder.NameAscending;
 }
 
 export async function runFolderMenuEntry(menu: FolderMenu, key: FolderMenuKey): Promise<void> {
@@ -98,16 +99,16 @@ export async function runFolderMenuEntry(menu: FolderMenu, key: FolderMenuKey): 
     case 'pull_down_upload_file':
       return uploadFile(tag, controller.folderPassword, path, source);
     case 'pull_down_upload_image':
-      return uploadMedia(tag, controller.folderPassword, path, source, 5);
+      return uploadMedia(tag, controller.folderPassword, path, source, EntryType.Image);
     case 'pull_down_upload_video':
-      return uploadMedia(tag, controller.folderPassword, path, source, 2);
+      return uploadMedia(tag, controller.folderPassword, path, source, EntryType.Video);
     case 'pull_down_refresh':
       return controller.reload();
     case 'pull_down_force_refresh':
       return controller.reload({ refresh: true });
     case 'pull_down_list':
     case 'pull_down_grid': {
-      const layout = key === 'pull_down_list' ? 1 : 2;
+      const layout = key === 'pull_down_list' ? LayoutType.List : LayoutType.Grid;
       controller.layoutType.value = layout;
       preferences.layoutType.value = layout;
       return;

@@ -1,4 +1,5 @@
 import { uploadContent } from '@/api/fs_calls';
+import { EntryType } from '@/api/models';
 import { acceptEntryName } from './entry_name';
 import { translate } from '@/i18n/translate';
 import type { PickKind } from '@/platform/file_picker';
@@ -8,9 +9,9 @@ import { appOperationUi, type OperationUi } from './operation_ui';
 import { mayWriteName } from './overwrite_question';
 
 /** The server's type numbers of the two gallery uploads. */
-export type MediaKind = 5 | 2;
+export type MediaKind = typeof EntryType.Image | typeof EntryType.Video;
 
-const MEDIA_PICKERS: Record<MediaKind, PickKind> = { 5: 'image', 2: 'video' };
+const MEDIA_PICKERS: Record<MediaKind, PickKind> = { [EntryType.Image]: 'image', [EntryType.Video]: 'video' };
 
 /** A gallery file is stored under the current time in milliseconds and its own extension. */
 export function mediaUploadName(pickedName: string, now: number = Date.now()): string {
@@ -37,7 +38,7 @@ export async function uploadFile(tag: string, folderPassword: string, path: stri
   await sendPicked(ui, tag, folderPassword, path, source, file, file.name);
 }
 
-/** An image (kind 5) or a video (kind 2) from the gallery. */
+/** An image or a video from the gallery. */
 export async function uploadMedia(
   tag: string,
   folderPassword: string,

@@ -10,9 +10,10 @@ import type { RouteArguments } from '@/core/navigation';
 import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
-import { addDownload } from '@/pages/downloads/add_download';
-import { addFavorite } from '@/pages/library/add_favorite';
-import { recordRecentFile } from '@/pages/library/record_recent_file';
+import { addDownload } from '@/services/download_service/add_download';
+import { appUi } from '@/components/app_ui';
+import { addFavorite } from '@/library/add_favorite';
+import { recordRecentFile } from '@/library/record_recent_file';
 import { fetchServerFile } from '@/api/file_access';
 import { textArgument } from '@/pages/viewer/file/viewed_file';
 import { copyText } from '@/platform/clipboard';
@@ -79,7 +80,7 @@ const defaultUi: AudioPlayerUi = {
   pickSpeed,
   pickSleepMinutes,
   randomIndex: drawRandomIndex,
-  addDownload: (path, name, type, size) => addDownload(path, name, type, size),
+  addDownload: (path, name, type, size) => addDownload(path, name, type, size, appUi),
 };
 
 const PROGRESS_SAVE_INTERVAL = 5000;
@@ -567,7 +568,7 @@ export class AudioPlayerController {
 
   async favoriteCurrentFile(): Promise<void> {
     try {
-      await addFavorite(this.fileObject.value, this.path, this.currentName.value);
+      await addFavorite(this.fileObject.value, this.path, this.currentName.value, appUi);
     } catch (error) {
       this.ui.showToast(errorText(error));
     }

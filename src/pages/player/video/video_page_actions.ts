@@ -2,8 +2,9 @@ import { errorText } from '@/api/errors';
 import type { FileObject, UserInfo } from '@/api/models';
 import { showToast } from '@/components/toast';
 import { translate } from '@/i18n/translate';
-import { addDownload } from '@/pages/downloads/add_download';
-import { addFavorite } from '@/pages/library/add_favorite';
+import { addDownload } from '@/services/download_service/add_download';
+import { appUi } from '@/components/app_ui';
+import { addFavorite } from '@/library/add_favorite';
 import { copyText } from '@/platform/clipboard';
 import { buildDirectUrl } from '@/utils/links';
 
@@ -22,7 +23,7 @@ export interface VideoMenuUi {
   addDownload(path: string, name: string, type: number, size: number): Promise<void>;
 }
 
-const defaultUi: VideoMenuUi = { showToast, copyText, addFavorite, addDownload };
+const defaultUi: VideoMenuUi = { showToast, copyText, addFavorite: (file, path, name) => addFavorite(file, path, name, appUi), addDownload: (path, name, type, size) => addDownload(path, name, type, size, appUi) };
 
 /** Copies the playing file's direct link; a refused clipboard is told, never shown as copied. */
 export async function copyCurrentVideoLink(source: VideoMenuSource, ui: VideoMenuUi = defaultUi): Promise<void> {

@@ -11,7 +11,7 @@ import type { RouteArguments } from '@/core/navigation';
 import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
-import { recordRecentFile } from '@/pages/library/record_recent_file';
+import { recordRecentFile } from '@/library/record_recent_file';
 import { fetchServerFile } from '@/api/file_access';
 import { textArgument } from '@/pages/viewer/file/viewed_file';
 import { browserAppEvents, type AppEvents } from '@/platform/app_events';

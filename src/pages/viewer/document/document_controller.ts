@@ -5,9 +5,10 @@ import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
-import { addDownload } from '@/pages/downloads/add_download';
-import { addFavorite } from '@/pages/library/add_favorite';
-import { recordRecentFile } from '@/pages/library/record_recent_file';
+import { addDownload } from '@/services/download_service/add_download';
+import { appUi } from '@/components/app_ui';
+import { addFavorite } from '@/library/add_favorite';
+import { recordRecentFile } from '@/library/record_recent_file';
 import { startViewer, textArgument } from '@/pages/viewer/file/viewed_file';
 import { fetchFileBytes, fetchFileText, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { copyText } from '@/platform/clipboard';
@@ -47,11 +48,11 @@ const defaultUi: DocumentUi = {
   copyText,
   showToast,
   fetchText: fetchFileText,
-  addFavorite,
+  addFavorite: (file, path, name) => addFavorite(file, path, name, appUi),
   // A browser cannot tell whether a handler exists; it hands the address to the system.
   canLaunchUrl: async () => true,
   launchUrl: async (url) => openExternalUrl(url),
-  addDownload,
+  addDownload: (path, name, type, size) => addDownload(path, name, type, size, appUi),
   openInBrowser: (url) => findService(BrowserService).openInAppBrowser(url),
 };
 

@@ -5,8 +5,9 @@ import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
-import { addDownload } from '@/pages/downloads/add_download';
-import { recordRecentFile } from '@/pages/library/record_recent_file';
+import { addDownload } from '@/services/download_service/add_download';
+import { appUi } from '@/components/app_ui';
+import { recordRecentFile } from '@/library/record_recent_file';
 import { copyText } from '@/platform/clipboard';
 import { fileIconFor } from '@/utils/file_icon';
 import { formatFileSize } from '@/utils/format';
@@ -21,7 +22,7 @@ export interface UnsupportedFileUi {
   addDownload?(path: string, name: string, type: number, size: number): Promise<void>;
 }
 
-const defaultUi: UnsupportedFileUi = { copyText, showToast, addDownload };
+const defaultUi: UnsupportedFileUi = { copyText, showToast, addDownload: (path, name, type, size) => addDownload(path, name, type, size, appUi) };
 
 /** The page of a file no viewer opens: what the file is, and its link. */
 export class UnsupportedFileController {

@@ -7,7 +7,7 @@ import { dismissLoading, showLoading } from '@/components/loading';
 import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
-import { recordRecentFile } from '@/pages/library/record_recent_file';
+import { recordRecentFile } from '@/library/record_recent_file';
 import { startViewer, textArgument } from '@/pages/viewer/file/viewed_file';
 import { fetchFileBlob, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { copyText } from '@/platform/clipboard';

@@ -1,17 +1,20 @@
 import type { FileObject } from '@/api/models';
-import type { EntryContext } from '@/components/files/entry_actions';
-import { showToast } from '@/components/toast';
 import { findService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { UserStorage } from '@/storage/user_storage';
 import { touchEntryRow } from './entry_rows';
 
+/** How adding a favourite tells the user it worked. */
+export interface FavoriteUi {
+  showToast(text: string): void;
+}
+
 /**
  * Adds an entry of folder `path` (ending with "/") to the current
  * server's favourites, or moves it to the top when it is there already.
  */
-export async function addFavorite(item: FileObject, path: string, name: string): Promise<void> {
+export async function addFavorite(item: FileObject, path: string, name: string, ui: FavoriteUi): Promise<void> {
   const serverId = findService(UserStorage).serverId.value;
   await touchEntryRow(
     {
@@ -24,10 +27,5 @@ export async function addFavorite(item: FileObject, path: string, name: string):
     name,
     item,
   );
-  showToast(translate('toast_favorite_success'));
-}
-
-/** The "favorite" swipe action of list rows; a failure is not reported, only success is. */
-export function favouriteEntry(item: FileObject, context: EntryContext): void {
-  addFavorite(item, context.path, item.name ?? '').catch((error) => console.debug('Adding the favourite failed', error));
+  ui.showToast(translate('toast_favorite_success'));
 }

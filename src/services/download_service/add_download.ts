@@ -1,26 +1,27 @@
 import { fetchFileBlob, fetchServerFile, providerHeadersOf } from '@/api/file_access';
-import { dismissLoading, showLoading } from '@/components/loading';
-import { showToast } from '@/components/toast';
+import { EntryType } from '@/api/models';
 import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { DOWNLOADS_ELSEWHERE, enqueueDownload, setFreshLinkProvider, type DownloadSource } from '@/platform/background_downloader';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
-import { serverDownloadDirectory } from '@/services/download_service/download_paths';
-import { DownloadService } from '@/services/download_service/download_service';
-import { createLocalDirectory } from '@/services/download_service/download_storage';
 import { UserStorage } from '@/storage/user_storage';
+import { serverDownloadDirectory } from './download_paths';
+import { DownloadService } from './download_service';
+import { createLocalDirectory } from './download_storage';
 
-/** The server's type number of image entries. */
-const IMAGE_TYPE = 5;
 /** How long the downloader waits for the server's answer. */
 export const DOWNLOAD_TIMEOUT_MS = 15_000;
 
-/** What adding a download does outside the database; tests replace parts of it. */
-export interface AddDownloadUi {
+/** What adding a download shows the user; the calling page passes the app's own. */
+export interface DownloadNoticeUi {
   showToast(text: string): void;
   showLoading(): void;
   dismissLoading(): Promise<void> | void;
+}
+
+/** The platform steps of adding a download; tests replace parts of them. */
+export interface DownloadSteps {
   requestStoragePermission(): Promise<boolean>;
   /** The local directory for files of a server's folder, created when missing. */
   downloadDirectory(serverId: number, path: string): Promise<string>;
@@ -28,6 +29,9 @@ export interface AddDownloadUi {
   saveImage(bytes: Blob, name: string): Promise<SaveImageResult>;
   enqueue: typeof enqueueDownload;
 }
+
+/** Everything adding a download does outside the database. */
+export type AddDownloadUi = DownloadNoticeUi & DownloadSteps;
 
 /** The browser keeps the app's files in its private storage; there is nothing to ask for. */
 export async function requestStoragePermission(): Promise<boolean> {
@@ -40,10 +44,7 @@ export async function downloadDirectory(serverId: number, path: string): Promise
   return directory;
 }
 
-export const defaultAddDownloadUi: AddDownloadUi = {
-  showToast,
-  showLoading: () => showLoading(),
-  dismissLoading,
+export const defaultDownloadSteps: DownloadSteps = {
   requestStoragePermission,
   downloadDirectory,
   // The image's bytes from its link; the login stays with the server, never the provider.
@@ -82,9 +83,10 @@ export async function addDownload(
   name: string,
   type: number,
   size: number,
-  ui: AddDownloadUi = defaultAddDownloadUi,
+  notices: DownloadNoticeUi & Partial<DownloadSteps>,
 ): Promise<void> {
-  if (type !== IMAGE_TYPE && !downloadsAvailable(ui.showToast)) return;
+  const ui: AddDownloadUi = { ...defaultDownloadSteps, ...notices };
+  if (type !== EntryType.Image && !downloadsAvailable(ui.showToast)) return;
   if (!(await ui.requestStoragePermission())) {
     ui.showToast(translate('toast_no_storage_permission'));
     return;
@@ -106,7 +108,7 @@ export async function addDownload(
       return;
     }
     const headers = providerHeadersOf(object);
-    if (type === IMAGE_TYPE) {
+    if (type === EntryType.Image) {
       const bytes = await ui.fetchImage(rawUrl, headers);
       const answer = await ui.saveImage(bytes, name);
       if (!answer.isSuccess) throw new Error('The image was not saved');

@@ -1,8 +1,6 @@
-import type { FileObject } from '@/api/models';
-import { currentRouter, folderRoute, pushNamed, type RouteArguments } from '@/core/navigation';
-
-export { folderRoute };
+import { EntryType, type FileObject } from '@/api/models';
 import { isAudioFile, isDocumentFile, isImageFile, isVideoFile } from '@/utils/file_kind';
+import { currentRouter, folderRoute, pushNamed, type RouteArguments } from './navigation';
 
 /** The route and arguments that open an entry, first match winning. */
 export function routeForEntry(
@@ -11,7 +9,7 @@ export function routeForEntry(
   path: string,
   type: number | undefined,
 ): { route: string; args: RouteArguments } {
-  if (type === 1) return { route: folderRoute(path + name), args: { path, name } };
+  if (type === EntryType.Folder) return { route: folderRoute(path + name), args: { path, name } };
   if (isImageFile(name)) return { route: '/image/preview', args: { path, name, objects: siblings } };
   if (isVideoFile(name)) return { route: '/video/player', args: { path, name, objects: siblings } };
   if (isAudioFile(name)) return { route: '/audio/player', args: { path, name, objects: siblings } };
