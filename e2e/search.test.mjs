@@ -80,10 +80,17 @@ describe('search on a phone', () => {
       await search(page, 'demo.mp4', ['demo.mp4']);
       await top(page).locator('.file-row-name', { hasText: 'demo.mp4' }).click();
       await page.waitForURL((url) => url.pathname === '/video/player');
-      assert.equal(await top(page).getByTestId('argument-path').textContent(), '/');
-      assert.equal(await top(page).getByTestId('argument-name').textContent(), 'demo.mp4');
+      // The introduction names the hit's folder and the file itself.
+      const introduction = top(page).getByTestId('video-introduction').first();
+      await introduction.locator('.intro-title', { hasText: 'demo' }).waitFor();
+      assert.deepEqual(
+        (await introduction.locator('.intro-row').allTextContents()).filter((row) => /^(Directory|File Type)/.test(row)),
+        ['Directory/', 'File TypeMP4'],
+      );
       // Opened from a search, a media file is its own one-entry playlist.
-      assert.equal(await top(page).getByTestId('argument-objects').textContent(), '1');
+      const playlist = top(page).getByTestId('video-playlist').first();
+      await playlist.locator('.playlist-row').first().waitFor({ state: 'attached' });
+      assert.deepEqual(await playlist.locator('.playlist-row').allTextContents(), ['demo']);
       await top(page).locator('button.back-button').click();
       await page.waitForURL((url) => url.pathname === '/search');
 
