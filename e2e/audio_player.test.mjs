@@ -92,6 +92,24 @@ async function playsPast(page, seconds) {
   );
 }
 
+/**
+ * Whether a media element can still load `url`. The app's policy lets
+ * media, not `fetch`, read object URLs, so the probe is what the player
+ * itself would do.
+ */
+const mediaLoads = (page, url) =>
+  page.evaluate(
+    (src) =>
+      new Promise((resolve) => {
+        const probe = new Audio();
+        probe.preload = 'metadata';
+        probe.onloadedmetadata = () => resolve(true);
+        probe.onerror = () => resolve(false);
+        probe.src = src;
+      }),
+    url,
+  );
+
 async function closeAudioPage(page, route) {
   await top(page).locator('button[aria-label="close"]').click();
   await page.waitForURL((url) => url.pathname === route);
@@ -170,9 +188,9 @@ describe('the audio player', () => {
 
       // Closing the page lets go of the local file's address.
       const address = (await lastAudio(page)).src;
+      assert.equal(await mediaLoads(page, address), true, 'the object URL serves the song while the page is open');
       await closeAudioPage(page, '/setting/download');
-      const stillServed = await page.evaluate((url) => fetch(url).then(() => true, () => false), address);
-      assert.equal(stillServed, false, 'the object URL is revoked');
+      assert.equal(await mediaLoads(page, address), false, 'the object URL is revoked');
     });
   });
 
