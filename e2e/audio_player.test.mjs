@@ -92,6 +92,24 @@ async function playsPast(page, seconds) {
   );
 }
 
+/**
+ * Whether a media element can still load `url`. The app's policy lets
+ * media, not `fetch`, read object URLs, so the probe is what the player
+ * itself would do.
+ */
+const mediaLoads = (page, url) =>
+  page.evaluate(
+    (src) =>
+      new Promise((resolve) => {
+        const probe = new Audio();
+        probe.preload = 'metadata';
+        probe.onloadedmetadata = () => resolve(true);
+        probe.onerror = () => resolve(false);
+        probe.src = src;
+      }),
+    url,
+  );
+
 async function closeAudioPage(page, route) {
   await top(page).locator('button[aria-label="close"]').click();
   await page.waitForURL((url) => url.pathname === route);
@@ -170,9 +188,9 @@ describe('the audio player', () => {
 
       // Closing the page lets go of the local file's address.
       const address = (await lastAudio(page)).src;
+      assert.equal(await mediaLoads(page, address), true, 'the object URL serves the song while the page is open');
       await closeAudioPage(page, '/setting/download');
-      const stillServed = await page.evaluate((url) => fetch(url).then(() => true, () => false), address);
-      assert.equal(stillServed, false, 'the object URL is revoked');
+      assert.equal(await mediaLoads(page, address), false, 'the object URL is revoked');
     });
   });
 
@@ -211,13 +229,14 @@ describe('the audio player', () => {
 
   test('when "/api/fs/get" fails the page says why, and retry plays once the server is back', async () => {
     await withApp('audio-get-fails', async ({ page }) => {
-      // [fault, replies it lasts for]: an empty reply is asked for again three times.
-      for (const [kind, count] of [['http500', 1], ['html', 1], ['empty', 4], ['truncated', 1]]) {
+      // [fault, replies it lasts for, the reason shown]: an empty reply is asked for again three times.
+      const unreachable = /^The server could not be reached\. Check its address and your connection\.$/;
+      for (const [kind, count, reason] of [['http500', 1, /^Exception: ./], ['html', 1, /^Exception: ./], ['empty', 4, unreachable], ['truncated', 1, /^Exception: ./]]) {
         server.inject(kind, { path: '/api/fs/get', count });
         await openRow(page, 'song.mp3', '/audio/player');
         const failed = top(page).locator('.playback-failed');
         await failed.waitFor();
-        assert.match(await failed.locator('.failure-reason').textContent(), /^Exception: ./, `${kind}: the reason is shown`);
+        assert.match(await failed.locator('.failure-reason').textContent(), reason, `${kind}: the reason is shown`);
         assert.equal(await lastAudio(page).then((audio) => audio?.src ?? ''), '', `${kind}: nothing plays`);
         if (kind === 'empty') {
           await page.waitForFunction(() => document.querySelector('.audio-player-page')?.getBoundingClientRect().top === 0);

@@ -31,6 +31,8 @@ after(async () => {
 });
 
 const openApp = () => openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+const TAB_NOTICE = 'Vemlo is open in another tab';
+const isDownloader = (worker) => worker.url().includes('download_worker');
 const requestsFor = (path) => server.requests.filter((request) => request.path === path).length;
 describe('downloads that never lie', () => {
   test('provider links on another origin, ending in ids or all alike: every download keeps its own bytes', async () => {
@@ -118,32 +120,38 @@ describe('downloads that never lie', () => {
     }
   });
 
-  test('a second tab neither runs the first tab\'s download again nor marks it failed', async () => {
+  test('a second tab starts no download of its own; "Use here" continues the running one, neither from zero nor failed', async () => {
     const { page, errors } = await openApp();
     try {
-      await controlServer(server.url, 'fault', { kind: 'stalled', path: '/d/demo.mp4', count: 1, delayMs: 3000 });
+      // The transfer stops half way long enough for the second tab to take over meanwhile.
+      await controlServer(server.url, 'fault', { kind: 'stalled', path: '/d/demo.mp4', count: 1, delayMs: 20000 });
       const before = requestsFor('/d/demo.mp4');
       await addFromSheet(page, 'demo.mp4');
       await openDownloadManager(page);
       await rowWithStatus(page, 'demo.mp4', 2);
+      await downloadRow(page, 'demo.mp4').locator('.download-progress', { hasText: /^[1-9]\d*%$/ }).waitFor();
 
-      // The second tab starts its own downloader while the first one's task runs.
+      // The second tab waits behind its notice and runs no downloader.
       const second = await page.context().newPage();
-      const worker = second.waitForEvent('worker', { predicate: (started) => started.url().includes('download_worker') });
       await second.goto(appUrl('/'));
-      await worker;
-      await rowWithStatus(page, 'demo.mp4', 3);
+      await second.getByText(TAB_NOTICE).waitFor();
       await second.waitForTimeout(500);
+      assert.deepEqual(second.workers().filter(isDownloader), []);
       assert.equal(requestsFor('/d/demo.mp4'), before + 1);
-      assert.equal((await storedFile(second, 'demo.mp4')).task.status, 3);
-      assert.equal((await storedFile(second, 'demo.mp4')).digest, await serverDigest(server.url, '/demo.mp4'));
 
-      // Once the first tab has closed, the second runs the downloads and shows the finished one.
-      await page.close();
-      await second.goto(appUrl('/'));
+      // "Use here": the first tab lets the download go, the second continues it from the stored part.
+      const worker = second.waitForEvent('worker', { predicate: isDownloader });
+      await second.getByRole('button', { name: 'Use here' }).click();
+      await worker;
+      await page.getByText(TAB_NOTICE).waitFor();
       await waitForHomepage(second);
       await openDownloadManager(second);
       await rowWithStatus(second, 'demo.mp4', 3);
+      assert.equal(requestsFor('/d/demo.mp4'), before + 2);
+      assert.match(server.requests.filter((request) => request.path === '/d/demo.mp4').at(-1).headers.range ?? '', /^bytes=[1-9]\d*-$/);
+      const stored = await storedFile(second, 'demo.mp4');
+      assert.equal(stored.task.status, 3);
+      assert.equal(stored.digest, await serverDigest(server.url, '/demo.mp4'));
       assert.deepEqual(errors, []);
     } finally {
       await page.context().close();

@@ -2,7 +2,7 @@
 // swipe panes, and an upload through the file input, against the test server.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, openAppWithServer, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+import { launchBrowser, openAppWithServer, openRow, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
 
 let browser;
 let server;
@@ -88,12 +88,12 @@ describe('file operations', () => {
       await (await openFolderMenu(page)).locator('ion-item', { hasText: 'Upload File' }).click();
       await (await chooser).setFiles({ name: 'journey.txt', mimeType: 'text/plain', buffer: Buffer.from(content) });
       await toast(page, 'Upload success');
-      await row(page, 'journey.txt').waitFor();
+      // The root lists more rows than a phone shows: the new file's row is scrolled to.
+      await revealRow(page, 'journey.txt');
       assert.equal(await storedBytes('/journey.txt'), content);
 
       // Inside a folder page, the page that made the folder is the one reloaded.
-      await row(page, 'Documents').click();
-      await page.waitForURL((url) => url.pathname === '/detail/Documents');
+      await openRow(page, 'Documents', '/detail/Documents');
       await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
       await (await openFolderMenu(page)).locator('ion-item', { hasText: 'New Folder' }).click();
       await answerTextDialog(page, 'Inner New');

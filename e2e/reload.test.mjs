@@ -105,7 +105,8 @@ describe('a reload', () => {
       server.clearRequests();
       await page.reload();
       await pathIs(page, '/homepage');
-      await top(page).locator('.file-row-name', { hasText: 'notes.txt' }).first().waitFor();
+      // The root lists more rows than a phone shows: the file's row is scrolled to.
+      await revealRow(page, 'notes.txt');
       assert.equal(server.requests.filter((r) => r.path === '/api/fs/move').length, 0);
     } finally {
       await context.close();

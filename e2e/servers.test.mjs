@@ -14,6 +14,7 @@ const MARKER = 'only-on-the-second-server';
 
 const INVALID_ADDRESS = 'Server address must start with http:// or https://';
 const INVALID_SERVER = 'Server address and username are invalid';
+const UNREACHABLE = 'The server could not be reached. Check its address and your connection.';
 
 let browser;
 let first;
@@ -391,10 +392,10 @@ describe('further servers', () => {
       await stopped.close();
       await fillForm(page, { url: stopped.url, ...ADMIN });
       await pressTest(page);
-      await expectToasts(session, ['The server could not be reached']);
+      await expectToasts(session, [UNREACHABLE]);
       await fillForm(page, { url: stopped.url, ...ADMIN });
       await pressSave(page);
-      await expectToasts(session, ['The server could not be reached']);
+      await expectToasts(session, [UNREACHABLE]);
 
       // Only one "/" is dropped: the login goes to "//api/auth/login", which the server does not have.
       await fillForm(page, { url: first.url + '//', ...ADMIN });

@@ -3,6 +3,7 @@ import { loginToServer } from '@/api/auth_calls';
 import { provideCurrentUser, type UserHolder } from '@/api/current_user';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { findService, tryFindService } from '@/core/registry';
+import { afterFirstPaint, lateServicesReady } from '@/core/startup';
 import { findDatabaseService } from '@/database';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
@@ -25,15 +26,18 @@ export class HomepageController implements UserHolder, RootLoadTarget {
   ui = defaultFolderLoadUi(() => undefined);
 
   private withdrawUser?: () => void;
+  private closed = false;
   /** Resolves when the start hook has finished (tests and the page wait on it). */
   started: Promise<void> = Promise.resolve();
 
   onStart(): void {
+    this.closed = false;
     this.withdrawUser = provideCurrentUser(this);
     this.started = this.homepageControllerInit();
   }
 
   onClose(): void {
+    this.closed = true;
     this.withdrawUser?.();
     tryFindService(DownloadService)?.removeDownloadPortName();
   }
@@ -55,6 +59,14 @@ export class HomepageController implements UserHolder, RootLoadTarget {
     } finally {
       this.loading.value = false;
     }
+    // The downloader starts after the first frame, often after this page
+    // has loaded: the page takes the port once it is there, which is also
+    // when the downloader's start notice (a task list set aside, downloads
+    // off) is shown. Waiting for the frame first keeps this page from
+    // starting the late services before it has been painted.
+    await afterFirstPaint();
+    await lateServicesReady().catch(() => undefined);
+    if (this.closed) return;
     // Only the download manager acts on progress; this page just takes the port.
     tryFindService(DownloadService)?.registerDownloadCallback(() => undefined);
   }
