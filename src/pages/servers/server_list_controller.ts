@@ -35,7 +35,9 @@ export class ServerListController {
   readonly loading = ref(true);
   /** Why the server rows could not be read; "" while they could. */
   readonly loadError = ref('');
+  /** The homepage, whose root listing follows a switch. */
   readonly homepage: RootListingHolder;
+  /** The settings page below the list; it shows the session's server and needs no writes from here. */
   readonly settings: SettingsController;
   private readonly session = currentSession();
 
