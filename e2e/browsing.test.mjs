@@ -194,6 +194,21 @@ describe('folder passwords and logins', () => {
       await context.close();
     }
   });
+
+  test('opening a folder asks only for its listing: the user the homepage logged in is reused', async () => {
+    const { context, page, errors } = await openApp({ prefs: { sortType: 3 } });
+    try {
+      await waitForRows(page);
+      server.clearRequests();
+      await page.locator('.file-row-name', { hasText: 'Documents' }).click();
+      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+      const api = server.requests.filter((r) => r.path.startsWith('/api/'));
+      assert.deepEqual(api.map((r) => `${r.path} ${r.body?.path ?? ''}`), ['/api/fs/list /Documents']);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('odd names', () => {

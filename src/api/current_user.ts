@@ -3,14 +3,14 @@ import { emptyUserInfo, type UserInfo } from './models';
 
 /**
  * Whatever keeps the logged-in user of the current server on screen.
- * The homepage controller is the one the app registers; a login writes
+ * The current session is the one the app registers; a login writes
  * into the holder it is given.
  */
 export interface UserHolder {
   readonly user: Ref<UserInfo>;
 }
 
-/** Stands in until a homepage controller registers itself (and in tests). */
+/** Stands in until the current session registers itself (and in tests). */
 const standIn: UserHolder = { user: ref(emptyUserInfo()) };
 let registered: UserHolder | undefined;
 

@@ -4,6 +4,7 @@ import { DatabaseService } from '@/database/database_service';
 import { DEFAULT_CONTAINER, openContainer } from '@/platform/key_value';
 import { ThemeSettings } from '@/storage/theme_settings';
 import { UserStorage } from '@/storage/user_storage';
+import { currentSession } from '@/session/current_session';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { BrowserService } from '@/services/browser_service';
 import { DeviceInfoService } from '@/services/device_info_service';
@@ -85,6 +86,8 @@ async function initBeforeDatabase(): Promise<void> {
 
   // 5-6.
   await registerServiceAsync(UserStorage, () => UserStorage.open());
+  // The current session reads the stored server and login from here on.
+  currentSession();
   await registerServiceAsync(PreferencesStorage, () => PreferencesStorage.open());
 
   // 7.

@@ -29,7 +29,7 @@ import { shareFile } from '@/platform/share_file';
 import { DownloadService, PROGRESS_STEP } from '@/services/download_service/download_service';
 import { localFilePath, serverDownloadDirectory, splitLocalFile } from '@/services/download_service/download_paths';
 import { readLocalFile } from '@/services/download_service/download_storage';
-import { UserStorage } from '@/storage/user_storage';
+import { currentSession } from '@/session/current_session';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
 import { providerRequestHeaders } from '@/utils/links';
 import {
@@ -235,7 +235,7 @@ export class DownloadManagerController {
     if (!row) return;
     let newId: string | undefined;
     const failed = row.task.status === TaskStatus.failed;
-    if (failed && row.record.serverId !== findService(UserStorage).serverId.value) {
+    if (failed && row.record.serverId !== currentSession().serverId.value) {
       this.ui.showToast(translate('toast_download_other_server'));
       return;
     }

@@ -1,10 +1,8 @@
 import { ref, shallowRef } from 'vue';
-import { fetchCurrentUser } from '@/api/auth_calls';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { findService, tryFindService } from '@/core/registry';
 import { PreferencesStorage } from '@/storage/preferences_storage';
-import { UserStorage } from '@/storage/user_storage';
-import { HomepageController } from '@/pages/home/homepage_controller';
+import { currentSession } from '@/session/current_session';
 import { DownloadService } from '@/services/download_service/download_service';
 import { defaultFolderLoadUi, loadFolder, type FolderLoadTarget, type FolderLoadUi } from './folder_loading';
 import { passwordForFolder } from '@/database/folder_passwords';
@@ -15,7 +13,7 @@ export class FolderController implements FolderLoadTarget {
   readonly files = shallowRef<FileObject[]>([]);
   readonly loadFailure = ref<string | undefined>();
   readonly loading = ref(true);
-  readonly serverId = findService(UserStorage).serverId.value;
+  readonly serverId = currentSession().serverId.value;
   readonly sortType = ref(findService(PreferencesStorage).sortType.value);
   readonly layoutType = ref(findService(PreferencesStorage).layoutType.value);
   readonly showPreview = ref(findService(PreferencesStorage).isShowPreview.value);
@@ -37,16 +35,15 @@ export class FolderController implements FolderLoadTarget {
     return this.path + this.name;
   }
 
-  homepageUser = () => tryFindService(HomepageController);
-
   onStart(): void {
     this.started = this.folderControllerInit();
   }
 
   async folderControllerInit(): Promise<void> {
     // The user is only needed for permissions; the listing needs the
-    // password first. Neither waits for the other.
-    const user = fetchCurrentUser().then(
+    // password first. Neither waits for the other. The session's user is
+    // taken when it belongs to the stored login, so no "/api/me" is sent.
+    const user = currentSession().knownUser().then(
       (user) => {
         this.user.value = user;
       },

@@ -58,7 +58,6 @@ function folderTarget(fullPath: string, answers: (string | undefined)[] = []) {
       return counts.closed;
     },
     ui,
-    homepageUser: () => undefined,
   };
   return { target, asked, toasts };
 }

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import type { Ref } from 'vue';
 import { requireSuccess } from '@/api/api_reply';
 import { errorText } from '@/api/errors';
 import { listFolder } from '@/api/fs_calls';
@@ -10,6 +10,7 @@ import { findDatabaseService } from '@/database';
 import { sortFiles } from '@/utils/sort_files';
 import { askFolderPassword } from './folder_password';
 import { rememberAcceptedPassword } from '@/database/folder_passwords';
+import { currentSession } from '@/session/current_session';
 
 /** What a page that lists a folder holds. */
 export interface FolderState {
@@ -113,8 +114,6 @@ export interface FolderLoadTarget extends FolderState {
   serverId: number;
   fullPath: string;
   ui: FolderLoadUi;
-  /** The holder the app's current user lives in (the homepage's), refreshed by a re-login. */
-  homepageUser: () => UserHolder | undefined;
 }
 
 /** Lists a folder page's folder; cancelling the password dialog closes the page. */
@@ -123,7 +122,8 @@ export function loadFolder(target: FolderLoadTarget, { refresh = false } = {}): 
     path: target.fullPath,
     serverId: target.serverId,
     async relogin() {
-      const user = await reloginTo(target.serverId, target.homepageUser() ?? { user: ref(target.user.value) });
+      // The new login is the session's: its user is the app's current user.
+      const user = await reloginTo(target.serverId, currentSession());
       if (user) target.user.value = user;
       return user !== undefined;
     },
@@ -133,7 +133,7 @@ export function loadFolder(target: FolderLoadTarget, { refresh = false } = {}): 
 }
 
 export interface RootLoadTarget extends FolderState {
-  serverId: Ref<number>;
+  serverId: Readonly<Ref<number>>;
   ui: FolderLoadUi;
 }
 

@@ -1,44 +1,66 @@
-import { ref, shallowRef } from 'vue';
-import { loginToServer } from '@/api/auth_calls';
-import { provideCurrentUser, type UserHolder } from '@/api/current_user';
-import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
+import { ref, shallowRef, type Ref } from 'vue';
+import type { UserHolder } from '@/api/current_user';
+import type { FileObject, UserInfo } from '@/api/models';
 import { findService, tryFindService } from '@/core/registry';
 import { afterFirstPaint, lateServicesReady } from '@/core/startup';
 import { findDatabaseService } from '@/database';
 import { PreferencesStorage } from '@/storage/preferences_storage';
-import { UserStorage } from '@/storage/user_storage';
+import { currentSession } from '@/session/current_session';
 import { defaultFolderLoadUi, loadRootFolder, type RootLoadTarget } from '@/pages/folder/folder_loading';
-import { rememberedPassword } from '@/database/folder_passwords';
 import { DownloadService } from '@/services/download_service/download_service';
 
-/** The homepage: the current server's root folder, and the holder of the current user. */
+/**
+ * The homepage: the current server's root folder. The server, its user
+ * and the root's password are the current session's; the homepage shows
+ * them under the names the rest of the app reads.
+ */
 export class HomepageController implements UserHolder, RootLoadTarget {
-  readonly user = ref<UserInfo>(emptyUserInfo());
+  private readonly session = currentSession();
   readonly files = shallowRef<FileObject[]>([]);
   readonly loadFailure = ref<string | undefined>();
   readonly loading = ref(true);
-  readonly serverId = ref(findService(UserStorage).serverId.value);
   readonly sortType = ref(findService(PreferencesStorage).sortType.value);
   readonly layoutType = ref(findService(PreferencesStorage).layoutType.value);
   readonly showPreview = ref(findService(PreferencesStorage).isShowPreview.value);
-  folderPassword = '';
   // Cancelling the root's password dialog leaves the homepage as it was.
   ui = defaultFolderLoadUi(() => undefined);
 
-  private withdrawUser?: () => void;
   private closed = false;
   /** Resolves when the start hook has finished (tests and the page wait on it). */
   started: Promise<void> = Promise.resolve();
+  private readonly stopFollowing: () => void;
+
+  constructor() {
+    // The root listing belongs to its server: with no server left it goes too.
+    this.stopFollowing = this.session.onServerChange((serverId) => {
+      if (serverId === 0) this.files.value = [];
+    });
+  }
+
+  get user(): Ref<UserInfo> {
+    return this.session.user;
+  }
+
+  get serverId(): Readonly<Ref<number>> {
+    return this.session.serverId;
+  }
+
+  get folderPassword(): string {
+    return this.session.rootPassword;
+  }
+
+  set folderPassword(password: string) {
+    this.session.rootPassword = password;
+  }
 
   onStart(): void {
     this.closed = false;
-    this.withdrawUser = provideCurrentUser(this);
     this.started = this.homepageControllerInit();
   }
 
   onClose(): void {
     this.closed = true;
-    this.withdrawUser?.();
+    this.stopFollowing();
     tryFindService(DownloadService)?.removeDownloadPortName();
   }
 
@@ -47,11 +69,7 @@ export class HomepageController implements UserHolder, RootLoadTarget {
       const server = await findDatabaseService().database.serverDao.findServerById(this.serverId.value);
       if (server) {
         // The login and the password lookup do not wait for each other; the listing needs both.
-        const [, password] = await Promise.all([
-          loginToServer(this, server),
-          rememberedPassword(server.id ?? this.serverId.value, '/'),
-        ]);
-        this.folderPassword = password;
+        await Promise.all([this.session.login(server), this.session.loadRootPassword(server.id ?? this.serverId.value)]);
         await this.loadRootFolder();
       }
     } catch (error) {

@@ -7,7 +7,7 @@ import { cursorAfter, type PageCursor } from '@/database/daos';
 import type { FileEntryRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
 import { PreferencesStorage } from '@/storage/preferences_storage';
-import { UserStorage } from '@/storage/user_storage';
+import { currentSession } from '@/session/current_session';
 import { formatFileSize } from '@/utils/format';
 import { sortFiles } from '@/utils/sort_files';
 import { PagedList } from './paged_list';
@@ -49,7 +49,7 @@ export abstract class EntryListController {
   readonly isEmpty = ref(true);
   /** Why the rows could not be read; "" while they could. */
   readonly loadError = ref('');
-  readonly serverId = findService(UserStorage).serverId.value;
+  readonly serverId = currentSession().serverId.value;
   /** The page key is the last row shown, null for the first page. */
   readonly pagingController = new PagedList<FileEntryRecord, PageCursor | null>(null);
 

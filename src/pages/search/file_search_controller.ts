@@ -5,7 +5,7 @@ import { searchFiles } from '@/api/fs_calls';
 import { emptyUserInfo, type FileObject, type SearchResult, type UserInfo } from '@/api/models';
 import { findService } from '@/core/registry';
 import { PreferencesStorage } from '@/storage/preferences_storage';
-import { UserStorage } from '@/storage/user_storage';
+import { currentSession } from '@/session/current_session';
 import { passwordForFolder } from '@/database/folder_passwords';
 import { openFileItem } from '@/core/open_file_item';
 
@@ -47,7 +47,7 @@ function searchUnavailable(error: unknown): boolean {
 export class FileSearchController {
   readonly user = ref<UserInfo>(emptyUserInfo());
   readonly results = ref<SearchResult[]>([]);
-  readonly serverId = findService(UserStorage).serverId.value;
+  readonly serverId = currentSession().serverId.value;
   readonly showPreview = ref(findService(PreferencesStorage).isShowPreview.value);
   /** The search field's text. */
   readonly keyword = ref('');

@@ -1,6 +1,6 @@
 import { modalController } from '@ionic/vue';
 import type { ServerRecord } from '@/database/records';
-import { isSavedServer, makeServerCurrent, type CurrentServerHolder } from './current_server';
+import { isSavedServer, makeServerCurrent, type RootListingHolder } from './current_server';
 
 /**
  * Opens the add-server page in a sheet over the current page; completes
@@ -28,7 +28,7 @@ export async function presentAddServerPage(): Promise<ServerRecord | undefined> 
 }
 
 /** The homepage's "New Server" button: a saved server becomes current, logged in and listed. */
-export async function addServerFromHomepage(homepage: CurrentServerHolder): Promise<void> {
+export async function addServerFromHomepage(homepage: RootListingHolder): Promise<void> {
   const server = await presentAddServerPage();
   if (!isSavedServer(server)) return;
   try {

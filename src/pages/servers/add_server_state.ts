@@ -1,12 +1,10 @@
 import { ref } from 'vue';
 import { requireSuccess } from '@/api/api_reply';
-import { fetchCurrentUser } from '@/api/auth_calls';
 import { ApiError, isServerUnreachable } from '@/api/errors';
-import { findService } from '@/core/registry';
 import { findDatabaseService } from '@/database';
 import type { ServerRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
-import { UserStorage } from '@/storage/user_storage';
+import { currentSession } from '@/session/current_session';
 import { checkServerAddress, planServerCheck } from './server_address';
 import { checkFailureText, ServerCheckClient, tokenOfLoginReply } from './server_check_http';
 
@@ -109,11 +107,7 @@ export class AddServerPageState {
   private async storeFirstServerLogin(url: string, token: string): Promise<void> {
     await this.knownServersRead;
     if (this.knownServers.length > 0) return;
-    const storage = findService(UserStorage);
-    storage.serverUrl.value = url;
-    storage.token.store(token, url);
-    const user = await fetchCurrentUser();
-    storage.id.value = user.id === undefined ? '' : String(user.id);
+    await currentSession().adoptFirstLogin(url, token);
   }
 
   /** The check without credentials: "/api/me" must answer for the server's guest user. */

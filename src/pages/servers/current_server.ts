@@ -1,57 +1,27 @@
-import { ref, type Ref } from 'vue';
-import { loginToServer } from '@/api/auth_calls';
-import type { UserHolder } from '@/api/current_user';
 import type { LoginUi } from '@/api/login_ui';
-import { emptyUserInfo, type FileObject } from '@/api/models';
-import { findService } from '@/core/registry';
-import type { ServerRecord } from '@/database/records';
-import { rememberedPassword } from '@/database/folder_passwords';
-import { UserStorage } from '@/storage/user_storage';
+import { currentSession, type SavedServer } from '@/session/current_session';
 
-/**
- * What the server pages change on the homepage's controller: the current
- * server, its user, the root listing and the password sent with it.
- */
-export interface CurrentServerHolder extends UserHolder {
-  readonly serverId: Ref<number>;
-  readonly files: Ref<FileObject[]>;
-  folderPassword: string;
+export { isSavedServer, type SavedServer } from '@/session/current_session';
+
+/** The homepage as the server pages use it: its root listing, which follows a new current server. */
+export interface RootListingHolder {
   loadRootFolder(): Promise<void>;
 }
 
 /**
  * Stands in for the homepage when the server list was opened without one
- * below it (reached by its address): the next homepage reads the stored
- * server itself, so nothing needs to be listed here.
+ * below it (reached by its address): the next homepage lists the
+ * session's server itself, so nothing needs to be listed here.
  */
-export function detachedHomepage(): CurrentServerHolder {
-  return {
-    serverId: ref(findService(UserStorage).serverId.value),
-    user: ref(emptyUserInfo()),
-    files: ref<FileObject[]>([]),
-    folderPassword: '',
-    loadRootFolder: async () => {},
-  };
-}
-
-/** A saved server row: one with its id. */
-export type SavedServer = ServerRecord & { id: number };
-
-export function isSavedServer(server: ServerRecord | undefined): server is SavedServer {
-  return server?.id !== undefined;
+export function detachedHomepage(): RootListingHolder {
+  return { loadRootFolder: async () => {} };
 }
 
 /**
- * Makes a newly saved server the current one: stores it, points the
- * homepage at it, keeps (or makes) its login and starts listing its root.
+ * Makes a newly saved server the current one: the session points at it
+ * and keeps (or makes) its login, then the homepage starts listing its root.
  */
-export async function makeServerCurrent(server: SavedServer, homepage: CurrentServerHolder, loginUi?: LoginUi): Promise<void> {
-  const storage = findService(UserStorage);
-  storage.serverId.value = server.id;
-  storage.serverUrl.value = server.url;
-  homepage.serverId.value = server.id;
-  // The root password remembered for the previous server must not be sent to this one.
-  homepage.folderPassword = await rememberedPassword(server.id, '/');
-  await loginToServer(homepage, server, { ui: loginUi });
+export async function makeServerCurrent(server: SavedServer, homepage: RootListingHolder, loginUi?: LoginUi): Promise<void> {
+  await currentSession().makeCurrent(server, loginUi);
   void homepage.loadRootFolder();
 }

@@ -1,17 +1,14 @@
-import { ref } from 'vue';
-import { loginToServer } from '@/api/auth_calls';
+import { ref, type Ref } from 'vue';
 import { errorText } from '@/api/errors';
 import type { LoginUi } from '@/api/login_ui';
-import { emptyUserInfo } from '@/api/models';
-import { findService, tryFindService } from '@/core/registry';
+import { tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database';
 import type { ServerRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
-import { rememberedPassword } from '@/database/folder_passwords';
 import { HomepageController } from '@/pages/home/homepage_controller';
-import { emptyServerRecord, SettingsController } from '@/pages/settings/settings_controller';
-import { UserStorage } from '@/storage/user_storage';
-import { detachedHomepage, isSavedServer, makeServerCurrent, type CurrentServerHolder } from './current_server';
+import { SettingsController } from '@/pages/settings/settings_controller';
+import { currentSession } from '@/session/current_session';
+import { detachedHomepage, isSavedServer, makeServerCurrent, type RootListingHolder } from './current_server';
 import { checkFailureText } from './server_check_http';
 
 /** What the server list shows and asks; tests answer it themselves. */
@@ -38,9 +35,11 @@ export class ServerListController {
   readonly loading = ref(true);
   /** Why the server rows could not be read; "" while they could. */
   readonly loadError = ref('');
-  readonly currentServerId = ref(findService(UserStorage).serverId.value);
-  readonly homepage: CurrentServerHolder;
+  /** The homepage, whose root listing follows a switch. */
+  readonly homepage: RootListingHolder;
+  /** The settings page below the list; it shows the session's server and needs no writes from here. */
   readonly settings: SettingsController;
+  private readonly session = currentSession();
 
   /** Resolves when the start hook has read the rows. */
   started: Promise<void> = Promise.resolve();
@@ -49,11 +48,16 @@ export class ServerListController {
     private readonly ui: ServerListUi,
     // Reached from the settings page, both controllers exist; opened by
     // its address alone, the list stands in for them.
-    homepage: CurrentServerHolder = tryFindService(HomepageController) ?? detachedHomepage(),
+    homepage: RootListingHolder = tryFindService(HomepageController) ?? detachedHomepage(),
     settings: SettingsController = tryFindService(SettingsController) ?? new SettingsController(),
   ) {
     this.homepage = homepage;
     this.settings = settings;
+  }
+
+  /** Id of the row shown as current: the session's server. */
+  get currentServerId(): Readonly<Ref<number>> {
+    return this.session.serverId;
   }
 
   onStart(): void {
@@ -90,9 +94,6 @@ export class ServerListController {
     try {
       if (this.servers.value.length === 0) {
         await makeServerCurrent(server, this.homepage, this.ui.login);
-        this.settings.serverId.value = server.id;
-        this.settings.currentServer.value = server;
-        this.currentServerId.value = server.id;
       }
     } catch (error) {
       console.debug('Making the new server current failed', error);
@@ -106,36 +107,18 @@ export class ServerListController {
    */
   async switchServer(server: ServerRecord): Promise<void> {
     if (!(await this.ui.confirm('dialog_switch_message'))) return;
-    const storage = findService(UserStorage);
-    const kept = {
-      login: storage.token.record(),
-      serverId: storage.serverId.value,
-      serverUrl: storage.serverUrl.value,
-      folderPassword: this.homepage.folderPassword,
-    };
+    const kept = this.session.snapshot();
     this.ui.showLoading();
     try {
       if (!isSavedServer(server)) throw new SwitchFailure('The server row has no id');
-      storage.token.value = '';
-      storage.serverId.value = server.id;
-      storage.serverUrl.value = server.url;
-      this.homepage.serverId.value = server.id;
-      this.homepage.folderPassword = await rememberedPassword(server.id, '/');
-      const user = await loginToServer(this.homepage, server, { force: true, ui: this.ui.login });
+      const user = await this.session.switchTo(server, this.ui.login);
       if (user.id === undefined) throw new SwitchFailure(translate('toast_get_user_info_fail'));
       void this.homepage.loadRootFolder();
       await this.ui.returnToHomepage();
-      this.settings.serverId.value = server.id;
-      this.settings.currentServer.value = server;
-      this.currentServerId.value = server.id;
       await this.ui.dismissLoading();
       this.ui.showToast(translate('toast_switch_success'));
     } catch (error) {
-      storage.token.restore(kept.login);
-      storage.serverId.value = kept.serverId;
-      storage.serverUrl.value = kept.serverUrl;
-      this.homepage.serverId.value = kept.serverId;
-      this.homepage.folderPassword = kept.folderPassword;
+      this.session.restore(kept);
       await this.ui.dismissLoading();
       this.ui.showToast(checkFailureText(error));
     }
@@ -158,24 +141,8 @@ export class ServerListController {
       console.debug('Removing the server failed', error);
       return;
     }
-    if (id === this.currentServerId.value) {
-      const storage = findService(UserStorage);
-      storage.id.value = '';
-      storage.token.value = '';
-      storage.serverId.value = 0;
-      storage.serverUrl.value = '';
-      this.currentServerId.value = 0;
-    }
-    if (id === this.homepage.serverId.value) {
-      this.homepage.serverId.value = 0;
-      this.homepage.user.value = emptyUserInfo();
-      this.homepage.files.value = [];
-      this.homepage.folderPassword = '';
-    }
-    if (id === this.settings.serverId.value) {
-      this.settings.serverId.value = 0;
-      this.settings.currentServer.value = emptyServerRecord();
-    }
+    // Every page that shows the current server follows the session.
+    if (id === this.session.serverId.value) this.session.clear();
     void this.reloadServers().catch((error) => console.debug('Reading the servers failed', error));
   }
 

@@ -1,7 +1,6 @@
-import { ref, type Ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { findService, tryFindService } from '@/core/registry';
 import { applyThemeMode, themeModeFromKey } from '@/core/theme_mode';
-import { findDatabaseService } from '@/database';
 import type { ServerRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
 import { HomepageController } from '@/pages/home/homepage_controller';
@@ -9,13 +8,10 @@ import { mailtoLink } from '@/platform/mailto';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import type { StoredValue } from '@/storage/stored_value';
 import { ThemeSettings, type ThemeModeKey } from '@/storage/theme_settings';
-import { UserStorage } from '@/storage/user_storage';
+import { currentSession, emptyServerRecord } from '@/session/current_session';
 import { appVersion, BUILD_CHANNEL, SUPPORT_MAIL_ADDRESS } from './deployment';
 
-/** The record that stands for "no current server". */
-export function emptyServerRecord(): ServerRecord {
-  return { url: '', type: 0, username: '', password: '' };
-}
+export { emptyServerRecord } from '@/session/current_session';
 
 /** What the settings page shows while the current server has no row: "无" as its user. */
 export function missingServerPlaceholder(): ServerRecord {
@@ -63,8 +59,13 @@ const offscreenUi: SettingsUi = {
 /** The settings page: the current server, the theme and the app's switches. */
 export class SettingsController {
   readonly version = ref('');
-  readonly serverId = ref(findService(UserStorage).serverId.value);
-  readonly currentServer = ref<ServerRecord>(emptyServerRecord());
+  private readonly session = currentSession();
+  /** Whether the start hook has read the current server's row (a missing row then shows the placeholder). */
+  private readonly serverRead = ref(false);
+  /** The current server as the session knows it; the empty record until it was read. */
+  readonly currentServer = computed<ServerRecord>(
+    () => this.session.server.value ?? (this.serverRead.value ? missingServerPlaceholder() : emptyServerRecord()),
+  );
   readonly isAutoPlay: Ref<boolean>;
   readonly isBackgroundPlay: Ref<boolean>;
   readonly isHardwareDecode: Ref<boolean>;
@@ -83,6 +84,11 @@ export class SettingsController {
     this.isShowPreview = ref(this.preferences.isShowPreview.value);
   }
 
+  /** Id of the current server (0 = none): the session's. */
+  get serverId(): Readonly<Ref<number>> {
+    return this.session.serverId;
+  }
+
   onStart(): void {
     this.started = this.settingsControllerInit();
   }
@@ -96,12 +102,11 @@ export class SettingsController {
   /** Reads the current server's row; a missing row shows the placeholder. */
   async loadCurrentServer(): Promise<void> {
     try {
-      const server = await findDatabaseService().database.serverDao.findServerById(this.serverId.value);
-      this.currentServer.value = server ?? missingServerPlaceholder();
+      await this.session.readServer();
     } catch (error) {
       console.debug('Reading the current server failed', error);
-      this.currentServer.value = missingServerPlaceholder();
     }
+    this.serverRead.value = true;
   }
 
   /** Shows and stores a switch's new value at once; thumbnails also change on the homepage. */

@@ -1,9 +1,8 @@
 import { makeDirectory, removeEntries, renameEntry, uploadContent } from '@/api/fs_calls';
 import type { FileObject, UserInfo } from '@/api/models';
 import { errorText } from '@/api/errors';
-import { findService } from '@/core/registry';
 import { translate } from '@/i18n/translate';
-import { UserStorage } from '@/storage/user_storage';
+import { currentSession } from '@/session/current_session';
 import { buildDirectUrl } from '@/utils/links';
 import { acceptEntryName } from './entry_name';
 import { sendOperation } from './operation_frame';
@@ -87,7 +86,7 @@ export async function removeFile(name: string, tag: string, path: string, source
 
 /** A folder's address on the server, or a file's direct download link. */
 export function entryLink(path: string, item: FileObject, user: UserInfo): string {
-  if (item.isDir === true) return findService(UserStorage).serverUrl.value + path + (item.name ?? '');
+  if (item.isDir === true) return currentSession().serverUrl.value + path + (item.name ?? '');
   return buildDirectUrl(path, item, user);
 }
 

@@ -6,7 +6,7 @@ import { findService, tryFindService } from '@/core/registry';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
 import { PreferencesStorage } from '@/storage/preferences_storage';
-import { UserStorage } from '@/storage/user_storage';
+import { currentSession } from '@/session/current_session';
 import { passwordForFolder, rememberAcceptedPassword } from '@/database/folder_passwords';
 import { askFolderPassword } from '../folder_password';
 import { createFolder } from '../operations/file_operations';
@@ -42,7 +42,7 @@ export class DirectoryPickerController implements PickerArguments {
   readonly user = ref<UserInfo>(emptyUserInfo());
   readonly files = ref<FileObject[]>([]);
   readonly loading = ref(true);
-  readonly serverId = findService(UserStorage).serverId.value;
+  readonly serverId = currentSession().serverId.value;
   readonly showPreview = ref(findService(PreferencesStorage).isShowPreview.value);
   readonly path: string;
   readonly object: FileObject;
