@@ -118,7 +118,7 @@ for (const viewport of ['phone', 'tablet']) {
         await page.mouse.move(box.x + 20, middle);
         await page.mouse.down();
         await page.mouse.move(box.x + box.width - 10, middle, { steps: 10 });
-        assert.equal(await panel(page).getByTestId('seek-indicator').isVisible(), true);
+        await panel(page).getByTestId('seek-indicator').waitFor({ state: 'visible', timeout: 2000 });
         assert.equal(await videoProperty(page, (video) => video.currentTime), 0, 'no seek before the release');
         await page.mouse.up();
         const duration = await videoProperty(page, (video) => video.duration);
