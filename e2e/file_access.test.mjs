@@ -145,6 +145,16 @@ const FETCHERS = [
     },
   },
   {
+    name: 'the video source and its track list',
+    async run(page) {
+      await openRow(page, 'demo.mp4', '/video/player');
+      // The element plays the provider link; the engine reads the MP4 header from it by script (Range only).
+      await page.waitForFunction((origin) => [...document.querySelectorAll('video')].some((video) => video.src.startsWith(origin) && video.readyState >= 1), server.providerUrl);
+      await top(page).locator('button[aria-label="back"]').first().click();
+      await settled(page);
+    },
+  },
+  {
     name: 'the downloader',
     async run(page) {
       await (await swipeRowLeft(page, 'notes.txt')).locator('ion-item-option', { hasText: 'More' }).click();
