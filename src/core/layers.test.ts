@@ -35,6 +35,7 @@ const FORBIDDEN: Record<string, readonly string[]> = {
   services: ['pages', 'components'],
   utils: ['pages', 'components'],
   library: ['pages', 'components'],
+  session: ['pages', 'components'],
   i18n: ['pages', 'components'],
   components: ['pages'],
 };
