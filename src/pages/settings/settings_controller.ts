@@ -10,7 +10,8 @@ import { PreferencesStorage } from '@/storage/preferences_storage';
 import type { StoredValue } from '@/storage/stored_value';
 import { ThemeSettings, type ThemeModeKey } from '@/storage/theme_settings';
 import { UserStorage } from '@/storage/user_storage';
-import { appVersion, BUILD_CHANNEL, SUPPORT_MAIL_ADDRESS } from './deployment';
+import { appVersion } from '@/platform/package_info';
+import { BUILD_CHANNEL, SUPPORT_MAIL_ADDRESS } from './deployment';
 
 /** The record that stands for "no current server". */
 export function emptyServerRecord(): ServerRecord {

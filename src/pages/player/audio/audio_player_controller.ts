@@ -10,6 +10,7 @@ import type { RouteArguments } from '@/core/navigation';
 import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
+import { copyLink } from '@/utils/copy_link';
 import { addDownload } from '@/pages/downloads/add_download';
 import { addFavorite } from '@/pages/library/add_favorite';
 import { recordRecentFile } from '@/pages/library/record_recent_file';
@@ -554,14 +555,7 @@ export class AudioPlayerController {
   }
 
   async copyAudioLink(): Promise<void> {
-    try {
-      await this.ui.copyText(buildDirectUrl(this.path, this.fileObject.value, this.user.value));
-    } catch (error) {
-      // A refused clipboard must not read as a copied link.
-      this.ui.showToast(errorText(error));
-      return;
-    }
-    this.ui.showToast(translate('toast_copy_success'));
+    await copyLink(buildDirectUrl(this.path, this.fileObject.value, this.user.value), this.ui);
   }
 
   async favoriteCurrentFile(): Promise<void> {

@@ -1,10 +1,10 @@
 import { ref, shallowRef } from 'vue';
 import { fetchCurrentUser } from '@/api/auth_calls';
-import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
+import { copyLink } from '@/utils/copy_link';
 import { addDownload } from '@/pages/downloads/add_download';
 import { addFavorite } from '@/pages/library/add_favorite';
 import { recordRecentFile } from '@/pages/library/record_recent_file';
@@ -134,14 +134,7 @@ export class DocumentController {
   }
 
   async copyDocumentLink(): Promise<void> {
-    try {
-      await this.ui.copyText(buildDirectUrl(this.path, this.fileObject.value, this.user.value));
-    } catch (error) {
-      // A refused clipboard must not read as a copied link.
-      this.ui.showToast(errorText(error));
-      return;
-    }
-    this.ui.showToast(translate('toast_copy_success'));
+    await copyLink(buildDirectUrl(this.path, this.fileObject.value, this.user.value), this.ui);
   }
 
   async addDocumentToFavorites(): Promise<void> {

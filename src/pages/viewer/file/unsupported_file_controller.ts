@@ -1,10 +1,10 @@
 import { computed, ref } from 'vue';
 import { fetchCurrentUser } from '@/api/auth_calls';
-import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
+import { copyLink } from '@/utils/copy_link';
 import { addDownload } from '@/pages/downloads/add_download';
 import { recordRecentFile } from '@/pages/library/record_recent_file';
 import { copyText } from '@/platform/clipboard';
@@ -77,13 +77,6 @@ export class UnsupportedFileController {
   }
 
   async copyFileLink(): Promise<void> {
-    try {
-      await this.ui.copyText(this.fileLink());
-    } catch (error) {
-      // A refused clipboard must not read as a copied link.
-      this.ui.showToast(errorText(error));
-      return;
-    }
-    this.ui.showToast(translate('toast_copy_success'));
+    await copyLink(this.fileLink(), this.ui);
   }
 }
