@@ -148,7 +148,7 @@ describe('the audio player', () => {
   test('a downloaded song plays from the download manager with the network cut', async () => {
     await withApp('audio-offline', async ({ context, page }) => {
       await openSong(page);
-      await top(page).locator('button[aria-label="menu"]').click();
+      await top(page).getByRole('button', { name: 'More' }).click();
       await page.locator('ion-popover ion-item', { hasText: 'Add to Download List' }).click();
       await page.locator('ion-toast', { hasText: 'Added to download list' }).waitFor();
       await closeAudioPage(page, '/homepage');
