@@ -58,7 +58,7 @@ describe('the audio page', () => {
         { timeout: 5000 },
       );
 
-      await top(page).locator('button[aria-label="menu"]').click();
+      await top(page).getByRole('button', { name: 'More' }).click();
       await page.locator('ion-popover ion-item', { hasText: 'Play Speed' }).click();
       await page.locator('ion-action-sheet button', { hasText: '1.5X' }).click();
       await page.locator('ion-toast', { hasText: 'Switch success' }).waitFor();

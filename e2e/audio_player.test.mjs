@@ -166,7 +166,7 @@ describe('the audio player', () => {
   test('a downloaded song plays from the download manager with the network cut', async () => {
     await withApp('audio-offline', async ({ context, page }) => {
       await openSong(page);
-      await top(page).locator('button[aria-label="menu"]').click();
+      await top(page).getByRole('button', { name: 'More' }).click();
       await page.locator('ion-popover ion-item', { hasText: 'Add to Download List' }).click();
       await page.locator('ion-toast', { hasText: 'Added to download list' }).waitFor();
       await closeAudioPage(page, '/homepage');
@@ -175,7 +175,7 @@ describe('the audio player', () => {
       await page.waitForURL((url) => url.pathname === '/setting');
       await top(page).locator('[data-row="download_manager"]').click();
       await page.waitForURL((url) => url.pathname === '/setting/download');
-      const row = top(page).locator('.download-section', { has: page.locator('.download-name', { hasText: 'song.mp3' }) });
+      const row = top(page).locator('.swipe-list-section', { has: page.locator('.swipe-row-title', { hasText: 'song.mp3' }) });
       await row.and(page.locator('[data-task-status="3"]')).waitFor({ timeout: 15000 });
 
       await context.setOffline(true);

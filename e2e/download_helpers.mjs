@@ -46,7 +46,7 @@ export async function openDownloadManager(page) {
 }
 
 export const downloadRow = (page, name) =>
-  top(page).locator('.download-section', { has: page.locator('.download-name', { hasText: name }) });
+  top(page).locator('.swipe-list-section', { has: page.locator('.swipe-row-title', { hasText: name }) });
 
 /** Waits until the row of `name` shows the downloader's status number `status`. */
 export const rowWithStatus = (page, name, status, timeout = 15000) =>

@@ -49,9 +49,9 @@ describe('downloads', () => {
       await addFromSheet(page, 'demo.mp4');
 
       const manager = await openDownloadManager(page);
-      await manager.locator('.download-header', { hasText: 'Used space 72.29KB, Swipe left to manage files' }).waitFor();
+      await manager.getByText('Used space 72.29KB, Swipe left to manage files').waitFor();
       // Newest first: the slow one is still running.
-      assert.deepEqual(await manager.locator('.download-name').allTextContents(), ['demo.mp4', 'archive.zip']);
+      assert.deepEqual(await manager.locator('.swipe-row-title').allTextContents(), ['demo.mp4', 'archive.zip']);
       await rowWithStatus(page, 'archive.zip', 3);
       assert.equal((await downloadRow(page, 'archive.zip').locator('.download-status').textContent()).trim(), '');
       const archive = await storedFile(page, 'archive.zip');
@@ -78,7 +78,7 @@ describe('downloads', () => {
       await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
       await toast(page, 'Remove success');
       await downloadRow(page, 'archive.zip').waitFor({ state: 'detached' });
-      await manager.locator('.download-header', { hasText: 'Used space 72.03KB' }).waitFor();
+      await manager.getByText('Used space 72.03KB').waitFor();
       assert.equal(await fileExists(page, `${archive.task.savedDir}/archive.zip`), false);
       assert.equal(await fileExists(page, `${demo.task.savedDir}/demo.mp4`), true);
 

@@ -99,7 +99,7 @@ describe('downloads at start-up', () => {
       await back(page, 1);
       const manager = await openDownloadManager(page);
       await manager.locator('.download-unavailable', { hasText: 'Downloads are off' }).waitFor();
-      await manager.locator('.download-empty-text', { hasText: 'No download file' }).waitFor();
+      await manager.getByText('No download file').waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await page.context().close();

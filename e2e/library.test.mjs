@@ -75,29 +75,29 @@ async function openApp(table, rows, { viewport = 'phone' } = {}) {
 async function openList(page, path) {
   await page.goto(appUrl(path));
   await page.locator('ion-app.hydrated').waitFor();
-  await page.locator('.library-row-name, .library-empty').first().waitFor({ timeout: 15000 });
+  await page.locator('.swipe-row-title, .swipe-list-empty').first().waitFor({ timeout: 15000 });
 }
 
 async function shownRows(page) {
-  const rows = top(page).locator('ion-item-sliding.library-row');
+  const rows = top(page).locator('ion-item-sliding.swipe-list-row');
   const result = [];
   for (let i = 0; i < (await rows.count()); i++) {
     const row = rows.nth(i);
-    result.push([await row.locator('.library-row-name').textContent(), await row.locator('.library-row-detail').textContent()]);
+    result.push([await row.locator('.swipe-row-title').textContent(), await row.locator('.swipe-row-detail').textContent()]);
   }
   return result;
 }
 
 /** Swipes a row to the left with the pointer, as a finger would, and taps "Delete". */
 async function swipeAndDelete(page, name) {
-  const row = top(page).locator('ion-item-sliding.library-row').filter({ has: page.locator('.library-row-name', { hasText: name }) });
+  const row = top(page).locator('ion-item-sliding.swipe-list-row').filter({ has: page.locator('.swipe-row-title', { hasText: name }) });
   const box = await row.boundingBox();
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - (box.width * 0.7 * step) / 10, y);
   await page.mouse.up();
-  const option = row.locator('ion-item-option.library-delete');
+  const option = row.locator('ion-item-option', { hasText: 'Delete' });
   await option.waitFor({ state: 'visible' });
   await page.waitForTimeout(300); // the pane settles open
   await option.click();
@@ -129,7 +129,7 @@ async function placeholderArguments(page) {
 async function goBackToList(page) {
   await top(page).getByRole('button', { name: 'back' }).click();
   await transitionEnded(page);
-  await top(page).locator('.library-row-name').first().waitFor();
+  await top(page).locator('.swipe-row-title').first().waitFor();
 }
 
 const rootEntryCount = async () => {
@@ -173,7 +173,7 @@ for (const viewport of ['phone', 'tablet']) {
         ]);
 
         // A file opens with the entries of its folder.
-        await top(page).locator('.library-row-name', { hasText: 'photo.png' }).click();
+        await top(page).locator('.swipe-row-title', { hasText: 'photo.png' }).click();
         await page.waitForURL((url) => url.pathname === '/image/preview');
         await transitionEnded(page);
         const shown = await placeholderArguments(page);
@@ -181,7 +181,7 @@ for (const viewport of ['phone', 'tablet']) {
         await goBackToList(page);
 
         // A folder opens its own page.
-        await top(page).locator('.library-row-name', { hasText: 'Documents' }).click();
+        await top(page).locator('.swipe-row-title', { hasText: 'Documents' }).click();
         await page.waitForURL((url) => url.pathname === '/detail/Documents');
         await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
         await goBackToList(page);
@@ -193,7 +193,7 @@ for (const viewport of ['phone', 'tablet']) {
           await swipeAndDelete(page, name);
           await confirmDialog(page, 'Are you sure you want to delete it?');
           await waitForToast(page, 'Remove success');
-          await page.waitForFunction((n) => document.querySelectorAll('ion-item-sliding.library-row').length === n, left);
+          await page.waitForFunction((n) => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === n, left);
         }
         assert.deepEqual(await shownRows(page), [['Documents', '∞']]);
 
@@ -202,8 +202,8 @@ for (const viewport of ['phone', 'tablet']) {
         assert.deepEqual(await shownRows(page), [['Documents', '∞']]);
         await swipeAndDelete(page, 'Documents');
         await confirmDialog(page, 'Are you sure you want to delete it?');
-        await top(page).locator('.library-empty', { hasText: 'No favorite' }).waitFor();
-        assert.equal(await top(page).locator('.library-description').count(), 0);
+        await top(page).getByText('No favorite').waitFor();
+        assert.equal(await top(page).locator('.swipe-list-hint').count(), 0);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();
@@ -242,11 +242,11 @@ describe('the recent files', () => {
       ]);
       const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
       await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.library-row').length === 25);
+      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === 25);
       assert.equal((await shownRows(page)).at(-1)[0], 'entry-00000.txt');
       await scroller.evaluate((el) => (el.scrollTop = 0));
 
-      await top(page).locator('.library-row-name', { hasText: 'demo.mp4' }).click();
+      await top(page).locator('.swipe-row-title', { hasText: 'demo.mp4' }).click();
       await page.waitForURL((url) => url.pathname === '/video/player');
       await transitionEnded(page);
       const shown = await placeholderArguments(page);
@@ -256,17 +256,17 @@ describe('the recent files', () => {
       await swipeAndDelete(page, 'report.txt');
       await confirmDialog(page, 'Are you sure you want to delete it?');
       await waitForToast(page, 'Remove success');
-      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.library-row').length === 24);
+      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === 24);
       assert.equal((await shownRows(page)).some(([name]) => name === 'report.txt'), false);
 
       await top(page).getByRole('button', { name: 'Clear' }).click();
       await confirmDialog(page, 'Are you sure you want to clear it?');
       await waitForToast(page, 'Remove all success');
-      await top(page).locator('.library-empty', { hasText: 'No recent' }).waitFor();
-      assert.equal(await top(page).locator('.library-description').count(), 0);
+      await top(page).getByText('No recent').waitFor();
+      assert.equal(await top(page).locator('.swipe-list-hint').count(), 0);
 
       await openList(page, '/setting/recent');
-      await top(page).locator('.library-empty', { hasText: 'No recent' }).waitFor();
+      await top(page).getByText('No recent').waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -110,7 +110,7 @@ async function openServerListAboveHomepage(session) {
   await page.waitForURL((url) => url.pathname === '/setting');
   await page.evaluate(() => document.querySelector('#app').__vue_app__.config.globalProperties.$router.push('/setting/server'));
   await page.waitForURL((url) => url.pathname === '/setting/server');
-  await page.locator('ion-item-sliding.server-row').first().waitFor();
+  await page.locator('ion-item-sliding.swipe-list-row').first().waitFor();
 }
 
 const stackSize = (page) => page.locator('ion-router-outlet > .ion-page').count();
@@ -162,7 +162,7 @@ async function addServerFromList(session, url, account) {
 }
 
 function serverRows(page) {
-  return page.locator('ion-item-sliding.server-row');
+  return page.locator('ion-item-sliding.swipe-list-row');
 }
 
 async function listedServers(page) {
@@ -171,9 +171,9 @@ async function listedServers(page) {
   for (let i = 0; i < (await rows.count()); i++) {
     const row = rows.nth(i);
     result.push({
-      url: await row.locator('.server-url').textContent(),
-      username: await row.locator('.server-username').textContent(),
-      current: (await row.locator('.server-icon').getAttribute('data-current')) === 'true',
+      url: await row.locator('.swipe-row-title').textContent(),
+      username: await row.locator('.swipe-row-detail').textContent(),
+      current: (await row.locator('.swipe-row-icon').getAttribute('data-current')) === 'true',
     });
   }
   return result;
@@ -181,7 +181,7 @@ async function listedServers(page) {
 
 /** Swipes a row to the left with the pointer, as a finger would, and taps one of its actions. */
 async function swipeAndTap(page, url, action) {
-  const row = serverRows(page).filter({ has: page.locator('.server-url', { hasText: url }) }).first();
+  const row = serverRows(page).filter({ has: page.locator('.swipe-row-title', { hasText: url }) }).first();
   const box = await row.boundingBox();
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
@@ -296,7 +296,7 @@ describe('further servers', () => {
       assert.equal(await serverRows(page).count(), 1);
 
       await addServerFromList(session, second.url + '/', READER);
-      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.server-row').length === 2);
+      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === 2);
       assert.deepEqual(await listedServers(page), [
         { url: first.url, username: 'admin', current: true },
         { url: second.url, username: 'reader', current: false },
@@ -335,7 +335,7 @@ describe('further servers', () => {
       await enterTwoFactorCode(page, TWOFA.otp);
       await expectToasts(session, ['Save success']);
       await waitUntilSheetClosed(page);
-      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.server-row').length === 1);
+      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === 1);
       assert.deepEqual(await listedServers(page), [{ url: first.url, username: 'twofa', current: true }]);
       const stored = await userStorage(page);
       assert.equal(stored.id, '3');
@@ -362,7 +362,7 @@ describe('further servers', () => {
       await pressSave(page);
       await expectToasts(session, ['Save success']);
       await waitUntilSheetClosed(page);
-      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.server-row').length === 1);
+      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === 1);
       assert.deepEqual(await listedServers(page), [{ url: first.url, username: 'guest', current: true }]);
       assert.equal(first.requests.filter((r) => r.path === '/api/me' && r.headers.authorization).length, 0);
       assert.deepEqual(errors, []);
@@ -407,7 +407,7 @@ describe('further servers', () => {
       await pressSave(page);
       await expectToasts(session, ['Save success']);
       await waitUntilSheetClosed(page);
-      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.server-row').length === 1);
+      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === 1);
       assert.deepEqual(await listedServers(page), [{ url: first.url, username: 'admin', current: true }]);
       assert.deepEqual(errors, []);
     } finally {
@@ -424,7 +424,7 @@ describe('switching and removing', () => {
     await page.getByText('Documents', { exact: true }).first().waitFor();
     await openServerList(session);
     await addServerFromList(session, second.url, READER);
-    await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.server-row').length === 2);
+    await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === 2);
   }
 
   for (const viewport of ['phone', 'tablet']) {
@@ -483,7 +483,7 @@ describe('switching and removing', () => {
       await enterTwoFactorCode(page, TWOFA.otp);
       await expectToasts(session, ['Save success']);
       await waitUntilSheetClosed(page);
-      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.server-row').length === 2);
+      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === 2);
       const before = await userStorage(page);
 
       await swipeAndTap(page, second.url, 'Switch');
@@ -514,7 +514,7 @@ describe('switching and removing', () => {
       await twoServers(session);
       await swipeAndTap(page, second.url, 'Delete');
       await confirmDialog(page, 'Are you sure you want to delete it?');
-      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.server-row').length === 1);
+      await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === 1);
       assert.deepEqual(await listedServers(page), [{ url: first.url, username: 'admin', current: true }]);
       assert.equal((await userStorage(page)).serverId, 1);
 

@@ -33,11 +33,11 @@ async function addServerInList(page, url, account) {
   await sheet.getByLabel('Password').fill(account.password);
   await sheet.getByRole('button', { name: 'Save', exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('ion-modal.add-server-sheet').length === 0);
-  await page.locator('.server-url', { hasText: url }).waitFor();
+  await page.locator('.swipe-row-title', { hasText: url }).waitFor();
 }
 
 async function switchTo(page, url) {
-  const row = page.locator('ion-item-sliding.server-row').filter({ has: page.locator('.server-url', { hasText: url }) }).first();
+  const row = page.locator('ion-item-sliding.swipe-list-row').filter({ has: page.locator('.swipe-row-title', { hasText: url }) }).first();
   await swipeLeftAndTap(page, row, row.locator('ion-item-option', { hasText: 'Switch' }));
   await page.locator('ion-alert .alert-button-role-confirm').click();
   await waitForHomepage(page);

@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { appVersion } from '@/platform/package_info';
 import { isAndroid } from '@/platform/platform';
 import { findService } from '@/core/registry';
 import { UserStorage } from '@/storage/user_storage';
@@ -26,11 +27,6 @@ export async function buildDefaultHeaders(userStorage: UserStorage): Promise<Rec
     'x-user-id': userStorage.id.value,
     'x-platform': isAndroid() ? 'android' : 'ios',
   };
-}
-
-/** The package version, fixed at build time (the same as the installed app's). */
-async function appVersion(): Promise<string> {
-  return __APP_VERSION__;
 }
 
 /**

@@ -10,6 +10,17 @@ export function formatFileSize(bytes: number): string {
   return `${(bytes / KIB / KIB).toFixed(2)}MB`;
 }
 
+/** The folder shown under a listed entry's name: its path without the trailing "/" ("" for the root). */
+export function shownFolder(path: string): string {
+  return path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+/** The line under a listed entry's name: its size text, then " - " and its folder unless that is the root. */
+export function sizeAndFolder(sizeText: string, path: string): string {
+  const folder = shownFolder(path);
+  return folder === '' ? sizeText : `${sizeText} - ${folder}`;
+}
+
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
 /** The date as "yyyy/MM/dd" in the device's time zone. */

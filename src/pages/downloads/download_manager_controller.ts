@@ -94,11 +94,6 @@ function lostTask(record: DownloadRecord): DownloaderTask {
 
 const sourceOf = (record: DownloadRecord) => ({ serverId: record.serverId, path: record.path, name: record.name, size: record.size });
 
-/** The folder shown under a row's name: the server path without its trailing "/". */
-export function shownFolder(path: string): string {
-  return path.endsWith('/') ? path.slice(0, -1) : path;
-}
-
 /** "" when finished, "failed" for a failed task, else the percentage. */
 export function statusText(task: DownloaderTask): string {
   if (task.status === TaskStatus.failed) return translate('failed');

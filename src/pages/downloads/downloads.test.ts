@@ -15,7 +15,8 @@ import { inProcessDownloader } from '@/services/download_service/in_process_down
 import { SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { addDownload, defaultDownloadSteps, type AddDownloadUi } from '@/services/download_service/add_download';
-import { DownloadManagerController, rowActions, shownFolder, stateText, statusText, type DownloadManagerUi } from './download_manager_controller';
+import { DownloadManagerController, rowActions, stateText, statusText, type DownloadManagerUi } from './download_manager_controller';
+import { shownFolder } from '@/utils/format';
 
 let app: AppFixture;
 let server: ServerRecord;

@@ -8,7 +8,7 @@ import type { FileEntryRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { currentSession } from '@/session/current_session';
-import { formatFileSize } from '@/utils/format';
+import { formatFileSize, sizeAndFolder } from '@/utils/format';
 import { sortFiles } from '@/utils/sort_files';
 import { PagedList } from './paged_list';
 
@@ -32,11 +32,6 @@ export interface EntryListTable {
   deleteById(id: number): Promise<void>;
   /** Forgets everything the list holds for the server. */
   deleteAllOfServer(serverId: number): Promise<void>;
-}
-
-/** The parent folder shown under an entry: its path without the trailing "/" ("" for the root). */
-export function parentText(path: string): string {
-  return path.endsWith('/') ? path.slice(0, -1) : path;
 }
 
 /**
@@ -68,8 +63,7 @@ export abstract class EntryListController {
   /** The line under an entry's name: its size, then its folder unless that is the root. */
   detailText(row: FileEntryRecord): string {
     const size = this.folderSizeIsInfinite && row.type === EntryType.Folder ? '∞' : formatFileSize(row.size);
-    const parent = parentText(row.path);
-    return parent === '' ? size : `${size} - ${parent}`;
+    return sizeAndFolder(size, row.path);
   }
 
   protected async loadPage(after: PageCursor | null): Promise<void> {

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import { openInAppBrowser } from '@/services/browser_service';
-import { appVersion, BUILD_CHANNEL, SOURCE_CODE_URL } from './deployment';
+import { appVersion } from '@/platform/package_info';
+import { BUILD_CHANNEL, SOURCE_CODE_URL } from './deployment';
 
 /** The about page: the app's version (or its channel, at a tap) and the source-code link. */
 export class AboutController {

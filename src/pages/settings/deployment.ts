@@ -16,8 +16,3 @@ export const BUILD_CHANNEL = 'GooglePlay';
 export const SOURCE_CODE_TITLE = 'GitHub';
 export const SOURCE_CODE_REPOSITORY = 'vemlo/vemlo';
 export const SOURCE_CODE_URL = 'https://github.com/vemlo/vemlo';
-
-/** The installed app's version text (such as 1.2.3), fixed at build time. */
-export async function appVersion(): Promise<string> {
-  return __APP_VERSION__;
-}

@@ -9,7 +9,8 @@ import { PreferencesStorage } from '@/storage/preferences_storage';
 import type { StoredValue } from '@/storage/stored_value';
 import { ThemeSettings, type ThemeModeKey } from '@/storage/theme_settings';
 import { currentSession, emptyServerRecord } from '@/session/current_session';
-import { appVersion, BUILD_CHANNEL, SUPPORT_MAIL_ADDRESS } from './deployment';
+import { appVersion } from '@/platform/package_info';
+import { BUILD_CHANNEL, SUPPORT_MAIL_ADDRESS } from './deployment';
 
 export { emptyServerRecord } from '@/session/current_session';
 

@@ -1,8 +1,8 @@
 import { makeDirectory, removeEntries, renameEntry, uploadContent } from '@/api/fs_calls';
 import type { FileObject, UserInfo } from '@/api/models';
-import { errorText } from '@/api/errors';
 import { translate } from '@/i18n/translate';
 import { currentSession } from '@/session/current_session';
+import { copyLink } from '@/utils/copy_link';
 import { buildDirectUrl } from '@/utils/links';
 import { acceptEntryName } from './entry_name';
 import { sendOperation } from './operation_frame';
@@ -90,17 +90,7 @@ export function entryLink(path: string, item: FileObject, user: UserInfo): strin
   return buildDirectUrl(path, item, user);
 }
 
-/**
- * Puts the entry's link on the clipboard. A browser may refuse the
- * clipboard (no permission, page not focused); that is told instead of
- * a success that did not happen.
- */
+/** Puts the entry's link on the clipboard. */
 export async function copyEntryLink(path: string, item: FileObject, user: UserInfo, ui: OperationUi = appOperationUi): Promise<void> {
-  try {
-    await ui.copyText(entryLink(path, item, user));
-  } catch (error) {
-    ui.toast(errorText(error));
-    return;
-  }
-  ui.toast(translate('toast_copy_success'));
+  await copyLink(entryLink(path, item, user), { copyText: (text) => ui.copyText(text), showToast: (text) => ui.toast(text) });
 }

@@ -16,6 +16,7 @@ import { addFavorite } from '@/library/add_favorite';
 import { recordRecentFile } from '@/library/record_recent_file';
 import { fetchServerFile } from '@/api/file_access';
 import { textArgument } from '@/pages/viewer/file/viewed_file';
+import { copyLink } from '@/utils/copy_link';
 import { copyText } from '@/platform/clipboard';
 import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
 import { ElementMediaPlayer, type MediaPlayer, type Unsubscribe } from '@/platform/media_player';
@@ -556,14 +557,7 @@ export class AudioPlayerController {
   }
 
   async copyAudioLink(): Promise<void> {
-    try {
-      await this.ui.copyText(buildDirectUrl(this.path, this.fileObject.value, this.user.value));
-    } catch (error) {
-      // A refused clipboard must not read as a copied link.
-      this.ui.showToast(errorText(error));
-      return;
-    }
-    this.ui.showToast(translate('toast_copy_success'));
+    await copyLink(buildDirectUrl(this.path, this.fileObject.value, this.user.value), this.ui);
   }
 
   async favoriteCurrentFile(): Promise<void> {

@@ -1,11 +1,10 @@
-import { errorText } from '@/api/errors';
 import type { FileObject, UserInfo } from '@/api/models';
 import { showToast } from '@/components/toast';
-import { translate } from '@/i18n/translate';
 import { addDownload } from '@/services/download_service/add_download';
 import { appUi } from '@/components/app_ui';
 import { addFavorite } from '@/library/add_favorite';
 import { copyText } from '@/platform/clipboard';
+import { copyLink } from '@/utils/copy_link';
 import { buildDirectUrl } from '@/utils/links';
 
 /** What the video page's menu reads of its controller. */
@@ -23,17 +22,16 @@ export interface VideoMenuUi {
   addDownload(path: string, name: string, type: number, size: number): Promise<void>;
 }
 
-const defaultUi: VideoMenuUi = { showToast, copyText, addFavorite: (file, path, name) => addFavorite(file, path, name, appUi), addDownload: (path, name, type, size) => addDownload(path, name, type, size, appUi) };
+const defaultUi: VideoMenuUi = {
+  showToast,
+  copyText,
+  addFavorite: (file, path, name) => addFavorite(file, path, name, appUi),
+  addDownload: (path, name, type, size) => addDownload(path, name, type, size, appUi),
+};
 
 /** Copies the playing file's direct link; a refused clipboard is told, never shown as copied. */
-export async function copyCurrentVideoLink(source: VideoMenuSource, ui: VideoMenuUi = defaultUi): Promise<void> {
-  try {
-    await ui.copyText(buildDirectUrl(source.path, source.fileObject.value, source.user.value));
-  } catch (error) {
-    ui.showToast(errorText(error));
-    return;
-  }
-  ui.showToast(translate('toast_copy_success'));
+export function copyCurrentVideoLink(source: VideoMenuSource, ui: VideoMenuUi = defaultUi): Promise<void> {
+  return copyLink(buildDirectUrl(source.path, source.fileObject.value, source.user.value), ui);
 }
 
 /** Adds the playing file to the downloads; nothing happens before its type and size are known. */

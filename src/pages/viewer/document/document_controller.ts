@@ -1,6 +1,5 @@
 import { ref, shallowRef } from 'vue';
 import { fetchCurrentUser } from '@/api/auth_calls';
-import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
@@ -9,6 +8,7 @@ import { addDownload } from '@/services/download_service/add_download';
 import { appUi } from '@/components/app_ui';
 import { addFavorite } from '@/library/add_favorite';
 import { recordRecentFile } from '@/library/record_recent_file';
+import { copyLink } from '@/utils/copy_link';
 import { startViewer, textArgument } from '@/pages/viewer/file/viewed_file';
 import { fetchFileBytes, fetchFileText, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { copyText } from '@/platform/clipboard';
@@ -135,14 +135,7 @@ export class DocumentController {
   }
 
   async copyDocumentLink(): Promise<void> {
-    try {
-      await this.ui.copyText(buildDirectUrl(this.path, this.fileObject.value, this.user.value));
-    } catch (error) {
-      // A refused clipboard must not read as a copied link.
-      this.ui.showToast(errorText(error));
-      return;
-    }
-    this.ui.showToast(translate('toast_copy_success'));
+    await copyLink(buildDirectUrl(this.path, this.fileObject.value, this.user.value), this.ui);
   }
 
   async addDocumentToFavorites(): Promise<void> {

@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue';
 import { fetchCurrentUser } from '@/api/auth_calls';
-import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
@@ -8,6 +7,7 @@ import { translate } from '@/i18n/translate';
 import { addDownload } from '@/services/download_service/add_download';
 import { appUi } from '@/components/app_ui';
 import { recordRecentFile } from '@/library/record_recent_file';
+import { copyLink } from '@/utils/copy_link';
 import { copyText } from '@/platform/clipboard';
 import { fileIconFor } from '@/utils/file_icon';
 import { formatFileSize } from '@/utils/format';
@@ -78,13 +78,6 @@ export class UnsupportedFileController {
   }
 
   async copyFileLink(): Promise<void> {
-    try {
-      await this.ui.copyText(this.fileLink());
-    } catch (error) {
-      // A refused clipboard must not read as a copied link.
-      this.ui.showToast(errorText(error));
-      return;
-    }
-    this.ui.showToast(translate('toast_copy_success'));
+    await copyLink(this.fileLink(), this.ui);
   }
 }

@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue';
 import { fetchCurrentUser } from '@/api/auth_calls';
-import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { showActionSheet } from '@/components/dialogs';
 import { dismissLoading, showLoading } from '@/components/loading';
@@ -8,6 +7,7 @@ import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
 import { recordRecentFile } from '@/library/record_recent_file';
+import { copyLink } from '@/utils/copy_link';
 import { startViewer, textArgument } from '@/pages/viewer/file/viewed_file';
 import { fetchFileBlob, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { copyText } from '@/platform/clipboard';
@@ -131,13 +131,7 @@ export class ImageGalleryController {
   async copyImageLink(): Promise<void> {
     const entry = this.currentEntry();
     if (!entry) return;
-    try {
-      await this.ui.copyText(buildDirectUrl(this.path, entry, this.user.value));
-    } catch (error) {
-      this.ui.showToast(errorText(error));
-      return;
-    }
-    this.ui.showToast(translate('toast_copy_success'));
+    await copyLink(buildDirectUrl(this.path, entry, this.user.value), this.ui);
   }
 
   async saveImageToGallery(): Promise<void> {
