@@ -15,6 +15,16 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
 }
 
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar (month 1-12). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
 /**
  * The instant of an ISO 8601 date or date-time text, or undefined when
  * the text is not one. Without a zone the time is local, as in a date
@@ -34,17 +44,17 @@ export function parseIsoDateTime(text: string): Date | undefined {
   if (hour > 23 || minute > 59 || second > 59) return undefined;
   const millis = Number(fraction.padEnd(3, '0').slice(0, 3));
 
-  const date = new Date(0);
   if (utc || sign) {
     const offsetHours = Number(zh ?? '0');
     const offsetMinutes = Number(zm);
     if (offsetHours > 23 || offsetMinutes > 59) return undefined;
-    // set* rather than Date.UTC: Date.UTC maps years 0-99 to 1900-1999.
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, millis);
+    // Counted by hand rather than with Date.UTC, which maps years 0-99 to
+    // 1900-1999; one Date per text, as a listing holds thousands.
     const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-    return new Date(date.getTime() - offset * 60_000);
+    const minutes = (daysFromCivil(year, month, day) * 24 + hour) * 60 + minute - offset;
+    return new Date((minutes * 60 + second) * 1000 + millis);
   }
+  const date = new Date(0);
   date.setFullYear(year, month - 1, day);
   date.setHours(hour, minute, second, millis);
   return date;

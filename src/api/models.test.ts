@@ -48,6 +48,9 @@ describe('ISO 8601 date-times', () => {
     ['the unknown date of the server', '0001-01-01T00:00:00Z', '0001-01-01T00:00:00.000Z'],
     ['six digits', '2023-12-31T23:59:59.999999Z', '2023-12-31T23:59:59.999Z'],
     ['a leap day', '2024-02-29T12:00:00+00:00', '2024-02-29T12:00:00.000Z'],
+    ['an offset that crosses into a year below 100', '0099-12-31T23:30:00-01:00', '0100-01-01T00:30:00.000Z'],
+    ['an offset that crosses back over a century without leap day', '2100-03-01T00:00:00+01:00', '2100-02-28T23:00:00.000Z'],
+    ['a time before 1970', '1969-12-31T23:59:59.999+00:00', '1969-12-31T23:59:59.999Z'],
   ])('parses %s', (_, input, iso) => {
     expect(parseIsoDateTime(input)?.toISOString()).toBe(iso);
   });
