@@ -51,6 +51,8 @@ describe('ISO 8601 date-times', () => {
     ['an offset that crosses into a year below 100', '0099-12-31T23:30:00-01:00', '0100-01-01T00:30:00.000Z'],
     ['an offset that crosses back over a century without leap day', '2100-03-01T00:00:00+01:00', '2100-02-28T23:00:00.000Z'],
     ['a time before 1970', '1969-12-31T23:59:59.999+00:00', '1969-12-31T23:59:59.999Z'],
+    ['a space and a small z', '2024-05-01 02:00:00.25z', '2024-05-01T02:00:00.250Z'],
+    ['an hour-only offset', '2024-05-01T10:00:00+08', '2024-05-01T02:00:00.000Z'],
   ])('parses %s', (_, input, iso) => {
     expect(parseIsoDateTime(input)?.toISOString()).toBe(iso);
   });
@@ -62,7 +64,7 @@ describe('ISO 8601 date-times', () => {
     ]);
   });
 
-  it.each(['', 'yesterday', '2024-13-01T00:00:00Z', '2023-02-29T00:00:00Z', '2024-05-01T24:00:00Z', '2024-05-01T10:00:00+25:00', '2024-05-01T10:00:00.1234567890Z', '1714557600'])(
+  it.each(['', 'yesterday', '2024-13-01T00:00:00Z', '2023-02-29T00:00:00Z', '2024-05-01T24:00:00Z', '2024-05-01T10:00:00+25:00', '2024-05-01T10:00:00.1234567890Z', '1714557600', '2024-05-01T10:00:00.Z', '2024-05-01T10:00:00+08:0x', '2024-05-01T1a:00:00Z', '2024-05-01T10:00:00+08:00 ', '2024-05-01T10:00:60Z'])(
     'refuses %j',
     (input) => {
       expect(parseIsoDateTime(input)).toBeUndefined();
