@@ -34,8 +34,14 @@ async function openClip(session, name = 'clip1.mp4') {
     const video = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].at(-1)?.querySelector('video');
     return video && video.readyState >= 1 && video.duration > 0;
   });
-  // The page's slide transition settles before anything is measured.
-  await page.waitForTimeout(400);
+  // The page's slide transition settles before anything is measured: the panel stands still at the left edge.
+  let last;
+  for (let tries = 0; tries < 50; tries++) {
+    const box = await panel(page).boundingBox();
+    if (box && last && box.x === last.x && box.y === last.y && Math.abs(box.x) < 1) break;
+    last = box;
+    await page.waitForTimeout(100);
+  }
 }
 
 async function withClip(options, run) {

@@ -221,8 +221,8 @@ describe('the video page', () => {
         await back(page, '/detail/videos');
       }
       await page.goto(new URL('/setting/recent', page.url()).toString());
-      await topPage(page).locator('.library-row-name').first().waitFor({ timeout: 15000 });
-      assert.deepEqual((await topPage(page).locator('.library-row-name').allTextContents()).slice(0, 2), ['clip1.mp4', 'clip2.mp4']);
+      await topPage(page).locator('.swipe-row-title').first().waitFor({ timeout: 15000 });
+      assert.deepEqual((await topPage(page).locator('.swipe-row-title').allTextContents()).slice(0, 2), ['clip1.mp4', 'clip2.mp4']);
     });
   });
 
@@ -309,7 +309,7 @@ describe('the video page', () => {
       await page.waitForURL((url) => url.pathname === '/setting');
       await topPage(page).locator('[data-row="download_manager"]').click();
       await page.waitForURL((url) => url.pathname === '/setting/download');
-      const row = (name) => topPage(page).locator('.download-section', { has: page.locator('.download-name', { hasText: name }) });
+      const row = (name) => topPage(page).locator('.swipe-list-section', { has: page.locator('.swipe-row-title', { hasText: name }) });
       await row('clip2.mp4').and(page.locator('[data-task-status="3"]')).waitFor({ timeout: 20000 });
       assert.notEqual(await row('clip1.mp4').getAttribute('data-task-status'), '3');
 

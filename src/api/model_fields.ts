@@ -28,9 +28,28 @@ interface Place {
   readonly path: string;
 }
 
+/**
+ * A value's key inside the place that holds it: a map key or a list
+ * index. Decoding passes the key beside the holder's place and builds the
+ * full path only for an error text; a listing of thousands of entries
+ * would otherwise build a path for every field it decodes.
+ */
+type Key = string | number;
+
+function pathOf(at: Place, key: Key | undefined): string {
+  if (key === undefined) return at.path;
+  if (typeof key === 'number') return `${at.path}[${key}]`;
+  return at.path ? `${at.path}.${key}` : key;
+}
+
+function placeOf(at: Place, key: Key | undefined): Place {
+  return key === undefined ? at : { record: at.record, path: pathOf(at, key) };
+}
+
 /** How one field's JSON value becomes a typed value and back. */
 export interface FieldCodec<V> {
-  decode(value: unknown, at: Place): V;
+  /** `key`: where the value sits inside `at`; none for the value at `at` itself. */
+  decode(value: unknown, at: Place, key?: Key): V;
   encode(value: V): unknown;
 }
 
@@ -52,14 +71,14 @@ function jsonTypeOf(value: unknown): string {
   }
 }
 
-function fail(at: Place, problem: string): never {
-  throw new ModelDecodeError(at.record, at.path, problem);
+function fail(at: Place, key: Key | undefined, problem: string): never {
+  throw new ModelDecodeError(at.record, pathOf(at, key), problem);
 }
 
 function scalar<V>(expected: string, accepts: (value: unknown) => value is V): FieldCodec<V> {
   return {
-    decode(value, at) {
-      if (!accepts(value)) fail(at, `must be ${expected}, got ${jsonTypeOf(value)}`);
+    decode(value, at, key) {
+      if (!accepts(value)) fail(at, key, `must be ${expected}, got ${jsonTypeOf(value)}`);
       return value;
     },
     encode: (value) => value,
@@ -73,10 +92,10 @@ export const boolean = scalar('a boolean', (v): v is boolean => typeof v === 'bo
 export const anyJson: FieldCodec<{}> = { decode: (value) => value as object, encode: (value) => value };
 
 export const dateTime: FieldCodec<Date> = {
-  decode(value, at) {
-    if (typeof value !== 'string') fail(at, `must be an ISO 8601 date-time text, got ${jsonTypeOf(value)}`);
+  decode(value, at, key) {
+    if (typeof value !== 'string') fail(at, key, `must be an ISO 8601 date-time text, got ${jsonTypeOf(value)}`);
     const date = parseIsoDateTime(value);
-    if (!date) fail(at, 'is not a valid ISO 8601 date-time');
+    if (!date) fail(at, key, 'is not a valid ISO 8601 date-time');
     return date;
   },
   encode: (value) => formatIsoDateTime(value),
@@ -84,10 +103,13 @@ export const dateTime: FieldCodec<Date> = {
 
 export function listOf<V>(item: FieldCodec<V>): FieldCodec<V[]> {
   return {
-    decode(value, at) {
-      if (!Array.isArray(value)) fail(at, `must be a list, got ${jsonTypeOf(value)}`);
+    decode(value, at, key) {
+      if (!Array.isArray(value)) fail(at, key, `must be a list, got ${jsonTypeOf(value)}`);
+      const list = placeOf(at, key);
+      const decoded = new Array<V>(value.length);
       // A null element is still an element of the wrong type.
-      return value.map((element, i) => item.decode(element, { record: at.record, path: `${at.path}[${i}]` }));
+      for (let i = 0; i < value.length; i++) decoded[i] = item.decode(value[i], list, i);
+      return decoded;
     },
     encode: (values) => values.map((v) => item.encode(v)),
   };
@@ -96,7 +118,7 @@ export function listOf<V>(item: FieldCodec<V>): FieldCodec<V[]> {
 /** A nested record; a getter so that a record may contain itself. */
 export function recordOf<T>(codec: () => RecordCodec<T>): FieldCodec<T> {
   return {
-    decode: (value, at) => codec().decodeAt(value, at),
+    decode: (value, at, key) => codec().decodeAt(value, placeOf(at, key)),
     encode: (value) => codec().toJson(value),
   };
 }
@@ -121,16 +143,20 @@ function isJsonMap(value: unknown): value is Record<string, unknown> {
 
 export function defineRecord<T extends object>(name: string, fields: FieldTable<T>): RecordCodec<T> {
   const entries = Object.entries(fields) as [keyof T & string, readonly [string, FieldCodec<unknown>]][];
+  // Flat arrays: decoding runs once per field of every entry of a listing.
+  const names = entries.map(([field]) => field);
+  const keys = entries.map(([, [key]]) => key);
+  const codecs = entries.map(([, [, fieldCodec]]) => fieldCodec);
   const codec: RecordCodec<T> = {
     name,
     fromJson: (json) => codec.decodeAt(json, { record: name, path: '' }),
     decodeAt(json, at) {
-      if (!isJsonMap(json)) fail(at, `must be a map, got ${jsonTypeOf(json)}`);
+      if (!isJsonMap(json)) fail(at, undefined, `must be a map, got ${jsonTypeOf(json)}`);
       const record: Record<string, unknown> = {};
-      for (const [field, [key, fieldCodec]] of entries) {
-        const value = json[key];
+      for (let i = 0; i < keys.length; i++) {
+        const value = json[keys[i]];
         if (value === undefined || value === null) continue;
-        record[field] = fieldCodec.decode(value, { record: at.record, path: at.path ? `${at.path}.${key}` : key });
+        record[names[i]] = codecs[i].decode(value, at, keys[i]);
       }
       return record as T;
     },

@@ -12,6 +12,7 @@ import type { AppDatabase } from './app_database';
 import type { FileEntryRecord } from './records';
 import { FavoriteDao, RecentDao, cursorAfter, type PageCursor } from './daos';
 import type { SqlExecutor } from './sql_driver';
+import { passwordForFolder } from './folder_passwords';
 
 let dir: string;
 let db: AppDatabase;
@@ -143,6 +144,19 @@ describe('PasswordManagerDao', () => {
 
     expect(rows.map((row) => row.password)).toEqual(['first', 'second', 'third']);
     expect(await dao.findFolderPasswords(1, '/private/')).toEqual([]);
+  });
+
+  it.each([
+    ['its own password over an ancestor\'s', '/a/b/c', 'own'],
+    ['the nearest ancestor\'s, not the root\'s', '/a/b/x/y', 'b'],
+    ['the root\'s when nothing nearer has one', '/z', 'root'],
+  ])('lists a folder with %s', async (_, path, expected) => {
+    const dao = db.passwordManagerDao;
+    await dao.insertRecord({ serverId: 1, path: '/', password: 'root' });
+    await dao.insertRecord({ serverId: 1, path: '/a/b', password: 'b' });
+    await dao.insertRecord({ serverId: 1, path: '/a/b/c', password: 'own' });
+    await dao.insertRecord({ serverId: 2, path: '/a/b/x', password: 'other server' });
+    expect(await passwordForFolder(1, path)).toBe(expected);
   });
 
   it('replaces every password of one folder with a new one and leaves other folders and servers alone', async () => {

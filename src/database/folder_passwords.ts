@@ -24,11 +24,10 @@ export function ancestorsOf(path: string): string[] {
  * the folders below it ("" when none is known).
  */
 export async function passwordForFolder(serverId: number, path: string): Promise<string> {
-  for (const candidate of [path, ...ancestorsOf(path)]) {
-    const password = await rememberedPassword(serverId, candidate);
-    if (password) return password;
-  }
-  return '';
+  // Asked side by side: the folder's listing waits for this, and each
+  // lookup is a round trip to the database worker.
+  const passwords = await Promise.all([path, ...ancestorsOf(path)].map((candidate) => rememberedPassword(serverId, candidate)));
+  return passwords.find((password) => password !== '') ?? '';
 }
 
 /**

@@ -122,6 +122,18 @@ describe('sortFiles', () => {
     expect(names(sortFiles(entries, sortType))).toEqual(expected);
   });
 
+  it('keeps the listed order of entries with the same time or none, in both directions', () => {
+    const input: FileObject[] = [
+      { name: 'undated 1', type: 0 },
+      { name: 'same 1', type: 0, modified: at('2024-01-01T00:00:00Z') },
+      { name: 'undated 2', type: 0 },
+      { name: 'same 2', type: 0, modified: at('2024-01-01T00:00:00Z') },
+      { name: 'newer', type: 0, modified: at('2024-02-01T00:00:00Z') },
+    ];
+    expect(names(sortFiles(input, 0))).toEqual(['newer', 'same 1', 'same 2', 'undated 1', 'undated 2']);
+    expect(names(sortFiles(input, 1))).toEqual(['undated 1', 'undated 2', 'same 1', 'same 2', 'newer']);
+  });
+
   it('groups by the server type, not by is_dir, and leaves its input alone', () => {
     const input: FileObject[] = [{ name: 'z', type: 0, isDir: true }, { name: 'y', type: 1, isDir: false }];
     expect(names(sortFiles(input, 3))).toEqual(['y', 'z']);

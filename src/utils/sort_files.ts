@@ -10,16 +10,23 @@ function byName(a: FileObject, b: FileObject): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-// Entries without a date count as the oldest.
-function byTime(a: FileObject, b: FileObject): number {
-  return (a.modified?.getTime() ?? -Infinity) - (b.modified?.getTime() ?? -Infinity) || 0;
+// Entries without a date count as the oldest. Each entry's time is read
+// once: a comparison sort of a big folder compares every entry a dozen
+// times or more.
+function sortByTime(entries: FileObject[], newestFirst: boolean): FileObject[] {
+  const times = entries.map((entry) => entry.modified?.getTime() ?? -Infinity);
+  const order = entries.map((_, i) => i);
+  const sign = newestFirst ? -1 : 1;
+  // NaN (two undated entries) counts as equal; the sort keeps their order.
+  order.sort((a, b) => sign * (times[a] - times[b]) || 0);
+  return order.map((i) => entries[i]);
 }
 
-const orders: Record<number, (a: FileObject, b: FileObject) => number> = {
-  [SortOrder.NewestFirst]: (a, b) => byTime(b, a),
-  [SortOrder.OldestFirst]: byTime,
-  [SortOrder.NameDescending]: (a, b) => byName(b, a),
-  [SortOrder.NameAscending]: byName,
+const orders: Record<number, (entries: FileObject[]) => FileObject[]> = {
+  [SortOrder.NewestFirst]: (entries) => sortByTime(entries, true),
+  [SortOrder.OldestFirst]: (entries) => sortByTime(entries, false),
+  [SortOrder.NameDescending]: (entries) => entries.sort((a, b) => byName(b, a)),
+  [SortOrder.NameAscending]: (entries) => entries.sort(byName),
 };
 
 /** Folders first (by the server's type), then the rest, each group in the chosen order. */
@@ -27,9 +34,6 @@ export function sortFiles(entries: readonly FileObject[], sortType: number): Fil
   const folders = entries.filter((entry) => entry.type === EntryType.Folder);
   const others = entries.filter((entry) => entry.type !== EntryType.Folder);
   const order = orders[sortType];
-  if (order) {
-    folders.sort(order);
-    others.sort(order);
-  }
-  return [...folders, ...others];
+  if (!order) return [...folders, ...others];
+  return [...order(folders), ...order(others)];
 }

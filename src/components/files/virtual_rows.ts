@@ -1,6 +1,9 @@
 import { useVirtualizer } from '@tanstack/vue-virtual';
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 
+/** Rows built beyond each end of the screen, so a scroll finds them ready. */
+const OVERSCAN = 6;
+
 /**
  * Virtual rows inside the page's own scrolling element: only the rows on
  * screen (plus a few) exist in the DOM, so a folder of thousands of
@@ -26,6 +29,9 @@ export function useVirtualRows(options: {
   // Taken once per layout change: the virtualiser asks for it once per
   // row whenever it lays out, thousands of times for a big folder.
   const estimate = computed(() => options.estimateSize());
+  // The first frame builds only the rows on screen; the few beyond them
+  // follow in the next frame, so a list shows its first screen sooner.
+  const overscan = ref(0);
   const virtualizer = useVirtualizer(
     computed(() => {
       const size = estimate.value;
@@ -34,7 +40,7 @@ export function useVirtualRows(options: {
         getScrollElement: () => options.scrollElement.value ?? null,
         estimateSize: () => size,
         gap: options.gap?.() ?? 0,
-        overscan: 6,
+        overscan: overscan.value,
         scrollMargin: scrollMargin.value,
       };
     }),
@@ -42,6 +48,8 @@ export function useVirtualRows(options: {
 
   let observer: ResizeObserver | undefined;
   onMounted(() => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => (overscan.value = OVERSCAN)));
+    else overscan.value = OVERSCAN;
     measureMargin();
     if (typeof ResizeObserver !== 'undefined' && options.container.value) {
       observer = new ResizeObserver(() => measureMargin());
