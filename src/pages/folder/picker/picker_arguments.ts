@@ -1,4 +1,5 @@
 import type { FileObject } from '@/api/models';
+import { entryOr, textOr } from '@/core/argument_kinds';
 import type { RouteArguments } from '@/core/navigation';
 
 /** What a folder-picker page is opened with; every argument is optional. */
@@ -19,9 +20,6 @@ export interface PickerArguments {
   /** The entry to copy or move. */
   srcObject: FileObject;
 }
-
-const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
-const entryOr = (value: unknown): FileObject => (value !== null && typeof value === 'object' ? (value as FileObject) : {});
 
 /** The picker's arguments with their defaults for whatever is missing or of another kind. */
 export function pickerArgumentsOf(args: RouteArguments): PickerArguments {

@@ -15,7 +15,7 @@ import { appUi } from '@/components/app_ui';
 import { addFavorite } from '@/library/add_favorite';
 import { recordRecentFile } from '@/library/record_recent_file';
 import { fetchServerFile } from '@/api/file_access';
-import { textArgument } from '@/pages/viewer/file/viewed_file';
+import { playerArgumentsOf } from '@/pages/player/player_arguments';
 import { copyLink } from '@/utils/copy_link';
 import { copyText } from '@/platform/clipboard';
 import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
@@ -212,11 +212,12 @@ export class AudioPlayerController {
   private readonly valueListener = () => void this.onAudioPlayerValueChanged();
 
   constructor(args: RouteArguments, setup: AudioPlayerSetup) {
-    this.path = textArgument(args, 'path');
-    this.name = textArgument(args, 'name');
-    this.objects = Array.isArray(args.objects) ? (args.objects as FileObject[]) : [];
-    this.file = textArgument(args, 'file');
-    this.downloadId = typeof args.downloadId === 'number' ? args.downloadId : 0;
+    const given = playerArgumentsOf(args);
+    this.path = given.path;
+    this.name = given.name;
+    this.objects = given.objects;
+    this.file = given.file;
+    this.downloadId = given.downloadId;
     this.player = setup.player;
     this.ui = setup.ui ?? defaultUi;
     this.openLocalFile = setup.openLocalFile ?? openLocalFileUrl;

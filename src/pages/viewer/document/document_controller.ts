@@ -9,7 +9,8 @@ import { appUi } from '@/components/app_ui';
 import { addFavorite } from '@/library/add_favorite';
 import { recordRecentFile } from '@/library/record_recent_file';
 import { copyLink } from '@/utils/copy_link';
-import { startViewer, textArgument } from '@/pages/viewer/file/viewed_file';
+import { startViewer } from '@/pages/viewer/file/viewed_file';
+import { viewerArgumentsOf } from '@/pages/viewer/viewer_arguments';
 import { fetchFileBytes, fetchFileText, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { copyText } from '@/platform/clipboard';
 import { openExternalUrl } from '@/platform/url_launcher';
@@ -81,8 +82,7 @@ export class DocumentController {
     args: RouteArguments,
     private readonly ui: DocumentUi = defaultUi,
   ) {
-    this.path = textArgument(args, 'path');
-    this.name = textArgument(args, 'name');
+    ({ path: this.path, name: this.name } = viewerArgumentsOf(args));
     this.viewKind = documentViewKind(this.name);
   }
 

@@ -13,7 +13,8 @@ import { fileIconFor } from '@/utils/file_icon';
 import { formatFileSize } from '@/utils/format';
 import { buildDirectUrl } from '@/utils/links';
 import { fetchServerFile } from '@/api/file_access';
-import { startViewer, textArgument } from './viewed_file';
+import { startViewer } from './viewed_file';
+import { viewerArgumentsOf } from '@/pages/viewer/viewer_arguments';
 
 /** What the page does outside itself; tests record it. */
 export interface UnsupportedFileUi {
@@ -45,8 +46,7 @@ export class UnsupportedFileController {
     args: RouteArguments,
     private readonly ui: UnsupportedFileUi = defaultUi,
   ) {
-    this.path = textArgument(args, 'path');
-    this.name = textArgument(args, 'name');
+    ({ path: this.path, name: this.name } = viewerArgumentsOf(args));
   }
 
   onStart(): void {

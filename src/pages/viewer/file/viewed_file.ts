@@ -1,12 +1,5 @@
 import type { Ref } from 'vue';
 import { errorText } from '@/api/errors';
-import type { RouteArguments } from '@/core/navigation';
-
-/** A text argument of a viewer's route ("" when it is missing). */
-export function textArgument(args: RouteArguments, key: string): string {
-  const value = args[key];
-  return typeof value === 'string' ? value : '';
-}
 
 /**
  * Runs a viewer's start hook, turning its failure into the text the

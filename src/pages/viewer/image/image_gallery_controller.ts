@@ -8,7 +8,8 @@ import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
 import { recordRecentFile } from '@/library/record_recent_file';
 import { copyLink } from '@/utils/copy_link';
-import { startViewer, textArgument } from '@/pages/viewer/file/viewed_file';
+import { startViewer } from '@/pages/viewer/file/viewed_file';
+import { viewerArgumentsOf } from '@/pages/viewer/viewer_arguments';
 import { fetchFileBlob, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { copyText } from '@/platform/clipboard';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
@@ -80,9 +81,7 @@ export class ImageGalleryController {
     args: RouteArguments,
     private readonly ui: ImageGalleryUi = defaultUi,
   ) {
-    this.path = textArgument(args, 'path');
-    this.name = textArgument(args, 'name');
-    this.objects = Array.isArray(args.objects) ? (args.objects as FileObject[]) : [];
+    ({ path: this.path, name: this.name, objects: this.objects } = viewerArgumentsOf(args));
   }
 
   onStart(): void {

@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { searchArgumentsOf } from './search_arguments';
+
+describe('the search route’s arguments', () => {
+  it.each([
+    ['missing: the whole server', {}, '/'],
+    ['empty: the whole server', { path: '' }, '/'],
+    ['of another kind: the whole server', { path: 5 }, '/'],
+    ['valid', { path: '/music/' }, '/music/'],
+  ])('%s', (_case, args, path) => {
+    expect(searchArgumentsOf(args)).toEqual({ path });
+  });
+});

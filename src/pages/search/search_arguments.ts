@@ -1,0 +1,12 @@
+import { textOr } from '@/core/argument_kinds';
+import type { RouteArguments } from '@/core/navigation';
+
+/** What the search page is opened with. */
+export interface SearchArguments {
+  /** The folder searched; "/" (the whole server) when none is given, as after a reload by address. */
+  path: string;
+}
+
+export function searchArgumentsOf(args: RouteArguments): SearchArguments {
+  return { path: textOr(args.path, '/') || '/' };
+}
