@@ -3,15 +3,13 @@ import type { TransitionKind } from './transitions';
 
 declare module 'vue-router' {
   interface RouteMeta {
-    /** What the page is, for placeholders and titles. */
+    /** What the page is, for its title. */
     title?: string;
     transition?: TransitionKind;
     /** The swipe-back gesture; off for pages that use horizontal swipes themselves. */
     swipeBack?: boolean;
   }
 }
-
-const placeholder = () => import('@/pages/PlaceholderPage.vue');
 
 /** Every page of the app, reached by its route name (a path). */
 export const appRoutes: RouteRecordRaw[] = [
