@@ -2,7 +2,7 @@
 // saved and resumed, and the speed sheet changes the playback rate.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, openSong, topPage, useJourneyWorld } from './harness.mjs';
+import { artifactPath, inSession, openSong, topPage, useJourneyWorld } from './harness.mjs';
 
 const world = useJourneyWorld();
 
@@ -15,8 +15,7 @@ const audioState = (page) =>
 
 describe('the audio page', () => {
   test('plays a song, saves its position and resumes there; the speed sheet sets the rate', async () => {
-    const { context, page, errors } = await world.openApp({ prefs: { sortType: 3 } });
-    try {
+    await inSession(await world.openApp({ prefs: { sortType: 3 } }), 'audio-failure', async ({ page }) => {
       await openSong(page);
       assert.equal(await top(page).locator('.time-total').textContent(), '00:05');
       await page.screenshot({ path: artifactPath('audio-phone.png') });
@@ -54,13 +53,7 @@ describe('the audio page', () => {
       await page.locator('ion-action-sheet button', { hasText: '1.5X' }).click();
       await page.locator('ion-toast', { hasText: 'Switch success' }).waitFor();
       assert.equal((await audioState(page)).playbackRate, 1.5);
-      assert.deepEqual(errors, []);
-    } catch (error) {
-      await page.screenshot({ path: artifactPath('audio-failure.png') }).catch(() => undefined);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
   for (const viewport of ['phone', 'tablet']) test(`on a ${viewport} the playlist button moves to the playlist and back, and stays there`, async () => {
     const { context, page, errors } = await world.openApp({ viewport, prefs: { layoutType: 1, sortType: 3 } });

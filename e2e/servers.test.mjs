@@ -18,11 +18,7 @@ const UNREACHABLE = 'The server could not be reached. Check its address and your
 
 let first;
 let second;
-const world = useJourneyWorld({
-  servers: 2,
-  serverOptions: { port: 0 },
-  ready: ({ servers }) => ([first, second] = servers),
-});
+const world = useJourneyWorld({ servers: 2, serverOptions: { port: 0 }, ready: ({ servers }) => ([first, second] = servers) });
 beforeEach(async () => {
   for (const server of [first, second]) {
     server.reset();

@@ -10,11 +10,7 @@ const NOTICE = 'Vemlo is open in another tab';
 
 let first;
 let second;
-const world = useJourneyWorld({
-  servers: 2,
-  serverOptions: { port: 0 },
-  ready: ({ servers }) => ([first, second] = servers),
-});
+const world = useJourneyWorld({ servers: 2, serverOptions: { port: 0 }, ready: ({ servers }) => ([first, second] = servers) });
 
 const storedValues = (page) => page.evaluate(() => ({ ...localStorage }));
 
