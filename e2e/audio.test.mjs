@@ -1,19 +1,10 @@
 // The audio page: a song opened from the homepage plays, its position is
 // saved and resumed, and the speed sheet changes the playback rate.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, launchBrowser, openAppWithServer, openSong, seedUsers, startAlistServer, topPage } from './harness.mjs';
+import { artifactPath, inSession, openSong, topPage, useJourneyWorld } from './harness.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
 const top = topPage;
 const audioState = (page) =>
@@ -24,8 +15,7 @@ const audioState = (page) =>
 
 describe('the audio page', () => {
   test('plays a song, saves its position and resumes there; the speed sheet sets the rate', async () => {
-    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
-    try {
+    await inSession(await world.openApp({ prefs: { sortType: 3 } }), 'audio-failure', async ({ page }) => {
       await openSong(page);
       assert.equal(await top(page).locator('.time-total').textContent(), '00:05');
       await page.screenshot({ path: artifactPath('audio-phone.png') });
@@ -63,16 +53,10 @@ describe('the audio page', () => {
       await page.locator('ion-action-sheet button', { hasText: '1.5X' }).click();
       await page.locator('ion-toast', { hasText: 'Switch success' }).waitFor();
       assert.equal((await audioState(page)).playbackRate, 1.5);
-      assert.deepEqual(errors, []);
-    } catch (error) {
-      await page.screenshot({ path: artifactPath('audio-failure.png') }).catch(() => undefined);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
   for (const viewport of ['phone', 'tablet']) test(`on a ${viewport} the playlist button moves to the playlist and back, and stays there`, async () => {
-    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { layoutType: 1, sortType: 3 } });
+    const { context, page, errors } = await world.openApp({ viewport, prefs: { layoutType: 1, sortType: 3 } });
     try {
       await openSong(page);
       const switcher = top(page).locator('.page-switcher');

@@ -4,20 +4,16 @@
 // says so, the next button still plays the next song, and the playlist
 // button moves to the playlist; a song whose link points at a storage
 // provider's own host plays from there without the login.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { artifactPath, launchBrowser, openAppWithServer, openRow, openSong, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+import { artifactPath, inSession, openRow, openSong, topPage as top, useJourneyWorld } from './harness.mjs';
 
 const songBytes = await readFile(new URL('../testing/alist-server/samples/song.mp3', import.meta.url));
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-  // A folder of this file's own: an audio type no browser decodes, beside a song that plays.
+// A folder of this file's own: an audio type no browser decodes, beside a song that plays.
+async function uploadSongs({ server, users }) {
   const login = await (await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -31,11 +27,8 @@ before(async () => {
     })).json();
     assert.equal(put.code, 200, `upload of ${path}`);
   }
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+}
+const world = useJourneyWorld({ ready: uploadSongs });
 
 /**
  * A storage provider on an origin of its own: it serves the song with
@@ -118,16 +111,8 @@ async function closeAudioPage(page, route) {
 
 async function withApp(name, run, viewport = 'phone') {
   // The folder list in rows on the tablet too: the journeys open rows by name.
-  const session = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { sortType: 3, layoutType: 1 } });
-  try {
-    await run(session);
-    assert.deepEqual(session.errors, []);
-  } catch (error) {
-    await session.page.screenshot({ path: artifactPath(`${name}-failure.png`) }).catch(() => undefined);
-    throw error;
-  } finally {
-    await session.context.close();
-  }
+  const session = await world.openApp({ viewport, prefs: { sortType: 3, layoutType: 1 } });
+  await inSession(session, `${name}-failure`, run);
 }
 
 describe('the audio player', () => {
@@ -232,7 +217,7 @@ describe('the audio player', () => {
       // [fault, replies it lasts for, the reason shown]: an empty reply is asked for again three times.
       const unreachable = /^The server could not be reached\. Check its address and your connection\.$/;
       for (const [kind, count, reason] of [['http500', 1, /^Exception: ./], ['html', 1, /^Exception: ./], ['empty', 4, unreachable], ['truncated', 1, /^Exception: ./]]) {
-        server.inject(kind, { path: '/api/fs/get', count });
+        world.server.inject(kind, { path: '/api/fs/get', count });
         await openRow(page, 'song.mp3', '/audio/player');
         const failed = top(page).locator('.playback-failed');
         await failed.waitFor();
@@ -257,7 +242,7 @@ describe('the audio player', () => {
     try {
       await withApp('audio-provider-origin', async ({ page }) => {
         // The server's answer for the song, as a server with such a storage gives it: the link is on the provider's host.
-        await page.route(`${server.url}/api/fs/get`, async (route) => {
+        await page.route(`${world.server.url}/api/fs/get`, async (route) => {
           const reply = await route.fetch();
           const body = await reply.json();
           if (body.data?.name === 'song.mp3') body.data.raw_url = `${provider.url}/song.mp3?sign=provider-sign`;
@@ -268,7 +253,7 @@ describe('the audio player', () => {
         await playsPast(page, 0.5);
         assert.equal(await top(page).locator('.playback-failed').count(), 0);
       });
-      const token = server.requests.map((request) => request.headers.authorization).find((value) => typeof value === 'string' && value !== '');
+      const token = world.server.requests.map((request) => request.headers.authorization).find((value) => typeof value === 'string' && value !== '');
       assert.ok(token, 'the app logged in to the server');
       assert.ok(provider.requests.length > 0, 'the song came from the provider');
       for (const request of provider.requests) {

@@ -1,20 +1,11 @@
 // Background playback: the song playing on the audio page is shown on
 // the browser's media session (lock screen and media notification), and
 // the session's state follows the page's play and pause buttons.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, launchBrowser, openAppWithServer, openSong, seedUsers, startAlistServer, topPage } from './harness.mjs';
+import { inSession, openSong, topPage, useJourneyWorld } from './harness.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
 const top = topPage;
 
@@ -30,8 +21,7 @@ const waitForSession = (page, expected) =>
 
 describe('background playback', () => {
   test('the media session shows the playing song and follows play and pause', async () => {
-    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
-    try {
+    await inSession(await world.openApp({ prefs: { sortType: 3 } }), 'background-playback-failure', async ({ page }) => {
       assert.equal((await sessionState(page)).state, 'none', 'nothing is playing on the homepage');
       await openSong(page);
       const playing = () => page.evaluate(() => !([...document.querySelectorAll('audio')].at(-1)?.paused ?? true));
@@ -48,12 +38,6 @@ describe('background playback', () => {
       await top(page).locator('button[aria-label="close"]').click();
       await page.waitForURL((url) => url.pathname === '/homepage');
       await page.waitForFunction(() => navigator.mediaSession.playbackState === 'none' && navigator.mediaSession.metadata === null, undefined, { timeout: 5000 });
-      assert.deepEqual(errors, []);
-    } catch (error) {
-      await page.screenshot({ path: artifactPath('background-playback-failure.png') }).catch(() => undefined);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

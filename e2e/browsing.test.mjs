@@ -1,33 +1,21 @@
 // Browsing a real (test) server: the homepage, folder pages, folder
 // passwords, re-login, layouts, thumbnails and opening each kind of entry.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   appUrl,
   artifactPath,
   blankAppPage,
   DATABASE_PATH,
-  launchBrowser,
   newPage,
-  openAppWithServer,
-  seedUsers,
-  startAlistServer,
   talkToDatabase,
   topPage,
   waitForHomepage,
   revealRow,
+  useJourneyWorld,
 } from './harness.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
 const top = topPage;
 /** After going back to the homepage: waits until the page that left is gone from the stack. */
@@ -35,8 +23,8 @@ const settled = (page) => page.waitForFunction(() => document.querySelectorAll('
 const rowNames = (page) => page.locator('.file-row-name').allTextContents();
 const tileNames = (page) => page.locator('.file-tile-name').allTextContents();
 
-const openApp = ({ viewport = 'phone', account = users.admin, prefs = {} } = {}) =>
-  openAppWithServer(browser, { serverUrl: server.url, account, viewport, prefs });
+const openApp = ({ viewport = 'phone', account = world.users.admin, prefs = {} } = {}) =>
+  world.openApp({ account, viewport, prefs });
 
 async function waitForRows(page, selector = '.file-row-name') {
   await page.locator(selector).first().waitFor({ timeout: 15000 });
@@ -44,7 +32,7 @@ async function waitForRows(page, selector = '.file-row-name') {
 
 describe('the homepage', () => {
   test('without a server: the indicator, then the help card, and no request leaves the app', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(world.browser);
     const foreign = [];
     page.on('request', (request) => {
       if (!request.url().startsWith(appUrl('/'))) foreign.push(request.url());
@@ -123,7 +111,7 @@ for (const viewport of ['phone', 'tablet']) {
         await list.page.locator('.file-row-name', { hasText: 'animation.gif' }).scrollIntoViewIfNeeded();
         await list.page.locator('img.thumbnail-image').first().waitFor();
         const thumbs = await list.page.locator('img.thumbnail-image').evaluateAll((images) => images.map((i) => i.getAttribute('src')));
-        assert.ok(thumbs.every((src) => src.startsWith(server.url)), thumbs.join(' '));
+        assert.ok(thumbs.every((src) => src.startsWith(world.server.url)), thumbs.join(' '));
       } finally {
         await list.context.close();
       }
@@ -133,7 +121,7 @@ for (const viewport of ['phone', 'tablet']) {
 
 describe('folder passwords and logins', () => {
   test('the protected folder asks with a masked field; cancel closes the page, wrong ones ask again, the right one lists, is the one row kept and is sent at once next time', async () => {
-    const { context, page } = await openApp({ account: users.reader, prefs: { sortType: 3 } });
+    const { context, page } = await openApp({ account: world.users.reader, prefs: { sortType: 3 } });
     const dialog = page.locator('ion-alert');
     const field = dialog.locator('input');
     try {
@@ -160,10 +148,10 @@ describe('folder passwords and logins', () => {
       await page.waitForURL((url) => url.pathname === '/homepage');
         await settled(page);
 
-      server.clearRequests();
+      world.server.clearRequests();
       await top(page).locator('.file-row-name', { hasText: 'protected' }).click();
       await top(page).locator('.file-row-name', { hasText: 'secret.txt' }).waitFor();
-      const listings = server.requests.filter((r) => r.path === '/api/fs/list' && r.body?.path === '/protected');
+      const listings = world.server.requests.filter((r) => r.path === '/api/fs/list' && r.body?.path === '/protected');
       assert.equal(listings.length, 1);
       assert.equal(listings[0].body.password, 'open-sesame');
 
@@ -185,11 +173,11 @@ describe('folder passwords and logins', () => {
     const { context, page } = await openApp({ prefs: { sortType: 3 } });
     try {
       await waitForRows(page);
-      server.clearRequests();
-      server.inject('expiredToken', { path: '/api/fs/list' });
+      world.server.clearRequests();
+      world.server.inject('expiredToken', { path: '/api/fs/list' });
       await page.locator('.file-row-name', { hasText: 'Documents' }).click();
       await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
-      assert.equal(server.requests.filter((r) => r.path === '/api/auth/login').length, 1);
+      assert.equal(world.server.requests.filter((r) => r.path === '/api/auth/login').length, 1);
     } finally {
       await context.close();
     }
@@ -199,10 +187,10 @@ describe('folder passwords and logins', () => {
     const { context, page, errors } = await openApp({ prefs: { sortType: 3 } });
     try {
       await waitForRows(page);
-      server.clearRequests();
+      world.server.clearRequests();
       await page.locator('.file-row-name', { hasText: 'Documents' }).click();
       await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
-      const api = server.requests.filter((r) => r.path.startsWith('/api/'));
+      const api = world.server.requests.filter((r) => r.path.startsWith('/api/'));
       assert.deepEqual(api.map((r) => `${r.path} ${r.body?.path ?? ''}`), ['/api/fs/list /Documents']);
       assert.deepEqual(errors, []);
     } finally {

@@ -3,19 +3,11 @@
 // but the app's own ever runs. Checked in the real page the app is served
 // in, on a context that is not watched for breaches (this journey causes
 // some on purpose).
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, launchBrowser, startAlistServer, waitForHomepage } from './harness.mjs';
+import { appUrl, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
-let browser;
-let server;
-before(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAlistServer()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
 /**
  * Runs `probe` in the app's page and returns the directives it breached.
@@ -35,7 +27,7 @@ async function breachesOf(page, probe, origin) {
 
 describe('the content security policy', () => {
   test('lets the players and viewers load from other origins, and runs no script but the app own', async () => {
-    const context = await browser.newContext();
+    const context = await world.browser.newContext();
     const page = await context.newPage();
     try {
       await page.goto(appUrl('/'));
@@ -108,10 +100,10 @@ describe('the content security policy', () => {
         },
       };
       for (const [name, probe] of Object.entries(allowed)) {
-        assert.deepEqual(await breachesOf(page, probe, server.url), [], name);
+        assert.deepEqual(await breachesOf(page, probe, world.server.url), [], name);
       }
       for (const [name, probe] of Object.entries(refused)) {
-        assert.notDeepEqual(await breachesOf(page, probe, server.url), [], name);
+        assert.notDeepEqual(await breachesOf(page, probe, world.server.url), [], name);
       }
       assert.equal(await page.evaluate(() => window.__ran), undefined);
     } finally {

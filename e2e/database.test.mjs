@@ -1,9 +1,9 @@
 // The local database in a real browser: it runs in the app's own worker,
 // keeps its file in the origin-private file system across reloads, and
 // never loads SQLite on the page itself.
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, blankAppPage, databaseWorkerPath, DATABASE_PATH, launchBrowser, newPage, talkToDatabase, waitForHomepage } from './harness.mjs';
+import { appUrl, blankAppPage, databaseWorkerPath, DATABASE_PATH, newPage, talkToDatabase, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
 
 function results(replies) {
@@ -17,19 +17,15 @@ const exec = (sql, args = []) => ({ op: 'exec', sql, args });
 const SERVER = ['https://alist.example', 1, "o'brien", 'pass ?1 word'];
 const readServers = query('SELECT url, type, username, password FROM server ORDER BY id');
 
-let browser;
+const world = useJourneyWorld({ servers: 0 });
 let workerPath;
-before(async () => {
+before(() => {
   workerPath = databaseWorkerPath();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
 });
 
 describe('the local database in the browser', () => {
   test('runs in its worker: the page itself never loads SQLite', async () => {
-    const { context, page, errors } = await newPage(browser);
+    const { context, page, errors } = await newPage(world.browser);
     try {
       const workers = [];
       page.on('worker', (worker) => workers.push(worker));
@@ -51,7 +47,7 @@ describe('the local database in the browser', () => {
   });
 
   test('keeps its rows in the file across reloads, and a second tab cannot take the file away', async () => {
-    const { context, page: appPage } = await newPage(browser);
+    const { context, page: appPage } = await newPage(world.browser);
     try {
       // The app creates its file at start-up; then it lets the file go.
       await appPage.goto(appUrl('/'));

@@ -1,16 +1,10 @@
 // A damaged database file stops the start with its reason instead of an
 // app that shows "No data" everywhere, and the file is left as it was.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, blankAppPage, launchBrowser, newPage, waitForHomepage } from './harness.mjs';
+import { appUrl, blankAppPage, newPage, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const world = useJourneyWorld({ servers: 0 });
 
 /**
  * Runs `damage` on the slot of the pool that holds the app's file (its
@@ -58,7 +52,7 @@ describe('a damaged database file', () => {
     { damage: 'header', reason: /no longer linked to the app .*left as it is/ },
   ]) {
     test(`with a damaged ${damage === 'page' ? 'page in the middle' : 'pool slot header'}: the start-up error with its reason, the file untouched`, async () => {
-      const { context, page } = await newPage(browser);
+      const { context, page } = await newPage(world.browser);
       try {
         await page.goto(appUrl('/'));
         await waitForHomepage(page);

@@ -1,20 +1,11 @@
 // The document page opened from the homepage of a real (test) server:
 // source code, a GBK text, a PDF and an HTML page.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, launchBrowser, openAppWithServer, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+import { artifactPath, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
 import { makePdf } from '../testing/alist-server/make_pdf.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
 /** After going back to the homepage: waits until the page that left is gone from the stack. */
 const settled = (page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
@@ -27,12 +18,12 @@ async function openDocument(page, name) {
 
 /** Puts `body` at `path` on the test server as the administrator. */
 async function putFile(path, body) {
-  const login = await (await fetch(`${server.url}/api/auth/login`, {
+  const login = await (await fetch(`${world.server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(users.admin),
+    body: JSON.stringify(world.users.admin),
   })).json();
-  const put = await (await fetch(`${server.url}/api/fs/put`, {
+  const put = await (await fetch(`${world.server.url}/api/fs/put`, {
     method: 'PUT',
     headers: { authorization: login.data.token, 'file-path': encodeURIComponent(path), 'content-type': 'application/octet-stream' },
     body,
@@ -60,7 +51,7 @@ async function backHome(page) {
 
 describe('the document page', () => {
   test('shows code, a GBK text, a PDF and an HTML page', async () => {
-    const { page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    const { page, errors } = await world.openApp({ prefs: { sortType: 3 } });
     try {
       // Source code: highlighted, with line numbers.
       await openDocument(page, 'main.go');
@@ -123,8 +114,8 @@ describe('the document page', () => {
   });
 
   test('a viewed HTML page opens no window by itself; a tapped link opens in the app browser', async () => {
-    const { page, context } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
-    const elsewhere = `${server.url}/elsewhere`;
+    const { page, context } = await world.openApp({ prefs: { sortType: 3 } });
+    const elsewhere = `${world.server.url}/elsewhere`;
     // The server's page tries to open a window as it loads, and holds one link.
     await page.route('**/d/index.HTML**', (route) =>
       route.fulfill({
@@ -171,7 +162,7 @@ describe('the document page', () => {
   });
 
   test('uses the dark highlighting colours in the dark theme (tablet)', async () => {
-    const { page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport: 'tablet', prefs: { sortType: 3 } });
+    const { page, errors } = await world.openApp({ viewport: 'tablet', prefs: { sortType: 3 } });
     try {
       await page.emulateMedia({ colorScheme: 'dark' });
       await top(page).locator('.file-tile-name, .file-row-name').first().waitFor();
@@ -191,21 +182,21 @@ describe('the document page', () => {
   });
 
   test('a 5 MB source file opens, drawing only the lines on screen', async () => {
-    const login = await (await fetch(`${server.url}/api/auth/login`, {
+    const login = await (await fetch(`${world.server.url}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(users.admin),
+      body: JSON.stringify(world.users.admin),
     })).json();
     const line = 'const value = { answer: 42, text: "a line of a large file" };\n';
     const big = line.repeat(Math.ceil((5 * 1024 * 1024) / line.length));
-    const put = await (await fetch(`${server.url}/api/fs/put`, {
+    const put = await (await fetch(`${world.server.url}/api/fs/put`, {
       method: 'PUT',
       headers: { authorization: login.data.token, 'file-path': encodeURIComponent('/large.js'), 'content-type': 'application/octet-stream' },
       body: big,
     })).json();
     assert.equal(put.code, 200);
 
-    const { page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    const { page, errors } = await world.openApp({ prefs: { sortType: 3 } });
     try {
       await openDocument(page, 'large.js');
       const editor = top(page).locator('.cm-editor');
@@ -222,7 +213,7 @@ describe('the document page', () => {
 
   test('a 50-page PDF zooms by button and pinch, and keeps only the pages near the view drawn', async () => {
     await putFile('/long.pdf', makePdf(50));
-    const { page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    const { page, errors } = await world.openApp({ prefs: { sortType: 3 } });
     try {
       await openDocument(page, 'long.pdf');
       const viewer = top(page).locator('.pdf-viewer');
@@ -270,7 +261,7 @@ describe('the document page', () => {
 window.open('https://example.test/popup');
 setTimeout(() => parent.postMessage({ vemloTappedLink: 'https://example.test/forged' }, '*'), 200);
 </script></body></html>`);
-    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    const { context, page, errors } = await world.openApp({ prefs: { sortType: 3 } });
     await context.route('https://example.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }));
     const opened = [];
     context.on('page', (tab) => opened.push(tab));

@@ -1,9 +1,9 @@
 // Downloads: added from the unsupported-file page and from a row's sheet,
 // followed in the download manager to the end, paused and resumed, and
 // deleted with their files; the stored bytes are compared with the server's.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, controlServer, launchBrowser, openAppWithServer, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+import { artifactPath, controlServer, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
 import { addFromSheet, downloadRow, fileExists, openDownloadManager, rowAction, rowWithStatus, serverDigest, settled, storedFile, toast } from './download_helpers.mjs';
 
 /** The row's status text, its state line and its actions, as the user reads them. */
@@ -18,20 +18,11 @@ async function rowShows(page, name) {
   };
 }
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
 describe('downloads', () => {
   test('as admin: add, follow to the end, pause and resume, delete', async () => {
-    const { page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    const { page, errors } = await world.openApp({ prefs: { sortType: 3 } });
     try {
       // From the page for files no viewer opens.
       await (await revealRow(page, 'archive.zip')).click();
@@ -45,7 +36,7 @@ describe('downloads', () => {
       await settled(page);
 
       // From a row's sheet, with the server slow to answer, so it can be paused.
-      await controlServer(server.url, 'fault', { kind: 'slow', path: '/d/', count: 1, delayMs: 6000 });
+      await controlServer(world.server.url, 'fault', { kind: 'slow', path: '/d/', count: 1, delayMs: 6000 });
       await addFromSheet(page, 'demo.mp4');
 
       const manager = await openDownloadManager(page);
@@ -55,7 +46,7 @@ describe('downloads', () => {
       await rowWithStatus(page, 'archive.zip', 3);
       assert.equal((await downloadRow(page, 'archive.zip').locator('.download-status').textContent()).trim(), '');
       const archive = await storedFile(page, 'archive.zip');
-      assert.equal(archive.digest, await serverDigest(server.url, '/archive.zip'));
+      assert.equal(archive.digest, await serverDigest(world.server.url, '/archive.zip'));
       assert.equal(archive.size, 267);
 
       await rowWithStatus(page, 'demo.mp4', 2);
@@ -69,7 +60,7 @@ describe('downloads', () => {
       await rowAction(page, 'demo.mp4', 'end', 'Resume');
       await rowWithStatus(page, 'demo.mp4', 3);
       const demo = await storedFile(page, 'demo.mp4');
-      assert.equal(demo.digest, await serverDigest(server.url, '/demo.mp4'));
+      assert.equal(demo.digest, await serverDigest(world.server.url, '/demo.mp4'));
       assert.equal(demo.size, 73759);
       await page.screenshot({ path: artifactPath('downloads-done.png') });
 
@@ -93,14 +84,14 @@ describe('downloads', () => {
 
   for (const viewport of ['phone', 'tablet']) {
     test(`on a ${viewport}: finished, failed, paused and running rows each say what they are`, async () => {
-      const { page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { sortType: 3, layoutType: 1 } });
+      const { page, errors } = await world.openApp({ viewport, prefs: { sortType: 3, layoutType: 1 } });
       try {
         await addFromSheet(page, 'archive.zip');
-        await controlServer(server.url, 'fault', { kind: 'signInvalid', path: '/d/notes.txt', count: 2 });
+        await controlServer(world.server.url, 'fault', { kind: 'signInvalid', path: '/d/notes.txt', count: 2 });
         await addFromSheet(page, 'notes.txt');
-        await controlServer(server.url, 'fault', { kind: 'stalled', path: '/d/song.mp3', count: 1, delayMs: 30000 });
+        await controlServer(world.server.url, 'fault', { kind: 'stalled', path: '/d/song.mp3', count: 1, delayMs: 30000 });
         await addFromSheet(page, 'song.mp3');
-        await controlServer(server.url, 'fault', { kind: 'stalled', path: '/d/demo.mp4', count: 1, delayMs: 30000 });
+        await controlServer(world.server.url, 'fault', { kind: 'stalled', path: '/d/demo.mp4', count: 1, delayMs: 30000 });
         await addFromSheet(page, 'demo.mp4');
         await openDownloadManager(page);
         await rowWithStatus(page, 'archive.zip', 3);

@@ -1,9 +1,9 @@
 // Downloads against what real servers and browsers do besides the happy
 // path: provider links that end in ids or all alike, links answered with
 // HTTP 200 and a JSON error, transfers that stall, and a second tab.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, controlServer, launchBrowser, openAppWithServer, seedUsers, startAlistServer, waitForHomepage } from './harness.mjs';
+import { appUrl, controlServer, waitForHomepage, useJourneyWorld } from './harness.mjs';
 import {
   addFromSheet,
   downloadRow,
@@ -19,28 +19,19 @@ import {
   toast,
 } from './download_helpers.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
-const openApp = () => openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+const openApp = () => world.openApp({ prefs: { sortType: 3 } });
 const TAB_NOTICE = 'Vemlo is open in another tab';
 const isDownloader = (worker) => worker.url().includes('download_worker');
-const requestsFor = (path) => server.requests.filter((request) => request.path === path).length;
+const requestsFor = (path) => world.server.requests.filter((request) => request.path === path).length;
 describe('downloads that never lie', () => {
   test('provider links on another origin, ending in ids or all alike: every download keeps its own bytes', async () => {
     const { page, errors } = await openApp();
     try {
-      await controlServer(server.url, 'links', { style: 'id', elsewhere: true });
+      await controlServer(world.server.url, 'links', { style: 'id', elsewhere: true });
       await addFromSheet(page, 'demo.mp4');
-      await controlServer(server.url, 'links', { style: 'query', elsewhere: true });
+      await controlServer(world.server.url, 'links', { style: 'query', elsewhere: true });
       await addFromSheet(page, 'song.mp3');
       await addFromSheet(page, 'archive.zip');
       await openDownloadManager(page);
@@ -49,9 +40,9 @@ describe('downloads that never lie', () => {
         await rowWithStatus(page, name, 3);
         stored[name] = await storedFile(page, name);
         assert.match(stored[name].task.url, shape);
-        assert.notEqual(new URL(stored[name].task.url).origin, new URL(server.url).origin);
+        assert.notEqual(new URL(stored[name].task.url).origin, new URL(world.server.url).origin);
         assert.equal(stored[name].task.filename, name);
-        assert.equal(stored[name].digest, await serverDigest(server.url, `/${name}`), name);
+        assert.equal(stored[name].digest, await serverDigest(world.server.url, `/${name}`), name);
       }
       // The two whose links end alike each share their own bytes.
       assert.equal(await sharedDigest(page, 'archive.zip'), stored['archive.zip'].digest);
@@ -68,7 +59,7 @@ describe('downloads that never lie', () => {
       await page.waitForURL((url) => url.pathname === '/video/player');
       assert.deepEqual(errors, []);
     } finally {
-      await controlServer(server.url, 'links', { style: 'path' });
+      await controlServer(world.server.url, 'links', { style: 'path' });
       await page.context().close();
     }
   });
@@ -77,10 +68,10 @@ describe('downloads that never lie', () => {
     const { page, errors } = await openApp();
     try {
       // Fresh: the link and the one fresh link after it are refused.
-      await controlServer(server.url, 'fault', { kind: 'signInvalid', path: '/d/archive.zip', count: 2 });
+      await controlServer(world.server.url, 'fault', { kind: 'signInvalid', path: '/d/archive.zip', count: 2 });
       await addFromSheet(page, 'archive.zip');
       // Half the bytes, then a long wait: paused with a part stored.
-      await controlServer(server.url, 'fault', { kind: 'stalled', path: '/d/demo.mp4', count: 1, delayMs: 20000 });
+      await controlServer(world.server.url, 'fault', { kind: 'stalled', path: '/d/demo.mp4', count: 1, delayMs: 20000 });
       await addFromSheet(page, 'demo.mp4');
       await openDownloadManager(page);
       await rowWithStatus(page, 'archive.zip', 4);
@@ -89,14 +80,14 @@ describe('downloads that never lie', () => {
       await downloadRow(page, 'demo.mp4').locator('.download-progress', { hasText: /^[1-9]\d%$/ }).waitFor();
       await rowAction(page, 'demo.mp4', 'end', 'Pause');
       await rowWithStatus(page, 'demo.mp4', 6);
-      const whole = await serverBytes(server.url, '/demo.mp4');
+      const whole = await serverBytes(world.server.url, '/demo.mp4');
       const part = await storedFile(page, 'demo.mp4');
       assert.ok(part.size > 0 && part.size < whole.length);
       assert.equal(part.digest, sha256(whole.subarray(0, part.size)));
 
       // On resume: refused, and refused again with the one fresh link; the part stays as it was.
       const before = requestsFor('/d/demo.mp4');
-      await controlServer(server.url, 'fault', { kind: 'signInvalid', path: '/d/demo.mp4', count: 2 });
+      await controlServer(world.server.url, 'fault', { kind: 'signInvalid', path: '/d/demo.mp4', count: 2 });
       await rowAction(page, 'demo.mp4', 'end', 'Resume');
       for (let tries = 0; requestsFor('/d/demo.mp4') < before + 2; tries++) {
         assert.ok(tries < 150, 'the resumed download did not ask twice');
@@ -110,10 +101,10 @@ describe('downloads that never lie', () => {
       await rowWithStatus(page, 'demo.mp4', 3);
       assert.equal((await storedFile(page, 'demo.mp4')).digest, sha256(whole));
       assert.equal(requestsFor('/d/demo.mp4'), before + 3);
-      assert.equal(server.requests.filter((request) => request.path === '/d/demo.mp4').at(-1).headers.range, `bytes=${part.size}-`);
+      assert.equal(world.server.requests.filter((request) => request.path === '/d/demo.mp4').at(-1).headers.range, `bytes=${part.size}-`);
       await rowAction(page, 'archive.zip', 'end', 'Resume');
       await rowWithStatus(page, 'archive.zip', 3);
-      assert.equal((await storedFile(page, 'archive.zip')).digest, await serverDigest(server.url, '/archive.zip'));
+      assert.equal((await storedFile(page, 'archive.zip')).digest, await serverDigest(world.server.url, '/archive.zip'));
       assert.deepEqual(errors, []);
     } finally {
       await page.context().close();
@@ -124,7 +115,7 @@ describe('downloads that never lie', () => {
     const { page, errors } = await openApp();
     try {
       // The transfer stops half way long enough for the second tab to take over meanwhile.
-      await controlServer(server.url, 'fault', { kind: 'stalled', path: '/d/demo.mp4', count: 1, delayMs: 20000 });
+      await controlServer(world.server.url, 'fault', { kind: 'stalled', path: '/d/demo.mp4', count: 1, delayMs: 20000 });
       const before = requestsFor('/d/demo.mp4');
       await addFromSheet(page, 'demo.mp4');
       await openDownloadManager(page);
@@ -148,10 +139,10 @@ describe('downloads that never lie', () => {
       await openDownloadManager(second);
       await rowWithStatus(second, 'demo.mp4', 3);
       assert.equal(requestsFor('/d/demo.mp4'), before + 2);
-      assert.match(server.requests.filter((request) => request.path === '/d/demo.mp4').at(-1).headers.range ?? '', /^bytes=[1-9]\d*-$/);
+      assert.match(world.server.requests.filter((request) => request.path === '/d/demo.mp4').at(-1).headers.range ?? '', /^bytes=[1-9]\d*-$/);
       const stored = await storedFile(second, 'demo.mp4');
       assert.equal(stored.task.status, 3);
-      assert.equal(stored.digest, await serverDigest(server.url, '/demo.mp4'));
+      assert.equal(stored.digest, await serverDigest(world.server.url, '/demo.mp4'));
       assert.deepEqual(errors, []);
     } finally {
       await page.context().close();

@@ -1,22 +1,13 @@
 // The app's start when the downloads cannot start as usual: a task list
 // cut short, and a private file system the downloader may not use.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, launchBrowser, openAppWithServer, openRow, seedUsers, startAlistServer, topPage as top, waitForHomepage } from './harness.mjs';
+import { appUrl, openRow, topPage as top, waitForHomepage, useJourneyWorld } from './harness.mjs';
 import { addFromSheet, openDownloadManager, rowAction, rowWithStatus, serverDigest, settled, storedFile } from './download_helpers.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
-const openApp = () => openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+const openApp = () => world.openApp({ prefs: { sortType: 3 } });
 /** How many toasts with `text` were shown, counted for `ms` from now. */
 async function toastsOver(page, text, ms) {
   return page.evaluate(
@@ -75,7 +66,7 @@ describe('downloads at start-up', () => {
       await rowWithStatus(page, 'archive.zip', 4);
       await rowAction(page, 'archive.zip', 'end', 'Resume');
       await rowWithStatus(page, 'archive.zip', 3);
-      assert.equal((await storedFile(page, 'archive.zip')).digest, await serverDigest(server.url, '/archive.zip'));
+      assert.equal((await storedFile(page, 'archive.zip')).digest, await serverDigest(world.server.url, '/archive.zip'));
       assert.deepEqual(errors, []);
     } finally {
       await page.context().close();

@@ -2,37 +2,26 @@
 // is stopped shows its reason and a retry in place of the list, on the
 // homepage and on a folder page; a restarted server is logged in to again
 // without a reload; refused folder passwords are said to be wrong and not kept.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   artifactPath,
   blankAppPage,
   DATABASE_PATH,
-  launchBrowser,
-  openAppWithServer,
-  seedUsers,
   startAlistServer,
   talkToDatabase,
   topPage as top,
+  useJourneyWorld,
 } from './harness.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
 const failureView = (page) => top(page).locator('.load-failure');
 const rowNamed = (page, name) => top(page).locator('.file-row-name', { hasText: name }).first();
 
 /** The server is well again (a browser may resend a dropped request, so faults stay queued until now). */
 async function retryUntilListed(page, name) {
-  server.reset();
+  world.server.reset();
   await failureView(page).getByRole('button', { name: 'Retry' }).click();
   await rowNamed(page, name).waitFor();
   assert.equal(await failureView(page).count(), 0);
@@ -49,9 +38,9 @@ describe('a failed listing', () => {
     ['expiredToken', /token is expired/],
   ]) {
     test(`after a ${fault} reply the homepage and a folder page say why and list on retry`, async () => {
-      server.reset();
-      server.inject(fault, { path: '/api/fs/list', count });
-      const { context, page } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+      world.server.reset();
+      world.server.inject(fault, { path: '/api/fs/list', count });
+      const { context, page } = await world.openApp({ prefs: { sortType: 3 } });
       try {
         await failureView(page).waitFor({ timeout: 15000 });
         assert.match(await failureView(page).textContent(), reason);
@@ -59,7 +48,7 @@ describe('a failed listing', () => {
         assert.equal(await top(page).getByText('No data').count(), 0);
         await retryUntilListed(page, 'Documents');
 
-        server.inject(fault, { path: '/api/fs/list', count });
+        world.server.inject(fault, { path: '/api/fs/list', count });
         await rowNamed(page, 'Documents').click();
         await page.waitForURL((url) => url.pathname === '/detail/Documents');
         await failureView(page).waitFor();
@@ -73,14 +62,14 @@ describe('a failed listing', () => {
 
   for (const viewport of ['phone', 'tablet']) {
     test(`on a ${viewport} the reason and the retry show in place of the list`, async () => {
-      server.reset();
-      server.inject('http500', { path: '/api/fs/list', count: 10 });
-      const { context, page } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { sortType: 3 } });
+      world.server.reset();
+      world.server.inject('http500', { path: '/api/fs/list', count: 10 });
+      const { context, page } = await world.openApp({ viewport, prefs: { sortType: 3 } });
       try {
         await failureView(page).getByRole('button', { name: 'Retry' }).waitFor({ timeout: 15000 });
         await page.screenshot({ path: artifactPath(`failures-listing-${viewport}.png`) });
         // A tablet shows the folder as tiles.
-        server.reset();
+        world.server.reset();
         await failureView(page).getByRole('button', { name: 'Retry' }).click();
         await top(page).locator('.file-row-name, .file-tile-name', { hasText: 'Documents' }).first().waitFor();
         assert.equal(await failureView(page).count(), 0);
@@ -91,8 +80,8 @@ describe('a failed listing', () => {
   }
 
   test('an empty folder still shows "No data", with no failure', async () => {
-    server.reset();
-    const { context, page } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    world.server.reset();
+    const { context, page } = await world.openApp({ prefs: { sortType: 3 } });
     try {
       await rowNamed(page, 'Empty Folder').click();
       await top(page).getByText('No data').waitFor();
@@ -108,7 +97,7 @@ describe('a stopped and restarted server', () => {
     let own = await startAlistServer();
     const port = Number(new URL(own.url).port);
     await own.close();
-    const { context, page } = await openAppWithServer(browser, { serverUrl: own.url, account: users.admin, prefs: { sortType: 3 } });
+    const { context, page } = await world.openApp({ serverUrl: own.url, prefs: { sortType: 3 } });
     try {
       await failureView(page).waitFor({ timeout: 15000 });
       assert.match(await failureView(page).locator('.load-failure-reason').textContent(), /The server could not be reached/);
@@ -141,8 +130,8 @@ describe('a stopped and restarted server', () => {
 
 describe('folder passwords', () => {
   test('a wrong password is said to be wrong; after two wrong tries and the right one the folder keeps one password', async () => {
-    server.reset();
-    const { context, page } = await openAppWithServer(browser, { serverUrl: server.url, account: users.reader, prefs: { sortType: 3 } });
+    world.server.reset();
+    const { context, page } = await world.openApp({ account: world.users.reader, prefs: { sortType: 3 } });
     try {
       await rowNamed(page, 'protected').click();
       for (const [attempt, password] of ['wrong', 'still wrong', 'open-sesame'].entries()) {
@@ -179,14 +168,14 @@ describe('folder passwords', () => {
 
 describe('a folder password in Chinese', () => {
   test('an upload into the unlocked folder lands', async () => {
-    server.reset();
+    world.server.reset();
     const password = '芝麻开门';
-    server.setFolderPassword('/中文 文件夹', password);
+    world.server.setFolderPassword('/中文 文件夹', password);
     // The one seeded user who may write and is still asked for folder passwords signs in with a code.
-    const { context, page } = await openAppWithServer(browser, { serverUrl: server.url, account: users.twofa, prefs: { sortType: 3 } });
+    const { context, page } = await world.openApp({ account: world.users.twofa, prefs: { sortType: 3 } });
     try {
       const codeDialog = page.locator('ion-alert', { hasText: '2FA Verification' });
-      await codeDialog.locator('input').fill(users.twofa.otp);
+      await codeDialog.locator('input').fill(world.users.twofa.otp);
       await codeDialog.getByRole('button', { name: 'Confirm' }).click();
       await rowNamed(page, '中文 文件夹').click();
       const dialog = page.locator('ion-alert', { hasText: 'Please enter the password' }).last();
@@ -201,7 +190,7 @@ describe('a folder password in Chinese', () => {
       await (await chooser).setFiles({ name: '新文件.txt', mimeType: 'text/plain', buffer: Buffer.from(content) });
       await page.locator('ion-toast', { hasText: 'Upload success' }).waitFor();
       await rowNamed(page, '新文件.txt').waitFor();
-      const put = server.requests.filter((r) => r.path === '/api/fs/put').at(-1);
+      const put = world.server.requests.filter((r) => r.path === '/api/fs/put').at(-1);
       assert.equal(Buffer.from(String(put.headers.password), 'latin1').toString('utf8'), password);
     } finally {
       await context.close();
@@ -211,8 +200,8 @@ describe('a folder password in Chinese', () => {
 
 describe('search', () => {
   test('says when nothing was found and when the server has no search', async () => {
-    server.reset();
-    const { context, page } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    world.server.reset();
+    const { context, page } = await world.openApp({ prefs: { sortType: 3 } });
     try {
       await rowNamed(page, 'Documents').waitFor();
       await top(page).locator('.folder-search-bar').first().click();
@@ -221,12 +210,12 @@ describe('search', () => {
       await field.fill('no such entry anywhere');
       await field.press('Enter');
       await top(page).locator('.search-notice', { hasText: 'No results' }).waitFor();
-      server.setSearchEnabled(false);
+      world.server.setSearchEnabled(false);
       await field.fill('notes');
       await field.press('Enter');
       await top(page).locator('.search-notice', { hasText: 'Search is not available on this server' }).waitFor();
     } finally {
-      server.setSearchEnabled(true);
+      world.server.setSearchEnabled(true);
       await context.close();
     }
   });

@@ -1,41 +1,19 @@
 // Reading files whose links live at a storage provider's own origin (whose
 // CORS answer allows only ordinary headers), and the viewers' error view
 // when the server cannot give the file.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   artifactPath,
-  launchBrowser,
-  openAppWithServer,
   openRow,
   serveFixture,
-  startAlistServer,
   swipeRowLeft,
   topPage as top,
+  useJourneyWorld,
 } from './harness.mjs';
 
-let browser;
-let server;
-let users;
-let folderPassword;
 // No page of the app loads subtitles yet: a test page runs the real loader and services.
-let subtitlePage;
-before(async () => {
-  let seed;
-  [browser, server, seed, subtitlePage] = await Promise.all([
-    launchBrowser(),
-    startAlistServer(),
-    import('../testing/alist-server/server.mjs'),
-    serveFixture('file-access'),
-  ]);
-  users = seed.SEED_USERS;
-  folderPassword = seed.SEED_FOLDER_PASSWORD;
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  await subtitlePage?.close();
-});
+const world = useJourneyWorld({ extras: { subtitlePage: () => serveFixture('file-access') } });
 
 const LOGIN_HEADERS = ['authorization', 'x-user-id', 'x-platform'];
 
@@ -116,15 +94,15 @@ const FETCHERS = [
     async run(page) {
       const fixture = await page.context().newPage();
       try {
-        await fixture.goto(subtitlePage.url);
+        await fixture.goto(world.subtitlePage.url);
         await fixture.waitForFunction(() => window.fileAccess !== undefined);
         const cues = await fixture.evaluate((options) => window.fileAccess.protectedSubtitles(options), {
-          serverUrl: server.url,
-          admin: users.admin,
+          serverUrl: world.server.url,
+          admin: world.users.admin,
           // The read-only user meets the folder's password, as most users do.
-          reader: users.reader,
+          reader: world.users.reader,
           folder: '/protected',
-          folderPassword,
+          folderPassword: world.folderPassword,
           name: 'clip.srt',
           text: '1\n00:00:01,000 --> 00:00:02,000\nBehind the password\n',
         });
@@ -139,7 +117,7 @@ const FETCHERS = [
     async run(page) {
       await openRow(page, 'song.mp3', '/audio/player');
       // The element's source is the provider link itself: a media element sends no headers of the app's.
-      await page.waitForFunction((origin) => [...document.querySelectorAll('audio')].some((audio) => audio.src.startsWith(origin) && audio.readyState >= 1), server.providerUrl);
+      await page.waitForFunction((origin) => [...document.querySelectorAll('audio')].some((audio) => audio.src.startsWith(origin) && audio.readyState >= 1), world.server.providerUrl);
       await top(page).locator('button[aria-label="close"]').click();
       await settled(page);
     },
@@ -149,7 +127,7 @@ const FETCHERS = [
     async run(page) {
       await openRow(page, 'demo.mp4', '/video/player');
       // The element plays the provider link; the engine reads the MP4 header from it by script (Range only).
-      await page.waitForFunction((origin) => [...document.querySelectorAll('video')].some((video) => video.src.startsWith(origin) && video.readyState >= 1), server.providerUrl);
+      await page.waitForFunction((origin) => [...document.querySelectorAll('video')].some((video) => video.src.startsWith(origin) && video.readyState >= 1), world.server.providerUrl);
       await top(page).locator('button[aria-label="back"]').first().click();
       await settled(page);
     },
@@ -164,21 +142,21 @@ const FETCHERS = [
       await sheet.waitFor({ state: 'detached' });
       // The download runs on in the background: wait for its request to arrive.
       const deadline = Date.now() + 10000;
-      while (!server.providerRequests.some((request) => request.method === 'GET') && Date.now() < deadline) await page.waitForTimeout(100);
+      while (!world.server.providerRequests.some((request) => request.method === 'GET') && Date.now() < deadline) await page.waitForTimeout(100);
     },
   },
 ];
 
 describe('files at a storage provider', () => {
   test('every fetcher reads the provider’s link and none sends it the login', async () => {
-    server.setProviderLinks(true);
-    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    world.server.setProviderLinks(true);
+    const { context, page, errors } = await world.openApp({ prefs: { sortType: 3 } });
     try {
       const outcomes = [];
       for (const fetcher of FETCHERS) {
-        server.clearRequests();
+        world.server.clearRequests();
         await fetcher.run(page);
-        const seen = server.providerRequests;
+        const seen = world.server.providerRequests;
         const asked = seen.filter((request) => request.method === 'GET');
         const leaked = seen.filter((request) =>
           LOGIN_HEADERS.some((name) => request.headers[name] !== undefined || String(request.headers['access-control-request-headers'] ?? '').includes(name)),
@@ -188,7 +166,7 @@ describe('files at a storage provider', () => {
       assert.deepEqual(outcomes, FETCHERS.map(({ name }) => ({ fetcher: name, asked: true, leaked: 0 })));
       assert.deepEqual(errors, []);
     } finally {
-      server.reset();
+      world.server.reset();
       await context.close();
     }
   });
@@ -216,20 +194,20 @@ const FAULTS = ['http500', 'html', 'drop', 'empty', 'truncated'];
 
 describe('a file the server cannot give', () => {
   test('every viewer shows the error view in every fault mode, and retry opens the file once the server is back', async () => {
-    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    const { context, page, errors } = await world.openApp({ prefs: { sortType: 3 } });
     try {
       const outcomes = [];
       for (const [viewer, { row, route, loaded }] of Object.entries(VIEWERS)) {
         for (const fault of FAULTS) {
           // Enough for the call's own retries.
-          server.inject(fault, { path: '/api/fs/get', count: 8 });
+          world.server.inject(fault, { path: '/api/fs/get', count: 8 });
           await openRow(page, row, route);
           const view = top(page).locator('.load-error');
           await view.waitFor({ timeout: 15000 });
           const reason = (await view.locator('.load-error-message').textContent()).trim();
           await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
           if (fault === 'http500') await page.screenshot({ path: artifactPath(`load-error-${viewer}.png`) });
-          server.reset();
+          world.server.reset();
           await view.locator('.load-error-retry').click();
           await loaded(page);
           outcomes.push({ viewer, fault, reason: reason !== '', recovered: (await top(page).locator('.load-error').count()) === 0 });
@@ -243,14 +221,14 @@ describe('a file the server cannot give', () => {
         Object.keys(VIEWERS).flatMap((viewer) => FAULTS.map((fault) => ({ viewer, fault, reason: true, recovered: true }))),
       );
       // The back control leaves a failed viewer.
-      server.inject('http500', { path: '/api/fs/get', count: 8 });
+      world.server.inject('http500', { path: '/api/fs/get', count: 8 });
       await openRow(page, 'archive.zip', '/file');
       await top(page).locator('.load-error-back').click();
       await page.waitForURL((url) => url.pathname === '/homepage');
-      server.reset();
+      world.server.reset();
       assert.deepEqual(errors, []);
     } finally {
-      server.reset();
+      world.server.reset();
       await context.close();
     }
   });
@@ -258,11 +236,11 @@ describe('a file the server cannot give', () => {
 
 describe('a file the server cannot give, on a tablet', () => {
   test('the error view sits in the middle of the wide page, and retry opens the file', async () => {
-    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport: 'tablet', prefs: { sortType: 3, layoutType: 1 } });
+    const { context, page, errors } = await world.openApp({ viewport: 'tablet', prefs: { sortType: 3, layoutType: 1 } });
     try {
       for (const viewer of ['text', 'gallery']) {
         const { row, route, loaded } = VIEWERS[viewer];
-        server.inject('http500', { path: '/api/fs/get', count: 8 });
+        world.server.inject('http500', { path: '/api/fs/get', count: 8 });
         await openRow(page, row, route);
         const view = top(page).locator('.load-error');
         await view.waitFor({ timeout: 15000 });
@@ -271,7 +249,7 @@ describe('a file the server cannot give, on a tablet', () => {
         const { width } = page.viewportSize();
         assert.ok(Math.abs(box.x + box.width / 2 - width / 2) < 2, `${viewer}: the view is centred`);
         await page.screenshot({ path: artifactPath(`load-error-${viewer}-tablet.png`) });
-        server.reset();
+        world.server.reset();
         await view.locator('.load-error-retry').click();
         await loaded(page);
         if (viewer === 'gallery') await page.keyboard.press('Escape');
@@ -280,7 +258,7 @@ describe('a file the server cannot give, on a tablet', () => {
       }
       assert.deepEqual(errors, []);
     } finally {
-      server.reset();
+      world.server.reset();
       await context.close();
     }
   });

@@ -1,21 +1,12 @@
 // File operations from the folder menu, a row's "more" sheet and its
 // swipe panes, and an upload through the file input, against the test server.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, openAppWithServer, openRow, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+import { openRow, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
-const openApp = (account) => openAppWithServer(browser, { serverUrl: server.url, account, prefs: { sortType: 3 } });
+const openApp = (account) => world.openApp({ account, prefs: { sortType: 3 } });
 const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.locator('.file-row-name', { hasText: name }) });
 const toast = (page, text) => page.locator('ion-toast', { hasText: text }).waitFor();
 
@@ -51,15 +42,15 @@ async function answerTextDialog(page, text) {
 
 async function storedBytes(path) {
   const post = async (api, body, token) =>
-    (await fetch(server.url + api, { method: 'POST', headers: { 'content-type': 'application/json', Authorization: token ?? '' }, body: JSON.stringify(body) })).json();
-  const { data: login } = await post('/api/auth/login', users.admin);
+    (await fetch(world.server.url + api, { method: 'POST', headers: { 'content-type': 'application/json', Authorization: token ?? '' }, body: JSON.stringify(body) })).json();
+  const { data: login } = await post('/api/auth/login', world.users.admin);
   const { data: file } = await post('/api/fs/get', { path, password: '' }, login.token);
   return (await fetch(file.raw_url)).text();
 }
 
 describe('file operations', () => {
   test('as admin: create a folder, rename it through its sheet, delete it by the swipe, upload a file', async () => {
-    const { context, page } = await openApp(users.admin);
+    const { context, page } = await openApp(world.users.admin);
     try {
       await top(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
 
@@ -99,14 +90,14 @@ describe('file operations', () => {
       await answerTextDialog(page, 'Inner New');
       await toast(page, 'Mkdir success');
       await row(page, 'Inner New').waitFor();
-      assert.equal(server.requests.filter((r) => r.path === '/api/fs/mkdir').at(-1).body.path, '/Documents/Inner New');
+      assert.equal(world.server.requests.filter((r) => r.path === '/api/fs/mkdir').at(-1).body.path, '/Documents/Inner New');
     } finally {
       await context.close();
     }
   });
 
   test('as reader: the write entries are not offered', async () => {
-    const { context, page } = await openApp(users.reader);
+    const { context, page } = await openApp(world.users.reader);
     try {
       await top(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
       const menu = await openFolderMenu(page);

@@ -1,23 +1,14 @@
 // Copying and moving an entry through the folder picker: the entry's
 // "more" sheet opens the picker at the root, the user walks down, may make
 // a folder there, confirms, and lands back on the page that started it.
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, openAppWithServer, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+import { revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => server.reset());
+const world = useJourneyWorld();
+beforeEach(() => world.server.reset());
 
-const openApp = () => openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+const openApp = () => world.openApp({ prefs: { sortType: 3 } });
 const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.locator('.file-row-name', { hasText: name }) });
 const pickerRow = (page, name) => top(page).locator('.picker-item').filter({ has: page.locator('.file-row-name', { hasText: name }) });
 const toast = (page, text) => page.locator('ion-toast', { hasText: text }).waitFor();
@@ -63,13 +54,13 @@ async function pickerPage(page, title) {
 
 async function namesOnServer(path) {
   const post = async (api, body, token) =>
-    (await fetch(server.url + api, { method: 'POST', headers: { 'content-type': 'application/json', Authorization: token ?? '' }, body: JSON.stringify(body) })).json();
-  const { data: login } = await post('/api/auth/login', users.admin);
+    (await fetch(world.server.url + api, { method: 'POST', headers: { 'content-type': 'application/json', Authorization: token ?? '' }, body: JSON.stringify(body) })).json();
+  const { data: login } = await post('/api/auth/login', world.users.admin);
   const { data } = await post('/api/fs/list', { path, password: '', page: 1, per_page: 0 }, login.token);
   return (data.content ?? []).map((entry) => entry.name);
 }
 
-const transfers = (kind) => server.requests.filter((r) => r.path === `/api/fs/${kind}`).map((r) => r.body);
+const transfers = (kind) => world.server.requests.filter((r) => r.path === `/api/fs/${kind}`).map((r) => r.body);
 
 describe('the folder picker', () => {
   test('copies a file from the root into /Documents and returns to the homepage', async () => {

@@ -1,14 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, artifactPath, launchBrowser, newPage, seedStorage, waitForHomepage } from './harness.mjs';
+import { appUrl, artifactPath, newPage, seedStorage, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const world = useJourneyWorld({ servers: 0 });
 
 const stackSize = (page) => page.locator('ion-router-outlet > .ion-page').count();
 const storedValue = (page, container, key) =>
@@ -20,7 +14,7 @@ for (const [viewport, expectedLayout] of [
 ]) {
   describe(`start-up on a ${viewport}`, () => {
     test('lands on the homepage as the only page and chooses the first layout', async () => {
-      const { context, page, errors } = await newPage(browser, { viewport });
+      const { context, page, errors } = await newPage(world.browser, { viewport });
       try {
         await page.goto(appUrl('/'));
         await waitForHomepage(page);
@@ -38,7 +32,7 @@ for (const [viewport, expectedLayout] of [
     });
 
     test('a layout chosen earlier is kept', async () => {
-      const { context, page } = await newPage(browser, { viewport });
+      const { context, page } = await newPage(world.browser, { viewport });
       try {
         await seedStorage(context, { PreferencesStorage: { layoutType: 3 - expectedLayout } });
         await page.goto(appUrl('/'));
@@ -50,7 +44,7 @@ for (const [viewport, expectedLayout] of [
     });
 
     test('an unknown route shows the not-found page, whose button starts over', async () => {
-      const { context, page } = await newPage(browser, { viewport });
+      const { context, page } = await newPage(world.browser, { viewport });
       try {
         await page.goto(appUrl('/no/such/page'));
         await page.waitForURL((url) => url.pathname === '/notfound');
@@ -65,7 +59,7 @@ for (const [viewport, expectedLayout] of [
     });
 
     test('a stored dark theme starts dark, and "system" follows the system', async () => {
-      const { context, page } = await newPage(browser, { viewport, colorScheme: 'light' });
+      const { context, page } = await newPage(world.browser, { viewport, colorScheme: 'light' });
       try {
         await seedStorage(context, { default: { themeMode: 'dark' } });
         await page.goto(appUrl('/'));
@@ -74,7 +68,7 @@ for (const [viewport, expectedLayout] of [
       } finally {
         await context.close();
       }
-      const second = await newPage(browser, { viewport, colorScheme: 'dark' });
+      const second = await newPage(world.browser, { viewport, colorScheme: 'dark' });
       try {
         await second.page.goto(appUrl('/'));
         await waitForHomepage(second.page);

@@ -1,6 +1,7 @@
 // Shared helpers for the browser journeys: chromium through playwright-core,
 // the two device viewports, the built app's address and the Alist test server.
-import { afterEach } from 'node:test';
+import { after, afterEach, before } from 'node:test';
+import assert from 'node:assert/strict';
 import { chromium } from 'playwright-core';
 import { accessSync, constants, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -141,6 +142,76 @@ export async function startAlistServer(options) {
 }
 export async function seedUsers() {
   return (await import("../testing/alist-server/server.mjs")).SEED_USERS;
+}
+
+/**
+ * The set-up a journey file shares across its tests, registered as its
+ * node:test hooks: one browser, `servers` instances of the Alist test
+ * server (started with `serverOptions`) and the server's seed accounts,
+ * started before the first test and stopped after the last. `extras` maps
+ * a name to a function that starts something more alongside (a fixture's
+ * server); each result is put on the world under that name and closed
+ * after. `ready(world)` runs once all is up, for a file's own set-up that
+ * needs them (node:test may run a file's other top-level `before` hooks
+ * alongside this one, so such set-up cannot be a hook of its own).
+ * Returns the world, whose fields are filled once started:
+ * `browser`, `server` (the first), `servers`, `users`, `folderPassword`;
+ * its `openApp(options)` is `openAppWithServer` on that browser, with the
+ * first server and its admin account unless `options` name others.
+ */
+export function useJourneyWorld({ servers = 1, serverOptions, extras = {}, ready } = {}) {
+  const world = {
+    browser: undefined,
+    server: undefined,
+    servers: [],
+    users: undefined,
+    folderPassword: undefined,
+    openApp: (options = {}) =>
+      openAppWithServer(world.browser, { account: world.users.admin, ...options, serverUrl: options.serverUrl ?? world.server.url }),
+  };
+  const closing = [];
+  // Each part is kept as soon as it is up, so a part that fails to start leaves nothing running.
+  const keep = (started, name) =>
+    started.then((value) => {
+      closing.push(value);
+      if (name) world[name] = value;
+      return value;
+    });
+  before(async () => {
+    const [, seed, started] = await Promise.all([
+      keep(launchBrowser(), 'browser'),
+      import('../testing/alist-server/server.mjs'),
+      Promise.all(Array.from({ length: servers }, () => keep(startAlistServer(serverOptions)))),
+      ...Object.entries(extras).map(([name, start]) => keep(start(), name)),
+    ]);
+    world.servers = started;
+    world.server = started[0];
+    world.users = seed.SEED_USERS;
+    world.folderPassword = seed.SEED_FOLDER_PASSWORD;
+    await ready?.(world);
+  });
+  after(async () => {
+    await Promise.all(closing.splice(0).map((part) => part.close()));
+  });
+  return world;
+}
+
+/**
+ * Runs `run(session)` on a session made by `openAppWithServer` (or
+ * `newPage`), then checks that no page error was raised; on a failure
+ * keeps a screenshot as test-results/`failureName`.png. The session's
+ * context is closed in every case.
+ */
+export async function inSession(session, failureName, run) {
+  try {
+    await run(session);
+    assert.deepEqual(session.errors, []);
+  } catch (error) {
+    await session.page.screenshot({ path: artifactPath(`${failureName}.png`) }).catch(() => undefined);
+    throw error;
+  } finally {
+    await session.context.close();
+  }
 }
 
 /** The built database worker: the worker chunk that loads the SQLite wasm. */

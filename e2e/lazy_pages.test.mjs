@@ -1,17 +1,11 @@
 // Pages whose code (and whose Ionic components) load only when they are
 // first opened: from the tap to the end of the transition, no frame shows
 // the entering page before its components are defined and laid out.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, launchBrowser, newPage, topPage, waitForHomepage } from './harness.mjs';
+import { appUrl, newPage, topPage, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const world = useJourneyWorld({ servers: 0 });
 
 /**
  * Runs in the page before its scripts: from `window.__watchPages()` on,
@@ -48,7 +42,7 @@ async function openAndSettle(page, open, path) {
 
 describe('lazily loaded pages', () => {
   test('settings and the pages under it show no unpainted frame while they open', async () => {
-    const { context, page, errors } = await newPage(browser, { viewport: 'phone' });
+    const { context, page, errors } = await newPage(world.browser, { viewport: 'phone' });
     try {
       await context.addInitScript(watchBlankFrames);
       await page.goto(appUrl('/'));

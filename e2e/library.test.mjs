@@ -1,33 +1,22 @@
 // The favourites and recent pages against a real (test) server: rows of
 // the current server only, newest first, opening an entry with its
 // folder's entries, swipe-to-delete and clearing the list.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   appUrl,
   blankAppPage,
   DATABASE_PATH,
-  launchBrowser,
   newPage,
   seedServer,
-  seedUsers,
-  startAlistServer,
   talkToDatabase,
   topPage,
   waitForHomepage,
   writeStoredValues,
+  useJourneyWorld,
 } from './harness.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
 const top = topPage;
 const transitionEnded = (page) =>
@@ -39,7 +28,7 @@ const transitionEnded = (page) =>
  * stored in `table`; `server: 'other'` puts a row under another server.
  */
 async function openApp(table, rows, { viewport = 'phone' } = {}) {
-  const session = await newPage(browser, { viewport });
+  const session = await newPage(world.browser, { viewport });
   const { context, page } = session;
   await context.addInitScript(() => {
     window.__toasts = [];
@@ -51,7 +40,7 @@ async function openApp(table, rows, { viewport = 'phone' } = {}) {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  const serverId = await seedServer(context, { url: server.url, ...users.admin });
+  const serverId = await seedServer(context, { url: world.server.url, ...world.users.admin });
   const seeder = await blankAppPage(context);
   const replies = await talkToDatabase(seeder, [
     { op: 'open', path: DATABASE_PATH },
@@ -133,7 +122,7 @@ async function goBackToList(page) {
 }
 
 const rootEntryCount = async () => {
-  const reply = await fetch(`${server.url}/api/fs/list`, {
+  const reply = await fetch(`${world.server.url}/api/fs/list`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: await adminToken() },
     body: JSON.stringify({ path: '/', password: '', page: 1, per_page: 0, refresh: false }),
@@ -141,10 +130,10 @@ const rootEntryCount = async () => {
   return (await reply.json()).data.content.length;
 };
 async function adminToken() {
-  const reply = await fetch(`${server.url}/api/auth/login`, {
+  const reply = await fetch(`${world.server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: users.admin.username, password: users.admin.password }),
+    body: JSON.stringify({ username: world.users.admin.username, password: world.users.admin.password }),
   });
   return (await reply.json()).data.token;
 }

@@ -1,21 +1,12 @@
 // Pages that survive a reload: a viewer shows the same file, and back
 // from a page with nothing below it goes to its folder.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, launchBrowser, openAppWithServer, openRow, openSong, revealRow, seedUsers, startAlistServer, topPage as top } from './harness.mjs';
+import { artifactPath, openRow, openSong, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
-const openApp = (viewport = 'phone') => openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { layoutType: 1, sortType: 3 } });
+const openApp = (viewport = 'phone') => world.openApp({ viewport, prefs: { layoutType: 1, sortType: 3 } });
 const pathIs = (page, path) => page.waitForURL((url) => url.pathname === path, { timeout: 15000 });
 const onlyPage = (page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
 
@@ -102,12 +93,12 @@ describe('a reload', () => {
       await page.locator('ion-modal.file-action-sheet .sheet-action', { hasText: 'Move' }).click();
       await page.waitForURL((url) => url.pathname.startsWith('/directory'));
       await top(page).locator('.confirm-button').waitFor();
-      server.clearRequests();
+      world.server.clearRequests();
       await page.reload();
       await pathIs(page, '/homepage');
       // The root lists more rows than a phone shows: the file's row is scrolled to.
       await revealRow(page, 'notes.txt');
-      assert.equal(server.requests.filter((r) => r.path === '/api/fs/move').length, 0);
+      assert.equal(world.server.requests.filter((r) => r.path === '/api/fs/move').length, 0);
     } finally {
       await context.close();
     }

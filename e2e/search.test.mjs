@@ -1,31 +1,19 @@
 // Searching a real (test) server: the entry bars of the homepage and of a
 // folder page, the search page, and opening its hits.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   artifactPath,
-  launchBrowser,
-  seedUsers,
-  openAppWithServer,
-  startAlistServer,
   topPage,
+  useJourneyWorld,
 } from './harness.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
 const top = topPage;
 
 async function openApp({ viewport = 'phone', prefs = {} } = {}) {
-  const session = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { layoutType: 1, sortType: 3, ...prefs } });
+  const session = await world.openApp({ viewport, prefs: { layoutType: 1, sortType: 3, ...prefs } });
   await session.page.locator('.file-row-name, .file-tile-name').first().waitFor({ timeout: 15000 });
   return session;
 }
@@ -56,7 +44,7 @@ async function search(page, keyword, expected, hitSelector = '.file-row-name') {
   assert.deepEqual(shown, want);
 }
 
-const searchRequests = () => server.requests.filter((r) => r.path === '/api/fs/search');
+const searchRequests = () => world.server.requests.filter((r) => r.path === '/api/fs/search');
 
 describe('search on a phone', () => {
   test('the homepage bar searches the whole server; hits open their folder page or their viewer', async () => {
@@ -112,7 +100,7 @@ describe('search on a phone', () => {
       await page.waitForURL((url) => url.pathname === '/document');
       // The document page asks for the hit by its full path, folder included.
       const deadline = Date.now() + 10000;
-      const asked = () => server.requests.some((r) => r.path === '/api/fs/get' && r.body?.path === '/Documents/Work/todo.md');
+      const asked = () => world.server.requests.some((r) => r.path === '/api/fs/get' && r.body?.path === '/Documents/Work/todo.md');
       while (!asked() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
       assert.ok(asked(), 'the document page fetched /Documents/Work/todo.md');
     } finally {

@@ -2,27 +2,18 @@
 // password and the login token never reach the database file or
 // localStorage as plain text, stay readable across reloads, and a lost key
 // only asks the user to log in again.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, blankAppPage, launchBrowser, newPage, seedServer, startAlistServer, waitForHomepage } from './harness.mjs';
+import { appUrl, blankAppPage, newPage, seedServer, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
 const READER = { username: 'reader', password: 'reader-pass' };
 const KEY_DATABASE = 'vemlo-secret-keys';
 const SEALED_PREFIX = 'vs1:';
 
-let browser;
-let server;
-let folderPassword;
-before(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAlistServer({ port: 0 })]);
-  folderPassword = (await import('../testing/alist-server/server.mjs')).SEED_FOLDER_PASSWORD;
-});
-after(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const world = useJourneyWorld({ serverOptions: { port: 0 } });
 
 const top = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-const requestsTo = (path) => server.requests.filter((r) => r.path === path);
+const requestsTo = (path) => world.server.requests.filter((r) => r.path === path);
 
 /** The token the app sent with its last folder listing. */
 function lastTokenSent() {
@@ -36,7 +27,7 @@ async function addServerThroughTheApp(page, account) {
   await page.getByRole('button', { name: 'New Server' }).click();
   const sheet = page.locator('ion-modal.add-server-sheet');
   await sheet.getByLabel('Server Address').waitFor();
-  await sheet.getByLabel('Server Address').fill(server.url);
+  await sheet.getByLabel('Server Address').fill(world.server.url);
   await sheet.getByLabel('Username').fill(account.username);
   await sheet.getByLabel('Password').fill(account.password);
   await sheet.getByRole('button', { name: 'Save', exact: true }).click();
@@ -142,35 +133,35 @@ async function forgetKey(context) {
 
 describe('secrets at rest', () => {
   test('a server added and a folder unlocked in the app leave no password or token in plain text, and read back after a reload', async () => {
-    server.reset();
-    server.clearRequests();
-    const { context, page, errors } = await newPage(browser);
+    world.server.reset();
+    world.server.clearRequests();
+    const { context, page, errors } = await newPage(world.browser);
     try {
       await addServerThroughTheApp(page, READER);
       await top(page).locator('.file-row-name', { hasText: 'protected' }).waitFor({ timeout: 15000 });
-      await unlockProtectedFolder(page, folderPassword);
+      await unlockProtectedFolder(page, world.folderPassword);
       const token = lastTokenSent();
       assert.ok(token.length > 20, 'the app sent a token');
 
       // A reload keeps the login and the folder password: both read back from their sealed forms.
-      server.clearRequests();
+      world.server.clearRequests();
       await page.goto(appUrl('/'));
       await waitForHomepage(page);
       await top(page).locator('.file-row-name', { hasText: 'protected' }).click();
       await top(page).locator('.file-row-name', { hasText: 'secret.txt' }).waitFor({ timeout: 15000 });
       assert.equal(requestsTo('/api/auth/login').length, 0, 'no new login after the reload');
       const listing = requestsTo('/api/fs/list').find((r) => r.body?.path === '/protected');
-      assert.equal(listing.body.password, folderPassword);
+      assert.equal(listing.body.password, world.folderPassword);
       assert.equal(listing.headers.authorization, token);
       assert.deepEqual(errors, []);
       await page.close();
 
-      const scan = await scanStorage(context, [READER.password, folderPassword, token, server.url]);
-      const database = scan.files.filter((file) => file.found.includes(server.url));
+      const scan = await scanStorage(context, [READER.password, world.folderPassword, token, world.server.url]);
+      const database = scan.files.filter((file) => file.found.includes(world.server.url));
       assert.equal(database.length, 1, `one file holds the database: ${JSON.stringify(scan.files.map(({ path, size }) => ({ path, size })))}`);
-      for (const file of scan.files) assert.deepEqual(file.found.filter((found) => found !== server.url), [], `${file.path} holds a secret in plain text`);
+      for (const file of scan.files) assert.deepEqual(file.found.filter((found) => found !== world.server.url), [], `${file.path} holds a secret in plain text`);
       const stored = Object.values(scan.localStorage).join('\n');
-      for (const secret of [READER.password, folderPassword, token]) assert.ok(!stored.includes(secret), 'localStorage holds a secret in plain text');
+      for (const secret of [READER.password, world.folderPassword, token]) assert.ok(!stored.includes(secret), 'localStorage holds a secret in plain text');
       assert.ok(JSON.parse(scan.localStorage['UserStorage::token']).startsWith(SEALED_PREFIX));
 
       assert.deepEqual(await keptKey(context), [{ type: 'CryptoKey', algorithm: 'AES-GCM', extractable: false }]);
@@ -180,15 +171,15 @@ describe('secrets at rest', () => {
   });
 
   test('with its key gone the app asks to log in again, loses nothing else and does not fail', async () => {
-    server.reset();
-    const { context, page, errors } = await newPage(browser);
+    world.server.reset();
+    const { context, page, errors } = await newPage(world.browser);
     try {
       await addServerThroughTheApp(page, READER);
       await top(page).locator('.file-row-name', { hasText: 'protected' }).waitFor({ timeout: 15000 });
       await page.close();
       await forgetKey(context);
 
-      server.clearRequests();
+      world.server.clearRequests();
       const again = await context.newPage();
       const pageErrors = [];
       again.on('pageerror', (error) => pageErrors.push(error));
@@ -203,7 +194,7 @@ describe('secrets at rest', () => {
       assert.equal(requestsTo('/api/me')[0]?.headers.authorization ?? '', '');
       // The server itself is still there, current.
       const stored = await again.evaluate(() => ({ ...localStorage }));
-      assert.equal(JSON.parse(stored['UserStorage::serverUrl']), server.url);
+      assert.equal(JSON.parse(stored['UserStorage::serverUrl']), world.server.url);
       assert.deepEqual([...errors, ...pageErrors], []);
     } finally {
       await context.close();
@@ -211,12 +202,12 @@ describe('secrets at rest', () => {
   });
 
   test('a server stored in plain text before sealing still logs in, and its new token is stored sealed', async () => {
-    server.reset();
-    const { context, page, errors } = await newPage(browser);
+    world.server.reset();
+    const { context, page, errors } = await newPage(world.browser);
     try {
       await page.close();
-      await seedServer(context, { url: server.url, ...READER });
-      server.clearRequests();
+      await seedServer(context, { url: world.server.url, ...READER });
+      world.server.clearRequests();
       const app = await context.newPage();
       await app.goto(appUrl('/'));
       await waitForHomepage(app);

@@ -2,9 +2,9 @@
 // against two instances of the Alist test server. The server list is
 // opened by its address, as the settings page that leads to it is not
 // built yet.
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, artifactPath, launchBrowser, newPage, startAlistServer, waitForHomepage } from './harness.mjs';
+import { appUrl, artifactPath, newPage, startAlistServer, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
 const ADMIN = { username: 'admin', password: 'admin-pass' };
 const READER = { username: 'reader', password: 'reader-pass' };
@@ -16,16 +16,9 @@ const INVALID_ADDRESS = 'Server address must start with http:// or https://';
 const INVALID_SERVER = 'Server address and username are invalid';
 const UNREACHABLE = 'The server could not be reached. Check its address and your connection.';
 
-let browser;
 let first;
 let second;
-
-before(async () => {
-  [browser, first, second] = await Promise.all([launchBrowser(), startAlistServer({ port: 0 }), startAlistServer({ port: 0 })]);
-});
-after(async () => {
-  await Promise.all([browser?.close(), first?.close(), second?.close()]);
-});
+const world = useJourneyWorld({ servers: 2, serverOptions: { port: 0 }, ready: ({ servers }) => ([first, second] = servers) });
 beforeEach(async () => {
   for (const server of [first, second]) {
     server.reset();
@@ -44,7 +37,7 @@ beforeEach(async () => {
 
 /** A fresh app with a recorder of every toast it shows, in order. */
 async function openApp({ viewport = 'phone' } = {}) {
-  const session = await newPage(browser, { viewport });
+  const session = await newPage(world.browser, { viewport });
   await session.context.addInitScript(() => {
     window.__toasts = [];
     new MutationObserver((records) => {

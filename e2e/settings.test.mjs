@@ -1,20 +1,14 @@
 // The settings page and its child pages: switches and the theme written at
 // once, a preview-type page and the about page, on a phone and a tablet.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { appUrl, artifactPath, launchBrowser, newPage, projectRoot, waitForHomepage } from './harness.mjs';
+import { appUrl, artifactPath, newPage, projectRoot, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
 const version = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')).version;
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const world = useJourneyWorld({ servers: 0 });
 
 /** The page on top of the stack (Ionic hides the ones below once a transition ends). */
 const top = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
@@ -46,7 +40,7 @@ async function backToSettings(page) {
 for (const viewport of ['phone', 'tablet']) {
   describe(`settings on a ${viewport}`, () => {
     test('switches and the theme are stored at once; a preview-type page and the about page', async () => {
-      const { context, page, errors } = await newPage(browser, { viewport });
+      const { context, page, errors } = await newPage(world.browser, { viewport });
       try {
         await openSettingsFromHomepage(page);
         const settings = top(page);

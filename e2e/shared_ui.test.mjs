@@ -2,9 +2,9 @@
 // browser, in English and in Chinese. No page of the app opens all of them
 // yet, so the journey builds a small test page (e2e/fixtures/shared-ui) that
 // imports the real components and translations, and serves it itself.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, launchBrowser, newPage, serveFixture, VIEWPORTS } from './harness.mjs';
+import { artifactPath, newPage, serveFixture, useJourneyWorld, VIEWPORTS } from './harness.mjs';
 
 const HOSTILE_NAME = '<img src=x onerror="window.__injected=1">report.txt';
 
@@ -41,24 +41,11 @@ const TEXTS = {
   },
 };
 
-let browser;
-let fixture;
-let fixtureUrl;
-
-before(async () => {
-  fixture = await serveFixture('shared-ui');
-  fixtureUrl = fixture.url;
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await fixture?.close();
-});
+const world = useJourneyWorld({ servers: 0, extras: { fixture: () => serveFixture('shared-ui') } });
 
 async function openFixture(locale, query = '') {
-  const session = await newPage(browser, { locale });
-  await session.page.goto(fixtureUrl + query);
+  const session = await newPage(world.browser, { locale });
+  await session.page.goto(world.fixture.url + query);
   await session.page.locator('ion-app.hydrated').waitFor();
   return session;
 }

@@ -1,16 +1,13 @@
 // Subtitle files parsed in their worker in a real browser. The app does
 // not load the worker until the video page uses it, so the modules are
 // served by Vite's dev server here: the same sources, the same worker.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer } from 'vite';
-import { launchBrowser, projectRoot } from './harness.mjs';
+import { projectRoot, useJourneyWorld } from './harness.mjs';
 
-let browser;
-let vite;
-let page;
-before(async () => {
-  vite = await createServer({
+async function startVite() {
+  const vite = await createServer({
     root: projectRoot,
     logLevel: 'error',
     server: { port: 0, host: '127.0.0.1', hmr: false },
@@ -18,15 +15,18 @@ before(async () => {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   await vite.listen();
-  const base = vite.resolvedUrls.local[0];
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.route(`${base}__journey-blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>journey</title>' }));
-  await page.goto(`${base}__journey-blank`);
-});
-after(async () => {
-  await browser?.close();
-  await vite?.close();
+  return vite;
+}
+let page;
+useJourneyWorld({
+  servers: 0,
+  extras: { vite: startVite },
+  ready: async ({ browser, vite }) => {
+    const base = vite.resolvedUrls.local[0];
+    page = await browser.newPage();
+    await page.route(`${base}__journey-blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>journey</title>' }));
+    await page.goto(`${base}__journey-blank`);
+  },
 });
 
 const MODULE = '/src/pages/player/subtitles/off_thread_parsing.ts';

@@ -1,23 +1,16 @@
 // Two tabs of the app in one browser profile: only one runs the app, the
 // other offers to take it over, and no request of either ever carries one
 // server's token to another server.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, launchBrowser, newPage, seedServer, startAlistServer, swipeLeftAndTap, waitForHomepage } from './harness.mjs';
+import { appUrl, newPage, seedServer, startAlistServer, swipeLeftAndTap, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
 const ADMIN = { username: 'admin', password: 'admin-pass' };
 const NOTICE = 'Vemlo is open in another tab';
 
-let browser;
 let first;
 let second;
-
-before(async () => {
-  [browser, first, second] = await Promise.all([launchBrowser(), startAlistServer({ port: 0 }), startAlistServer({ port: 0 })]);
-});
-after(async () => {
-  await Promise.all([browser?.close(), first?.close(), second?.close()]);
-});
+const world = useJourneyWorld({ servers: 2, serverOptions: { port: 0 }, ready: ({ servers }) => ([first, second] = servers) });
 
 const storedValues = (page) => page.evaluate(() => ({ ...localStorage }));
 
@@ -45,7 +38,7 @@ async function switchTo(page, url) {
 
 describe('two tabs', () => {
   test('the second tab waits, "Use here" moves the app, and tokens stay with their servers', async () => {
-    const { context, page: firstTab, errors } = await newPage(browser);
+    const { context, page: firstTab, errors } = await newPage(world.browser);
     try {
       await seedServer(context, { url: first.url, ...ADMIN });
       await firstTab.goto(appUrl('/'));

@@ -1,20 +1,11 @@
 // The video page's layouts and control panel, on a phone and a tablet:
 // the bars and their timer, full screen, speed, seek and volume drags,
 // the slider, the playlist's play mode, turning the screen, and the menu.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, launchBrowser, openAppWithServer, openRow, seedUsers, startAlistServer, topPage } from './harness.mjs';
+import { artifactPath, inSession, openRow, topPage, useJourneyWorld } from './harness.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
 const panel = (page) => topPage(page).getByTestId('video-panel');
 const bottomBar = (page) => panel(page).locator('.bottom-bar');
@@ -46,14 +37,12 @@ async function openClip(session, name = 'clip1.mp4') {
 
 async function withClip(options, run) {
   const { viewport = 'phone', prefs = {}, colorScheme } = options;
-  const session = await openAppWithServer(browser, {
-    serverUrl: server.url,
-    account: users.admin,
+  const session = await world.openApp({
     viewport,
     prefs: { layoutType: 1, sortType: 3, isAutoPlay: false, playMode: 2, ...prefs },
     ...(colorScheme ? { colorScheme } : {}),
   });
-  try {
+  await inSession(session, `video-page-failure-${viewport}-${Date.now()}`, async () => {
     await session.page.addInitScript(() => {
       window.__copied = [];
       navigator.clipboard.writeText = async (text) => void window.__copied.push(text);
@@ -64,13 +53,7 @@ async function withClip(options, run) {
     });
     await openClip(session, options.clip);
     await run(session);
-    assert.deepEqual(session.errors, []);
-  } catch (error) {
-    await session.page.screenshot({ path: artifactPath(`video-page-failure-${viewport}-${Date.now()}.png`) }).catch(() => undefined);
-    throw error;
-  } finally {
-    await session.context.close();
-  }
+  });
 }
 
 async function panelBox(page) {
@@ -199,7 +182,7 @@ for (const viewport of ['phone', 'tablet']) {
         await page.waitForFunction(() => window.__copied.length === 1);
         await page.locator('ion-popover.popover-menu').waitFor({ state: 'hidden' });
         const link = await page.evaluate(() => window.__copied[0]);
-        assert.match(link, new RegExp(`^${server.url}/d/videos/clip1\\.mp4(\\?sign=.*)?$`));
+        assert.match(link, new RegExp(`^${world.server.url}/d/videos/clip1\\.mp4(\\?sign=.*)?$`));
 
         await topPage(page).locator('.popover-menu-button').click();
         await page.locator('.popover-menu-entry', { hasText: 'Add to Download List' }).click();

@@ -1,20 +1,11 @@
 // The video page: clips of the test server play in the real page, their
 // positions are saved and resumed, the playlist follows the play mode,
 // and the recent list, the tracks and the other source kinds work.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, controlServer, launchBrowser, openAppWithServer, openRow, seedUsers, startAlistServer, topPage, waitForHomepage } from './harness.mjs';
+import { artifactPath, controlServer, inSession, openRow, topPage, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
 /** The video element of the page on top. */
 const video = (page) => topPage(page).locator('video');
@@ -82,19 +73,11 @@ const waitForSession = (page, title, state) =>
   );
 
 async function withApp(prefs, run, viewport = 'phone') {
-  const session = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs: { sortType: 3, ...prefs } });
+  const session = await world.openApp({ viewport, prefs: { sortType: 3, ...prefs } });
   await session.context.addInitScript(recordWakeLocks);
   await session.page.reload();
   await waitForHomepage(session.page);
-  try {
-    await run(session);
-    assert.deepEqual(session.errors, []);
-  } catch (error) {
-    await session.page.screenshot({ path: artifactPath(`video-failure-${Date.now()}.png`) }).catch(() => undefined);
-    throw error;
-  } finally {
-    await session.context.close();
-  }
+  await inSession(session, `video-failure-${Date.now()}`, run);
 }
 
 
@@ -302,7 +285,7 @@ describe('the video page', () => {
       await openFolder(page, 'videos');
       await addToDownloads('clip2.mp4');
       // Its file request is held for a while: that download still runs when a video page opens from the manager.
-      await addToDownloads('clip1.mp4', () => controlServer(server.url, 'fault', { kind: 'slow', path: '/d/', count: 1, delayMs: 5000 }));
+      await addToDownloads('clip1.mp4', () => controlServer(world.server.url, 'fault', { kind: 'slow', path: '/d/', count: 1, delayMs: 5000 }));
       await back(page, '/homepage');
       // Through the app, so the player's code stays loaded once the network is gone.
       await page.getByRole('button', { name: 'Settings' }).click();
@@ -331,7 +314,7 @@ describe('the video page', () => {
   test('a failed file lookup shows the reason with a retry, and the retry plays the clip', async () => {
     await withApp({ playMode: 2 }, async ({ page }) => {
       await openFolder(page, 'videos');
-      await controlServer(server.url, 'fault', { kind: 'http500', path: '/api/fs/get', count: 1 });
+      await controlServer(world.server.url, 'fault', { kind: 'http500', path: '/api/fs/get', count: 1 });
       await openRow(page, 'clip1.mp4', '/video/player');
       const error = topPage(page).locator('.video-load-error');
       await error.waitFor({ timeout: 15000 });

@@ -4,18 +4,12 @@
 // in full screen, and the error panel with its retry. Each journey runs
 // at the phone's and the tablet's size, each on a fresh server (one of
 // them removes a file).
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, launchBrowser, openAppWithServer, openRow, seedUsers, startAlistServer, topPage } from './harness.mjs';
+import { artifactPath, inSession, openRow, startAlistServer, topPage, useJourneyWorld } from './harness.mjs';
 
-let browser;
-let users;
-before(async () => {
-  [browser, users] = await Promise.all([launchBrowser(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-});
+// Each journey starts a server of its own.
+const world = useJourneyWorld({ servers: 0 });
 
 const VIEWPORT_NAMES = ['phone', 'tablet'];
 
@@ -26,15 +20,10 @@ async function withApp(viewport, run) {
   const server = await startAlistServer();
   // Play mode 2 stops at a clip's end: the folder's next video never takes over mid-journey.
   const prefs = { sortType: 3, layoutType: 1, playMode: 2, videoSupportTypes: VIDEO_TYPES_WITH_HLS };
-  const session = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, viewport, prefs });
   try {
-    await run({ ...session, server });
-    assert.deepEqual(session.errors, []);
-  } catch (error) {
-    await session.page.screenshot({ path: artifactPath(`subtitles-failure-${viewport}-${Date.now()}.png`) }).catch(() => undefined);
-    throw error;
+    const session = await world.openApp({ serverUrl: server.url, viewport, prefs });
+    await inSession(session, `subtitles-failure-${viewport}-${Date.now()}`, () => run({ ...session, server }));
   } finally {
-    await session.context.close();
     await server.close();
   }
 }
@@ -140,7 +129,7 @@ describe('subtitles on the video page', () => {
 
         await pickSubtitle(page, 'scene.srt');
         await toast(page, 'Switch success');
-        await removeOnServer(server.url, users.admin, '/videos/subs', 'scene.gone.srt');
+        await removeOnServer(server.url, world.users.admin, '/videos/subs', 'scene.gone.srt');
         await pickSubtitle(page, 'scene.gone.srt');
         await toast(page, 'Switch subtitle failed');
         await expectTextAt(page, 1.0, 'SRT line one');

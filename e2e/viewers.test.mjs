@@ -1,19 +1,10 @@
 // The image gallery and the page of a file without a preview, opened from
 // the homepage of a real (test) server.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, artifactPath, launchBrowser, newPage, openAppWithServer, seedUsers, startAlistServer, topPage as top, revealRow, waitForHomepage } from './harness.mjs';
+import { appUrl, artifactPath, newPage, topPage as top, revealRow, waitForHomepage, useJourneyWorld } from './harness.mjs';
 
-let browser;
-let server;
-let users;
-before(async () => {
-  [browser, server, users] = await Promise.all([launchBrowser(), startAlistServer(), seedUsers()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const world = useJourneyWorld();
 
 
 /** A finger drawn from right to left across the middle of `box`, as real touch events. */
@@ -68,7 +59,7 @@ const naturalWidth = (picture) => picture.evaluate((img) => img.naturalWidth);
 
 describe('viewers', () => {
   test('the gallery opens on the image tapped, pages on, zooms, and a tap closes it', async () => {
-    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    const { context, page, errors } = await world.openApp({ prefs: { sortType: 3 } });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl('/')).origin });
     try {
       await (await revealRow(page, 'photo.png')).click();
@@ -126,7 +117,7 @@ describe('viewers', () => {
   });
 
   test('dragging the gallery down fades the counter and dismisses it', async () => {
-    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    const { context, page, errors } = await world.openApp({ prefs: { sortType: 3 } });
     try {
       await (await revealRow(page, 'vector.svg')).click();
       await page.waitForURL((url) => url.pathname === '/image/preview');
@@ -148,14 +139,14 @@ describe('viewers', () => {
   });
 
   test('a gallery of 60 images loads only the picture on screen and its neighbours', async () => {
-    server.addImageFolder('/Sixty pictures', 60);
-    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    world.server.addImageFolder('/Sixty pictures', 60);
+    const { context, page, errors } = await world.openApp({ prefs: { sortType: 3 } });
     try {
       await (await revealRow(page, 'Sixty pictures')).click();
       await page.waitForURL((url) => url.pathname.startsWith('/detail/'));
       await top(page).locator('.file-row-name', { hasText: 'image-01.png' }).waitFor();
-      const pictureGets = () => server.requests.filter((request) => request.path.startsWith('/d/Sixty%20pictures/') && request.query.type !== 'thumb');
-      server.clearRequests();
+      const pictureGets = () => world.server.requests.filter((request) => request.path.startsWith('/d/Sixty%20pictures/') && request.query.type !== 'thumb');
+      world.server.clearRequests();
       await (await revealRow(page, 'image-30.png')).click();
       await page.waitForURL((url) => url.pathname === '/image/preview');
       await top(page).locator('.gallery-counter', { hasText: '30/60' }).waitFor();
@@ -176,13 +167,13 @@ describe('viewers', () => {
       assert.deepEqual(held.sort((a, b) => a - b), [30, 31, 32]);
       assert.deepEqual(errors, []);
     } finally {
-      server.reset();
+      world.server.reset();
       await context.close();
     }
   });
 
   test('a long press of more than a second leaves its sheet open after the lift', async () => {
-    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    const { context, page, errors } = await world.openApp({ prefs: { sortType: 3 } });
     try {
       await (await revealRow(page, 'photo.png')).click();
       await page.waitForURL((url) => url.pathname === '/image/preview');
@@ -214,7 +205,7 @@ describe('viewers', () => {
   });
 
   test('a file without a preview shows its name and size, and copies its link', async () => {
-    const { context, page, errors } = await openAppWithServer(browser, { serverUrl: server.url, account: users.admin, prefs: { sortType: 3 } });
+    const { context, page, errors } = await world.openApp({ prefs: { sortType: 3 } });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl('/')).origin });
     try {
       await (await revealRow(page, 'archive.zip')).click();
@@ -228,7 +219,7 @@ describe('viewers', () => {
       await top(page).getByRole('button', { name: 'Copy Link' }).click();
       await page.getByText('Copy success').waitFor();
       const copied = await page.evaluate(() => navigator.clipboard.readText());
-      assert.match(copied, new RegExp(`^${server.url.replace(/[.]/g, '\\.')}/d/archive\\.zip\\?sign=[^&]+$`));
+      assert.match(copied, new RegExp(`^${world.server.url.replace(/[.]/g, '\\.')}/d/archive\\.zip\\?sign=[^&]+$`));
       // The link really serves the file.
       const reply = await fetch(copied);
       assert.equal(reply.status, 200);
@@ -239,7 +230,7 @@ describe('viewers', () => {
   });
 
   test('the homepage\'s help link opens the demonstration server in a browser tab of its own', async () => {
-    const { context, page, errors } = await newPage(browser);
+    const { context, page, errors } = await newPage(world.browser);
     await context.route('https://al.nn.ci/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>demo</title>' }));
     try {
       await page.goto(appUrl('/'));
