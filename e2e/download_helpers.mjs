@@ -4,30 +4,16 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { SEED_USERS } from '../testing/alist-server/server.mjs';
-import { revealRow, topPage as top } from './harness.mjs';
+import { swipeRowLeft, topPage as top } from './harness.mjs';
 
 export const toast = (page, text) => page.locator('ion-toast', { hasText: text }).first().waitFor();
 
 export const settled = (page, pages = 1) =>
   page.waitForFunction((count) => document.querySelectorAll('ion-router-outlet > .ion-page').length === count, pages);
 
-/** Drags a row of a folder list to the left so its actions show. */
-export async function swipeLeft(page, name) {
-  const target = (await revealRow(page, name)).locator('xpath=ancestor::ion-item-sliding');
-  const box = await target.boundingBox();
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width - 20;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(from - (box.width * 0.6 * step) / 10, y);
-  await page.mouse.up();
-  await page.waitForTimeout(300);
-  return target;
-}
-
 /** Adds the file `name` of the shown folder through its row's sheet and waits for the toast `said`. */
 export async function addFromSheet(page, name, said = 'Added to download list') {
-  await (await swipeLeft(page, name)).locator('ion-item-option', { hasText: 'More' }).click();
+  await (await swipeRowLeft(page, name)).locator('ion-item-option', { hasText: 'More' }).click();
   const sheet = page.locator('ion-modal.file-action-sheet');
   await sheet.locator('.sheet-title', { hasText: name }).waitFor();
   await sheet.locator('.sheet-action', { hasText: 'Download' }).click();

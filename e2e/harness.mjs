@@ -364,15 +364,21 @@ export async function revealRow(page, name, target = topPage(page).locator('.fil
 
 /** Swipes a sliding row to the left with the pointer, as a finger would, and taps the action `option` (a locator in the row). */
 export async function swipeLeftAndTap(page, row, option) {
-  const box = await row.boundingBox();
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - (box.width * 0.6 * step) / 10, y);
-  await page.mouse.up();
+  await dragLeft(page, row);
   await option.waitFor({ state: 'visible' });
   await page.waitForTimeout(300); // the pane settles open
   await option.click();
+}
+
+/** Drags `target` from near its end to the left over 60 % of its width, as a finger would. */
+async function dragLeft(page, target) {
+  const box = await target.boundingBox();
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 20;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(from - (box.width * 0.6 * step) / 10, y);
+  await page.mouse.up();
 }
 
 /** Taps the row of `name` until `route` opens (a tap while the list is still settling can land between rows). */
@@ -396,13 +402,7 @@ export async function openSong(page) {
 /** Drags the row of `name` to the left with the mouse, opening its end pane; returns the sliding item. */
 export async function swipeRowLeft(page, name) {
   const target = (await revealRow(page, name)).locator('xpath=ancestor::ion-item-sliding');
-  const box = await target.boundingBox();
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width - 20;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(from - (box.width * 0.6 * step) / 10, y);
-  await page.mouse.up();
+  await dragLeft(page, target);
   await page.waitForTimeout(300);
   return target;
 }
