@@ -33,6 +33,7 @@ import { currentSession } from '@/session/current_session';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
 import { providerRequestHeaders } from '@/utils/links';
 import {
+  DOWNLOAD_TASK_OPTIONS,
   DOWNLOAD_TIMEOUT_MS,
   downloadFailureText,
   downloadsAvailable,
@@ -273,12 +274,7 @@ export class DownloadManagerController {
       source: sourceOf(record),
       continueStored: true,
       headers: providerRequestHeaders(object.provider, url),
-      showNotification: false,
-      openFileFromNotification: true,
-      requiresStorageNotLow: true,
-      saveInPublicStorage: false,
-      timeout: DOWNLOAD_TIMEOUT_MS,
-      allowCellular: true,
+      ...DOWNLOAD_TASK_OPTIONS,
     });
     if (taskId === undefined) this.ui.showToast(translate('toast_download_fail'));
     else this.tasks.value = [...((await loadDownloadTasks()) ?? [])].reverse();

@@ -13,6 +13,16 @@ import { createLocalDirectory } from './download_storage';
 /** How long the downloader waits for the server's answer. */
 export const DOWNLOAD_TIMEOUT_MS = 15_000;
 
+/** The options every download task is started with, whether new or started again for a lost task. */
+export const DOWNLOAD_TASK_OPTIONS = {
+  showNotification: false,
+  openFileFromNotification: true,
+  requiresStorageNotLow: true,
+  saveInPublicStorage: false,
+  timeout: DOWNLOAD_TIMEOUT_MS,
+  allowCellular: true,
+} as const;
+
 /** What adding a download shows the user; the calling page passes the app's own. */
 export interface DownloadNoticeUi {
   showToast(text: string): void;
@@ -125,12 +135,7 @@ export async function addDownload(
       fileName: name,
       source: { serverId, path, name, size },
       headers,
-      showNotification: false,
-      openFileFromNotification: true,
-      requiresStorageNotLow: true,
-      saveInPublicStorage: false,
-      timeout: DOWNLOAD_TIMEOUT_MS,
-      allowCellular: true,
+      ...DOWNLOAD_TASK_OPTIONS,
     });
     if (taskId === undefined) throw new Error('The downloader refused the task');
     await downloads.insertRecord({ serverId, taskId, type, path, name, size });
