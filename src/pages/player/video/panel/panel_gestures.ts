@@ -84,10 +84,8 @@ export class PanelGestureRecognizer {
     if (pointerId !== this.pointerId) return;
     const phase = this.phase;
     this.finish();
-    if (phase === 'long-press') this.handlers.longPressEnd();
-    else if (phase === 'horizontal') this.handlers.horizontalDragEnd();
-    else if (phase === 'vertical') this.handlers.verticalDragEnd();
-    else if (phase === 'pressed') this.tapAt(x, y);
+    if (phase === 'pressed') this.tapAt(x, y);
+    else this.endGesture(phase);
   }
 
   /** The pointer was taken away (scrolling, a system gesture): end what it started, as a lift would, but never as a tap. */
@@ -95,6 +93,11 @@ export class PanelGestureRecognizer {
     if (pointerId !== this.pointerId) return;
     const phase = this.phase;
     this.finish();
+    this.endGesture(phase);
+  }
+
+  /** Ends the long press or drag that `phase` was in; a press or nothing ends nothing. */
+  private endGesture(phase: Phase): void {
     if (phase === 'long-press') this.handlers.longPressEnd();
     else if (phase === 'horizontal') this.handlers.horizontalDragEnd();
     else if (phase === 'vertical') this.handlers.verticalDragEnd();
