@@ -31,6 +31,19 @@ export async function passwordForFolder(serverId: number, path: string): Promise
 }
 
 /**
+ * The password a page first lists its folder with; "" when the stored
+ * ones cannot be read, so that the server's refusal asks for one.
+ */
+export async function passwordToTry(serverId: number, path: string): Promise<string> {
+  try {
+    return await passwordForFolder(serverId, path);
+  } catch (error) {
+    console.debug('Reading the folder password failed', error);
+    return '';
+  }
+}
+
+/**
  * Keeps the password the server has just accepted for a folder, in place
  * of any the folder had: refused guesses are never stored.
  */

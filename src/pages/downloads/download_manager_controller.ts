@@ -3,7 +3,6 @@ import { ref, shallowRef } from 'vue';
 import { fileObjectFromJson } from '@/api/models';
 import { showConfirmDialog, type ConfirmResult } from '@/components/dialogs';
 import { dismissLoading, showLoading } from '@/components/loading';
-import { errorText } from '@/api/errors';
 import { showToast } from '@/components/toast';
 import { pushNamed, type RouteArguments } from '@/core/navigation';
 import { findService } from '@/core/registry';
@@ -30,6 +29,7 @@ import { DownloadService, PROGRESS_STEP } from '@/services/download_service/down
 import { localFilePath, serverDownloadDirectory, splitLocalFile } from '@/services/download_service/download_paths';
 import { readLocalFile } from '@/services/download_service/download_storage';
 import { currentSession } from '@/session/current_session';
+import { failureReason, PageController } from '@/core/page_controller';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
 import { providerRequestHeaders } from '@/utils/links';
 import {
@@ -122,26 +122,19 @@ export function rowActions(task: DownloaderTask): { leading: RowAction[]; traili
 }
 
 /** The downloads of every server, with the downloader's progress. */
-export class DownloadManagerController {
+export class DownloadManagerController extends PageController {
   readonly records = shallowRef<DownloadRecord[]>([]);
   readonly tasks = shallowRef<DownloaderTask[]>([]);
   readonly loading = ref(true);
-  /** Why the download rows could not be read; "" while they could. */
-  readonly loadError = ref('');
   readonly totalSize = ref(0);
   /** False when downloads are off in this browser; the page says why. */
   readonly available = ref(true);
 
-  /** Resolves when the start hook has finished. */
-  started: Promise<void> = Promise.resolve();
-
-  constructor(private readonly ui: DownloadManagerUi = defaultUi) {}
-
-  onStart(): void {
-    this.started = this.loadDownloads();
+  constructor(private readonly ui: DownloadManagerUi = defaultUi) {
+    super();
   }
 
-  async loadDownloads(): Promise<void> {
+  protected async load(): Promise<void> {
     this.loading.value = false;
     const service = findService(DownloadService);
     this.available.value = service.available;
@@ -152,12 +145,7 @@ export class DownloadManagerController {
       const tasks = (await loadDownloadTasks()) ?? [];
       this.tasks.value = [...tasks].reverse();
     }
-    try {
-      this.records.value = await findDatabaseService().database.downloadDao.findAllDownloads();
-    } catch (error) {
-      this.loadError.value = errorText(error);
-      return;
-    }
+    this.records.value = await findDatabaseService().database.downloadDao.findAllDownloads();
     this.updateTotalSize();
   }
 

@@ -331,7 +331,7 @@ describe('downloads that never lie', () => {
     await connection.exec('ALTER TABLE download RENAME TO download_elsewhere');
     try {
       const { controller } = await openManager();
-      expect(controller.loadError.value).toMatch(/no such table: download/);
+      expect(controller.failure.value).toMatch(/no such table: download/);
       expect(controller.rows()).toEqual([]);
     } finally {
       await connection.exec('ALTER TABLE download_elsewhere RENAME TO download');

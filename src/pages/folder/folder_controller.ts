@@ -5,13 +5,13 @@ import { PreferencesStorage } from '@/storage/preferences_storage';
 import { currentSession } from '@/session/current_session';
 import { DownloadService } from '@/services/download_service/download_service';
 import { defaultFolderLoadUi, loadFolder, type FolderLoadTarget, type FolderLoadUi } from './folder_loading';
-import { passwordForFolder } from '@/database/folder_passwords';
+import { passwordToTry } from '@/database/folder_passwords';
+import { PageController } from '@/core/page_controller';
 
 /** One open folder page: its own listing, password and user. */
-export class FolderController implements FolderLoadTarget {
+export class FolderController extends PageController implements FolderLoadTarget {
   readonly user = ref<UserInfo>(emptyUserInfo());
   readonly files = shallowRef<FileObject[]>([]);
-  readonly loadFailure = ref<string | undefined>();
   readonly loading = ref(true);
   readonly serverId = currentSession().serverId.value;
   readonly sortType = ref(findService(PreferencesStorage).sortType.value);
@@ -19,7 +19,6 @@ export class FolderController implements FolderLoadTarget {
   readonly showPreview = ref(findService(PreferencesStorage).isShowPreview.value);
   folderPassword = '';
   ui: FolderLoadUi;
-  started: Promise<void> = Promise.resolve();
 
   /** `path` is the parent folder ending with "/", `name` the folder's own name. */
   constructor(
@@ -27,6 +26,7 @@ export class FolderController implements FolderLoadTarget {
     readonly name: string,
     closePage: () => void,
   ) {
+    super();
     this.ui = defaultFolderLoadUi(closePage);
   }
 
@@ -35,8 +35,13 @@ export class FolderController implements FolderLoadTarget {
     return this.path + this.name;
   }
 
-  onStart(): void {
-    this.started = this.folderControllerInit();
+  protected load(): Promise<void> {
+    return this.folderControllerInit();
+  }
+
+  /** A retry lists the folder again with the password and user already read. */
+  override retry(): Promise<void> {
+    return this.reload();
   }
 
   async folderControllerInit(): Promise<void> {
@@ -50,11 +55,10 @@ export class FolderController implements FolderLoadTarget {
       // Without a user every permission test fails; the listing still shows.
       () => undefined,
     );
-    const listing = passwordForFolder(this.serverId, this.fullPath)
-      .then((password) => {
-        this.folderPassword = password;
-      }, (error: unknown) => console.debug('Reading the folder password failed', error))
-      .then(() => loadFolder(this));
+    const listing = passwordToTry(this.serverId, this.fullPath).then((password) => {
+      this.folderPassword = password;
+      return loadFolder(this);
+    });
     await Promise.all([user, listing]);
     this.loading.value = false;
     // Only the download manager acts on progress; this page just takes the port.

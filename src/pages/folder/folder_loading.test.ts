@@ -51,7 +51,7 @@ function folderTarget(fullPath: string, answers: (string | undefined)[] = []) {
     files: ref<FileObject[]>([]),
     sortType: ref(3),
     folderPassword: '',
-    loadFailure: ref<string | undefined>(),
+    failure: ref(''),
     serverId,
     fullPath,
     get closed() {
@@ -84,7 +84,7 @@ describe('loading a folder page', () => {
     expect(target.folderPassword).toBe(SEED_FOLDER_PASSWORD);
     expect((await storedPasswords('/protected')).map((row) => row.password)).toEqual([SEED_FOLDER_PASSWORD]);
     expect(target.closed).toBe(0);
-    expect(target.loadFailure.value).toBeUndefined();
+    expect(target.failure.value).toBe('');
   });
 
   it('keeps a password the server has not yet accepted out of the table', async () => {
@@ -104,7 +104,7 @@ describe('loading a folder page', () => {
     await loadFolder(target);
     expect(target.closed).toBe(1);
     expect(target.files.value).toEqual([]);
-    expect(target.loadFailure.value).toBeUndefined();
+    expect(target.failure.value).toBe('');
     expect(await storedPasswords('/protected')).toEqual([]);
   });
 
@@ -125,7 +125,7 @@ describe('loading a folder page', () => {
     expect(names(target.files.value)).toEqual(['kept']);
     expect(app.server.requests.filter((r) => r.path === '/api/auth/login')).toHaveLength(1);
     expect(listings()).toHaveLength(2);
-    expect(target.loadFailure.value).toBe('Exception: token is expired');
+    expect(target.failure.value).toBe('Exception: token is expired');
     expect(toasts).toEqual(['Exception: token is expired']);
   });
 
@@ -141,12 +141,12 @@ describe('loading a folder page', () => {
     app.server.inject(fault, { path: '/api/fs/list' });
     await loadFolder(target);
     expect(target.files.value).toEqual([]);
-    expect(target.loadFailure.value).toMatch(reason);
+    expect(target.failure.value).toMatch(reason);
     // Nothing was on screen, so the failure view says it; no toast on top.
     expect(toasts).toEqual([]);
     await loadFolder(target);
     expect(target.files.value.length).toBeGreaterThan(5);
-    expect(target.loadFailure.value).toBeUndefined();
+    expect(target.failure.value).toBe('');
   });
 
   it('reports a server that does not answer at all, keeping what was listed', async () => {
@@ -163,8 +163,8 @@ describe('loading a folder page', () => {
       app.user.serverUrl.value = address;
     }
     expect(names(target.files.value)).toEqual(['kept']);
-    expect(target.loadFailure.value).toBeTruthy();
-    expect(toasts).toEqual([target.loadFailure.value]);
+    expect(target.failure.value).toBeTruthy();
+    expect(toasts).toEqual([target.failure.value]);
   });
 
   it('lists a sub-folder of an unlocked folder with the remembered password of that folder, without asking', async () => {
@@ -186,10 +186,10 @@ describe('loading a folder page', () => {
   it('shows an empty folder (content null) as empty, with no failure', async () => {
     const { target } = folderTarget('/Empty Folder');
     target.files.value = [{ name: 'stale' }];
-    target.loadFailure.value = 'an earlier failure';
+    target.failure.value = 'an earlier failure';
     await loadFolder(target);
     expect(target.files.value).toEqual([]);
-    expect(target.loadFailure.value).toBeUndefined();
+    expect(target.failure.value).toBe('');
   });
 });
 
@@ -215,7 +215,7 @@ describe('the homepage', () => {
     homepage.files.value = [];
     await homepage.reload();
     expect(homepage.files.value.length).toBeGreaterThan(5);
-    expect(homepage.loadFailure.value).toBeUndefined();
+    expect(homepage.failure.value).toBe('');
     expect(app.server.requests.filter((r) => r.path === '/api/auth/login')).toHaveLength(1);
     deleteService(HomepageController);
   });
@@ -230,6 +230,21 @@ describe('the homepage', () => {
     expect(homepage.files.value.length).toBeGreaterThan(5);
     expect((await storedPasswords('/')).map((row) => row.password)).toEqual(['root-pass']);
     deleteService(HomepageController);
+  });
+
+  it('says why when the server row cannot be read, instead of an empty root', async () => {
+    const connection = app.database.database.database;
+    await connection.exec('ALTER TABLE server RENAME TO server_elsewhere');
+    try {
+      const homepage = new HomepageController();
+      homepage.onStart();
+      await homepage.started;
+      expect(homepage.loading.value).toBe(false);
+      expect(homepage.failure.value).toMatch(/no such table: server/);
+      expect(homepage.files.value).toEqual([]);
+    } finally {
+      await connection.exec('ALTER TABLE server_elsewhere RENAME TO server');
+    }
   });
 
   it('sends nothing when no server is chosen', async () => {

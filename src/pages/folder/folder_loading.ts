@@ -1,6 +1,5 @@
 import type { Ref } from 'vue';
 import { requireSuccess } from '@/api/api_reply';
-import { errorText } from '@/api/errors';
 import { listFolder } from '@/api/fs_calls';
 import { loginToServer } from '@/api/auth_calls';
 import type { UserHolder } from '@/api/current_user';
@@ -11,6 +10,7 @@ import { sortFiles } from '@/utils/sort_files';
 import { askFolderPassword } from './folder_password';
 import { rememberAcceptedPassword } from '@/database/folder_passwords';
 import { currentSession } from '@/session/current_session';
+import { failureReason } from '@/core/page_controller';
 
 /** What a page that lists a folder holds. */
 export interface FolderState {
@@ -19,8 +19,8 @@ export interface FolderState {
   files: Ref<FileObject[]>;
   sortType: Ref<number>;
   folderPassword: string;
-  /** Why the last load failed; undefined once a listing arrived or a load was cancelled. */
-  loadFailure: Ref<string | undefined>;
+  /** Why the last load failed; "" once a listing arrived or a load was cancelled. */
+  failure: Ref<string>;
 }
 
 /** How a load asks the user and leaves the page; pages pass their own, tests answer directly. */
@@ -72,7 +72,7 @@ async function loadListing(target: FolderState & { ui: FolderLoadUi }, rules: Li
       if (reply.code === 403) {
         const password = await target.ui.askPassword(entered !== undefined);
         if (password === undefined) {
-          target.loadFailure.value = undefined;
+          target.failure.value = '';
           rules.cancelled();
           return;
         }
@@ -83,14 +83,14 @@ async function loadListing(target: FolderState & { ui: FolderLoadUi }, rules: Li
       }
       const listing = folderListingFromJson(requireSuccess(reply).data);
       target.files.value = sortFiles(listing.content ?? [], target.sortType.value);
-      target.loadFailure.value = undefined;
+      target.failure.value = '';
       if (entered !== undefined) await keepPassword(rules, entered);
       return;
     }
   } catch (error) {
     console.debug('Folder listing failed', error);
-    const text = errorText(error);
-    target.loadFailure.value = text;
+    const text = failureReason(error);
+    target.failure.value = text;
     if (target.files.value.length > 0) target.ui.toast(text);
   }
 }

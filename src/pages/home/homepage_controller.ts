@@ -8,16 +8,16 @@ import { PreferencesStorage } from '@/storage/preferences_storage';
 import { currentSession } from '@/session/current_session';
 import { defaultFolderLoadUi, loadRootFolder, type RootLoadTarget } from '@/pages/folder/folder_loading';
 import { DownloadService } from '@/services/download_service/download_service';
+import { failureReason, PageController } from '@/core/page_controller';
 
 /**
  * The homepage: the current server's root folder. The server, its user
  * and the root's password are the current session's; the homepage shows
  * them under the names the rest of the app reads.
  */
-export class HomepageController implements UserHolder, RootLoadTarget {
+export class HomepageController extends PageController implements UserHolder, RootLoadTarget {
   private readonly session = currentSession();
   readonly files = shallowRef<FileObject[]>([]);
-  readonly loadFailure = ref<string | undefined>();
   readonly loading = ref(true);
   readonly sortType = ref(findService(PreferencesStorage).sortType.value);
   readonly layoutType = ref(findService(PreferencesStorage).layoutType.value);
@@ -26,11 +26,10 @@ export class HomepageController implements UserHolder, RootLoadTarget {
   ui = defaultFolderLoadUi(() => undefined);
 
   private closed = false;
-  /** Resolves when the start hook has finished (tests and the page wait on it). */
-  started: Promise<void> = Promise.resolve();
   private readonly stopFollowing: () => void;
 
   constructor() {
+    super();
     // The root listing belongs to its server: with no server left it goes too.
     this.stopFollowing = this.session.onServerChange((serverId) => {
       if (serverId === 0) this.files.value = [];
@@ -53,18 +52,23 @@ export class HomepageController implements UserHolder, RootLoadTarget {
     this.session.rootPassword = password;
   }
 
-  onStart(): void {
-    this.closed = false;
-    this.started = this.homepageControllerInit();
-  }
-
   onClose(): void {
     this.closed = true;
     this.stopFollowing();
     tryFindService(DownloadService)?.removeDownloadPortName();
   }
 
+  protected load(): Promise<void> {
+    return this.homepageControllerInit();
+  }
+
+  /** A retry lists the root again: the server and its login are the session's already. */
+  override retry(): Promise<void> {
+    return this.loadRootFolder();
+  }
+
   async homepageControllerInit(): Promise<void> {
+    this.closed = false;
     try {
       const server = await findDatabaseService().database.serverDao.findServerById(this.serverId.value);
       if (server) {
@@ -73,7 +77,9 @@ export class HomepageController implements UserHolder, RootLoadTarget {
         await this.loadRootFolder();
       }
     } catch (error) {
+      // Shown like a failed listing: an empty root would say the server holds nothing.
       console.debug('Homepage start failed', error);
+      this.failure.value = failureReason(error);
     } finally {
       this.loading.value = false;
     }

@@ -11,6 +11,7 @@ import { currentSession } from '@/session/current_session';
 import { formatFileSize, sizeAndFolder } from '@/utils/format';
 import { sortFiles } from '@/utils/sort_files';
 import { PagedList } from './paged_list';
+import { failureReason, PageController } from '@/core/page_controller';
 
 /** Rows per page of the favourites and recent lists. */
 export const PAGE_SIZE = 20;
@@ -39,16 +40,16 @@ export interface EntryListTable {
  * page at a time: opening an entry with its folder's entries, removing
  * one row and clearing the list.
  */
-export abstract class EntryListController {
+export abstract class EntryListController extends PageController {
   /** Whether the list has no rows, known once the first page has come. */
   readonly isEmpty = ref(true);
-  /** Why the rows could not be read; "" while they could. */
-  readonly loadError = ref('');
   readonly serverId = currentSession().serverId.value;
   /** The page key is the last row shown, null for the first page. */
   readonly pagingController = new PagedList<FileEntryRecord, PageCursor | null>(null);
 
-  constructor(protected readonly ui: LibraryUi) {}
+  constructor(protected readonly ui: LibraryUi) {
+    super();
+  }
 
   protected abstract readonly table: EntryListTable;
   /** Whether a folder row shows "∞" instead of its stored size. */
@@ -56,7 +57,8 @@ export abstract class EntryListController {
   /** Whether a folder row opens without listing its parent. */
   protected abstract readonly foldersNeedNoSiblings: boolean;
 
-  onStart(): void {
+  /** The page asks for the first rows once it is shown; later ones as it scrolls. */
+  protected async load(): Promise<void> {
     this.pagingController.addPageRequestListener((after) => this.loadPage(after));
   }
 
@@ -69,13 +71,13 @@ export abstract class EntryListController {
   protected async loadPage(after: PageCursor | null): Promise<void> {
     try {
       const rows = await this.table.findPage(this.serverId, PAGE_SIZE, after ?? undefined);
-      this.loadError.value = '';
+      this.failure.value = '';
       if (rows.length >= PAGE_SIZE) this.pagingController.appendPage(rows, cursorAfter(rows[rows.length - 1]));
       else this.pagingController.appendLastPage(rows);
       this.isEmpty.value = this.pagingController.items.value.length === 0;
     } catch (error) {
       // Shown in place of the list: an empty list would say there is nothing.
-      this.loadError.value = errorText(error);
+      this.failure.value = failureReason(error);
     }
   }
 

@@ -293,7 +293,7 @@ describe.each([
     };
     Object.assign(controller, { table: failing });
     await controller.pagingController.requestNextPage();
-    expect(controller.loadError.value).toBe('database is locked');
+    expect(controller.failure.value).toBe('database is locked');
     expect(shown.toasts).toEqual([]);
     expect(controller.pagingController.items.value).toEqual([]);
     expect(controller.pagingController.nextKey.value).toBeNull();

@@ -6,8 +6,9 @@ import { emptyUserInfo, type FileObject, type SearchResult, type UserInfo } from
 import { findService } from '@/core/registry';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { currentSession } from '@/session/current_session';
-import { passwordForFolder } from '@/database/folder_passwords';
+import { passwordToTry } from '@/database/folder_passwords';
 import { openFileItem } from '@/core/open_file_item';
+import { PageController } from '@/core/page_controller';
 
 /** The entry a hit stands for; hits carry no thumbnail and no date. */
 export function hitFileObject(hit: SearchResult): FileObject {
@@ -44,7 +45,7 @@ function searchUnavailable(error: unknown): boolean {
 }
 
 /** The search page of one folder: its keyword, its hits and the user who opens them. */
-export class FileSearchController {
+export class FileSearchController extends PageController {
   readonly user = ref<UserInfo>(emptyUserInfo());
   readonly results = ref<SearchResult[]>([]);
   readonly serverId = currentSession().serverId.value;
@@ -53,28 +54,22 @@ export class FileSearchController {
   readonly keyword = ref('');
   readonly notice = ref<SearchNotice | undefined>();
   folderPassword = '';
-  /** Resolves when the start hook has finished (tests wait on it). */
-  started: Promise<void> = Promise.resolve();
   private searchCount = 0;
 
   /** `path` is the folder to search below, without a trailing "/" ("/" for the root). */
-  constructor(readonly path: string) {}
+  constructor(readonly path: string) {
+    super();
+  }
 
-  onStart(): void {
-    this.started = this.searchControllerInit();
+  protected load(): Promise<void> {
+    return this.searchControllerInit();
   }
 
   async searchControllerInit(): Promise<void> {
-    try {
-      this.folderPassword = await passwordForFolder(this.serverId, this.path);
-    } catch (error) {
-      console.debug('Reading the folder password failed', error);
-    }
-    try {
-      this.user.value = await fetchCurrentUser();
-    } catch {
-      // Without a user no hit can be opened; searching still works.
-    }
+    this.folderPassword = await passwordToTry(this.serverId, this.path);
+    // Without a user no hit can be opened; searching still works.
+    const user = await fetchCurrentUser().catch(() => undefined);
+    if (user) this.user.value = user;
   }
 
   /**

@@ -85,13 +85,13 @@ describe('the server list', () => {
     try {
       const { list } = await openServerList();
       expect(list.loading.value).toBe(false);
-      expect(list.loadError.value).toMatch(/no such table: server/);
+      expect(list.failure.value).toMatch(/no such table: server/);
       expect(list.servers.value).toEqual([]);
     } finally {
       await connection.exec('ALTER TABLE server_elsewhere RENAME TO server');
     }
     const { list } = await openServerList();
-    expect(list.loadError.value).toBe('');
+    expect(list.failure.value).toBe('');
     expect(list.servers.value).toHaveLength(1);
   });
 

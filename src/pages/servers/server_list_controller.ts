@@ -1,5 +1,4 @@
 import { ref, type Ref } from 'vue';
-import { errorText } from '@/api/errors';
 import type { LoginUi } from '@/api/login_ui';
 import { tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database';
@@ -10,6 +9,7 @@ import { SettingsController } from '@/pages/settings/settings_controller';
 import { currentSession } from '@/session/current_session';
 import { detachedHomepage, isSavedServer, makeServerCurrent, type RootListingHolder } from './current_server';
 import { checkFailureText } from './server_check_http';
+import { failureReason, PageController } from '@/core/page_controller';
 
 /** What the server list shows and asks; tests answer it themselves. */
 export interface ServerListUi {
@@ -30,19 +30,14 @@ export interface ServerListUi {
 class SwitchFailure extends Error {}
 
 /** The server list: every registered server, switching and removing. */
-export class ServerListController {
+export class ServerListController extends PageController {
   readonly servers = ref<ServerRecord[]>([]);
   readonly loading = ref(true);
-  /** Why the server rows could not be read; "" while they could. */
-  readonly loadError = ref('');
   /** The homepage, whose root listing follows a switch. */
   readonly homepage: RootListingHolder;
   /** The settings page below the list; it shows the session's server and needs no writes from here. */
   readonly settings: SettingsController;
   private readonly session = currentSession();
-
-  /** Resolves when the start hook has read the rows. */
-  started: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly ui: ServerListUi,
@@ -51,6 +46,7 @@ export class ServerListController {
     homepage: RootListingHolder = tryFindService(HomepageController) ?? detachedHomepage(),
     settings: SettingsController = tryFindService(SettingsController) ?? new SettingsController(),
   ) {
+    super();
     this.homepage = homepage;
     this.settings = settings;
   }
@@ -60,15 +56,13 @@ export class ServerListController {
     return this.session.serverId;
   }
 
-  onStart(): void {
-    this.started = this.serverListControllerInit();
+  protected load(): Promise<void> {
+    return this.serverListControllerInit();
   }
 
   async serverListControllerInit(): Promise<void> {
     try {
       await this.reloadServers();
-    } catch (error) {
-      console.debug('Reading the servers failed', error);
     } finally {
       this.loading.value = false;
     }
@@ -78,9 +72,9 @@ export class ServerListController {
   async reloadServers(): Promise<void> {
     try {
       this.servers.value = await this.serverDao().findAllServers();
-      this.loadError.value = '';
+      this.failure.value = '';
     } catch (error) {
-      this.loadError.value = errorText(error);
+      this.failure.value = failureReason(error);
       throw error;
     }
   }

@@ -1,25 +1,21 @@
 import { computed, ref } from 'vue';
 import { openInAppBrowser } from '@/services/browser_service';
 import { appVersion } from '@/platform/package_info';
+import { PageController } from '@/core/page_controller';
 import { BUILD_CHANNEL, SOURCE_CODE_URL } from './deployment';
 
 /** The about page: the app's version (or its channel, at a tap) and the source-code link. */
-export class AboutController {
+export class AboutController extends PageController {
   readonly version = ref('');
   readonly versionShown = ref(true);
   /** What the version row shows: "v" and the version, or the build channel. */
   readonly versionText = computed(() => (this.versionShown.value ? `v${this.version.value}` : BUILD_CHANNEL));
 
-  /** Resolves when the start hook has finished. */
-  started: Promise<void> = Promise.resolve();
-
-  constructor(private readonly openUrl: (url: string) => void = openInAppBrowser) {}
-
-  onStart(): void {
-    this.started = this.aboutControllerInit();
+  constructor(private readonly openUrl: (url: string) => void = openInAppBrowser) {
+    super();
   }
 
-  async aboutControllerInit(): Promise<void> {
+  protected async load(): Promise<void> {
     this.version.value = await appVersion();
   }
 

@@ -10,6 +10,7 @@ import type { StoredValue } from '@/storage/stored_value';
 import { ThemeSettings, type ThemeModeKey } from '@/storage/theme_settings';
 import { currentSession, emptyServerRecord } from '@/session/current_session';
 import { appVersion } from '@/platform/package_info';
+import { PageController } from '@/core/page_controller';
 import { BUILD_CHANNEL, SUPPORT_MAIL_ADDRESS } from './deployment';
 
 export { emptyServerRecord } from '@/session/current_session';
@@ -58,10 +59,10 @@ const offscreenUi: SettingsUi = {
 };
 
 /** The settings page: the current server, the theme and the app's switches. */
-export class SettingsController {
+export class SettingsController extends PageController {
   readonly version = ref('');
   private readonly session = currentSession();
-  /** Whether the start hook has read the current server's row (a missing row then shows the placeholder). */
+  /** Whether the load step has read the current server's row (a missing row then shows the placeholder). */
   private readonly serverRead = ref(false);
   /** The current server as the session knows it; the empty record until it was read. */
   readonly currentServer = computed<ServerRecord>(
@@ -73,12 +74,10 @@ export class SettingsController {
   readonly isShowPreview: Ref<boolean>;
   readonly themeLabel = ref('');
 
-  /** Resolves when the start hook has finished. */
-  started: Promise<void> = Promise.resolve();
-
   private readonly preferences = findService(PreferencesStorage);
 
   constructor(private readonly ui: SettingsUi = offscreenUi) {
+    super();
     this.isAutoPlay = ref(this.preferences.isAutoPlay.value);
     this.isBackgroundPlay = ref(this.preferences.isBackgroundPlay.value);
     this.isHardwareDecode = ref(this.preferences.isHardwareDecode.value);
@@ -90,11 +89,7 @@ export class SettingsController {
     return this.session.serverId;
   }
 
-  onStart(): void {
-    this.started = this.settingsControllerInit();
-  }
-
-  async settingsControllerInit(): Promise<void> {
+  protected async load(): Promise<void> {
     this.version.value = await appVersion();
     await this.loadCurrentServer();
     this.themeLabel.value = themeModeName(findService(ThemeSettings).themeMode.value);

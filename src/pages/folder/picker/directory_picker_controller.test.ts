@@ -72,6 +72,12 @@ function picker(args: RouteArguments, answers: (string | undefined)[] = [], name
 }
 
 /** Stands in for the page that started the copy or move, counting its reloads. */
+/** Runs the start the registry gives a page, and waits for it. */
+async function startPage(controller: DirectoryPickerController): Promise<void> {
+  controller.onStart();
+  await controller.started;
+}
+
 function sourcePage(source: 'homepage' | 'detail', tag = '') {
   const reloads: unknown[] = [];
   const reload = async (options: unknown) => {
@@ -92,7 +98,7 @@ async function namesOnServer(path: string): Promise<string[]> {
 describe('listing the folders to choose from', () => {
   it('shows the root titled for the choice, folders only and in the order the server sent them', async () => {
     const { controller } = picker({ root: true, srcDir: '/', srcObject: { name: 'notes.txt' } });
-    await controller.directoryPickerInit();
+    await startPage(controller);
     expect(controller.title).toBe('Select target folder');
     expect(controller.loading.value).toBe(false);
     const sent = ((await listDirectories('/', '')).data as { name: string }[]).map((entry) => entry.name);
@@ -107,7 +113,7 @@ describe('listing the folders to choose from', () => {
 
   it('titles a nested page with its folder and lists that folder', async () => {
     const { controller } = picker({ path: '/Documents', object: { name: 'Documents', type: 1 } });
-    await controller.directoryPickerInit();
+    await startPage(controller);
     expect(controller.title).toBe('Documents');
     expect(names(controller.files.value)).toEqual(['Work']);
   });
@@ -134,7 +140,7 @@ describe('listing the folders to choose from', () => {
   it('still lists when the current user cannot be read, and then offers no new folder', async () => {
     const { controller } = picker({ root: true });
     app.server.inject('http500', { path: '/api/me' });
-    await controller.directoryPickerInit();
+    await startPage(controller);
     expect(controller.user.value).toEqual({});
     expect(controller.canCreateFolder).toBe(false);
     expect(controller.files.value.length).toBeGreaterThan(0);
@@ -146,7 +152,7 @@ describe('listing the folders to choose from', () => {
   ] as const)('offers a new folder to %s: %s', async (_who, account, offered) => {
     await logInAs(account);
     const { controller } = picker({ root: true });
-    await controller.directoryPickerInit();
+    await startPage(controller);
     expect(controller.canCreateFolder).toBe(offered);
   });
 });
@@ -158,7 +164,7 @@ describe('folder passwords', () => {
     await logInAs(SEED_USERS.reader);
     await app.database.database.passwordManagerDao.insertRecord({ serverId, path: '/protected', password: 'changed since' });
     const { controller, seen } = picker({ path: '/protected', object: { name: 'protected' } }, ['wrong', SEED_FOLDER_PASSWORD]);
-    await controller.directoryPickerInit();
+    await startPage(controller);
     expect(seen.wrong).toEqual([false, true]);
     expect(names(controller.files.value)).toEqual(['inner']);
     expect(controller.folderPassword).toBe(SEED_FOLDER_PASSWORD);
@@ -172,7 +178,7 @@ describe('folder passwords', () => {
     await dao.insertRecord({ serverId, path: '/protected', password: 'old' });
     await dao.insertRecord({ serverId, path: '/protected', password: SEED_FOLDER_PASSWORD });
     const { controller, seen } = picker({ path: '/protected' });
-    await controller.directoryPickerInit();
+    await startPage(controller);
     expect(seen.asked).toBe(0);
     expect(names(controller.files.value)).toEqual(['inner']);
   });
@@ -180,7 +186,7 @@ describe('folder passwords', () => {
   it('closes the picker page when the dialog is cancelled, storing nothing', async () => {
     await logInAs(SEED_USERS.reader);
     const { controller, seen } = picker({ path: '/protected' }, [undefined]);
-    await controller.directoryPickerInit();
+    await startPage(controller);
     expect(seen.closed).toBe(1);
     expect(controller.files.value).toEqual([]);
     expect(await storedPasswords()).toEqual([]);
@@ -270,7 +276,7 @@ describe('a new folder inside the picker', () => {
   it('creates it inside the folder shown and reloads this picker page', async () => {
     const { controller, seen } = picker({ path: '/Documents', object: { name: 'Documents' } }, [], ['Drafts']);
     registerService(DirectoryPickerController, controller, '/Documents');
-    await controller.directoryPickerInit();
+    await startPage(controller);
     await controller.createFolder('/Documents');
     expect(app.server.requests.filter((r) => r.path === '/api/fs/mkdir').map((r) => r.body)).toEqual([{ path: '/Documents/Drafts' }]);
     expect(seen.toasts).toEqual(['Mkdir success']);
@@ -280,7 +286,7 @@ describe('a new folder inside the picker', () => {
   it('reloads the first picker page (no tag) after a folder made in the root', async () => {
     const { controller } = picker({ root: true }, [], ['Fresh']);
     registerService(DirectoryPickerController, controller);
-    await controller.directoryPickerInit();
+    await startPage(controller);
     await controller.createFolder('');
     await vi.waitFor(() => expect(names(controller.files.value)).toContain('Fresh'));
     expect(await namesOnServer('/')).toContain('Fresh');

@@ -7,13 +7,14 @@ import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { currentSession } from '@/session/current_session';
-import { passwordForFolder, rememberAcceptedPassword } from '@/database/folder_passwords';
+import { passwordToTry, rememberAcceptedPassword } from '@/database/folder_passwords';
 import { askFolderPassword } from '../folder_password';
 import { createFolder } from '../operations/file_operations';
 import { sendOperation } from '../operations/operation_frame';
 import { appOperationUi, type OperationUi } from '../operations/operation_ui';
 import { registerSourcePage } from '../operations/refresh_source';
 import { pickerArgumentsOf, type PickerArguments } from './picker_arguments';
+import { PageController } from '@/core/page_controller';
 
 /** What a picker page asks and shows: the file operations' dialogs, overlay and toasts, and the folder password. */
 export interface DirectoryPickerUi extends OperationUi {
@@ -36,7 +37,7 @@ export interface PickerFolderRoute {
 }
 
 /** One page of the folder picker: the folders of `path`, and the copy or move waiting for a destination. */
-export class DirectoryPickerController implements PickerArguments {
+export class DirectoryPickerController extends PageController implements PickerArguments {
   folderPassword = '';
   title = '';
   readonly user = ref<UserInfo>(emptyUserInfo());
@@ -52,13 +53,12 @@ export class DirectoryPickerController implements PickerArguments {
   readonly source: string;
   readonly srcDir: string;
   readonly srcObject: FileObject;
-  /** Resolves when the start hook has finished. */
-  started: Promise<void> = Promise.resolve();
 
   constructor(
     args: RouteArguments,
     readonly ui: DirectoryPickerUi,
   ) {
+    super();
     const picked = pickerArgumentsOf(args);
     this.path = picked.path;
     this.object = picked.object;
@@ -70,22 +70,12 @@ export class DirectoryPickerController implements PickerArguments {
     this.srcObject = picked.srcObject;
   }
 
-  onStart(): void {
-    this.started = this.directoryPickerInit();
-  }
-
-  async directoryPickerInit(): Promise<void> {
+  protected async load(): Promise<void> {
     this.title = this.root ? translate('directory_root_title') : (this.object.name ?? '');
-    try {
-      this.folderPassword = await passwordForFolder(this.serverId, this.path);
-    } catch (error) {
-      console.debug('Reading the folder password failed', error);
-    }
-    try {
-      this.user.value = await fetchCurrentUser();
-    } catch {
-      // Without a user the menu offers only the reload; the list still shows.
-    }
+    this.folderPassword = await passwordToTry(this.serverId, this.path);
+    // Without a user the menu offers only the reload; the list still shows.
+    const user = await fetchCurrentUser().catch(() => undefined);
+    if (user) this.user.value = user;
     await this.loadDirectoryChoices();
     this.loading.value = false;
   }

@@ -8,6 +8,7 @@ import { dismissLoading, showLoading } from '@/components/loading';
 import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
 import { findService, tryFindService } from '@/core/registry';
+import { PageController } from '@/core/page_controller';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { addDownload } from '@/services/download_service/add_download';
@@ -119,7 +120,7 @@ interface ProgressRow {
  * time from their saved position, which is saved every 5 s while the
  * page is open, and again when it closes, switches items or is hidden.
  */
-export class AudioPlayerController {
+export class AudioPlayerController extends PageController {
   readonly playlistShown = ref(false);
   readonly fileObject = ref<FileObject>({});
   readonly isLoading = ref(true);
@@ -180,9 +181,6 @@ export class AudioPlayerController {
   /** The saved position of the file first opened, read once even when opening is retried. */
   private firstProgress: Promise<void> = Promise.resolve();
 
-  /** Resolves when the start hook has finished (also when it stopped at a failure). */
-  started: Promise<void> = Promise.resolve();
-
   /** The playlist; the start hook keeps only the audio files. */
   get objects(): FileObject[] {
     return this.playlist.value;
@@ -212,6 +210,7 @@ export class AudioPlayerController {
   private readonly valueListener = () => void this.onAudioPlayerValueChanged();
 
   constructor(args: RouteArguments, setup: AudioPlayerSetup) {
+    super();
     const given = playerArgumentsOf(args);
     this.path = given.path;
     this.name = given.name;
@@ -226,8 +225,8 @@ export class AudioPlayerController {
     this.background = setup.background ?? (handler && new HandlerAudioLink(handler, { skipToNext: () => this.playNext(), skipToPrevious: () => this.playPrevious() }));
   }
 
-  onStart(): void {
-    this.started = this.openAudio().catch((error) => console.debug('The audio page did not start', error));
+  protected load(): Promise<void> {
+    return this.openAudio();
   }
 
   onClose(): void {

@@ -179,7 +179,7 @@ describe('opening the video page', () => {
     const { controller, player } = await openVideo('gone.mp4', entries('gone.mp4'), { ui });
     expect(controller.isLoading.value).toBe(true);
     expect(toasts).toEqual(['Get file address failed']);
-    expect(controller.loadError.value).toMatch(/^Get file address failed: .*object not found/);
+    expect(controller.failure.value).toMatch(/^Get file address failed: .*object not found/);
     expect(player.sources).toEqual([]);
   });
 

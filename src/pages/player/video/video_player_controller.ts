@@ -31,6 +31,7 @@ import { collectSubtitleFiles } from '../subtitles/subtitle_files';
 import { videoEnd, videoSkipIndex } from '../video_play_mode';
 import { buildTrackLists, trackLabel, type TrackMap } from './track_lists';
 import { createSubtitleSwitch } from './subtitle_switch';
+import { PageController } from '@/core/page_controller';
 
 /** What the page does outside itself; tests record it. */
 export interface VideoPlayerUi {
@@ -103,15 +104,13 @@ interface ProgressTarget {
  * time from their saved position, which is saved every 5 s, on closing,
  * before a switch and when the page is hidden.
  */
-export class VideoPlayerController {
+export class VideoPlayerController extends PageController {
   progressRowId = 0;
   readonly fileObject = ref<FileObject>({});
   readonly user = ref<UserInfo>(emptyUserInfo());
   readonly requestHeaders = ref<Record<string, string>>({});
   readonly serverId = ref(findService(UserStorage).serverId.value);
   readonly isLoading = ref(true);
-  /** Why the start-up stopped ("" while it has not failed); the page shows it with a retry. */
-  readonly loadError = ref('');
   readonly pausedForRecovery = ref(false);
   readonly subtitleCues = shallowRef<SubtitleCue[]>([]);
   readonly subtitleFiles = ref<string[]>([]);
@@ -141,9 +140,6 @@ export class VideoPlayerController {
   readonly playerState = ref<PlayerState>('idle');
   publishedMediaItem: MediaItem | undefined;
 
-  /** Resolves when the start hook has finished (also when it stopped at a failure). */
-  started: Promise<void> = Promise.resolve();
-
   private progressTimer: ReturnType<typeof setInterval> | undefined;
   private progressTarget: ProgressTarget | undefined;
   private positionSubscription: Unsubscribe | undefined;
@@ -166,6 +162,7 @@ export class VideoPlayerController {
   private readonly valueListener = () => void this.onVideoPlayerValueChanged();
 
   constructor(args: RouteArguments, setup: VideoPlayerSetup) {
+    super();
     const preferences = findService(PreferencesStorage);
     this.autoPlay = preferences.isAutoPlay.value;
     this.backgroundPlay = preferences.isBackgroundPlay.value;
@@ -188,17 +185,16 @@ export class VideoPlayerController {
       (handler && new HandlerAudioLink(handler, { skipToNext: () => this.skipBy('next'), skipToPrevious: () => this.skipBy('previous') }));
   }
 
-  onStart(): void {
-    this.started = this.openVideo().catch((error) => this.startFailed(error));
-  }
-
   onClose(): void {
     this.closeVideoPlayer();
   }
 
+  protected load(): Promise<void> {
+    return this.openVideo();
+  }
+
   /** The start-up; a downloaded file plays first and asks the server afterwards. */
   async openVideo(): Promise<void> {
-    this.loadError.value = '';
     if (this.observers.length === 0) {
       this.observers.push(
         this.appEvents.onResume(() => void this.recoverLargeFilePlayback()),
@@ -225,12 +221,12 @@ export class VideoPlayerController {
         this.requestHeaders.value = providerRequestHeaders(fileObject.provider, fileObject.rawUrl);
       } catch (error) {
         this.ui.showToast(translate('toast_get_object_fail'));
-        this.loadError.value = `${translate('toast_get_object_fail')}: ${errorText(error)}`;
+        this.failure.value = `${translate('toast_get_object_fail')}: ${errorText(error)}`;
         return;
       }
       if (!fileObject.rawUrl) {
         this.ui.showToast(translate('toast_get_object_fail'));
-        this.loadError.value = translate('toast_get_object_fail');
+        this.failure.value = translate('toast_get_object_fail');
         return;
       }
       this.fileObject.value = fileObject;
@@ -269,22 +265,15 @@ export class VideoPlayerController {
     }
   }
 
-  private startFailed(error: unknown): void {
-    console.debug('The video page did not start', error);
-    if (this.closed) return;
-    this.loadError.value = errorText(error);
-  }
-
   /** The error view's retry: the start-up again, from asking the server. */
-  async retryOpen(): Promise<void> {
+  override async retry(): Promise<void> {
     if (this.closed) return;
     this.positionSubscription?.();
     this.cueSubscription?.();
     this.player.removeListener(this.valueListener);
     this.background?.detach();
     this.isLoading.value = true;
-    this.started = this.openVideo().catch((error) => this.startFailed(error));
-    await this.started;
+    await super.retry();
   }
 
   async playVideoAtIndex(index: number): Promise<void> {

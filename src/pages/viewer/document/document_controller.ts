@@ -9,7 +9,7 @@ import { appUi } from '@/components/app_ui';
 import { addFavorite } from '@/library/add_favorite';
 import { recordRecentFile } from '@/library/record_recent_file';
 import { copyLink } from '@/utils/copy_link';
-import { startViewer } from '@/pages/viewer/file/viewed_file';
+import { PageController } from '@/core/page_controller';
 import { viewerArgumentsOf } from '@/pages/viewer/viewer_arguments';
 import { fetchFileBytes, fetchFileText, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { copyText } from '@/platform/clipboard';
@@ -58,45 +58,31 @@ const defaultUi: DocumentUi = {
 };
 
 /** The document page: one file in the code view, the PDF viewer or the web view. */
-export class DocumentController {
+export class DocumentController extends PageController {
   readonly fileObject = ref<FileObject>({});
   readonly user = ref<UserInfo>(emptyUserInfo());
   readonly requestHeaders = ref<Record<string, string>>({});
   readonly isLoading = ref(true);
   /** The web view's load progress, 0 to 1. */
   readonly loadProgress = ref(0);
-  /** Why the file could not be shown ("" while nothing failed). */
-  readonly failure = ref('');
   readonly path: string;
   readonly name: string;
-  /** Set by the start hook for text and code files only; the editor's edits stay in the editor. */
+  /** Set by the load step for text and code files only; the editor's edits stay in the editor. */
   readonly codeDocument = shallowRef<CodeDocument | undefined>();
   readonly viewKind: DocumentViewKind;
   /** The web view's background is transparent in the light theme only, as the page was built. */
   readonly webViewTransparent = !isDarkMode();
 
-  /** Resolves when the start hook has finished (also when it stopped at a failure). */
-  started: Promise<void> = Promise.resolve();
-
   constructor(
     args: RouteArguments,
     private readonly ui: DocumentUi = defaultUi,
   ) {
+    super();
     ({ path: this.path, name: this.name } = viewerArgumentsOf(args));
     this.viewKind = documentViewKind(this.name);
   }
 
-  onStart(): void {
-    this.started = startViewer(() => this.documentControllerInit(), this.failure);
-  }
-
-  /** Tries the start hook again after a failure. */
-  retry(): Promise<void> {
-    this.onStart();
-    return this.started;
-  }
-
-  async documentControllerInit(): Promise<void> {
+  protected async load(): Promise<void> {
     this.fileObject.value = await fetchServerFile(this.path, this.name);
     this.user.value = await fetchCurrentUser();
     const { rawUrl } = this.fileObject.value;

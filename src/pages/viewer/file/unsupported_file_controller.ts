@@ -13,7 +13,7 @@ import { fileIconFor } from '@/utils/file_icon';
 import { formatFileSize } from '@/utils/format';
 import { buildDirectUrl } from '@/utils/links';
 import { fetchServerFile } from '@/api/file_access';
-import { startViewer } from './viewed_file';
+import { PageController } from '@/core/page_controller';
 import { viewerArgumentsOf } from '@/pages/viewer/viewer_arguments';
 
 /** What the page does outside itself; tests record it. */
@@ -26,12 +26,10 @@ export interface UnsupportedFileUi {
 const defaultUi: UnsupportedFileUi = { copyText, showToast, addDownload: (path, name, type, size) => addDownload(path, name, type, size, appUi) };
 
 /** The page of a file no viewer opens: what the file is, and its link. */
-export class UnsupportedFileController {
+export class UnsupportedFileController extends PageController {
   readonly fileObject = ref<FileObject>({});
   readonly user = ref<UserInfo>(emptyUserInfo());
   readonly isLoading = ref(true);
-  /** Why the file could not be loaded ("" while nothing failed). */
-  readonly failure = ref('');
   readonly path: string;
   readonly name: string;
 
@@ -39,27 +37,15 @@ export class UnsupportedFileController {
   /** "Size: 1.50KB" under the name. */
   readonly sizeText = computed(() => `${translate('file_size')}: ${formatFileSize(this.fileObject.value.size ?? 0)}`);
 
-  /** Resolves when the start hook has finished (also when it stopped at a failure). */
-  started: Promise<void> = Promise.resolve();
-
   constructor(
     args: RouteArguments,
     private readonly ui: UnsupportedFileUi = defaultUi,
   ) {
+    super();
     ({ path: this.path, name: this.name } = viewerArgumentsOf(args));
   }
 
-  onStart(): void {
-    this.started = startViewer(() => this.unsupportedFileControllerInit(), this.failure);
-  }
-
-  /** Tries the start hook again after a failure. */
-  retry(): Promise<void> {
-    this.onStart();
-    return this.started;
-  }
-
-  async unsupportedFileControllerInit(): Promise<void> {
+  protected async load(): Promise<void> {
     this.fileObject.value = await fetchServerFile(this.path, this.name);
     this.user.value = await fetchCurrentUser();
     this.isLoading.value = false;

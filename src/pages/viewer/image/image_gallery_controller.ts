@@ -8,7 +8,7 @@ import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
 import { recordRecentFile } from '@/library/record_recent_file';
 import { copyLink } from '@/utils/copy_link';
-import { startViewer } from '@/pages/viewer/file/viewed_file';
+import { PageController } from '@/core/page_controller';
 import { viewerArgumentsOf } from '@/pages/viewer/viewer_arguments';
 import { fetchFileBlob, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { copyText } from '@/platform/clipboard';
@@ -55,43 +55,29 @@ const defaultUi: ImageGalleryUi = {
 export const NEIGHBOUR_PAGES = 1;
 
 /** The paged gallery of a folder's images, opened on the one tapped. */
-export class ImageGalleryController {
+export class ImageGalleryController extends PageController {
   readonly imageUrls = ref<string[]>([]);
   /** Empty until the opened file is known; the page shows a spinner until then. */
   readonly requestHeaders = ref<Record<string, string>>({});
   readonly user = ref<UserInfo>(emptyUserInfo());
   readonly path: string;
   readonly name: string;
-  /** The folder's entries as handed over; the start hook keeps only the images. */
+  /** The folder's entries as handed over; the load step keeps only the images. */
   objects: FileObject[];
   readonly currentIndex = ref(0);
   /** The page is being dragged away from its rest position. */
   readonly isDragging = ref(false);
-  /** Why the gallery could not open ("" while nothing failed). */
-  readonly failure = ref('');
 
   readonly ready = computed(() => Object.keys(this.requestHeaders.value).length > 0);
   /** "2/3": the page on screen of the images. */
   readonly counterText = computed(() => `${this.currentIndex.value + 1}/${this.objects.length}`);
 
-  /** Resolves when the start hook has finished (also when it stopped at a failure). */
-  started: Promise<void> = Promise.resolve();
-
   constructor(
     args: RouteArguments,
     private readonly ui: ImageGalleryUi = defaultUi,
   ) {
+    super();
     ({ path: this.path, name: this.name, objects: this.objects } = viewerArgumentsOf(args));
-  }
-
-  onStart(): void {
-    this.started = startViewer(() => this.imageGalleryControllerInit(), this.failure);
-  }
-
-  /** Tries the start hook again after a failure. */
-  retry(): Promise<void> {
-    this.onStart();
-    return this.started;
   }
 
   /** Whether page `index` is near enough to the one on screen to hold its picture. */
@@ -99,7 +85,7 @@ export class ImageGalleryController {
     return Math.abs(index - this.currentIndex.value) <= NEIGHBOUR_PAGES;
   }
 
-  async imageGalleryControllerInit(): Promise<void> {
+  protected async load(): Promise<void> {
     this.objects = this.objects.filter((entry) => isImageFile(entry.name ?? ''));
     this.user.value = await fetchCurrentUser();
     this.currentIndex.value = Math.max(0, this.objects.findIndex((entry) => entry.name === this.name));

@@ -1,0 +1,47 @@
+import { ref } from 'vue';
+import { errorText } from '@/api/errors';
+
+/**
+ * The reason a page shows for a failure; never "", which would read as
+ * no failure at all (an error without a message still says what it is).
+ */
+export function failureReason(error: unknown): string {
+  return errorText(error) || String(error);
+}
+
+/**
+ * The shape of every page's controller. The registry's start hook runs
+ * the start work common to all pages and then the controller's own load
+ * step; a load step that throws leaves the page in its failure state,
+ * with the reason the page shows, instead of an empty page or a spinner
+ * that never ends. `retry` runs the start again.
+ */
+export abstract class PageController {
+  /** Why the page could not load; "" while nothing failed. */
+  readonly failure = ref('');
+  /** Resolves when the load step has finished, also when it stopped at a failure. */
+  started: Promise<void> = Promise.resolve();
+
+  /** What the page reads or asks for before it can show itself. */
+  protected abstract load(): Promise<void>;
+
+  onStart(): void {
+    this.started = this.runLoad();
+  }
+
+  /** Tries the load again after a failure. */
+  retry(): Promise<void> {
+    this.onStart();
+    return this.started;
+  }
+
+  private async runLoad(): Promise<void> {
+    this.failure.value = '';
+    try {
+      await this.load();
+    } catch (error) {
+      console.debug(`${this.constructor.name} did not load`, error);
+      this.failure.value = failureReason(error);
+    }
+  }
+}
