@@ -13,7 +13,7 @@ import { createFolder } from '../operations/file_operations';
 import { sendOperation } from '../operations/operation_frame';
 import { appOperationUi, type OperationUi } from '../operations/operation_ui';
 import { registerSourcePage } from '../operations/refresh_source';
-import { pickerArgumentsOf, type PickerArguments } from './picker_arguments';
+import { pickerArguments, pickerArgumentsOf, type PickerArguments } from './picker_arguments';
 
 /** What a picker page asks and shows: the file operations' dialogs, overlay and toasts, and the folder password. */
 export interface DirectoryPickerUi extends OperationUi {
@@ -144,7 +144,7 @@ export class DirectoryPickerController implements PickerArguments {
     return {
       // Names may hold "#", "?" or "%": the address carries them encoded.
       route: '/directory' + path.split('/').map(encodeURIComponent).join('/'),
-      args: {
+      args: pickerArguments({
         path,
         object: folder,
         tag: this.tag,
@@ -152,7 +152,7 @@ export class DirectoryPickerController implements PickerArguments {
         srcObject: this.srcObject,
         isCopy: this.isCopy,
         source: this.source,
-      },
+      }),
     };
   }
 
