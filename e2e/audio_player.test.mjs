@@ -104,7 +104,7 @@ const mediaLoads = (page, url) =>
   );
 
 async function closeAudioPage(page, route) {
-  await top(page).locator('button[aria-label="close"]').click();
+  await top(page).getByRole('button', { name: 'close', exact: true }).click();
   await page.waitForURL((url) => url.pathname === route);
   await page.waitForFunction(() => document.querySelectorAll('audio').length === 0);
 }
@@ -121,7 +121,7 @@ describe('the audio player', () => {
       await openSong(page);
       await page.waitForFunction(() => [...document.querySelectorAll('.time-total')].some((el) => el.textContent === '00:05'));
       await playsPast(page, 0.2);
-      await top(page).locator('button[aria-label="pause"]').click();
+      await top(page).getByRole('button', { name: 'pause', exact: true }).click();
 
       // The drag starts 18 px above the bar's middle: outside the thin bar, inside its touch area.
       const slider = await top(page).locator('.progress-slider').boundingBox();
@@ -152,7 +152,7 @@ describe('the audio player', () => {
     await withApp('audio-offline', async ({ context, page }) => {
       await openSong(page);
       await top(page).getByRole('button', { name: 'More' }).click();
-      await page.locator('ion-popover ion-item', { hasText: 'Add to Download List' }).click();
+      await page.locator('ion-popover').getByRole('button', { name: 'Add to Download List' }).click();
       await page.locator('ion-toast', { hasText: 'Added to download list' }).waitFor();
       await closeAudioPage(page, '/homepage');
 
@@ -183,7 +183,7 @@ describe('the audio player', () => {
     await withApp(`audio-undecodable-${viewport}`, async ({ page }) => {
       await openRow(page, 'Songs', '/detail/Songs');
       await openRow(page, 'broken.wma', '/audio/player');
-      const failed = top(page).locator('.playback-failed', { hasText: 'This file cannot be played' });
+      const failed = top(page).getByRole('alert').filter({ hasText: 'This file cannot be played' });
       await failed.waitFor();
       // The message and its retry stay on screen beside the transport buttons.
       const screen = page.viewportSize();
@@ -195,14 +195,14 @@ describe('the audio player', () => {
       await failed.getByRole('button', { name: 'Click to retry' }).click();
       await failed.waitFor();
 
-      await top(page).locator('button[aria-label="next"]').click();
+      await top(page).getByRole('button', { name: 'next', exact: true }).click();
       await top(page).locator('.now-playing .track-title', { hasText: 'tone' }).waitFor();
       await failed.waitFor({ state: 'detached' });
       await playsPast(page, 0.5);
       assert.match(await top(page).locator('.time-total').textContent(), /^00:05$/);
 
       // The playlist button slides to the playlist and stays there.
-      await top(page).locator('button[aria-label="playlist"]').click();
+      await top(page).getByRole('button', { name: 'playlist', exact: true }).click();
       const switcher = top(page).locator('.page-switcher');
       await page.waitForTimeout(1200);
       const { left, width } = await switcher.evaluate((el) => ({ left: el.scrollLeft, width: el.clientWidth }));

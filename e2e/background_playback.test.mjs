@@ -28,14 +28,14 @@ describe('background playback', () => {
       if (!(await playing())) await top(page).locator('button.play-pause').click();
       await waitForSession(page, { title: 'song', state: 'playing' });
 
-      await top(page).locator('button[aria-label="pause"]').click();
+      await top(page).getByRole('button', { name: 'pause', exact: true }).click();
       await waitForSession(page, { title: 'song', state: 'paused' });
 
       await top(page).locator('button.play-pause').click();
       await waitForSession(page, { title: 'song', state: 'playing' });
 
       // Closing the page leaves the session idle.
-      await top(page).locator('button[aria-label="close"]').click();
+      await top(page).getByRole('button', { name: 'close', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/homepage');
       await page.waitForFunction(() => navigator.mediaSession.playbackState === 'none' && navigator.mediaSession.metadata === null, undefined, { timeout: 5000 });
     });

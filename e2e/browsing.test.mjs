@@ -83,9 +83,9 @@ for (const viewport of ['phone', 'tablet']) {
         await page.waitForURL((url) => url.pathname === '/detail/Documents/Work');
         await top(page).locator('.file-row-name', { hasText: 'todo.md' }).waitFor();
         await page.screenshot({ path: artifactPath(`browsing-folder-${viewport}.png`) });
-        await top(page).locator('button.back-button').click();
+        await top(page).getByRole('button', { name: 'back', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/Documents');
-        await top(page).locator('button.back-button').click();
+        await top(page).getByRole('button', { name: 'back', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/homepage');
         await settled(page);
       } finally {
@@ -144,7 +144,7 @@ describe('folder passwords and logins', () => {
         await page.locator(`ion-alert[data-answered="${index}"]`).getByRole('button', { name: 'Confirm' }).click();
       }
       await top(page).locator('.file-row-name', { hasText: 'secret.txt' }).waitFor();
-      await top(page).locator('button.back-button').click();
+      await top(page).getByRole('button', { name: 'back', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/homepage');
         await settled(page);
 
@@ -225,7 +225,7 @@ describe('swipe actions', () => {
       await page.mouse.down();
       for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 200 - step * 25, box.y + box.height / 2);
       await page.mouse.up();
-      await row.locator('ion-item-option', { hasText: 'Favorite' }).click();
+      await row.getByRole('button', { name: 'Favorite' }).click();
       await page.locator('ion-toast', { hasText: 'Added to Favorite' }).waitFor();
       await page.goto(appUrl('/setting/favorite'));
       await top(page).getByText('notes.txt').waitFor();
@@ -256,7 +256,7 @@ describe('opening entries', () => {
           await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.src.includes('/demo.mp4')));
         }
         // Each page has its own way out: a back chevron, or the player's close button.
-        const leave = shown.locator('button.back-button, button[aria-label="close"]').first();
+        const leave = shown.getByRole('button', { name: /^(back|close)$/ }).first();
         await leave.waitFor();
         await leave.click();
         await page.waitForURL((url) => url.pathname === '/homepage');

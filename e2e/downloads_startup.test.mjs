@@ -89,7 +89,7 @@ describe('downloads at start-up', () => {
       await openRow(page, 'notes.txt', '/document');
       await back(page, 1);
       const manager = await openDownloadManager(page);
-      await manager.locator('.download-unavailable', { hasText: 'Downloads are off' }).waitFor();
+      await manager.getByRole('alert').filter({ hasText: 'Downloads are off' }).waitFor();
       await manager.getByText('No download file').waitFor();
       assert.deepEqual(errors, []);
     } finally {

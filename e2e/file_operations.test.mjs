@@ -11,7 +11,7 @@ const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: 
 const toast = (page, text) => page.locator('ion-toast', { hasText: text }).waitFor();
 
 async function openFolderMenu(page) {
-  await top(page).locator('.folder-menu-button').click();
+  await top(page).locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
   const menu = page.locator('ion-popover.folder-menu');
   await menu.locator('ion-item').first().waitFor();
   return menu;
@@ -59,17 +59,17 @@ describe('file operations', () => {
       await toast(page, 'Mkdir success');
       await row(page, '00 Journey').waitFor();
 
-      await (await swipe(page, '00 Journey', 'left')).locator('ion-item-option', { hasText: 'More' }).click();
+      await (await swipe(page, '00 Journey', 'left')).getByRole('button', { name: 'More' }).click();
       const sheet = page.locator('ion-modal.file-action-sheet');
       await sheet.locator('.sheet-title', { hasText: '00 Journey' }).waitFor();
-      await sheet.locator('.sheet-action', { hasText: 'Rename' }).click();
+      await sheet.getByRole('button', { name: 'Rename', exact: true }).click();
       assert.equal(await page.locator('ion-alert input.alert-input').inputValue(), '00 Journey');
       await answerTextDialog(page, '01 Renamed');
       await toast(page, 'Rename success');
       await row(page, '01 Renamed').waitFor();
       assert.equal(await row(page, '00 Journey').count(), 0);
 
-      await (await swipe(page, '01 Renamed', 'right')).locator('ion-item-option', { hasText: 'Delete' }).click();
+      await (await swipe(page, '01 Renamed', 'right')).getByRole('button', { name: 'Delete' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
       await toast(page, 'Remove success');
       await row(page, '01 Renamed').waitFor({ state: 'detached' });
@@ -105,7 +105,7 @@ describe('file operations', () => {
       await page.keyboard.press('Escape');
       await menu.waitFor({ state: 'hidden' });
 
-      await (await swipe(page, 'Documents', 'left')).locator('ion-item-option', { hasText: 'More' }).click();
+      await (await swipe(page, 'Documents', 'left')).getByRole('button', { name: 'More' }).click();
       const sheet = page.locator('ion-modal.file-action-sheet');
       await sheet.locator('.sheet-title', { hasText: 'Documents' }).waitFor();
       assert.deepEqual((await sheet.locator('.sheet-action').allTextContents()).map((t) => t.trim()), ['Copy Link', 'Favorite']);

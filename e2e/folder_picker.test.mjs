@@ -34,10 +34,10 @@ async function entryAction(page, name, action) {
   for (let step = 1; step <= 10; step++) await page.mouse.move(from - (box.width * 0.6 * step) / 10, y);
   await page.mouse.up();
   await page.waitForTimeout(300); // the pane settles open
-  await target.locator('ion-item-option', { hasText: 'More' }).click();
+  await target.getByRole('button', { name: 'More' }).click();
   const sheet = page.locator('ion-modal.file-action-sheet');
   await sheet.locator('.sheet-title', { hasText: name }).waitFor();
-  await sheet.locator('.sheet-action', { hasText: new RegExp(`^\\s*${action}\\s*$`) }).click();
+  await sheet.getByRole('button', { name: action, exact: true }).click();
 }
 
 /** Waits for the picker page titled `title` to be on top and its loading to end. */
@@ -109,10 +109,10 @@ describe('the folder picker', () => {
       const work = await pickerPage(page, 'Work');
       await work.getByText('No more directories!!!').waitFor();
 
-      await work.locator('.picker-menu-button').click();
+      await work.locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
       const menu = page.locator('ion-popover.picker-menu');
       assert.deepEqual(await menu.locator('ion-item').allTextContents(), ['New Folder', 'Refresh']);
-      await menu.locator('ion-item', { hasText: 'New Folder' }).click();
+      await menu.getByRole('button', { name: 'New Folder' }).click();
       const input = page.locator('ion-alert input.alert-input');
       await input.waitFor();
       await input.fill('Archive');
@@ -149,9 +149,9 @@ describe('the folder picker', () => {
       await toast(page, "Exception: can't move a folder into itself");
       await pickerPage(page, 'Documents');
 
-      await top(page).locator('.back-button').click();
+      await top(page).getByRole('button', { name: 'back', exact: true }).click();
       const root = await pickerPage(page, 'Select target folder');
-      await root.locator('.close-button').click();
+      await root.getByRole('button', { name: 'Cancel', exact: true }).click();
       await onlyHomepage(page);
       assert.ok((await namesOnServer('/')).includes('Documents'));
     } finally {

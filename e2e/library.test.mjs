@@ -86,7 +86,7 @@ async function swipeAndDelete(page, name) {
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - (box.width * 0.7 * step) / 10, y);
   await page.mouse.up();
-  const option = row.locator('ion-item-option', { hasText: 'Delete' });
+  const option = row.getByRole('button', { name: 'Delete' });
   await option.waitFor({ state: 'visible' });
   await page.waitForTimeout(300); // the pane settles open
   await option.click();
@@ -96,7 +96,7 @@ async function confirmDialog(page, message) {
   const alert = page.locator('ion-alert');
   await alert.locator('.alert-message').waitFor();
   assert.equal(await alert.locator('.alert-message').textContent(), message);
-  await alert.locator('.alert-button-role-confirm').click();
+  await alert.getByRole('button', { name: 'Confirm', exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
 }
 

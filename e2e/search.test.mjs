@@ -62,7 +62,7 @@ describe('search on a phone', () => {
       await top(page).locator('.file-row-name', { hasText: 'Work' }).click();
       await page.waitForURL((url) => url.pathname === '/detail/Documents/Work');
       await top(page).locator('.file-row-name', { hasText: 'todo.md' }).waitFor();
-      await top(page).locator('button.back-button').click();
+      await top(page).getByRole('button', { name: 'back', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/search');
 
       await search(page, 'demo.mp4', ['demo.mp4']);
@@ -73,7 +73,7 @@ describe('search on a phone', () => {
       assert.equal(await top(page).locator('[data-testid=video-introduction] .intro-value').first().textContent(), '/');
       // Opened from a search, a media file is its own one-entry playlist.
       assert.equal(await top(page).locator('[data-testid=video-playlist] .playlist-row').count(), 1);
-      await top(page).locator('button.back-button').click();
+      await top(page).getByRole('button', { name: 'back', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/search');
 
       await top(page).getByRole('button', { name: '取消' }).click();

@@ -31,8 +31,8 @@ async function addServerInList(page, url, account) {
 
 async function switchTo(page, url) {
   const row = page.locator('ion-item-sliding.swipe-list-row').filter({ has: page.locator('.swipe-row-title', { hasText: url }) }).first();
-  await swipeLeftAndTap(page, row, row.locator('ion-item-option', { hasText: 'Switch' }));
-  await page.locator('ion-alert .alert-button-role-confirm').click();
+  await swipeLeftAndTap(page, row, row.getByRole('button', { name: 'Switch' }));
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm', exact: true }).click();
   await waitForHomepage(page);
 }
 

@@ -48,7 +48,7 @@ async function openClip(page, name) {
 }
 
 async function back(page, path) {
-  await topPage(page).locator('button[aria-label="back"]').click();
+  await topPage(page).getByRole('button', { name: 'back', exact: true }).click();
   await page.waitForURL((url) => url.pathname === path);
   await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
 }
@@ -99,12 +99,12 @@ async function tapPlayPause(page) {
 
 /** The page menu's "Switch Audio": the picker's entries (without its cancel), then `pick` is tapped. */
 async function switchAudioFromMenu(page, pick) {
-  await topPage(page).locator('.popover-menu-button').click();
-  await page.locator('ion-popover .popover-menu-entry', { hasText: 'Switch Audio' }).click();
+  await topPage(page).locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
+  await page.locator('ion-popover').getByRole('button', { name: 'Switch Audio' }).click();
   const sheet = page.locator('ion-action-sheet');
   await sheet.locator('button').first().waitFor();
   const labels = (await sheet.locator('button.action-sheet-button').allTextContents()).map((text) => text.trim()).filter((text) => text !== 'Cancel');
-  await sheet.locator('button.action-sheet-button', { hasText: pick }).click();
+  await sheet.getByRole('button', { name: pick }).click();
   await sheet.waitFor({ state: 'detached' });
   return labels;
 }
@@ -277,8 +277,8 @@ describe('the video page', () => {
       const addToDownloads = async (name, beforeAdding = async () => undefined) => {
         await openClip(page, name);
         await beforeAdding();
-        await topPage(page).locator('.popover-menu-button').click();
-        await page.locator('ion-popover .popover-menu-entry', { hasText: 'Add to Download List' }).click();
+        await topPage(page).locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
+        await page.locator('ion-popover').getByRole('button', { name: 'Add to Download List' }).click();
         await toast(page, 'Added to download list');
         await back(page, '/detail/videos');
       };

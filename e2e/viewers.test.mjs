@@ -96,13 +96,13 @@ describe('viewers', () => {
       await longPress(page, context, centre, 1500);
       await page.waitForTimeout(500);
       assert.equal(await page.locator('ion-action-sheet:not(.overlay-hidden)').count(), 1, 'the sheet stays open');
-      await page.locator('ion-action-sheet button', { hasText: 'Copy Link' }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Copy Link' }).click();
       await page.getByText('Copy success').waitFor();
       assert.match(await page.evaluate(() => navigator.clipboard.readText()), /\/d\/picture\.jpg\?sign=/);
       await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
       await longPress(page, context, centre);
       const download = page.waitForEvent('download');
-      await page.locator('ion-action-sheet button', { hasText: 'Save to Album' }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Save to Album' }).click();
       assert.equal((await download).suggestedFilename(), 'picture.jpg');
       await page.getByText('Save success').waitFor();
       await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
