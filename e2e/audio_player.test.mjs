@@ -160,7 +160,7 @@ describe('the audio player', () => {
       await page.waitForURL((url) => url.pathname === '/setting');
       await top(page).locator('[data-row="download_manager"]').click();
       await page.waitForURL((url) => url.pathname === '/setting/download');
-      const row = top(page).locator('.swipe-list-section', { has: page.locator('.swipe-row-title', { hasText: 'song.mp3' }) });
+      const row = top(page).locator('.swipe-list-section', { has: page.getByText('song.mp3', { exact: true }) });
       await row.and(page.locator('[data-task-status="3"]')).waitFor({ timeout: 15000 });
 
       await context.setOffline(true);

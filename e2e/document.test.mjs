@@ -166,7 +166,7 @@ describe('the document page', () => {
     try {
       await page.emulateMedia({ colorScheme: 'dark' });
       await top(page).locator('.file-tile-name, .file-row-name').first().waitFor();
-      const tile = top(page).locator('.file-tile-name', { hasText: 'main.go' }).first();
+      const tile = top(page).getByText('main.go', { exact: true }).first();
       await tile.scrollIntoViewIfNeeded();
       await tile.click();
       await page.waitForURL((url) => url.pathname === '/document');

@@ -17,7 +17,7 @@ import {
 const world = useJourneyWorld();
 
 const failureView = (page) => top(page).locator('.load-failure');
-const rowNamed = (page, name) => top(page).locator('.file-row-name', { hasText: name }).first();
+const rowNamed = (page, name) => top(page).getByText(name, { exact: true }).first();
 
 /** The server is well again (a browser may resend a dropped request, so faults stay queued until now). */
 async function retryUntilListed(page, name) {

@@ -7,7 +7,7 @@ import { openRow, revealRow, topPage as top, useJourneyWorld } from './harness.m
 const world = useJourneyWorld();
 
 const openApp = (account) => world.openApp({ account, prefs: { sortType: 3 } });
-const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.locator('.file-row-name', { hasText: name }) });
+const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.getByText(name, { exact: true }) });
 const toast = (page, text) => page.locator('ion-toast', { hasText: text }).waitFor();
 
 async function openFolderMenu(page) {
@@ -85,7 +85,7 @@ describe('file operations', () => {
 
       // Inside a folder page, the page that made the folder is the one reloaded.
       await openRow(page, 'Documents', '/detail/Documents');
-      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+      await top(page).getByText('report.txt', { exact: true }).waitFor();
       await (await openFolderMenu(page)).locator('ion-item', { hasText: 'New Folder' }).click();
       await answerTextDialog(page, 'Inner New');
       await toast(page, 'Mkdir success');

@@ -9,8 +9,8 @@ const world = useJourneyWorld();
 beforeEach(() => world.server.reset());
 
 const openApp = () => world.openApp({ prefs: { sortType: 3 } });
-const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.locator('.file-row-name', { hasText: name }) });
-const pickerRow = (page, name) => top(page).locator('.picker-item').filter({ has: page.locator('.file-row-name', { hasText: name }) });
+const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.getByText(name, { exact: true }) });
+const pickerRow = (page, name) => top(page).locator('.picker-item').filter({ has: page.getByText(name, { exact: true }) });
 const toast = (page, text) => page.locator('ion-toast', { hasText: text }).waitFor();
 /** The page transition has ended: one page is shown. */
 const transitionDone = (page) =>
@@ -71,7 +71,7 @@ describe('the folder picker', () => {
       assert.equal(await root.locator('.picker-entry-name').textContent(), 'notes.txt');
       assert.equal(await root.locator('.confirm-button').textContent(), 'Copy');
       // Folders only, and no swipe panes.
-      await root.locator('.file-row-name', { hasText: 'Documents' }).waitFor();
+      await root.getByText('Documents', { exact: true }).waitFor();
       assert.equal(await root.locator('.file-row-name', { hasText: 'notes.txt' }).count(), 0);
       assert.equal(await root.locator('ion-item-sliding').count(), 0);
 

@@ -24,11 +24,11 @@ describe('a reload', () => {
 
       await top(page).getByRole('button', { name: 'back', exact: true }).click();
       await pathIs(page, '/detail/Documents');
-      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+      await top(page).getByText('report.txt', { exact: true }).waitFor();
       await onlyPage(page);
       await top(page).getByRole('button', { name: 'back', exact: true }).click();
       await pathIs(page, '/homepage');
-      await top(page).locator('.file-row-name', { hasText: 'Documents' }).first().waitFor();
+      await top(page).getByText('Documents', { exact: true }).first().waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -69,10 +69,10 @@ describe('a reload', () => {
       await openRow(page, 'Documents', '/detail/Documents');
       await openRow(page, 'Work', '/detail/Documents/Work');
       await page.reload();
-      await top(page).locator('.file-row-name', { hasText: 'todo.md' }).waitFor();
+      await top(page).getByText('todo.md', { exact: true }).waitFor();
       await top(page).getByRole('button', { name: 'back', exact: true }).click();
       await pathIs(page, '/detail/Documents');
-      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+      await top(page).getByText('report.txt', { exact: true }).waitFor();
     } finally {
       await context.close();
     }

@@ -59,14 +59,14 @@ describe('search on a phone', () => {
       await search(page, 'Work', ['Work']);
       assert.equal(await top(page).locator('.file-row-detail').first().textContent(), '∞');
       await page.screenshot({ path: artifactPath('search-phone.png') });
-      await top(page).locator('.file-row-name', { hasText: 'Work' }).click();
+      await top(page).getByText('Work', { exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/detail/Documents/Work');
-      await top(page).locator('.file-row-name', { hasText: 'todo.md' }).waitFor();
+      await top(page).getByText('todo.md', { exact: true }).waitFor();
       await top(page).getByRole('button', { name: 'back', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/search');
 
       await search(page, 'demo.mp4', ['demo.mp4']);
-      await top(page).locator('.file-row-name', { hasText: 'demo.mp4' }).click();
+      await top(page).getByText('demo.mp4', { exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/video/player');
       await top(page).locator('.video-title', { hasText: 'demo' }).waitFor();
       await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.src.includes('demo.mp4')));
@@ -89,14 +89,14 @@ describe('search on a phone', () => {
   test('a folder page searches below that folder only', async () => {
     const { context, page } = await openApp();
     try {
-      await top(page).locator('.file-row-name', { hasText: 'Documents' }).click();
+      await top(page).getByText('Documents', { exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/detail/Documents');
-      await top(page).locator('.file-row-name', { hasText: 'Work' }).waitFor();
+      await top(page).getByText('Work', { exact: true }).waitFor();
       await openSearch(page);
       await search(page, 't', ['report.txt', 'todo.md']);
       const last = searchRequests().at(-1);
       assert.deepEqual(last.body, { keywords: 't', page: 1, per_page: 100, parent: '/Documents', password: '' });
-      await top(page).locator('.file-row-name', { hasText: 'todo.md' }).click();
+      await top(page).getByText('todo.md', { exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/document');
       // The document page asks for the hit by its full path, folder included.
       const deadline = Date.now() + 10000;
@@ -120,7 +120,7 @@ describe('search on a tablet', () => {
       const box = await top(page).locator('.search-hit-tile').first().boundingBox();
       assert.ok(box && Math.abs(box.width - box.height) < 1 && box.width <= 160, `tiles are squares of at most 160: ${JSON.stringify(box)}`);
       await page.screenshot({ path: artifactPath('search-tablet.png') });
-      await top(page).locator('.file-tile-name', { hasText: 'demo.mp4' }).click();
+      await top(page).getByText('demo.mp4', { exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/video/player');
     } finally {
       await context.close();

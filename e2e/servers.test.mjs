@@ -174,7 +174,7 @@ async function listedServers(page) {
 
 /** Swipes a row to the left with the pointer, as a finger would, and taps one of its actions. */
 async function swipeAndTap(page, url, action) {
-  const row = serverRows(page).filter({ has: page.locator('.swipe-row-title', { hasText: url }) }).first();
+  const row = serverRows(page).filter({ has: page.getByText(url, { exact: true }) }).first();
   const box = await row.boundingBox();
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);

@@ -292,7 +292,7 @@ describe('the video page', () => {
       await page.waitForURL((url) => url.pathname === '/setting');
       await topPage(page).locator('[data-row="download_manager"]').click();
       await page.waitForURL((url) => url.pathname === '/setting/download');
-      const row = (name) => topPage(page).locator('.swipe-list-section', { has: page.locator('.swipe-row-title', { hasText: name }) });
+      const row = (name) => topPage(page).locator('.swipe-list-section', { has: page.getByText(name, { exact: true }) });
       await row('clip2.mp4').and(page.locator('[data-task-status="3"]')).waitFor({ timeout: 20000 });
       assert.notEqual(await row('clip1.mp4').getAttribute('data-task-status'), '3');
 

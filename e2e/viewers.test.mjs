@@ -144,7 +144,7 @@ describe('viewers', () => {
     try {
       await (await revealRow(page, 'Sixty pictures')).click();
       await page.waitForURL((url) => url.pathname.startsWith('/detail/'));
-      await top(page).locator('.file-row-name', { hasText: 'image-01.png' }).waitFor();
+      await top(page).getByText('image-01.png', { exact: true }).waitFor();
       const pictureGets = () => world.server.requests.filter((request) => request.path.startsWith('/d/Sixty%20pictures/') && request.query.type !== 'thumb');
       world.server.clearRequests();
       await (await revealRow(page, 'image-30.png')).click();
