@@ -19,7 +19,7 @@ describe('the audio page', () => {
       await openSong(page);
       assert.equal(await top(page).locator('.time-total').textContent(), '00:05');
       await page.screenshot({ path: artifactPath('audio-phone.png') });
-      const play = top(page).locator('button.play-pause');
+      const play = top(page).getByRole('button', { name: /^(play|pause)$/ });
       if ((await audioState(page)).paused) await play.click();
       await page.waitForFunction(() => {
         const audio = [...document.querySelectorAll('audio')].at(-1);

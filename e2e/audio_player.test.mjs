@@ -74,7 +74,7 @@ const lastAudio = (page) =>
 
 /** Waits until the page's player plays on past `seconds` (pressing play if the browser held it back). */
 async function playsPast(page, seconds) {
-  if ((await lastAudio(page))?.paused) await top(page).locator('button.play-pause').click();
+  if ((await lastAudio(page))?.paused) await top(page).getByRole('button', { name: /^(play|pause)$/ }).click();
   await page.waitForFunction(
     (at) => {
       const audio = [...document.querySelectorAll('audio')].at(-1);
@@ -230,7 +230,7 @@ describe('the audio player', () => {
         await failed.getByRole('button', { name: 'Click to retry' }).click();
         await failed.waitFor({ state: 'detached' });
         await page.waitForFunction(() => [...document.querySelectorAll('audio')].at(-1)?.src.includes('song.mp3'));
-        await top(page).locator('button.play-pause:not([disabled])').waitFor();
+        await top(page).getByRole('button', { name: /^(play|pause)$/, disabled: false }).waitFor();
         await playsPast(page, 0.3);
         await closeAudioPage(page, '/homepage');
       }

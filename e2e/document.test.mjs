@@ -222,7 +222,7 @@ describe('the document page', () => {
       const firstWidth = () => viewer.locator('.pdf-slot').first().evaluate((el) => el.getBoundingClientRect().width);
       assert.ok(Math.abs((await firstWidth()) - fit) < 2);
 
-      await top(page).locator('button.pdf-zoom-in').click();
+      await top(page).getByRole('button', { name: 'Zoom in', exact: true }).click();
       await page.waitForFunction((el) => el.querySelector('.pdf-slot').getBoundingClientRect().width > el.clientWidth * 1.4, await viewer.elementHandle());
       const box = await viewer.boundingBox();
       await pinchOut(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 120);

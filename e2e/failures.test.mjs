@@ -204,9 +204,9 @@ describe('search', () => {
     const { context, page } = await world.openApp({ prefs: { sortType: 3 } });
     try {
       await rowNamed(page, 'Documents').waitFor();
-      await top(page).locator('.folder-search-bar').first().click();
+      await top(page).getByRole('button', { name: 'Search', exact: true }).first().click();
       await page.waitForURL((url) => url.pathname === '/search');
-      const field = top(page).locator('ion-searchbar input');
+      const field = top(page).getByRole('searchbox');
       await field.fill('no such entry anywhere');
       await field.press('Enter');
       await top(page).getByRole('status').filter({ hasText: 'No results' }).waitFor();

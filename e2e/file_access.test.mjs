@@ -208,7 +208,7 @@ describe('a file the server cannot give', () => {
           await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
           if (fault === 'http500') await page.screenshot({ path: artifactPath(`load-error-${viewer}.png`) });
           world.server.reset();
-          await view.locator('.load-error-retry').click();
+          await view.getByRole('button', { name: 'Retry', exact: true }).click();
           await loaded(page);
           outcomes.push({ viewer, fault, reason: reason !== '', recovered: (await top(page).locator('.load-error').count()) === 0 });
           if (viewer === 'gallery') await page.keyboard.press('Escape');
@@ -250,7 +250,7 @@ describe('a file the server cannot give, on a tablet', () => {
         assert.ok(Math.abs(box.x + box.width / 2 - width / 2) < 2, `${viewer}: the view is centred`);
         await page.screenshot({ path: artifactPath(`load-error-${viewer}-tablet.png`) });
         world.server.reset();
-        await view.locator('.load-error-retry').click();
+        await view.getByRole('button', { name: 'Retry', exact: true }).click();
         await loaded(page);
         if (viewer === 'gallery') await page.keyboard.press('Escape');
         else await backHome(page);

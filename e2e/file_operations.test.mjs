@@ -61,7 +61,7 @@ describe('file operations', () => {
 
       await (await swipe(page, '00 Journey', 'left')).getByRole('button', { name: 'More' }).click();
       const sheet = page.locator('ion-modal.file-action-sheet');
-      await sheet.locator('.sheet-title', { hasText: '00 Journey' }).waitFor();
+      await sheet.getByText('00 Journey', { exact: true }).waitFor();
       await sheet.getByRole('button', { name: 'Rename', exact: true }).click();
       assert.equal(await page.locator('ion-alert input.alert-input').inputValue(), '00 Journey');
       await answerTextDialog(page, '01 Renamed');
@@ -107,7 +107,7 @@ describe('file operations', () => {
 
       await (await swipe(page, 'Documents', 'left')).getByRole('button', { name: 'More' }).click();
       const sheet = page.locator('ion-modal.file-action-sheet');
-      await sheet.locator('.sheet-title', { hasText: 'Documents' }).waitFor();
+      await sheet.getByText('Documents', { exact: true }).waitFor();
       assert.deepEqual((await sheet.locator('.sheet-action').allTextContents()).map((t) => t.trim()), ['Copy Link', 'Favorite']);
     } finally {
       await context.close();

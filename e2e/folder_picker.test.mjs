@@ -36,7 +36,7 @@ async function entryAction(page, name, action) {
   await page.waitForTimeout(300); // the pane settles open
   await target.getByRole('button', { name: 'More' }).click();
   const sheet = page.locator('ion-modal.file-action-sheet');
-  await sheet.locator('.sheet-title', { hasText: name }).waitFor();
+  await sheet.getByText(name, { exact: true }).waitFor();
   await sheet.getByRole('button', { name: action, exact: true }).click();
 }
 
@@ -78,7 +78,7 @@ describe('the folder picker', () => {
       await pickerRow(page, 'Documents').click();
       const documents = await pickerPage(page, 'Documents');
       assert.deepEqual(await documents.locator('.file-row-name').allTextContents(), ['Work']);
-      await documents.locator('.confirm-button').click();
+      await documents.getByRole('button', { name: 'Copy', exact: true }).click();
       await toast(page, 'Copy success');
       await onlyHomepage(page);
 
@@ -124,7 +124,7 @@ describe('the folder picker', () => {
 
       await pickerRow(page, 'Archive').click();
       const archive = await pickerPage(page, 'Archive');
-      await archive.locator('.confirm-button').click();
+      await archive.getByRole('button', { name: 'Move', exact: true }).click();
       await toast(page, 'Move success');
 
       // Every picker page is closed; the folder page is on top again, reloaded.
@@ -145,7 +145,7 @@ describe('the folder picker', () => {
       await pickerPage(page, 'Select target folder');
       await pickerRow(page, 'Documents').click();
       const documents = await pickerPage(page, 'Documents');
-      await documents.locator('.confirm-button').click();
+      await documents.getByRole('button', { name: 'Move', exact: true }).click();
       await toast(page, "Exception: can't move a folder into itself");
       await pickerPage(page, 'Documents');
 

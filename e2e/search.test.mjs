@@ -24,15 +24,15 @@ const transitionEnded = (page) =>
 
 /** Taps the entry bar of the page on top and waits for the search page. */
 async function openSearch(page) {
-  await top(page).locator('.folder-search-bar').click();
+  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/search');
-  await top(page).locator('ion-searchbar input').waitFor();
+  await top(page).getByRole('searchbox').waitFor();
   await transitionEnded(page);
 }
 
 /** Submits `keyword` and waits until the hits shown are `expected` (in any order). */
 async function search(page, keyword, expected, hitSelector = '.file-row-name') {
-  const input = top(page).locator('ion-searchbar input');
+  const input = top(page).getByRole('searchbox');
   await input.fill(keyword);
   await input.press('Enter');
   const want = [...expected].sort();
@@ -52,7 +52,7 @@ describe('search on a phone', () => {
     try {
       await openSearch(page);
       // Typing alone does not search.
-      await top(page).locator('ion-searchbar input').fill('Work');
+      await top(page).getByRole('searchbox').fill('Work');
       await page.waitForTimeout(300);
       assert.equal(await top(page).locator('.file-row-name').count(), 0);
 

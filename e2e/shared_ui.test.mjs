@@ -211,9 +211,9 @@ for (const [locale, t] of Object.entries(TEXTS)) {
         await expectResult(page, 'dismissed');
 
         // The filled buttons: one with an action, one without.
-        await page.locator('.filled-button', { hasText: t.download }).click();
+        await page.getByRole('button', { name: t.download, exact: true }).click();
         await expectResult(page, 'tapped');
-        assert.equal(await page.locator('.filled-button', { hasText: t.save }).evaluate((el) => el.disabled), true);
+        assert.equal(await page.getByRole('button', { name: t.save, exact: true }).evaluate((el) => el.disabled), true);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();

@@ -112,10 +112,10 @@ async function switchAudioFromMenu(page, pick) {
 /** The entries of a full-screen track sheet ("Subtitle" or "Audio" in the bottom bar), then the sheet is closed. */
 async function fullScreenSheet(page, button) {
   const panel = await showControls(page);
-  await panel.locator('[data-testid=full-screen-button]').click();
+  await panel.getByRole('button', { name: 'Full screen', exact: true }).click();
   await topPage(page).locator('.player-container.full-screen').waitFor();
   await showControls(page);
-  await topPage(page).locator('.bottom-bar .bar-text', { hasText: new RegExp(`^\\s*${button}\\s*$`) }).click();
+  await topPage(page).locator('.bottom-bar').getByRole('button', { name: button, exact: true }).click();
   const sheet = topPage(page).locator('[data-testid=track-sheet]');
   await sheet.waitFor();
   const labels = (await sheet.locator('.sheet-entry').allTextContents()).map((text) => text.trim());
@@ -320,7 +320,7 @@ describe('the video page', () => {
       await error.waitFor({ timeout: 15000 });
       assert.match(await error.textContent(), /Get file address failed/);
       await page.screenshot({ path: artifactPath('video-load-error.png') });
-      await error.locator('button.retry').click();
+      await error.getByRole('button', { name: 'Click to retry', exact: true }).click();
       await waitForVideo(page, ...playingPast(0.5));
       await error.waitFor({ state: 'detached' });
     });

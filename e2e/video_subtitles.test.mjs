@@ -192,11 +192,11 @@ describe('subtitles on the video page', () => {
         await openVideo(page, ['videos', 'videos/hls'], 'master.m3u8');
         await page.waitForFunction(() => document.querySelector('video').readyState >= 2);
         const container = topPage(page).locator('[data-testid=player-container]');
-        await container.locator('[data-testid=full-screen-button]').click();
+        await container.getByRole('button', { name: 'Full screen', exact: true }).click();
         await page.waitForFunction(() => document.fullscreenElement?.dataset.testid === 'player-container');
         // A tap shows the controls; the bar's "Audio" opens the sheet.
         await container.locator('[data-testid=video-panel]').click({ position: { x: 40, y: 120 } });
-        await container.locator('.bar-text', { hasText: 'Audio' }).click();
+        await container.getByRole('button', { name: 'Audio', exact: true }).click();
         const sheet = container.locator('[data-testid=track-sheet]');
         await sheet.waitFor();
         assert.deepEqual((await sheet.locator('.sheet-entry').allTextContents()).map((label) => label.trim()), ['English(en)', 'Français(fr)']);
@@ -218,7 +218,7 @@ describe('subtitles on the video page', () => {
         await container.locator('[data-testid=video-panel]:not(.controls-hidden)').waitFor({ timeout: 3000 }).catch(async () => {
           await container.locator('[data-testid=video-panel]').click({ position: { x: 40, y: 120 } });
         });
-        await container.locator('.bar-text', { hasText: 'Subtitle' }).click();
+        await container.getByRole('button', { name: 'Subtitle', exact: true }).click();
         await sheet.waitFor();
         assert.deepEqual((await sheet.locator('.sheet-entry').allTextContents()).map((label) => label.trim()), ['English subtitles(en)', 'Close subtitles']);
         assert.equal(await sheet.locator('.sheet-entry.danger').textContent().then((label) => label.trim()), 'Close subtitles');
