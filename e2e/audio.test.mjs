@@ -51,7 +51,7 @@ describe('the audio page', () => {
       await top(page).getByRole('button', { name: 'More' }).click();
       await page.locator('ion-popover').getByRole('button', { name: 'Play Speed' }).click();
       await page.locator('ion-action-sheet').getByRole('button', { name: '1.5X' }).click();
-      await page.locator('ion-toast', { hasText: 'Switch success' }).waitFor();
+      await page.getByRole('status').filter({ hasText: 'Switch success' }).waitFor();
       assert.equal((await audioState(page)).playbackRate, 1.5);
     });
   });

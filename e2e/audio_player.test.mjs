@@ -153,7 +153,7 @@ describe('the audio player', () => {
       await openSong(page);
       await top(page).getByRole('button', { name: 'More' }).click();
       await page.locator('ion-popover').getByRole('button', { name: 'Add to Download List' }).click();
-      await page.locator('ion-toast', { hasText: 'Added to download list' }).waitFor();
+      await page.getByRole('status').filter({ hasText: 'Added to download list' }).waitFor();
       await closeAudioPage(page, '/homepage');
 
       await page.getByRole('button', { name: 'Settings' }).click();

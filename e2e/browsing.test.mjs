@@ -226,7 +226,7 @@ describe('swipe actions', () => {
       for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 200 - step * 25, box.y + box.height / 2);
       await page.mouse.up();
       await row.getByRole('button', { name: 'Favorite' }).click();
-      await page.locator('ion-toast', { hasText: 'Added to Favorite' }).waitFor();
+      await page.getByRole('status').filter({ hasText: 'Added to Favorite' }).waitFor();
       await page.goto(appUrl('/setting/favorite'));
       await top(page).getByText('notes.txt').waitFor();
     } finally {

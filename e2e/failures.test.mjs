@@ -188,7 +188,7 @@ describe('a folder password in Chinese', () => {
       await top(page).locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
       await page.locator('ion-popover.folder-menu').getByRole('button', { name: 'Upload File' }).click();
       await (await chooser).setFiles({ name: '新文件.txt', mimeType: 'text/plain', buffer: Buffer.from(content) });
-      await page.locator('ion-toast', { hasText: 'Upload success' }).waitFor();
+      await page.getByRole('status').filter({ hasText: 'Upload success' }).waitFor();
       await rowNamed(page, '新文件.txt').waitFor();
       const put = world.server.requests.filter((r) => r.path === '/api/fs/put').at(-1);
       assert.equal(Buffer.from(String(put.headers.password), 'latin1').toString('utf8'), password);

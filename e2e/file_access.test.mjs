@@ -38,7 +38,7 @@ async function savedWith(page, save) {
   const download = page.waitForEvent('download');
   await save();
   assert.ok((await download).suggestedFilename());
-  await page.locator('ion-toast', { hasText: 'Save success' }).waitFor();
+  await page.getByRole('status').filter({ hasText: 'Save success' }).waitFor();
 }
 
 /** Every way the app reads a file's bytes, each ending once its viewer shows the file. */
@@ -138,7 +138,7 @@ const FETCHERS = [
       await (await swipeRowLeft(page, 'notes.txt')).getByRole('button', { name: 'More' }).click();
       const sheet = page.locator('ion-modal.file-action-sheet');
       await sheet.getByRole('button', { name: 'Download', exact: true }).click();
-      await page.locator('ion-toast', { hasText: 'Added to download list' }).waitFor();
+      await page.getByRole('status').filter({ hasText: 'Added to download list' }).waitFor();
       await sheet.waitFor({ state: 'detached' });
       // The download runs on in the background: wait for its request to arrive.
       const deadline = Date.now() + 10000;

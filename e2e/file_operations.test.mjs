@@ -8,7 +8,7 @@ const world = useJourneyWorld();
 
 const openApp = (account) => world.openApp({ account, prefs: { sortType: 3 } });
 const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.getByText(name, { exact: true }) });
-const toast = (page, text) => page.locator('ion-toast', { hasText: text }).waitFor();
+const toast = (page, text) => page.getByRole('status').filter({ hasText: text }).waitFor();
 
 async function openFolderMenu(page) {
   await top(page).locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
@@ -54,7 +54,7 @@ describe('file operations', () => {
     try {
       await top(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
 
-      await (await openFolderMenu(page)).locator('ion-item', { hasText: 'New Folder' }).click();
+      await (await openFolderMenu(page)).getByRole('button', { name: 'New Folder' }).click();
       await answerTextDialog(page, '00 Journey');
       await toast(page, 'Mkdir success');
       await row(page, '00 Journey').waitFor();
@@ -76,7 +76,7 @@ describe('file operations', () => {
 
       const content = 'uploaded from the journey\n';
       const chooser = page.waitForEvent('filechooser');
-      await (await openFolderMenu(page)).locator('ion-item', { hasText: 'Upload File' }).click();
+      await (await openFolderMenu(page)).getByRole('button', { name: 'Upload File' }).click();
       await (await chooser).setFiles({ name: 'journey.txt', mimeType: 'text/plain', buffer: Buffer.from(content) });
       await toast(page, 'Upload success');
       // The root lists more rows than a phone shows: the new file's row is scrolled to.
@@ -86,7 +86,7 @@ describe('file operations', () => {
       // Inside a folder page, the page that made the folder is the one reloaded.
       await openRow(page, 'Documents', '/detail/Documents');
       await top(page).getByText('report.txt', { exact: true }).waitFor();
-      await (await openFolderMenu(page)).locator('ion-item', { hasText: 'New Folder' }).click();
+      await (await openFolderMenu(page)).getByRole('button', { name: 'New Folder' }).click();
       await answerTextDialog(page, 'Inner New');
       await toast(page, 'Mkdir success');
       await row(page, 'Inner New').waitFor();

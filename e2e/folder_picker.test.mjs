@@ -11,7 +11,7 @@ beforeEach(() => world.server.reset());
 const openApp = () => world.openApp({ prefs: { sortType: 3 } });
 const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.getByText(name, { exact: true }) });
 const pickerRow = (page, name) => top(page).locator('.picker-item').filter({ has: page.getByText(name, { exact: true }) });
-const toast = (page, text) => page.locator('ion-toast', { hasText: text }).waitFor();
+const toast = (page, text) => page.getByRole('status').filter({ hasText: text }).waitFor();
 /** The page transition has ended: one page is shown. */
 const transitionDone = (page) =>
   page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);

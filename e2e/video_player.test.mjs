@@ -126,7 +126,7 @@ async function fullScreenSheet(page, button) {
   return labels;
 }
 
-const toast = (page, text) => page.locator('ion-toast', { hasText: text }).last().waitFor();
+const toast = (page, text) => page.getByRole('status').filter({ hasText: text }).last().waitFor();
 
 describe('the video page', () => {
   test('plays a clip, resumes where it was left and starts a finished clip at 0', async () => {

@@ -60,7 +60,7 @@ async function expectTextAt(page, seconds, expected) {
     });
 }
 
-const toast = (page, text) => page.locator('ion-toast', { hasText: text }).last().waitFor({ timeout: 10000 });
+const toast = (page, text) => page.getByRole('status').filter({ hasText: text }).last().waitFor({ timeout: 10000 });
 
 /** The menu's "Switch Subtitle", then the picker's entry `label`. */
 async function pickSubtitle(page, label) {
@@ -259,7 +259,7 @@ describe('subtitles on the video page', () => {
         assert.match(await panel.textContent(), /network failed.*Click to retry/);
         await page.screenshot({ path: artifactPath(`subtitles-error-network-${viewport}.png`) });
         await page.unroute(/\/clip3\.mp4/, drop);
-        await panel.locator('button', { hasText: 'Click to retry' }).click();
+        await panel.getByRole('button', { name: 'Click to retry' }).click();
         await panel.waitFor({ state: 'detached' });
         await page.waitForFunction(() => document.querySelector('video').readyState >= 1 && !document.querySelector('video').seeking);
         const resumed = await page.evaluate(() => document.querySelector('video').currentTime);

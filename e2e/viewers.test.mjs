@@ -190,11 +190,11 @@ describe('viewers', () => {
           await page.mouse.up();
         }
         const sheet = page.locator('ion-action-sheet');
-        await sheet.locator('button', { hasText: 'Copy Link' }).waitFor();
+        await sheet.getByRole('button', { name: 'Copy Link' }).waitFor();
         await page.waitForTimeout(700);
         assert.equal(await sheet.count(), 1, `the ${press} press's sheet stays open`);
         assert.equal(await sheet.evaluate((el) => el.classList.contains('overlay-hidden')), false);
-        await sheet.locator('button', { hasText: 'Cancel' }).click();
+        await sheet.getByRole('button', { name: 'Cancel' }).click();
         await sheet.waitFor({ state: 'detached' });
       }
       assert.equal(new URL(page.url()).pathname, '/image/preview');
