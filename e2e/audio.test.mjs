@@ -19,13 +19,13 @@ describe('the audio page', () => {
       await openSong(page);
       assert.equal(await top(page).locator('.time-total').textContent(), '00:05');
       await page.screenshot({ path: artifactPath('audio-phone.png') });
-      const play = top(page).locator('button.play-pause');
+      const play = top(page).getByRole('button', { name: /^(play|pause)$/ });
       if ((await audioState(page)).paused) await play.click();
       await page.waitForFunction(() => {
         const audio = [...document.querySelectorAll('audio')].at(-1);
         return audio && !audio.paused && audio.currentTime > 1.2;
       });
-      await top(page).locator('button[aria-label="pause"]').click();
+      await top(page).getByRole('button', { name: 'pause', exact: true }).click();
       const paused = await audioState(page);
       assert.equal(paused.paused, true);
       assert.ok(paused.currentTime > 1 && paused.currentTime < 4.5, `paused at ${paused.currentTime}`);
@@ -33,7 +33,7 @@ describe('the audio page', () => {
 
       // The position is written every 5 s while the page is open.
       await page.waitForTimeout(5500);
-      await top(page).locator('button[aria-label="close"]').click();
+      await top(page).getByRole('button', { name: 'close', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/homepage');
       await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
       assert.equal(await page.locator('audio').count(), 0, 'the player goes with its page');
@@ -49,9 +49,9 @@ describe('the audio page', () => {
       );
 
       await top(page).getByRole('button', { name: 'More' }).click();
-      await page.locator('ion-popover ion-item', { hasText: 'Play Speed' }).click();
-      await page.locator('ion-action-sheet button', { hasText: '1.5X' }).click();
-      await page.locator('ion-toast', { hasText: 'Switch success' }).waitFor();
+      await page.locator('ion-popover').getByRole('button', { name: 'Play Speed' }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: '1.5X' }).click();
+      await page.getByRole('status').filter({ hasText: 'Switch success' }).waitFor();
       assert.equal((await audioState(page)).playbackRate, 1.5);
     });
   });
@@ -60,7 +60,7 @@ describe('the audio page', () => {
     try {
       await openSong(page);
       const switcher = top(page).locator('.page-switcher');
-      const button = top(page).locator('button[aria-label="playlist"]');
+      const button = top(page).getByRole('button', { name: 'playlist', exact: true });
       // Where the switcher rests once its smooth scroll is over: 0 the cover, 1 the playlist.
       const settledPage = async () => {
         let last = -1;

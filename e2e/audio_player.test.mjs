@@ -74,7 +74,7 @@ const lastAudio = (page) =>
 
 /** Waits until the page's player plays on past `seconds` (pressing play if the browser held it back). */
 async function playsPast(page, seconds) {
-  if ((await lastAudio(page))?.paused) await top(page).locator('button.play-pause').click();
+  if ((await lastAudio(page))?.paused) await top(page).getByRole('button', { name: /^(play|pause)$/ }).click();
   await page.waitForFunction(
     (at) => {
       const audio = [...document.querySelectorAll('audio')].at(-1);
@@ -104,7 +104,7 @@ const mediaLoads = (page, url) =>
   );
 
 async function closeAudioPage(page, route) {
-  await top(page).locator('button[aria-label="close"]').click();
+  await top(page).getByRole('button', { name: 'close', exact: true }).click();
   await page.waitForURL((url) => url.pathname === route);
   await page.waitForFunction(() => document.querySelectorAll('audio').length === 0);
 }
@@ -121,7 +121,7 @@ describe('the audio player', () => {
       await openSong(page);
       await page.waitForFunction(() => [...document.querySelectorAll('.time-total')].some((el) => el.textContent === '00:05'));
       await playsPast(page, 0.2);
-      await top(page).locator('button[aria-label="pause"]').click();
+      await top(page).getByRole('button', { name: 'pause', exact: true }).click();
 
       // The drag starts 18 px above the bar's middle: outside the thin bar, inside its touch area.
       const slider = await top(page).locator('.progress-slider').boundingBox();
@@ -152,15 +152,15 @@ describe('the audio player', () => {
     await withApp('audio-offline', async ({ context, page }) => {
       await openSong(page);
       await top(page).getByRole('button', { name: 'More' }).click();
-      await page.locator('ion-popover ion-item', { hasText: 'Add to Download List' }).click();
-      await page.locator('ion-toast', { hasText: 'Added to download list' }).waitFor();
+      await page.locator('ion-popover').getByRole('button', { name: 'Add to Download List' }).click();
+      await page.getByRole('status').filter({ hasText: 'Added to download list' }).waitFor();
       await closeAudioPage(page, '/homepage');
 
       await page.getByRole('button', { name: 'Settings' }).click();
       await page.waitForURL((url) => url.pathname === '/setting');
       await top(page).locator('[data-row="download_manager"]').click();
       await page.waitForURL((url) => url.pathname === '/setting/download');
-      const row = top(page).locator('.swipe-list-section', { has: page.locator('.swipe-row-title', { hasText: 'song.mp3' }) });
+      const row = top(page).locator('.swipe-list-section', { has: page.getByText('song.mp3', { exact: true }) });
       await row.and(page.locator('[data-task-status="3"]')).waitFor({ timeout: 15000 });
 
       await context.setOffline(true);
@@ -183,7 +183,7 @@ describe('the audio player', () => {
     await withApp(`audio-undecodable-${viewport}`, async ({ page }) => {
       await openRow(page, 'Songs', '/detail/Songs');
       await openRow(page, 'broken.wma', '/audio/player');
-      const failed = top(page).locator('.playback-failed', { hasText: 'This file cannot be played' });
+      const failed = top(page).getByRole('alert').filter({ hasText: 'This file cannot be played' });
       await failed.waitFor();
       // The message and its retry stay on screen beside the transport buttons.
       const screen = page.viewportSize();
@@ -195,14 +195,14 @@ describe('the audio player', () => {
       await failed.getByRole('button', { name: 'Click to retry' }).click();
       await failed.waitFor();
 
-      await top(page).locator('button[aria-label="next"]').click();
+      await top(page).getByRole('button', { name: 'next', exact: true }).click();
       await top(page).locator('.now-playing .track-title', { hasText: 'tone' }).waitFor();
       await failed.waitFor({ state: 'detached' });
       await playsPast(page, 0.5);
       assert.match(await top(page).locator('.time-total').textContent(), /^00:05$/);
 
       // The playlist button slides to the playlist and stays there.
-      await top(page).locator('button[aria-label="playlist"]').click();
+      await top(page).getByRole('button', { name: 'playlist', exact: true }).click();
       const switcher = top(page).locator('.page-switcher');
       await page.waitForTimeout(1200);
       const { left, width } = await switcher.evaluate((el) => ({ left: el.scrollLeft, width: el.clientWidth }));
@@ -230,7 +230,7 @@ describe('the audio player', () => {
         await failed.getByRole('button', { name: 'Click to retry' }).click();
         await failed.waitFor({ state: 'detached' });
         await page.waitForFunction(() => [...document.querySelectorAll('audio')].at(-1)?.src.includes('song.mp3'));
-        await top(page).locator('button.play-pause:not([disabled])').waitFor();
+        await top(page).getByRole('button', { name: /^(play|pause)$/, disabled: false }).waitFor();
         await playsPast(page, 0.3);
         await closeAudioPage(page, '/homepage');
       }

@@ -25,17 +25,17 @@ describe('background playback', () => {
       assert.equal((await sessionState(page)).state, 'none', 'nothing is playing on the homepage');
       await openSong(page);
       const playing = () => page.evaluate(() => !([...document.querySelectorAll('audio')].at(-1)?.paused ?? true));
-      if (!(await playing())) await top(page).locator('button.play-pause').click();
+      if (!(await playing())) await top(page).getByRole('button', { name: /^(play|pause)$/ }).click();
       await waitForSession(page, { title: 'song', state: 'playing' });
 
-      await top(page).locator('button[aria-label="pause"]').click();
+      await top(page).getByRole('button', { name: 'pause', exact: true }).click();
       await waitForSession(page, { title: 'song', state: 'paused' });
 
-      await top(page).locator('button.play-pause').click();
+      await top(page).getByRole('button', { name: /^(play|pause)$/ }).click();
       await waitForSession(page, { title: 'song', state: 'playing' });
 
       // Closing the page leaves the session idle.
-      await top(page).locator('button[aria-label="close"]').click();
+      await top(page).getByRole('button', { name: 'close', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/homepage');
       await page.waitForFunction(() => navigator.mediaSession.playbackState === 'none' && navigator.mediaSession.metadata === null, undefined, { timeout: 5000 });
     });

@@ -75,17 +75,17 @@ for (const viewport of ['phone', 'tablet']) {
       const { context, page } = await openApp({ viewport, prefs: { layoutType: 1, sortType: 3 } });
       try {
         await waitForRows(page);
-        await page.locator('.file-row-name', { hasText: 'Documents' }).click();
+        await page.getByText('Documents', { exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/Documents');
         await page.locator('ion-title.folder-title', { hasText: 'Documents' }).waitFor();
-        await top(page).locator('.file-row-name', { hasText: 'Work' }).waitFor();
-        await top(page).locator('.file-row-name', { hasText: 'Work' }).click();
+        await top(page).getByText('Work', { exact: true }).waitFor();
+        await top(page).getByText('Work', { exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/Documents/Work');
-        await top(page).locator('.file-row-name', { hasText: 'todo.md' }).waitFor();
+        await top(page).getByText('todo.md', { exact: true }).waitFor();
         await page.screenshot({ path: artifactPath(`browsing-folder-${viewport}.png`) });
-        await top(page).locator('button.back-button').click();
+        await top(page).getByRole('button', { name: 'back', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/Documents');
-        await top(page).locator('button.back-button').click();
+        await top(page).getByRole('button', { name: 'back', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/homepage');
         await settled(page);
       } finally {
@@ -108,7 +108,7 @@ for (const viewport of ['phone', 'tablet']) {
       try {
         await waitForRows(list.page);
         assert.equal(await list.page.locator('.file-tile-name').count(), 0);
-        await list.page.locator('.file-row-name', { hasText: 'animation.gif' }).scrollIntoViewIfNeeded();
+        await list.page.getByText('animation.gif', { exact: true }).scrollIntoViewIfNeeded();
         await list.page.locator('img.thumbnail-image').first().waitFor();
         const thumbs = await list.page.locator('img.thumbnail-image').evaluateAll((images) => images.map((i) => i.getAttribute('src')));
         assert.ok(thumbs.every((src) => src.startsWith(world.server.url)), thumbs.join(' '));
@@ -126,14 +126,14 @@ describe('folder passwords and logins', () => {
     const field = dialog.locator('input');
     try {
       await waitForRows(page);
-      await top(page).locator('.file-row-name', { hasText: 'protected' }).click();
+      await top(page).getByText('protected', { exact: true }).click();
       await dialog.waitFor();
       assert.equal(await field.getAttribute('type'), 'password');
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await page.waitForURL((url) => url.pathname === '/homepage');
         await settled(page);
 
-      await top(page).locator('.file-row-name', { hasText: 'protected' }).click();
+      await top(page).getByText('protected', { exact: true }).click();
       await dialog.waitFor();
       // Each dialog goes away and a new one asks again.
       const unanswered = page.locator('ion-alert:not([data-answered])');
@@ -143,14 +143,14 @@ describe('folder passwords and logins', () => {
         await unanswered.evaluate((el, index) => (el.dataset.answered = String(index)), index);
         await page.locator(`ion-alert[data-answered="${index}"]`).getByRole('button', { name: 'Confirm' }).click();
       }
-      await top(page).locator('.file-row-name', { hasText: 'secret.txt' }).waitFor();
-      await top(page).locator('button.back-button').click();
+      await top(page).getByText('secret.txt', { exact: true }).waitFor();
+      await top(page).getByRole('button', { name: 'back', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/homepage');
         await settled(page);
 
       world.server.clearRequests();
-      await top(page).locator('.file-row-name', { hasText: 'protected' }).click();
-      await top(page).locator('.file-row-name', { hasText: 'secret.txt' }).waitFor();
+      await top(page).getByText('protected', { exact: true }).click();
+      await top(page).getByText('secret.txt', { exact: true }).waitFor();
       const listings = world.server.requests.filter((r) => r.path === '/api/fs/list' && r.body?.path === '/protected');
       assert.equal(listings.length, 1);
       assert.equal(listings[0].body.password, 'open-sesame');
@@ -175,8 +175,8 @@ describe('folder passwords and logins', () => {
       await waitForRows(page);
       world.server.clearRequests();
       world.server.inject('expiredToken', { path: '/api/fs/list' });
-      await page.locator('.file-row-name', { hasText: 'Documents' }).click();
-      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+      await page.getByText('Documents', { exact: true }).click();
+      await top(page).getByText('report.txt', { exact: true }).waitFor();
       assert.equal(world.server.requests.filter((r) => r.path === '/api/auth/login').length, 1);
     } finally {
       await context.close();
@@ -188,8 +188,8 @@ describe('folder passwords and logins', () => {
     try {
       await waitForRows(page);
       world.server.clearRequests();
-      await page.locator('.file-row-name', { hasText: 'Documents' }).click();
-      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+      await page.getByText('Documents', { exact: true }).click();
+      await top(page).getByText('report.txt', { exact: true }).waitFor();
       const api = world.server.requests.filter((r) => r.path.startsWith('/api/'));
       assert.deepEqual(api.map((r) => `${r.path} ${r.body?.path ?? ''}`), ['/api/fs/list /Documents']);
       assert.deepEqual(errors, []);
@@ -204,9 +204,9 @@ describe('odd names', () => {
     const { context, page } = await openApp({ prefs: { sortType: 3 } });
     try {
       await (await revealRow(page, 'odd #1 100% sure?')).click();
-      await top(page).locator('.file-row-name', { hasText: 'what?.txt' }).waitFor();
+      await top(page).getByText('what?.txt', { exact: true }).waitFor();
       await page.reload();
-      await top(page).locator('.file-row-name', { hasText: '100% real.txt' }).waitFor();
+      await top(page).getByText('100% real.txt', { exact: true }).waitFor();
       assert.equal(await top(page).locator('ion-title.folder-title').textContent(), 'odd #1 100% sure?');
     } finally {
       await context.close();
@@ -225,8 +225,8 @@ describe('swipe actions', () => {
       await page.mouse.down();
       for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 200 - step * 25, box.y + box.height / 2);
       await page.mouse.up();
-      await row.locator('ion-item-option', { hasText: 'Favorite' }).click();
-      await page.locator('ion-toast', { hasText: 'Added to Favorite' }).waitFor();
+      await row.getByRole('button', { name: 'Favorite' }).click();
+      await page.getByRole('status').filter({ hasText: 'Added to Favorite' }).waitFor();
       await page.goto(appUrl('/setting/favorite'));
       await top(page).getByText('notes.txt').waitFor();
     } finally {
@@ -256,7 +256,7 @@ describe('opening entries', () => {
           await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.src.includes('/demo.mp4')));
         }
         // Each page has its own way out: a back chevron, or the player's close button.
-        const leave = shown.locator('button.back-button, button[aria-label="close"]').first();
+        const leave = shown.getByRole('button', { name: /^(back|close)$/ }).first();
         await leave.waitFor();
         await leave.click();
         await page.waitForURL((url) => url.pathname === '/homepage');
@@ -271,7 +271,7 @@ describe('opening entries', () => {
     const { context, page } = await openApp({ prefs: { sortType: 3 } });
     try {
       await waitForRows(page);
-      await page.locator('.file-row-name', { hasText: 'big' }).first().click();
+      await page.getByText('big', { exact: true }).first().click();
       await page.waitForURL((url) => url.pathname === '/detail/big');
       const rows = top(page).locator('.file-list-entry');
       await rows.first().waitFor();

@@ -45,7 +45,7 @@ async function pinchOut(page, centre, spread) {
 }
 
 async function backHome(page) {
-  await top(page).locator('button.back-button').click();
+  await top(page).getByRole('button', { name: 'back', exact: true }).click();
   await settled(page);
 }
 
@@ -101,7 +101,7 @@ describe('the document page', () => {
       assert.ok(sandbox.includes('allow-scripts') && !sandbox.includes('allow-same-origin'), sandbox);
       assert.match(await frame.getAttribute('srcdoc'), /<base href="[^"]*\/d\/index\.HTML\?sign=/);
       const content = frame.contentFrame();
-      await content.locator('h1', { hasText: 'An HTML document' }).waitFor();
+      await content.getByRole('heading', { level: 1, name: 'An HTML document' }).waitFor();
       // The page's own origin is opaque: its scripts cannot reach the app.
       assert.equal(await content.locator('body').evaluate(() => window.origin), 'null');
       await top(page).locator('.document-web-progress').waitFor({ state: 'detached' });
@@ -135,7 +135,7 @@ describe('the document page', () => {
       await frame.waitFor();
       assert.ok(!(await frame.getAttribute('sandbox')).includes('allow-popups'));
       const content = frame.contentFrame();
-      await content.locator('h1', { hasText: 'Links' }).waitFor();
+      await content.getByRole('heading', { level: 1, name: 'Links' }).waitFor();
       await page.waitForTimeout(500);
       assert.equal(await content.locator('body').getAttribute('data-ran'), null, 'the page ran its own script');
       assert.deepEqual(opened, []);
@@ -155,7 +155,7 @@ describe('the document page', () => {
       await browsed.waitForURL(elsewhere);
       assert.equal(opened.length, 1);
       // The frame itself stays on the page.
-      await content.locator('h1', { hasText: 'Links' }).waitFor();
+      await content.getByRole('heading', { level: 1, name: 'Links' }).waitFor();
     } finally {
       await context.close();
     }
@@ -166,7 +166,7 @@ describe('the document page', () => {
     try {
       await page.emulateMedia({ colorScheme: 'dark' });
       await top(page).locator('.file-tile-name, .file-row-name').first().waitFor();
-      const tile = top(page).locator('.file-tile-name', { hasText: 'main.go' }).first();
+      const tile = top(page).getByText('main.go', { exact: true }).first();
       await tile.scrollIntoViewIfNeeded();
       await tile.click();
       await page.waitForURL((url) => url.pathname === '/document');
@@ -222,7 +222,7 @@ describe('the document page', () => {
       const firstWidth = () => viewer.locator('.pdf-slot').first().evaluate((el) => el.getBoundingClientRect().width);
       assert.ok(Math.abs((await firstWidth()) - fit) < 2);
 
-      await top(page).locator('button.pdf-zoom-in').click();
+      await top(page).getByRole('button', { name: 'Zoom in', exact: true }).click();
       await page.waitForFunction((el) => el.querySelector('.pdf-slot').getBoundingClientRect().width > el.clientWidth * 1.4, await viewer.elementHandle());
       const box = await viewer.boundingBox();
       await pinchOut(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 120);

@@ -28,9 +28,9 @@ describe('downloads', () => {
       await (await revealRow(page, 'archive.zip')).click();
       await page.waitForURL((url) => url.pathname === '/file');
       await top(page).locator('.file-name', { hasText: 'archive.zip' }).waitFor();
-      await top(page).locator('.file-download').click();
+      await top(page).getByRole('button', { name: 'Download', exact: true }).click();
       await toast(page, 'Added to download list');
-      await top(page).locator('.file-download').click();
+      await top(page).getByRole('button', { name: 'Download', exact: true }).click();
       await toast(page, 'File already exists');
       await top(page).getByRole('button', { name: 'back' }).click();
       await settled(page);

@@ -60,7 +60,7 @@ describe('downloads at start-up', () => {
 
       // Every page works; the download shows as failed and can be had again.
       await openRow(page, 'Documents', '/detail/Documents');
-      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+      await top(page).getByText('report.txt', { exact: true }).waitFor();
       await back(page, 1);
       await openDownloadManager(page);
       await rowWithStatus(page, 'archive.zip', 4);
@@ -89,7 +89,7 @@ describe('downloads at start-up', () => {
       await openRow(page, 'notes.txt', '/document');
       await back(page, 1);
       const manager = await openDownloadManager(page);
-      await manager.locator('.download-unavailable', { hasText: 'Downloads are off' }).waitFor();
+      await manager.getByRole('alert').filter({ hasText: 'Downloads are off' }).waitFor();
       await manager.getByText('No download file').waitFor();
       assert.deepEqual(errors, []);
     } finally {

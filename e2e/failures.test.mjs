@@ -17,7 +17,7 @@ import {
 const world = useJourneyWorld();
 
 const failureView = (page) => top(page).locator('.load-failure');
-const rowNamed = (page, name) => top(page).locator('.file-row-name', { hasText: name }).first();
+const rowNamed = (page, name) => top(page).getByText(name, { exact: true }).first();
 
 /** The server is well again (a browser may resend a dropped request, so faults stay queued until now). */
 async function retryUntilListed(page, name) {
@@ -107,8 +107,8 @@ describe('a stopped and restarted server', () => {
       // A restart voids every token the server gave out.
       await own.close();
       own = await startAlistServer({ port });
-      await top(page).locator('.folder-menu-button').click();
-      await page.locator('ion-popover.folder-menu ion-item', { hasText: /^\s*Refresh\s*$/ }).click();
+      await top(page).locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
+      await page.locator('ion-popover.folder-menu').getByRole('button', { name: 'Refresh', exact: true }).click();
       // The refused listing, a new login, then the listing again; no toast of a failure.
       const calls = () => own.requests.map((r) => r.path).filter((p) => p === '/api/fs/list' || p === '/api/auth/login');
       for (let waited = 0; calls().join() !== '/api/fs/list,/api/auth/login,/api/fs/list'; waited += 100) {
@@ -185,10 +185,10 @@ describe('a folder password in Chinese', () => {
 
       const content = '上传成功\n';
       const chooser = page.waitForEvent('filechooser');
-      await top(page).locator('.folder-menu-button').click();
-      await page.locator('ion-popover.folder-menu ion-item', { hasText: 'Upload File' }).click();
+      await top(page).locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
+      await page.locator('ion-popover.folder-menu').getByRole('button', { name: 'Upload File' }).click();
       await (await chooser).setFiles({ name: '新文件.txt', mimeType: 'text/plain', buffer: Buffer.from(content) });
-      await page.locator('ion-toast', { hasText: 'Upload success' }).waitFor();
+      await page.getByRole('status').filter({ hasText: 'Upload success' }).waitFor();
       await rowNamed(page, '新文件.txt').waitFor();
       const put = world.server.requests.filter((r) => r.path === '/api/fs/put').at(-1);
       assert.equal(Buffer.from(String(put.headers.password), 'latin1').toString('utf8'), password);
@@ -204,16 +204,16 @@ describe('search', () => {
     const { context, page } = await world.openApp({ prefs: { sortType: 3 } });
     try {
       await rowNamed(page, 'Documents').waitFor();
-      await top(page).locator('.folder-search-bar').first().click();
+      await top(page).getByRole('button', { name: 'Search', exact: true }).first().click();
       await page.waitForURL((url) => url.pathname === '/search');
-      const field = top(page).locator('ion-searchbar input');
+      const field = top(page).getByRole('searchbox');
       await field.fill('no such entry anywhere');
       await field.press('Enter');
-      await top(page).locator('.search-notice', { hasText: 'No results' }).waitFor();
+      await top(page).getByRole('status').filter({ hasText: 'No results' }).waitFor();
       world.server.setSearchEnabled(false);
       await field.fill('notes');
       await field.press('Enter');
-      await top(page).locator('.search-notice', { hasText: 'Search is not available on this server' }).waitFor();
+      await top(page).getByRole('status').filter({ hasText: 'Search is not available on this server' }).waitFor();
     } finally {
       world.server.setSearchEnabled(true);
       await context.close();

@@ -21,7 +21,7 @@ const LOGIN_HEADERS = ['authorization', 'x-user-id', 'x-platform'];
 const settled = (page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
 
 async function backHome(page) {
-  await top(page).locator('button.back-button').first().click();
+  await top(page).getByRole('button', { name: 'back', exact: true }).first().click();
   await settled(page);
 }
 
@@ -38,7 +38,7 @@ async function savedWith(page, save) {
   const download = page.waitForEvent('download');
   await save();
   assert.ok((await download).suggestedFilename());
-  await page.locator('ion-toast', { hasText: 'Save success' }).waitFor();
+  await page.getByRole('status').filter({ hasText: 'Save success' }).waitFor();
 }
 
 /** Every way the app reads a file's bytes, each ending once its viewer shows the file. */
@@ -46,9 +46,9 @@ const FETCHERS = [
   {
     name: 'the image save of the file sheet',
     async run(page) {
-      await (await swipeRowLeft(page, 'picture.jpg')).locator('ion-item-option', { hasText: 'More' }).click();
+      await (await swipeRowLeft(page, 'picture.jpg')).getByRole('button', { name: 'More' }).click();
       const sheet = page.locator('ion-modal.file-action-sheet');
-      await savedWith(page, () => sheet.locator('.sheet-action', { hasText: 'Download' }).click());
+      await savedWith(page, () => sheet.getByRole('button', { name: 'Download', exact: true }).click());
       await sheet.waitFor({ state: 'detached' });
     },
   },
@@ -64,7 +64,7 @@ const FETCHERS = [
     name: 'the HTML page',
     async run(page) {
       await openRow(page, 'index.HTML', '/document');
-      await top(page).frameLocator('iframe.document-web-frame').locator('h1', { hasText: 'An HTML document' }).waitFor();
+      await top(page).frameLocator('iframe.document-web-frame').getByRole('heading', { level: 1, name: 'An HTML document' }).waitFor();
       await backHome(page);
     },
   },
@@ -84,7 +84,7 @@ const FETCHERS = [
       await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
       const box = await top(page).locator('.gallery-stage').boundingBox();
       await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 800);
-      await savedWith(page, () => page.locator('ion-action-sheet button', { hasText: 'Save to Album' }).click());
+      await savedWith(page, () => page.locator('ion-action-sheet').getByRole('button', { name: 'Save to Album' }).click());
       await page.keyboard.press('Escape');
       await settled(page);
     },
@@ -118,7 +118,7 @@ const FETCHERS = [
       await openRow(page, 'song.mp3', '/audio/player');
       // The element's source is the provider link itself: a media element sends no headers of the app's.
       await page.waitForFunction((origin) => [...document.querySelectorAll('audio')].some((audio) => audio.src.startsWith(origin) && audio.readyState >= 1), world.server.providerUrl);
-      await top(page).locator('button[aria-label="close"]').click();
+      await top(page).getByRole('button', { name: 'close', exact: true }).click();
       await settled(page);
     },
   },
@@ -128,17 +128,17 @@ const FETCHERS = [
       await openRow(page, 'demo.mp4', '/video/player');
       // The element plays the provider link; the engine reads the MP4 header from it by script (Range only).
       await page.waitForFunction((origin) => [...document.querySelectorAll('video')].some((video) => video.src.startsWith(origin) && video.readyState >= 1), world.server.providerUrl);
-      await top(page).locator('button[aria-label="back"]').first().click();
+      await top(page).getByRole('button', { name: 'back', exact: true }).first().click();
       await settled(page);
     },
   },
   {
     name: 'the downloader',
     async run(page) {
-      await (await swipeRowLeft(page, 'notes.txt')).locator('ion-item-option', { hasText: 'More' }).click();
+      await (await swipeRowLeft(page, 'notes.txt')).getByRole('button', { name: 'More' }).click();
       const sheet = page.locator('ion-modal.file-action-sheet');
-      await sheet.locator('.sheet-action', { hasText: 'Download' }).click();
-      await page.locator('ion-toast', { hasText: 'Added to download list' }).waitFor();
+      await sheet.getByRole('button', { name: 'Download', exact: true }).click();
+      await page.getByRole('status').filter({ hasText: 'Added to download list' }).waitFor();
       await sheet.waitFor({ state: 'detached' });
       // The download runs on in the background: wait for its request to arrive.
       const deadline = Date.now() + 10000;
@@ -184,7 +184,7 @@ const VIEWERS = {
   web: {
     row: 'index.HTML',
     route: '/document',
-    loaded: (page) => top(page).frameLocator('iframe.document-web-frame').locator('h1', { hasText: 'An HTML document' }).waitFor(),
+    loaded: (page) => top(page).frameLocator('iframe.document-web-frame').getByRole('heading', { level: 1, name: 'An HTML document' }).waitFor(),
   },
   unsupported: { row: 'archive.zip', route: '/file', loaded: (page) => top(page).locator('.file-name', { hasText: 'archive.zip' }).waitFor() },
 };
@@ -208,7 +208,7 @@ describe('a file the server cannot give', () => {
           await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
           if (fault === 'http500') await page.screenshot({ path: artifactPath(`load-error-${viewer}.png`) });
           world.server.reset();
-          await view.locator('.load-error-retry').click();
+          await view.getByRole('button', { name: 'Retry', exact: true }).click();
           await loaded(page);
           outcomes.push({ viewer, fault, reason: reason !== '', recovered: (await top(page).locator('.load-error').count()) === 0 });
           if (viewer === 'gallery') await page.keyboard.press('Escape');
@@ -250,7 +250,7 @@ describe('a file the server cannot give, on a tablet', () => {
         assert.ok(Math.abs(box.x + box.width / 2 - width / 2) < 2, `${viewer}: the view is centred`);
         await page.screenshot({ path: artifactPath(`load-error-${viewer}-tablet.png`) });
         world.server.reset();
-        await view.locator('.load-error-retry').click();
+        await view.getByRole('button', { name: 'Retry', exact: true }).click();
         await loaded(page);
         if (viewer === 'gallery') await page.keyboard.press('Escape');
         else await backHome(page);

@@ -7,11 +7,11 @@ import { openRow, revealRow, topPage as top, useJourneyWorld } from './harness.m
 const world = useJourneyWorld();
 
 const openApp = (account) => world.openApp({ account, prefs: { sortType: 3 } });
-const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.locator('.file-row-name', { hasText: name }) });
-const toast = (page, text) => page.locator('ion-toast', { hasText: text }).waitFor();
+const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.getByText(name, { exact: true }) });
+const toast = (page, text) => page.getByRole('status').filter({ hasText: text }).waitFor();
 
 async function openFolderMenu(page) {
-  await top(page).locator('.folder-menu-button').click();
+  await top(page).locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
   const menu = page.locator('ion-popover.folder-menu');
   await menu.locator('ion-item').first().waitFor();
   return menu;
@@ -54,29 +54,29 @@ describe('file operations', () => {
     try {
       await top(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
 
-      await (await openFolderMenu(page)).locator('ion-item', { hasText: 'New Folder' }).click();
+      await (await openFolderMenu(page)).getByRole('button', { name: 'New Folder' }).click();
       await answerTextDialog(page, '00 Journey');
       await toast(page, 'Mkdir success');
       await row(page, '00 Journey').waitFor();
 
-      await (await swipe(page, '00 Journey', 'left')).locator('ion-item-option', { hasText: 'More' }).click();
+      await (await swipe(page, '00 Journey', 'left')).getByRole('button', { name: 'More' }).click();
       const sheet = page.locator('ion-modal.file-action-sheet');
-      await sheet.locator('.sheet-title', { hasText: '00 Journey' }).waitFor();
-      await sheet.locator('.sheet-action', { hasText: 'Rename' }).click();
+      await sheet.getByText('00 Journey', { exact: true }).waitFor();
+      await sheet.getByRole('button', { name: 'Rename', exact: true }).click();
       assert.equal(await page.locator('ion-alert input.alert-input').inputValue(), '00 Journey');
       await answerTextDialog(page, '01 Renamed');
       await toast(page, 'Rename success');
       await row(page, '01 Renamed').waitFor();
       assert.equal(await row(page, '00 Journey').count(), 0);
 
-      await (await swipe(page, '01 Renamed', 'right')).locator('ion-item-option', { hasText: 'Delete' }).click();
+      await (await swipe(page, '01 Renamed', 'right')).getByRole('button', { name: 'Delete' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
       await toast(page, 'Remove success');
       await row(page, '01 Renamed').waitFor({ state: 'detached' });
 
       const content = 'uploaded from the journey\n';
       const chooser = page.waitForEvent('filechooser');
-      await (await openFolderMenu(page)).locator('ion-item', { hasText: 'Upload File' }).click();
+      await (await openFolderMenu(page)).getByRole('button', { name: 'Upload File' }).click();
       await (await chooser).setFiles({ name: 'journey.txt', mimeType: 'text/plain', buffer: Buffer.from(content) });
       await toast(page, 'Upload success');
       // The root lists more rows than a phone shows: the new file's row is scrolled to.
@@ -85,8 +85,8 @@ describe('file operations', () => {
 
       // Inside a folder page, the page that made the folder is the one reloaded.
       await openRow(page, 'Documents', '/detail/Documents');
-      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
-      await (await openFolderMenu(page)).locator('ion-item', { hasText: 'New Folder' }).click();
+      await top(page).getByText('report.txt', { exact: true }).waitFor();
+      await (await openFolderMenu(page)).getByRole('button', { name: 'New Folder' }).click();
       await answerTextDialog(page, 'Inner New');
       await toast(page, 'Mkdir success');
       await row(page, 'Inner New').waitFor();
@@ -105,9 +105,9 @@ describe('file operations', () => {
       await page.keyboard.press('Escape');
       await menu.waitFor({ state: 'hidden' });
 
-      await (await swipe(page, 'Documents', 'left')).locator('ion-item-option', { hasText: 'More' }).click();
+      await (await swipe(page, 'Documents', 'left')).getByRole('button', { name: 'More' }).click();
       const sheet = page.locator('ion-modal.file-action-sheet');
-      await sheet.locator('.sheet-title', { hasText: 'Documents' }).waitFor();
+      await sheet.getByText('Documents', { exact: true }).waitFor();
       assert.deepEqual((await sheet.locator('.sheet-action').allTextContents()).map((t) => t.trim()), ['Copy Link', 'Favorite']);
     } finally {
       await context.close();

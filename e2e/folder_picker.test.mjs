@@ -9,9 +9,9 @@ const world = useJourneyWorld();
 beforeEach(() => world.server.reset());
 
 const openApp = () => world.openApp({ prefs: { sortType: 3 } });
-const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.locator('.file-row-name', { hasText: name }) });
-const pickerRow = (page, name) => top(page).locator('.picker-item').filter({ has: page.locator('.file-row-name', { hasText: name }) });
-const toast = (page, text) => page.locator('ion-toast', { hasText: text }).waitFor();
+const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.getByText(name, { exact: true }) });
+const pickerRow = (page, name) => top(page).locator('.picker-item').filter({ has: page.getByText(name, { exact: true }) });
+const toast = (page, text) => page.getByRole('status').filter({ hasText: text }).waitFor();
 /** The page transition has ended: one page is shown. */
 const transitionDone = (page) =>
   page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
@@ -34,10 +34,10 @@ async function entryAction(page, name, action) {
   for (let step = 1; step <= 10; step++) await page.mouse.move(from - (box.width * 0.6 * step) / 10, y);
   await page.mouse.up();
   await page.waitForTimeout(300); // the pane settles open
-  await target.locator('ion-item-option', { hasText: 'More' }).click();
+  await target.getByRole('button', { name: 'More' }).click();
   const sheet = page.locator('ion-modal.file-action-sheet');
-  await sheet.locator('.sheet-title', { hasText: name }).waitFor();
-  await sheet.locator('.sheet-action', { hasText: new RegExp(`^\\s*${action}\\s*$`) }).click();
+  await sheet.getByText(name, { exact: true }).waitFor();
+  await sheet.getByRole('button', { name: action, exact: true }).click();
 }
 
 /** Waits for the picker page titled `title` to be on top and its loading to end. */
@@ -71,14 +71,14 @@ describe('the folder picker', () => {
       assert.equal(await root.locator('.picker-entry-name').textContent(), 'notes.txt');
       assert.equal(await root.locator('.confirm-button').textContent(), 'Copy');
       // Folders only, and no swipe panes.
-      await root.locator('.file-row-name', { hasText: 'Documents' }).waitFor();
+      await root.getByText('Documents', { exact: true }).waitFor();
       assert.equal(await root.locator('.file-row-name', { hasText: 'notes.txt' }).count(), 0);
       assert.equal(await root.locator('ion-item-sliding').count(), 0);
 
       await pickerRow(page, 'Documents').click();
       const documents = await pickerPage(page, 'Documents');
       assert.deepEqual(await documents.locator('.file-row-name').allTextContents(), ['Work']);
-      await documents.locator('.confirm-button').click();
+      await documents.getByRole('button', { name: 'Copy', exact: true }).click();
       await toast(page, 'Copy success');
       await onlyHomepage(page);
 
@@ -109,10 +109,10 @@ describe('the folder picker', () => {
       const work = await pickerPage(page, 'Work');
       await work.getByText('No more directories!!!').waitFor();
 
-      await work.locator('.picker-menu-button').click();
+      await work.locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
       const menu = page.locator('ion-popover.picker-menu');
       assert.deepEqual(await menu.locator('ion-item').allTextContents(), ['New Folder', 'Refresh']);
-      await menu.locator('ion-item', { hasText: 'New Folder' }).click();
+      await menu.getByRole('button', { name: 'New Folder' }).click();
       const input = page.locator('ion-alert input.alert-input');
       await input.waitFor();
       await input.fill('Archive');
@@ -124,7 +124,7 @@ describe('the folder picker', () => {
 
       await pickerRow(page, 'Archive').click();
       const archive = await pickerPage(page, 'Archive');
-      await archive.locator('.confirm-button').click();
+      await archive.getByRole('button', { name: 'Move', exact: true }).click();
       await toast(page, 'Move success');
 
       // Every picker page is closed; the folder page is on top again, reloaded.
@@ -145,13 +145,13 @@ describe('the folder picker', () => {
       await pickerPage(page, 'Select target folder');
       await pickerRow(page, 'Documents').click();
       const documents = await pickerPage(page, 'Documents');
-      await documents.locator('.confirm-button').click();
+      await documents.getByRole('button', { name: 'Move', exact: true }).click();
       await toast(page, "Exception: can't move a folder into itself");
       await pickerPage(page, 'Documents');
 
-      await top(page).locator('.back-button').click();
+      await top(page).getByRole('button', { name: 'back', exact: true }).click();
       const root = await pickerPage(page, 'Select target folder');
-      await root.locator('.close-button').click();
+      await root.getByRole('button', { name: 'Cancel', exact: true }).click();
       await onlyHomepage(page);
       assert.ok((await namesOnServer('/')).includes('Documents'));
     } finally {

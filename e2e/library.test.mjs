@@ -79,14 +79,14 @@ async function shownRows(page) {
 
 /** Swipes a row to the left with the pointer, as a finger would, and taps "Delete". */
 async function swipeAndDelete(page, name) {
-  const row = top(page).locator('ion-item-sliding.swipe-list-row').filter({ has: page.locator('.swipe-row-title', { hasText: name }) });
+  const row = top(page).locator('ion-item-sliding.swipe-list-row').filter({ has: page.getByText(name, { exact: true }) });
   const box = await row.boundingBox();
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - (box.width * 0.7 * step) / 10, y);
   await page.mouse.up();
-  const option = row.locator('ion-item-option', { hasText: 'Delete' });
+  const option = row.getByRole('button', { name: 'Delete' });
   await option.waitFor({ state: 'visible' });
   await page.waitForTimeout(300); // the pane settles open
   await option.click();
@@ -96,7 +96,7 @@ async function confirmDialog(page, message) {
   const alert = page.locator('ion-alert');
   await alert.locator('.alert-message').waitFor();
   assert.equal(await alert.locator('.alert-message').textContent(), message);
-  await alert.locator('.alert-button-role-confirm').click();
+  await alert.getByRole('button', { name: 'Confirm', exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
 }
 
@@ -162,7 +162,7 @@ for (const viewport of ['phone', 'tablet']) {
         ]);
 
         // A file opens with the entries of its folder.
-        await top(page).locator('.swipe-row-title', { hasText: 'photo.png' }).click();
+        await top(page).getByText('photo.png', { exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/image/preview');
         await transitionEnded(page);
         const shown = await placeholderArguments(page);
@@ -170,9 +170,9 @@ for (const viewport of ['phone', 'tablet']) {
         await goBackToList(page);
 
         // A folder opens its own page.
-        await top(page).locator('.swipe-row-title', { hasText: 'Documents' }).click();
+        await top(page).getByText('Documents', { exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/Documents');
-        await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+        await top(page).getByText('report.txt', { exact: true }).waitFor();
         await goBackToList(page);
 
         for (const [name, left] of [
@@ -235,7 +235,7 @@ describe('the recent files', () => {
       assert.equal((await shownRows(page)).at(-1)[0], 'entry-00000.txt');
       await scroller.evaluate((el) => (el.scrollTop = 0));
 
-      await top(page).locator('.swipe-row-title', { hasText: 'demo.mp4' }).click();
+      await top(page).getByText('demo.mp4', { exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/video/player');
       await transitionEnded(page);
       const shown = await placeholderArguments(page);

@@ -22,13 +22,13 @@ describe('a reload', () => {
       await top(page).locator('.cm-content').waitFor();
       await page.screenshot({ path: artifactPath(`reload-document-${viewport}.png`) });
 
-      await top(page).locator('button.back-button').click();
+      await top(page).getByRole('button', { name: 'back', exact: true }).click();
       await pathIs(page, '/detail/Documents');
-      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+      await top(page).getByText('report.txt', { exact: true }).waitFor();
       await onlyPage(page);
-      await top(page).locator('button.back-button').click();
+      await top(page).getByRole('button', { name: 'back', exact: true }).click();
       await pathIs(page, '/homepage');
-      await top(page).locator('.file-row-name', { hasText: 'Documents' }).first().waitFor();
+      await top(page).getByText('Documents', { exact: true }).first().waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -69,10 +69,10 @@ describe('a reload', () => {
       await openRow(page, 'Documents', '/detail/Documents');
       await openRow(page, 'Work', '/detail/Documents/Work');
       await page.reload();
-      await top(page).locator('.file-row-name', { hasText: 'todo.md' }).waitFor();
-      await top(page).locator('button.back-button').click();
+      await top(page).getByText('todo.md', { exact: true }).waitFor();
+      await top(page).getByRole('button', { name: 'back', exact: true }).click();
       await pathIs(page, '/detail/Documents');
-      await top(page).locator('.file-row-name', { hasText: 'report.txt' }).waitFor();
+      await top(page).getByText('report.txt', { exact: true }).waitFor();
     } finally {
       await context.close();
     }
@@ -89,8 +89,8 @@ describe('a reload', () => {
       for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 300 - step * 25, y);
       await page.mouse.up();
       await page.waitForTimeout(300);
-      await top(page).locator('ion-item-sliding', { hasText: 'notes.txt' }).locator('ion-item-option', { hasText: 'More' }).click();
-      await page.locator('ion-modal.file-action-sheet .sheet-action', { hasText: 'Move' }).click();
+      await top(page).locator('ion-item-sliding', { hasText: 'notes.txt' }).getByRole('button', { name: 'More' }).click();
+      await page.locator('ion-modal.file-action-sheet').getByRole('button', { name: 'Move', exact: true }).click();
       await page.waitForURL((url) => url.pathname.startsWith('/directory'));
       await top(page).locator('.confirm-button').waitFor();
       world.server.clearRequests();

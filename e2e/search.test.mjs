@@ -24,15 +24,15 @@ const transitionEnded = (page) =>
 
 /** Taps the entry bar of the page on top and waits for the search page. */
 async function openSearch(page) {
-  await top(page).locator('.folder-search-bar').click();
+  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/search');
-  await top(page).locator('ion-searchbar input').waitFor();
+  await top(page).getByRole('searchbox').waitFor();
   await transitionEnded(page);
 }
 
 /** Submits `keyword` and waits until the hits shown are `expected` (in any order). */
 async function search(page, keyword, expected, hitSelector = '.file-row-name') {
-  const input = top(page).locator('ion-searchbar input');
+  const input = top(page).getByRole('searchbox');
   await input.fill(keyword);
   await input.press('Enter');
   const want = [...expected].sort();
@@ -52,28 +52,28 @@ describe('search on a phone', () => {
     try {
       await openSearch(page);
       // Typing alone does not search.
-      await top(page).locator('ion-searchbar input').fill('Work');
+      await top(page).getByRole('searchbox').fill('Work');
       await page.waitForTimeout(300);
       assert.equal(await top(page).locator('.file-row-name').count(), 0);
 
       await search(page, 'Work', ['Work']);
       assert.equal(await top(page).locator('.file-row-detail').first().textContent(), '∞');
       await page.screenshot({ path: artifactPath('search-phone.png') });
-      await top(page).locator('.file-row-name', { hasText: 'Work' }).click();
+      await top(page).getByText('Work', { exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/detail/Documents/Work');
-      await top(page).locator('.file-row-name', { hasText: 'todo.md' }).waitFor();
-      await top(page).locator('button.back-button').click();
+      await top(page).getByText('todo.md', { exact: true }).waitFor();
+      await top(page).getByRole('button', { name: 'back', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/search');
 
       await search(page, 'demo.mp4', ['demo.mp4']);
-      await top(page).locator('.file-row-name', { hasText: 'demo.mp4' }).click();
+      await top(page).getByText('demo.mp4', { exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/video/player');
       await top(page).locator('.video-title', { hasText: 'demo' }).waitFor();
       await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.src.includes('demo.mp4')));
       assert.equal(await top(page).locator('[data-testid=video-introduction] .intro-value').first().textContent(), '/');
       // Opened from a search, a media file is its own one-entry playlist.
       assert.equal(await top(page).locator('[data-testid=video-playlist] .playlist-row').count(), 1);
-      await top(page).locator('button.back-button').click();
+      await top(page).getByRole('button', { name: 'back', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/search');
 
       await top(page).getByRole('button', { name: '取消' }).click();
@@ -89,14 +89,14 @@ describe('search on a phone', () => {
   test('a folder page searches below that folder only', async () => {
     const { context, page } = await openApp();
     try {
-      await top(page).locator('.file-row-name', { hasText: 'Documents' }).click();
+      await top(page).getByText('Documents', { exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/detail/Documents');
-      await top(page).locator('.file-row-name', { hasText: 'Work' }).waitFor();
+      await top(page).getByText('Work', { exact: true }).waitFor();
       await openSearch(page);
       await search(page, 't', ['report.txt', 'todo.md']);
       const last = searchRequests().at(-1);
       assert.deepEqual(last.body, { keywords: 't', page: 1, per_page: 100, parent: '/Documents', password: '' });
-      await top(page).locator('.file-row-name', { hasText: 'todo.md' }).click();
+      await top(page).getByText('todo.md', { exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/document');
       // The document page asks for the hit by its full path, folder included.
       const deadline = Date.now() + 10000;
@@ -120,7 +120,7 @@ describe('search on a tablet', () => {
       const box = await top(page).locator('.search-hit-tile').first().boundingBox();
       assert.ok(box && Math.abs(box.width - box.height) < 1 && box.width <= 160, `tiles are squares of at most 160: ${JSON.stringify(box)}`);
       await page.screenshot({ path: artifactPath('search-tablet.png') });
-      await top(page).locator('.file-tile-name', { hasText: 'demo.mp4' }).click();
+      await top(page).getByText('demo.mp4', { exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/video/player');
     } finally {
       await context.close();

@@ -35,11 +35,11 @@ async function addServerThroughTheApp(page, account) {
 }
 
 async function unlockProtectedFolder(page, password) {
-  await top(page).locator('.file-row-name', { hasText: 'protected' }).click();
+  await top(page).getByText('protected', { exact: true }).click();
   const dialog = page.locator('ion-alert');
   await dialog.locator('input').fill(password);
   await dialog.getByRole('button', { name: 'Confirm' }).click();
-  await top(page).locator('.file-row-name', { hasText: 'secret.txt' }).waitFor({ timeout: 15000 });
+  await top(page).getByText('secret.txt', { exact: true }).waitFor({ timeout: 15000 });
 }
 
 /**
@@ -138,7 +138,7 @@ describe('secrets at rest', () => {
     const { context, page, errors } = await newPage(world.browser);
     try {
       await addServerThroughTheApp(page, READER);
-      await top(page).locator('.file-row-name', { hasText: 'protected' }).waitFor({ timeout: 15000 });
+      await top(page).getByText('protected', { exact: true }).waitFor({ timeout: 15000 });
       await unlockProtectedFolder(page, world.folderPassword);
       const token = lastTokenSent();
       assert.ok(token.length > 20, 'the app sent a token');
@@ -147,8 +147,8 @@ describe('secrets at rest', () => {
       world.server.clearRequests();
       await page.goto(appUrl('/'));
       await waitForHomepage(page);
-      await top(page).locator('.file-row-name', { hasText: 'protected' }).click();
-      await top(page).locator('.file-row-name', { hasText: 'secret.txt' }).waitFor({ timeout: 15000 });
+      await top(page).getByText('protected', { exact: true }).click();
+      await top(page).getByText('secret.txt', { exact: true }).waitFor({ timeout: 15000 });
       assert.equal(requestsTo('/api/auth/login').length, 0, 'no new login after the reload');
       const listing = requestsTo('/api/fs/list').find((r) => r.body?.path === '/protected');
       assert.equal(listing.body.password, world.folderPassword);
@@ -175,7 +175,7 @@ describe('secrets at rest', () => {
     const { context, page, errors } = await newPage(world.browser);
     try {
       await addServerThroughTheApp(page, READER);
-      await top(page).locator('.file-row-name', { hasText: 'protected' }).waitFor({ timeout: 15000 });
+      await top(page).getByText('protected', { exact: true }).waitFor({ timeout: 15000 });
       await page.close();
       await forgetKey(context);
 
@@ -211,7 +211,7 @@ describe('secrets at rest', () => {
       const app = await context.newPage();
       await app.goto(appUrl('/'));
       await waitForHomepage(app);
-      await top(app).locator('.file-row-name', { hasText: 'protected' }).waitFor({ timeout: 15000 });
+      await top(app).getByText('protected', { exact: true }).waitFor({ timeout: 15000 });
       assert.deepEqual(requestsTo('/api/auth/login')[0]?.body, READER);
       const token = lastTokenSent();
       await app.waitForFunction(() => (localStorage.getItem('UserStorage::token') ?? '').startsWith('"vs1:'));

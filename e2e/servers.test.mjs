@@ -174,14 +174,14 @@ async function listedServers(page) {
 
 /** Swipes a row to the left with the pointer, as a finger would, and taps one of its actions. */
 async function swipeAndTap(page, url, action) {
-  const row = serverRows(page).filter({ has: page.locator('.swipe-row-title', { hasText: url }) }).first();
+  const row = serverRows(page).filter({ has: page.getByText(url, { exact: true }) }).first();
   const box = await row.boundingBox();
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - (box.width * 0.6 * step) / 10, y);
   await page.mouse.up();
-  const option = row.locator('ion-item-option', { hasText: action });
+  const option = row.getByRole('button', { name: action });
   await option.waitFor({ state: 'visible' });
   await page.waitForTimeout(300); // the pane settles open
   await option.click();
@@ -191,7 +191,7 @@ async function confirmDialog(page, message) {
   const alert = page.locator('ion-alert');
   await alert.locator('.alert-message').waitFor();
   assert.equal(await alert.locator('.alert-message').textContent(), message);
-  await alert.locator('.alert-button-role-confirm').click();
+  await alert.getByRole('button', { name: 'Confirm', exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
 }
 
@@ -202,10 +202,10 @@ async function enterTwoFactorCode(page, code) {
   const input = alert.locator('input.alert-input');
   assert.equal(await input.getAttribute('type'), 'text');
   if (code === undefined) {
-    await alert.locator('.alert-button-role-cancel').click();
+    await alert.getByRole('button', { name: 'Cancel', exact: true }).click();
   } else {
     await input.fill(code);
-    await alert.locator('.alert-button-role-confirm').click();
+    await alert.getByRole('button', { name: 'Confirm', exact: true }).click();
   }
   await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
 }

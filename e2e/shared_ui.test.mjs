@@ -102,11 +102,11 @@ for (const [locale, t] of Object.entries(TEXTS)) {
         await assertNothingInjected(page);
 
         await input.fill('renamed.txt');
-        await alert.locator('.alert-button-role-confirm').click();
+        await alert.getByRole('button', { name: t.confirm, exact: true }).click();
         await expectResult(page, ['renamed.txt']);
         await waitUntilClosed(page, 'ion-alert');
         await button(page, 'open text dialog').click();
-        await alert.locator('.alert-button-role-cancel').click();
+        await alert.getByRole('button', { name: t.cancel, exact: true }).click();
         await expectResult(page, null);
         await waitUntilClosed(page, 'ion-alert');
 
@@ -132,7 +132,7 @@ for (const [locale, t] of Object.entries(TEXTS)) {
         await alert.locator('.alert-title').waitFor();
         assert.equal(await alert.locator('.alert-title').textContent(), t.promptTitle);
         assert.equal(await alert.locator('.alert-message').textContent(), t.removeMessage);
-        await alert.locator('.alert-button-role-confirm').click();
+        await alert.getByRole('button', { name: t.confirm, exact: true }).click();
         await expectResult(page, 'ok');
         await waitUntilClosed(page, 'ion-alert');
 
@@ -172,7 +172,7 @@ for (const [locale, t] of Object.entries(TEXTS)) {
         await screenshot(page, `shared-ui-${locale}-sheet.png`);
         await assertNothingInjected(page);
 
-        await sheet.locator('.action-sheet-button', { hasText: t.sheetActions[1] }).click();
+        await sheet.getByRole('button', { name: t.sheetActions[1] }).click();
         await expectResult(page, 'save');
         await waitUntilClosed(page, 'ion-action-sheet');
         await button(page, 'open action sheet').click();
@@ -211,9 +211,9 @@ for (const [locale, t] of Object.entries(TEXTS)) {
         await expectResult(page, 'dismissed');
 
         // The filled buttons: one with an action, one without.
-        await page.locator('.filled-button', { hasText: t.download }).click();
+        await page.getByRole('button', { name: t.download, exact: true }).click();
         await expectResult(page, 'tapped');
-        assert.equal(await page.locator('.filled-button', { hasText: t.save }).evaluate((el) => el.disabled), true);
+        assert.equal(await page.getByRole('button', { name: t.save, exact: true }).evaluate((el) => el.disabled), true);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();
@@ -266,7 +266,7 @@ describe('with Ionic HTML templates switched on', () => {
       await alert.locator('.alert-message').waitFor();
       assert.equal(await alert.locator('.alert-message').textContent(), HOSTILE_NAME);
       await assertNothingInjected(page);
-      await alert.locator('.alert-button-role-cancel').click();
+      await alert.getByRole('button', { name: 'Cancel', exact: true }).click();
       await waitUntilClosed(page, 'ion-alert');
 
       await button(page, 'show three toasts').click();

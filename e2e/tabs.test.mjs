@@ -26,13 +26,13 @@ async function addServerInList(page, url, account) {
   await sheet.getByLabel('Password').fill(account.password);
   await sheet.getByRole('button', { name: 'Save', exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('ion-modal.add-server-sheet').length === 0);
-  await page.locator('.swipe-row-title', { hasText: url }).waitFor();
+  await page.getByText(url, { exact: true }).waitFor();
 }
 
 async function switchTo(page, url) {
-  const row = page.locator('ion-item-sliding.swipe-list-row').filter({ has: page.locator('.swipe-row-title', { hasText: url }) }).first();
-  await swipeLeftAndTap(page, row, row.locator('ion-item-option', { hasText: 'Switch' }));
-  await page.locator('ion-alert .alert-button-role-confirm').click();
+  const row = page.locator('ion-item-sliding.swipe-list-row').filter({ has: page.getByText(url, { exact: true }) }).first();
+  await swipeLeftAndTap(page, row, row.getByRole('button', { name: 'Switch' }));
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm', exact: true }).click();
   await waitForHomepage(page);
 }
 

@@ -177,15 +177,15 @@ for (const viewport of ['phone', 'tablet']) {
     test('the menu copies the direct link and adds the download', async () => {
       await withClip({ viewport, colorScheme: 'dark' }, async ({ page }) => {
         await page.screenshot({ path: artifactPath(`video-page-${viewport}-portrait-dark.png`) });
-        await topPage(page).locator('.popover-menu-button').click();
-        await page.locator('.popover-menu-entry', { hasText: 'Copy Link' }).click();
+        await topPage(page).locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
+        await page.locator('ion-popover').getByRole('button', { name: 'Copy Link' }).click();
         await page.waitForFunction(() => window.__copied.length === 1);
         await page.locator('ion-popover.popover-menu').waitFor({ state: 'hidden' });
         const link = await page.evaluate(() => window.__copied[0]);
         assert.match(link, new RegExp(`^${world.server.url}/d/videos/clip1\\.mp4(\\?sign=.*)?$`));
 
-        await topPage(page).locator('.popover-menu-button').click();
-        await page.locator('.popover-menu-entry', { hasText: 'Add to Download List' }).click();
+        await topPage(page).locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
+        await page.locator('ion-popover').getByRole('button', { name: 'Add to Download List' }).click();
         await page.getByText('Added to download list').waitFor();
         const size = page.viewportSize();
         await page.setViewportSize({ width: size.height, height: size.width });

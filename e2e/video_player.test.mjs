@@ -48,7 +48,7 @@ async function openClip(page, name) {
 }
 
 async function back(page, path) {
-  await topPage(page).locator('button[aria-label="back"]').click();
+  await topPage(page).getByRole('button', { name: 'back', exact: true }).click();
   await page.waitForURL((url) => url.pathname === path);
   await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
 }
@@ -99,12 +99,12 @@ async function tapPlayPause(page) {
 
 /** The page menu's "Switch Audio": the picker's entries (without its cancel), then `pick` is tapped. */
 async function switchAudioFromMenu(page, pick) {
-  await topPage(page).locator('.popover-menu-button').click();
-  await page.locator('ion-popover .popover-menu-entry', { hasText: 'Switch Audio' }).click();
+  await topPage(page).locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
+  await page.locator('ion-popover').getByRole('button', { name: 'Switch Audio' }).click();
   const sheet = page.locator('ion-action-sheet');
   await sheet.locator('button').first().waitFor();
   const labels = (await sheet.locator('button.action-sheet-button').allTextContents()).map((text) => text.trim()).filter((text) => text !== 'Cancel');
-  await sheet.locator('button.action-sheet-button', { hasText: pick }).click();
+  await sheet.getByRole('button', { name: pick }).click();
   await sheet.waitFor({ state: 'detached' });
   return labels;
 }
@@ -112,10 +112,10 @@ async function switchAudioFromMenu(page, pick) {
 /** The entries of a full-screen track sheet ("Subtitle" or "Audio" in the bottom bar), then the sheet is closed. */
 async function fullScreenSheet(page, button) {
   const panel = await showControls(page);
-  await panel.locator('[data-testid=full-screen-button]').click();
+  await panel.getByRole('button', { name: 'Full screen', exact: true }).click();
   await topPage(page).locator('.player-container.full-screen').waitFor();
   await showControls(page);
-  await topPage(page).locator('.bottom-bar .bar-text', { hasText: new RegExp(`^\\s*${button}\\s*$`) }).click();
+  await topPage(page).locator('.bottom-bar').getByRole('button', { name: button, exact: true }).click();
   const sheet = topPage(page).locator('[data-testid=track-sheet]');
   await sheet.waitFor();
   const labels = (await sheet.locator('.sheet-entry').allTextContents()).map((text) => text.trim());
@@ -126,7 +126,7 @@ async function fullScreenSheet(page, button) {
   return labels;
 }
 
-const toast = (page, text) => page.locator('ion-toast', { hasText: text }).last().waitFor();
+const toast = (page, text) => page.getByRole('status').filter({ hasText: text }).last().waitFor();
 
 describe('the video page', () => {
   test('plays a clip, resumes where it was left and starts a finished clip at 0', async () => {
@@ -277,8 +277,8 @@ describe('the video page', () => {
       const addToDownloads = async (name, beforeAdding = async () => undefined) => {
         await openClip(page, name);
         await beforeAdding();
-        await topPage(page).locator('.popover-menu-button').click();
-        await page.locator('ion-popover .popover-menu-entry', { hasText: 'Add to Download List' }).click();
+        await topPage(page).locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
+        await page.locator('ion-popover').getByRole('button', { name: 'Add to Download List' }).click();
         await toast(page, 'Added to download list');
         await back(page, '/detail/videos');
       };
@@ -292,7 +292,7 @@ describe('the video page', () => {
       await page.waitForURL((url) => url.pathname === '/setting');
       await topPage(page).locator('[data-row="download_manager"]').click();
       await page.waitForURL((url) => url.pathname === '/setting/download');
-      const row = (name) => topPage(page).locator('.swipe-list-section', { has: page.locator('.swipe-row-title', { hasText: name }) });
+      const row = (name) => topPage(page).locator('.swipe-list-section', { has: page.getByText(name, { exact: true }) });
       await row('clip2.mp4').and(page.locator('[data-task-status="3"]')).waitFor({ timeout: 20000 });
       assert.notEqual(await row('clip1.mp4').getAttribute('data-task-status'), '3');
 
@@ -320,7 +320,7 @@ describe('the video page', () => {
       await error.waitFor({ timeout: 15000 });
       assert.match(await error.textContent(), /Get file address failed/);
       await page.screenshot({ path: artifactPath('video-load-error.png') });
-      await error.locator('button.retry').click();
+      await error.getByRole('button', { name: 'Click to retry', exact: true }).click();
       await waitForVideo(page, ...playingPast(0.5));
       await error.waitFor({ state: 'detached' });
     });

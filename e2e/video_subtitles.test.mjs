@@ -60,24 +60,24 @@ async function expectTextAt(page, seconds, expected) {
     });
 }
 
-const toast = (page, text) => page.locator('ion-toast', { hasText: text }).last().waitFor({ timeout: 10000 });
+const toast = (page, text) => page.getByRole('status').filter({ hasText: text }).last().waitFor({ timeout: 10000 });
 
 /** The menu's "Switch Subtitle", then the picker's entry `label`. */
 async function pickSubtitle(page, label) {
-  await topPage(page).locator('.popover-menu-button').click();
-  await page.locator('ion-popover ion-item', { hasText: 'Switch Subtitle' }).click();
+  await topPage(page).locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
+  await page.locator('ion-popover').getByRole('button', { name: 'Switch Subtitle' }).click();
   const sheet = page.locator('ion-action-sheet');
-  await sheet.locator('.action-sheet-button', { hasText: label }).first().click();
+  await sheet.getByRole('button', { name: label }).first().click();
   await sheet.waitFor({ state: 'detached' });
 }
 
 async function pickerLabels(page) {
-  await topPage(page).locator('.popover-menu-button').click();
-  await page.locator('ion-popover ion-item', { hasText: 'Switch Subtitle' }).click();
+  await topPage(page).locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
+  await page.locator('ion-popover').getByRole('button', { name: 'Switch Subtitle' }).click();
   const sheet = page.locator('ion-action-sheet');
   await sheet.locator('.action-sheet-button').first().waitFor();
   const labels = (await sheet.locator('.action-sheet-button').allTextContents()).map((label) => label.trim());
-  await sheet.locator('.action-sheet-button', { hasText: 'Cancel' }).click();
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
   await sheet.waitFor({ state: 'detached' });
   return labels;
 }
@@ -157,9 +157,9 @@ describe('subtitles on the video page', () => {
         await toast(page, 'Switch success');
         await expectTextAt(page, 3.0, 'Embedded line two');
 
-        await topPage(page).locator('button[aria-label="back"]').click();
+        await topPage(page).getByRole('button', { name: 'back', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/videos/more');
-        await topPage(page).locator('button[aria-label="back"]').click();
+        await topPage(page).getByRole('button', { name: 'back', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/videos');
         await openVideo(page, ['videos/hls'], 'master.m3u8');
         await page.waitForFunction(() => document.querySelector('video').readyState >= 2);
@@ -192,17 +192,17 @@ describe('subtitles on the video page', () => {
         await openVideo(page, ['videos', 'videos/hls'], 'master.m3u8');
         await page.waitForFunction(() => document.querySelector('video').readyState >= 2);
         const container = topPage(page).locator('[data-testid=player-container]');
-        await container.locator('[data-testid=full-screen-button]').click();
+        await container.getByRole('button', { name: 'Full screen', exact: true }).click();
         await page.waitForFunction(() => document.fullscreenElement?.dataset.testid === 'player-container');
         // A tap shows the controls; the bar's "Audio" opens the sheet.
         await container.locator('[data-testid=video-panel]').click({ position: { x: 40, y: 120 } });
-        await container.locator('.bar-text', { hasText: 'Audio' }).click();
+        await container.getByRole('button', { name: 'Audio', exact: true }).click();
         const sheet = container.locator('[data-testid=track-sheet]');
         await sheet.waitFor();
         assert.deepEqual((await sheet.locator('.sheet-entry').allTextContents()).map((label) => label.trim()), ['English(en)', 'Français(fr)']);
         await page.waitForTimeout(450);
         await page.screenshot({ path: artifactPath(`subtitles-audio-sheet-${viewport}.png`) });
-        await sheet.locator('.sheet-entry', { hasText: 'Français' }).click();
+        await sheet.getByRole('button', { name: 'Français' }).click();
         await toast(page, 'Switch success');
         await sheet.waitFor({ state: 'detached' });
         await page.waitForFunction(() => document.querySelector('video').currentTime > 0.1 && !document.querySelector('video').paused);
@@ -218,11 +218,11 @@ describe('subtitles on the video page', () => {
         await container.locator('[data-testid=video-panel]:not(.controls-hidden)').waitFor({ timeout: 3000 }).catch(async () => {
           await container.locator('[data-testid=video-panel]').click({ position: { x: 40, y: 120 } });
         });
-        await container.locator('.bar-text', { hasText: 'Subtitle' }).click();
+        await container.getByRole('button', { name: 'Subtitle', exact: true }).click();
         await sheet.waitFor();
         assert.deepEqual((await sheet.locator('.sheet-entry').allTextContents()).map((label) => label.trim()), ['English subtitles(en)', 'Close subtitles']);
         assert.equal(await sheet.locator('.sheet-entry.danger').textContent().then((label) => label.trim()), 'Close subtitles');
-        await sheet.locator('.sheet-entry', { hasText: 'English subtitles' }).click();
+        await sheet.getByRole('button', { name: 'English subtitles' }).click();
         await toast(page, 'Switch success');
         await sheet.waitFor({ state: 'detached' });
       });
@@ -237,9 +237,9 @@ describe('subtitles on the video page', () => {
         await panel.waitFor({ timeout: 15000 });
         assert.match(await panel.textContent(), /(cannot play this video format|damaged).*Click to retry/);
         await page.screenshot({ path: artifactPath(`subtitles-error-broken-${viewport}.png`) });
-        await topPage(page).locator('button[aria-label="back"]').click();
+        await topPage(page).getByRole('button', { name: 'back', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/videos/more');
-        await topPage(page).locator('button[aria-label="back"]').click();
+        await topPage(page).getByRole('button', { name: 'back', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/videos');
 
         // Played to past 2 s and left: the position is saved.
@@ -247,7 +247,7 @@ describe('subtitles on the video page', () => {
         await page.waitForFunction(() => document.querySelector('video').currentTime > 2.2, undefined, { timeout: 15000 });
         await page.evaluate(() => document.querySelector('video').pause());
         const left = await page.evaluate(() => document.querySelector('video').currentTime);
-        await topPage(page).locator('button[aria-label="back"]').click();
+        await topPage(page).getByRole('button', { name: 'back', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/videos');
         await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
 
@@ -259,7 +259,7 @@ describe('subtitles on the video page', () => {
         assert.match(await panel.textContent(), /network failed.*Click to retry/);
         await page.screenshot({ path: artifactPath(`subtitles-error-network-${viewport}.png`) });
         await page.unroute(/\/clip3\.mp4/, drop);
-        await panel.locator('button', { hasText: 'Click to retry' }).click();
+        await panel.getByRole('button', { name: 'Click to retry' }).click();
         await panel.waitFor({ state: 'detached' });
         await page.waitForFunction(() => document.querySelector('video').readyState >= 1 && !document.querySelector('video').seeking);
         const resumed = await page.evaluate(() => document.querySelector('video').currentTime);

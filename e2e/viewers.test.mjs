@@ -96,13 +96,13 @@ describe('viewers', () => {
       await longPress(page, context, centre, 1500);
       await page.waitForTimeout(500);
       assert.equal(await page.locator('ion-action-sheet:not(.overlay-hidden)').count(), 1, 'the sheet stays open');
-      await page.locator('ion-action-sheet button', { hasText: 'Copy Link' }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Copy Link' }).click();
       await page.getByText('Copy success').waitFor();
       assert.match(await page.evaluate(() => navigator.clipboard.readText()), /\/d\/picture\.jpg\?sign=/);
       await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
       await longPress(page, context, centre);
       const download = page.waitForEvent('download');
-      await page.locator('ion-action-sheet button', { hasText: 'Save to Album' }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Save to Album' }).click();
       assert.equal((await download).suggestedFilename(), 'picture.jpg');
       await page.getByText('Save success').waitFor();
       await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
@@ -144,7 +144,7 @@ describe('viewers', () => {
     try {
       await (await revealRow(page, 'Sixty pictures')).click();
       await page.waitForURL((url) => url.pathname.startsWith('/detail/'));
-      await top(page).locator('.file-row-name', { hasText: 'image-01.png' }).waitFor();
+      await top(page).getByText('image-01.png', { exact: true }).waitFor();
       const pictureGets = () => world.server.requests.filter((request) => request.path.startsWith('/d/Sixty%20pictures/') && request.query.type !== 'thumb');
       world.server.clearRequests();
       await (await revealRow(page, 'image-30.png')).click();
@@ -190,11 +190,11 @@ describe('viewers', () => {
           await page.mouse.up();
         }
         const sheet = page.locator('ion-action-sheet');
-        await sheet.locator('button', { hasText: 'Copy Link' }).waitFor();
+        await sheet.getByRole('button', { name: 'Copy Link' }).waitFor();
         await page.waitForTimeout(700);
         assert.equal(await sheet.count(), 1, `the ${press} press's sheet stays open`);
         assert.equal(await sheet.evaluate((el) => el.classList.contains('overlay-hidden')), false);
-        await sheet.locator('button', { hasText: 'Cancel' }).click();
+        await sheet.getByRole('button', { name: 'Cancel' }).click();
         await sheet.waitFor({ state: 'detached' });
       }
       assert.equal(new URL(page.url()).pathname, '/image/preview');

@@ -11,3 +11,11 @@ export const numberOr = (value: unknown, fallback: number): number => (typeof va
 export const entryOr = (value: unknown): FileObject => (value !== null && typeof value === 'object' ? (value as FileObject) : {});
 
 export const entriesOr = (value: unknown): FileObject[] => (Array.isArray(value) ? (value as FileObject[]) : []);
+
+/**
+ * The arguments an opener builds, without the optional ones it left out,
+ * so a route holds just what was given.
+ */
+export function givenOnly(args: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(args).filter(([, value]) => value !== undefined));
+}

@@ -1,5 +1,8 @@
 import { EntryType, type FileObject } from '@/api/models';
 import { isAudioFile, isDocumentFile, isImageFile, isVideoFile } from '@/utils/file_kind';
+import { folderArguments } from '@/pages/folder/folder_arguments';
+import { playerArguments } from '@/pages/player/player_arguments';
+import { viewerArguments } from '@/pages/viewer/viewer_arguments';
 import { currentRouter, folderRoute, pushNamed, type RouteArguments } from './navigation';
 
 /** The route and arguments that open an entry, first match winning. */
@@ -9,12 +12,12 @@ export function routeForEntry(
   path: string,
   type: number | undefined,
 ): { route: string; args: RouteArguments } {
-  if (type === EntryType.Folder) return { route: folderRoute(path + name), args: { path, name } };
-  if (isImageFile(name)) return { route: '/image/preview', args: { path, name, objects: siblings } };
-  if (isVideoFile(name)) return { route: '/video/player', args: { path, name, objects: siblings } };
-  if (isAudioFile(name)) return { route: '/audio/player', args: { path, name, objects: siblings } };
-  if (isDocumentFile(name)) return { route: '/document', args: { path, name } };
-  return { route: '/file', args: { path, name } };
+  if (type === EntryType.Folder) return { route: folderRoute(path + name), args: folderArguments({ path, name }) };
+  if (isImageFile(name)) return { route: '/image/preview', args: viewerArguments({ path, name, objects: siblings }) };
+  if (isVideoFile(name)) return { route: '/video/player', args: playerArguments({ path, name, objects: siblings }) };
+  if (isAudioFile(name)) return { route: '/audio/player', args: playerArguments({ path, name, objects: siblings }) };
+  if (isDocumentFile(name)) return { route: '/document', args: viewerArguments({ path, name }) };
+  return { route: '/file', args: viewerArguments({ path, name }) };
 }
 
 function isCurrentRoute(route: string): boolean {

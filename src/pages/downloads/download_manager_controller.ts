@@ -28,6 +28,7 @@ import { shareFile } from '@/platform/share_file';
 import { DownloadService, PROGRESS_STEP } from '@/services/download_service/download_service';
 import { localFilePath, serverDownloadDirectory, splitLocalFile } from '@/services/download_service/download_paths';
 import { readLocalFile } from '@/services/download_service/download_storage';
+import { playerArguments } from '@/pages/player/player_arguments';
 import { currentSession } from '@/session/current_session';
 import { failureReason, PageController } from '@/core/page_controller';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
@@ -187,14 +188,14 @@ export class DownloadManagerController extends PageController {
     }
     // The task's own file: files saved before names were unique may be named after their link.
     const file = localFilePath(task.savedDir, task.filename);
-    const args: RouteArguments = {
+    const args = playerArguments({
       name: record.name,
       path: record.path,
       serverId: record.serverId,
       downloadId: record.id,
       file,
       objects: [fileObjectFromJson({ name: record.name, type: record.type, is_dir: false, size: record.size })],
-    };
+    });
     if (isVideoFile(record.name)) return this.ui.pushNamed('/video/player', args);
     if (isAudioFile(record.name)) return this.ui.pushNamed('/audio/player', args);
     if (!(await openDownloadedTask(task.taskId))) await this.ui.shareFile(file);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { folderArgumentsOf } from './folder_arguments';
+import { folderArguments, folderArgumentsOf } from './folder_arguments';
 
 const address = { path: '/films/', name: 'old' };
 
@@ -11,5 +11,14 @@ describe('a folder route’s arguments', () => {
     ['valid: the given folder, not the address’s', { path: '/music/', name: 'a/b' }, { path: '/music/', name: 'a/b' }],
   ])('%s', (_case, args, expected) => {
     expect(folderArgumentsOf(args, () => address)).toEqual(expected);
+  });
+});
+
+describe('the arguments an opener builds for a folder page', () => {
+  it.each([
+    { path: '/', name: 'Documents' },
+    { path: '/odd #1 100% sure?/', name: '中文 文件夹' },
+  ])('read back the same, not the address’s folder: $name', (given) => {
+    expect(folderArgumentsOf(structuredClone(folderArguments(given)), () => address)).toEqual(given);
   });
 });

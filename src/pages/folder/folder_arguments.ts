@@ -17,3 +17,8 @@ export function folderArgumentsOf(args: RouteArguments, fromAddress: () => Folde
   if (typeof args.path === 'string' && typeof args.name === 'string') return { path: args.path, name: args.name };
   return fromAddress();
 }
+
+/** The arguments that open a folder page from a list. */
+export function folderArguments(given: FolderArguments): RouteArguments {
+  return { path: given.path, name: given.name };
+}

@@ -1,5 +1,5 @@
 import type { FileObject } from '@/api/models';
-import { entriesOr, numberOr, textOr } from '@/core/argument_kinds';
+import { entriesOr, givenOnly, numberOr, textOr } from '@/core/argument_kinds';
 import type { RouteArguments } from '@/core/navigation';
 
 /**
@@ -31,4 +31,12 @@ export function playerArgumentsOf(args: RouteArguments): PlayerArguments {
     downloadId: numberOr(args.downloadId, 0),
     serverId: typeof args.serverId === 'number' ? args.serverId : undefined,
   };
+}
+
+/** The arguments that open a player: a server file with its folder's entries, or a downloaded file as well. */
+export function playerArguments(
+  given: Pick<PlayerArguments, 'path' | 'name' | 'objects'> & Partial<Pick<PlayerArguments, 'file' | 'downloadId' | 'serverId'>>,
+): RouteArguments {
+  const { path, name, objects, file, downloadId, serverId } = given;
+  return givenOnly({ path, name, objects, file, downloadId, serverId });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { searchArgumentsOf } from './search_arguments';
+import { searchArguments, searchArgumentsOf } from './search_arguments';
 
 describe('the search route’s arguments', () => {
   it.each([
@@ -9,5 +9,11 @@ describe('the search route’s arguments', () => {
     ['valid', { path: '/music/' }, '/music/'],
   ])('%s', (_case, args, path) => {
     expect(searchArgumentsOf(args)).toEqual({ path });
+  });
+});
+
+describe('the arguments an opener builds for the search', () => {
+  it.each(['/', '/music/', '/中文 文件夹'])('read back the same: %s', (path) => {
+    expect(searchArgumentsOf(structuredClone(searchArguments({ path })))).toEqual({ path });
   });
 });

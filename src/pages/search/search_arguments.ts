@@ -10,3 +10,8 @@ export interface SearchArguments {
 export function searchArgumentsOf(args: RouteArguments): SearchArguments {
   return { path: textOr(args.path, '/') || '/' };
 }
+
+/** The arguments that open the search of a folder. */
+export function searchArguments(given: SearchArguments): RouteArguments {
+  return { path: given.path };
+}

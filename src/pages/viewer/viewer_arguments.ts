@@ -1,5 +1,5 @@
 import type { FileObject } from '@/api/models';
-import { entriesOr, textOr } from '@/core/argument_kinds';
+import { entriesOr, givenOnly, textOr } from '@/core/argument_kinds';
 import type { RouteArguments } from '@/core/navigation';
 
 /** What a viewer page (document, image gallery, unsupported file) is opened with. */
@@ -19,4 +19,9 @@ export function viewerArgumentsOf(args: RouteArguments): ViewerArguments {
     name: textOr(args.name, ''),
     objects: entriesOr(args.objects),
   };
+}
+
+/** The arguments that open a viewer; a document or an unsupported file needs no siblings. */
+export function viewerArguments(given: { path: string; name: string; objects?: FileObject[] }): RouteArguments {
+  return givenOnly({ path: given.path, name: given.name, objects: given.objects });
 }

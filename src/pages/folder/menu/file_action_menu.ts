@@ -1,6 +1,7 @@
 import { canCopy, canMove, canRemove, canRename, type FileObject, type UserInfo } from '@/api/models';
 import type { EntryContext } from '@/components/files/entry_actions';
 import { pushNamed } from '@/core/navigation';
+import { pickerArguments } from '../picker/picker_arguments';
 import { addDownload } from '@/services/download_service/add_download';
 import { appUi } from '@/components/app_ui';
 import { addFavorite } from '@/library/add_favorite';
@@ -45,14 +46,10 @@ export function entryActionKeys(user: UserInfo, item: FileObject): FileActionKey
 
 /** Opens the folder picker at the server's root for a copy or a move of the entry. */
 function openFolderPicker(state: FileActionMenuState, isCopy: boolean): void {
-  pushNamed('/directory', {
-    srcDir: state.path,
-    srcObject: state.item,
-    root: true,
-    ...(isCopy ? { isCopy: true } : {}),
-    tag: state.tag,
-    source: state.source,
-  });
+  pushNamed(
+    '/directory',
+    pickerArguments({ srcDir: state.path, srcObject: state.item, root: true, isCopy, tag: state.tag, source: state.source }),
+  );
 }
 
 export async function runFileAction(state: FileActionMenuState, key: FileActionKey): Promise<void> {

@@ -2,7 +2,7 @@ import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { bindTaggedController } from '@/core/binding';
 import { goBack, pushNamed, routeArguments } from '@/core/navigation';
 import { DirectoryPickerController, defaultPickerUi } from './directory_picker_controller';
-import { pickerArgumentsOf } from './picker_arguments';
+import { pickerArguments, pickerArgumentsOf } from './picker_arguments';
 
 /** The folder a picker page's address names ("" for the first page, "/directory" alone). */
 function folderOfAddress(route: RouteLocationNormalizedLoaded): string {
@@ -19,14 +19,11 @@ function folderOfAddress(route: RouteLocationNormalizedLoaded): string {
  */
 export function bindDirectoryPickerPage(route: RouteLocationNormalizedLoaded): { controller: DirectoryPickerController; tag: string } {
   const folder = folderOfAddress(route);
-  const given = routeArguments(route);
-  const args = folder && typeof given.path !== 'string'
-    ? { ...given, path: folder, object: { name: folder.slice(folder.lastIndexOf('/') + 1) } }
-    : given;
-  return bindTaggedController(DirectoryPickerController, () => new DirectoryPickerController(args, defaultPickerUi(goBack)), {
+  const args = pickerArgumentsOf(routeArguments(route), folder);
+  return bindTaggedController(DirectoryPickerController, () => new DirectoryPickerController(pickerArguments(args), defaultPickerUi(goBack)), {
     eager: true,
     // The first page has no tag; a nested page's tag is its folder path.
-    tag: folder ? pickerArgumentsOf(args).path : undefined,
+    tag: folder ? args.path : undefined,
   });
 }
 

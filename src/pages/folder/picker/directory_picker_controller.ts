@@ -13,7 +13,7 @@ import { createFolder } from '../operations/file_operations';
 import { sendOperation } from '../operations/operation_frame';
 import { appOperationUi, type OperationUi } from '../operations/operation_ui';
 import { registerSourcePage } from '../operations/refresh_source';
-import { pickerArgumentsOf, type PickerArguments } from './picker_arguments';
+import { pickerArguments, pickerArgumentsOf, type PickerArguments } from './picker_arguments';
 import { PageController } from '@/core/page_controller';
 
 /** What a picker page asks and shows: the file operations' dialogs, overlay and toasts, and the folder password. */
@@ -134,7 +134,7 @@ export class DirectoryPickerController extends PageController implements PickerA
     return {
       // Names may hold "#", "?" or "%": the address carries them encoded.
       route: '/directory' + path.split('/').map(encodeURIComponent).join('/'),
-      args: {
+      args: pickerArguments({
         path,
         object: folder,
         tag: this.tag,
@@ -142,7 +142,7 @@ export class DirectoryPickerController extends PageController implements PickerA
         srcObject: this.srcObject,
         isCopy: this.isCopy,
         source: this.source,
-      },
+      }),
     };
   }
 

@@ -1,5 +1,5 @@
 import type { FileObject } from '@/api/models';
-import { entryOr, textOr } from '@/core/argument_kinds';
+import { entryOr, givenOnly, textOr } from '@/core/argument_kinds';
 import type { RouteArguments } from '@/core/navigation';
 
 /** What a folder-picker page is opened with; every argument is optional. */
@@ -21,11 +21,16 @@ export interface PickerArguments {
   srcObject: FileObject;
 }
 
-/** The picker's arguments with their defaults for whatever is missing or of another kind. */
-export function pickerArgumentsOf(args: RouteArguments): PickerArguments {
+/**
+ * The picker's arguments with their defaults for whatever is missing or
+ * of another kind. A page below the first one reached by its address
+ * alone (a reload) shows `addressFolder`, the folder its address names.
+ */
+export function pickerArgumentsOf(args: RouteArguments, addressFolder = ''): PickerArguments {
+  const fromAddress = addressFolder !== '' && typeof args.path !== 'string';
   return {
-    path: textOr(args.path, '/') || '/',
-    object: entryOr(args.object),
+    path: fromAddress ? addressFolder : textOr(args.path, '/') || '/',
+    object: fromAddress ? { name: addressFolder.slice(addressFolder.lastIndexOf('/') + 1) } : entryOr(args.object),
     tag: textOr(args.tag, ''),
     isCopy: args.isCopy === true,
     root: args.root === true,
@@ -33,4 +38,12 @@ export function pickerArgumentsOf(args: RouteArguments): PickerArguments {
     srcDir: textOr(args.srcDir, ''),
     srcObject: entryOr(args.srcObject),
   };
+}
+
+/** The arguments that open a picker page: the first page (`root`) names no folder, it shows the root. */
+export function pickerArguments(
+  given: Omit<PickerArguments, 'path' | 'object' | 'root'> & Partial<Pick<PickerArguments, 'path' | 'object' | 'root'>>,
+): RouteArguments {
+  const { path, object, tag, isCopy, root, source, srcDir, srcObject } = given;
+  return givenOnly({ path, object, tag, isCopy, root, source, srcDir, srcObject });
 }
