@@ -3,16 +3,26 @@
 // element, against a bare <audio> element on a blank page of the same
 // origin that is given the same address on a tap, each in a new context
 // (an empty HTTP cache) in the same run. Both taps are real input events,
-// so both pages may start playing without asking.
+// so both pages may start playing without asking. The app's time is also
+// cut into stages: when the link lookup ("/api/fs/get") goes out, when an
+// audio element is given its address, and from there to `playing`.
 import { newPage, revealRow, seedServer } from '../e2e/harness.mjs';
-import { ratioRow, withServedApp } from './kit.mjs';
+import { plainRow, ratioRow, withServedApp } from './kit.mjs';
 
 const SONG = 'song.mp3';
 
-/** Runs in every page before its scripts: the page's own clock at the first tap and at the first `playing`. */
+/** Runs in every page before its scripts: the page's own clock at the first tap, the first address given to a media element and the first `playing`. */
 function watchPlayback() {
   window.__audio = {};
   document.addEventListener('pointerdown', () => (window.__audio.tapped ??= performance.now()), true);
+  const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...source,
+    set(value) {
+      window.__audio.sourceSet ??= performance.now();
+      source.set.call(this, value);
+    },
+  });
   // `playing` does not bubble; a listener on the capture path still sees it.
   document.addEventListener(
     'playing',
@@ -36,9 +46,18 @@ async function appStart(browser, served) {
     // Let the homepage's own start-up work finish before the tap.
     await page.waitForTimeout(500);
     await page.evaluate(() => (window.__audio = {}));
+    await page.evaluate(() => performance.clearResourceTimings());
     await row.click();
     const figures = await played(page);
-    return { ms: figures.playing - figures.tapped, src: figures.src };
+    const linkAsked = await page.evaluate(() => performance.getEntriesByType('resource').find((entry) => new URL(entry.name).pathname === '/api/fs/get')?.startTime);
+    if (linkAsked === undefined || figures.sourceSet === undefined) throw new Error('the link lookup or the source was not seen');
+    return {
+      ms: figures.playing - figures.tapped,
+      src: figures.src,
+      linkAsked: linkAsked - figures.tapped,
+      sourceSet: figures.sourceSet - figures.tapped,
+      sourceToPlaying: figures.playing - figures.sourceSet,
+    };
   } finally {
     await context.close();
   }
@@ -75,9 +94,15 @@ export async function run({ dist, runs }) {
     for (let i = 0; i < runs; i++) {
       const started = await appStart(browser, served);
       if (!started.src?.includes(SONG)) throw new Error(`the player played ${started.src}`);
-      app.push(started.ms);
+      app.push(started);
       bare.push(await bareStart(browser, served, started.src));
     }
-    return [ratioRow('tap on a song → playing / a bare <audio> with the same address', app, bare, { target: '≤ 3×', before: '8.4×' })];
+    const stage = (key) => app.map((started) => started[key]);
+    return [
+      ratioRow('tap on a song → playing / a bare <audio> with the same address', stage('ms'), bare, { target: '≤ 3×', before: '8.4×' }),
+      plainRow('  stage: tap → link lookup sent', stage('linkAsked')),
+      plainRow('  stage: tap → source set', stage('sourceSet')),
+      plainRow('  stage: source set → playing', stage('sourceToPlaying')),
+    ];
   });
 }
