@@ -55,8 +55,3 @@ export function takePrefetchedAudioFile(path: string, name: string): Promise<Fil
   const same = held.serverId === serverId && held.serverUrl === serverUrl && held.path === path && held.name === name;
   return same && Date.now() - held.askedAt <= FRESH_FOR_MS ? held.file : undefined;
 }
-
-/** Drops a lookup nobody took (the audio page left before asking). */
-export function dropPrefetchedAudioFile(): void {
-  pending = undefined;
-}
