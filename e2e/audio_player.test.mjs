@@ -3,12 +3,13 @@
 // download manager with the network cut; a file the browser cannot decode
 // says so, the next button still plays the next song, and the playlist
 // button moves to the playlist; a song whose link points at a storage
-// provider's own host plays from there without the login.
+// provider's own host plays from there without the login; the tap on a
+// song asks for its link while the page's code still loads.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { artifactPath, inSession, openRow, openSong, topPage as top, useJourneyWorld } from './harness.mjs';
+import { artifactPath, inSession, openRow, openSong, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
 
 const songBytes = await readFile(new URL('../testing/alist-server/samples/song.mp3', import.meta.url));
 
@@ -234,6 +235,31 @@ describe('the audio player', () => {
         await playsPast(page, 0.3);
         await closeAudioPage(page, '/homepage');
       }
+    });
+  });
+
+  test('the tap asks for the song\'s link while the audio page\'s code is still loading, and not for the user', async () => {
+    await withApp('audio-start-order', async ({ page }) => {
+      // The audio page's code is held back until the link has been asked for, 5 s at most.
+      let linkAsked;
+      const asked = new Promise((resolve) => (linkAsked = resolve));
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/api/fs/get') linkAsked('the link first');
+      });
+      const firsts = [];
+      await page.route(/\/assets\/AudioPlayerPage-[^/]*\.js$/, async (route) => {
+        firsts.push(await Promise.race([asked, new Promise((resolve) => setTimeout(() => resolve('the page first'), 5000))]));
+        await route.continue();
+      });
+      // The homepage's own start (login, user, listing) is over once its rows are there.
+      await revealRow(page, 'song.mp3');
+      world.server.clearRequests();
+      await openSong(page);
+      await playsPast(page, 0.2);
+      assert.deepEqual(firsts, ['the link first']);
+      const asks = (path) => world.server.requests.filter((request) => request.path === path).length;
+      assert.equal(asks('/api/fs/get'), 1, 'the page plays from the answer to the tap');
+      assert.equal(asks('/api/me'), 0, 'the app already holds the user');
     });
   });
 

@@ -1,4 +1,5 @@
 import { EntryType, type FileObject } from '@/api/models';
+import { prefetchAudioFile } from '@/services/audio_file_prefetch';
 import { isAudioFile, isDocumentFile, isImageFile, isVideoFile } from '@/utils/file_kind';
 import { folderArguments } from '@/pages/folder/folder_arguments';
 import { playerArguments } from '@/pages/player/player_arguments';
@@ -30,5 +31,7 @@ function isCurrentRoute(route: string): boolean {
 export function openFileItem(name: string, siblings: FileObject[], path: string, type: number | undefined): void {
   const { route, args } = routeForEntry(name, siblings, path, type);
   if (isCurrentRoute(route)) return;
+  // The song's link is asked for now, while the audio page's code loads.
+  if (route === '/audio/player') prefetchAudioFile(path, name);
   pushNamed(route, args);
 }

@@ -10,6 +10,7 @@ import { startAppFixture, type AppFixture } from '../../../../testing/app_fixtur
 import { PlayMode } from '../play_mode';
 import { provideCurrentUser } from '@/api/current_user';
 import { optionValue } from '@/platform/media_player';
+import { prefetchAudioFile } from '@/services/audio_file_prefetch';
 import { AudioPlayerController, type AudioPlayerSetup, type AudioPlayerUi } from './audio_player_controller';
 import { ClockPlayer } from './clock_player';
 
@@ -164,6 +165,76 @@ describe('opening the audio page', () => {
     expect(player.sources).toHaveLength(1);
     expect(player.value.state).toBe('started');
     expect(player.position).toBe(1500);
+  });
+});
+
+describe('the link asked for at the tap', () => {
+  it('plays from the answer to the tap: the page asks the server no second time', async () => {
+    app.server.clearRequests();
+    prefetchAudioFile('/Music/', 'b.mp3');
+    const { controller, player } = await openAudio('b.mp3', entries(...MUSIC));
+    expect(requestsTo('/api/fs/get')).toBe(1);
+    expect(player.source).toContain('b.mp3');
+    expect(controller.isLoading.value).toBe(false);
+    // Handed out once: the next opening of the same file asks again.
+    controller.closeAudioPlayer();
+    await openAudio('b.mp3', entries(...MUSIC));
+    expect(requestsTo('/api/fs/get')).toBe(2);
+  });
+
+  // An answer asked for another file, another server, or long before the page came is not used.
+  it.each([
+    ['another file', () => prefetchAudioFile('/Music/', 'c.mp3')],
+    ['another folder', () => prefetchAudioFile('/', 'b.mp3')],
+    ['another server', () => {
+      app.user.serverId.value = server.id! + 100;
+      prefetchAudioFile('/Music/', 'b.mp3');
+      app.user.serverId.value = server.id!;
+    }],
+    ['a tap 11 s before', () => {
+      const now = Date.now();
+      prefetchAudioFile('/Music/', 'b.mp3');
+      vi.spyOn(Date, 'now').mockReturnValue(now + 11_000);
+    }],
+  ])('asks anew when the tap asked for %s', async (_case, tap) => {
+    tap();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    app.server.clearRequests();
+    const { controller, player } = await openAudio('b.mp3', entries(...MUSIC));
+    expect(requestsTo('/api/fs/get')).toBe(1);
+    expect(player.source).toContain('/Music/b.mp3');
+    expect(controller.fileObject.value.name).toBe('b.mp3');
+  });
+
+  it('shows the failure of the tap\'s lookup, and retry asks the server again', async () => {
+    app.server.inject('http500', { path: '/api/fs/get', count: 1 });
+    prefetchAudioFile('/Music/', 'a.mp3');
+    const { ui, shown } = recordingUi();
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);
+    expect(controller.openError.value).toMatch(/^Exception: ./);
+    expect(shown.toasts).toEqual([controller.openError.value]);
+    expect(player.sources).toEqual([]);
+    await controller.retryOpening();
+    expect(player.source).toContain('a.mp3');
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  // Vitest fails the run on an unhandled rejection.
+  it('lets a failed lookup go quietly when no page took it, or the page left before the answer', async () => {
+    app.server.clearRequests();
+    app.server.inject('http500', { path: '/api/fs/get', count: 2 });
+    prefetchAudioFile('/Music/', 'a.mp3');
+    await vi.waitFor(() => expect(requestsTo('/api/fs/get')).toBe(1));
+    prefetchAudioFile('/Music/', 'b.mp3');
+    const { ui, shown } = recordingUi();
+    const player = new ClockPlayer();
+    const controller = startAudio('b.mp3', entries(...MUSIC), { player, ui });
+    controller.closeAudioPlayer();
+    await controller.started;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requestsTo('/api/fs/get')).toBe(2);
+    expect(shown.toasts).toEqual([]);
+    expect(player.sources).toEqual([]);
   });
 });
 

@@ -28,6 +28,7 @@ import type { ProgressSliderModel } from '../progress_slider/progress_slider';
 import { applyPlayerOptions, setStartPosition } from '../player_options';
 import { audioTrackEnd, drawRandomIndex, nextIndex, nextPlayMode, PlayMode, previousIndex, type RandomIndex } from '../play_mode';
 import { AudioPlaybackService } from '@/services/audio_playback_service';
+import { takePrefetchedAudioFile } from '@/services/audio_file_prefetch';
 import { audioMediaItem, HandlerAudioLink, type BackgroundAudioLink, type MediaItem } from './background_audio_link';
 import { titleOf } from './media_title';
 
@@ -178,6 +179,9 @@ export class AudioPlayerController extends PageController {
    */
   private followPositions = false;
 
+  /** The file object asked for at the tap that opened the page, used for the first try only. */
+  private prefetchedFile: Promise<FileObject> | undefined;
+
   /** The saved position of the file first opened, read once even when opening is retried. */
   private firstProgress: Promise<void> = Promise.resolve();
 
@@ -234,6 +238,7 @@ export class AudioPlayerController extends PageController {
   }
 
   async openAudio(): Promise<void> {
+    this.prefetchedFile = takePrefetchedAudioFile(this.path, this.name);
     this.objects = this.objects.filter((entry) => isAudioFile(entry.name ?? ''));
     this.currentName.value = this.name;
     this.currentIndex.value = this.objects.findIndex((entry) => entry.name === this.name);
@@ -282,7 +287,9 @@ export class AudioPlayerController extends PageController {
   }
 
   private async remoteFileObject(): Promise<{ fileObject: FileObject; url: string }> {
-    const fileObject = await fetchServerFile(this.path, this.name);
+    const prefetched = this.prefetchedFile;
+    this.prefetchedFile = undefined;
+    const fileObject = await (prefetched ?? fetchServerFile(this.path, this.name));
     Object.assign(this.requestHeaders.value, providerRequestHeaders(fileObject.provider, fileObject.rawUrl));
     return { fileObject, url: fileObject.rawUrl ?? '' };
   }
