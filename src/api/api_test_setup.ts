@@ -18,7 +18,6 @@ import { UserStorage } from '@/storage/user_storage';
 import { startAlistServer, type AlistTestServer, type RecordedRequest } from '../../testing/alist-server/server.mjs';
 import { provideCurrentUser, type UserHolder } from './current_user';
 import { HttpService } from './http_service';
-import type { LoginUi } from './login_ui';
 import { emptyUserInfo } from './models';
 
 export { SEED_USERS, SEED_FOLDER_PASSWORD } from '../../testing/alist-server/server.mjs';
@@ -85,24 +84,4 @@ export async function registerTestDatabase(): Promise<{ database: DatabaseServic
   const dir = mkdtempSync(join(tmpdir(), 'vemlo-api-db-'));
   const database = await registerServiceAsync(DatabaseService, () => DatabaseService.open(nodeFileDatabaseHost(dir)));
   return { database, dispose: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-/** A login UI that records what it was asked and answers the code prompt from a list. */
-export function scriptedLoginUi(codes: (string | undefined)[] = []): LoginUi & { toasts: string[]; prompts: number; dismissed: number } {
-  const ui = {
-    toasts: [] as string[],
-    prompts: 0,
-    dismissed: 0,
-    async dismissLoading() {
-      ui.dismissed += 1;
-    },
-    async askTwoFactorCode() {
-      ui.prompts += 1;
-      return codes.shift();
-    },
-    showToast(text: string) {
-      ui.toasts.push(text);
-    },
-  };
-  return ui;
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { loginDirectly, requestsTo, scriptedLoginUi, SEED_USERS, useApiTestServer } from './api_test_setup';
+import { translate } from '@/i18n/translate';
+import { recordingUi } from '../../testing/recording_ui';
+import { loginDirectly, requestsTo, SEED_USERS, useApiTestServer } from './api_test_setup';
 import { fetchCurrentUser, loginToServer, type LoginServer } from './auth_calls';
 import { ApiError } from './errors';
 
@@ -39,7 +41,7 @@ describe('fetchCurrentUser', () => {
 describe('loginToServer', () => {
   it('keeps a cached user whose id matches the stored one and sends only "/api/me"', async () => {
     const token = await loginDirectly(ctx, SEED_USERS.admin);
-    const ui = scriptedLoginUi();
+    const ui = recordingUi();
     const user = await loginToServer(ctx.holder, serverFor(SEED_USERS.admin), { ui });
     expect(user.id).toBe(1);
     expect(ctx.holder.user.value).toBe(user);
@@ -49,7 +51,7 @@ describe('loginToServer', () => {
 
   it('logs in when forced, even with matching ids, sending the body keys in order', async () => {
     const oldToken = await loginDirectly(ctx, SEED_USERS.admin);
-    const user = await loginToServer(ctx.holder, serverFor(SEED_USERS.admin), { force: true, ui: scriptedLoginUi() });
+    const user = await loginToServer(ctx.holder, serverFor(SEED_USERS.admin), { force: true, ui: recordingUi() });
     expect(user.username).toBe('admin');
     expect(paths()).toEqual(['GET /api/me', 'POST /api/auth/login', 'GET /api/me']);
     const [login] = requestsTo(ctx, '/api/auth/login');
@@ -62,12 +64,12 @@ describe('loginToServer', () => {
   });
 
   it('on a first login stores token and id, so the next call keeps the cached user', async () => {
-    const ui = scriptedLoginUi();
+    const ui = recordingUi();
     const user = await loginToServer(ctx.holder, serverFor(SEED_USERS.admin), { ui });
     expect(user.id).toBe(1);
     expect(ctx.storage.id.value).toBe('1');
     expect(ctx.holder.user.value.id).toBe(1);
-    expect(ui.toasts).toEqual([]);
+    expect(ui.shown.toasts).toEqual([]);
 
     ctx.server.clearRequests();
     const again = await loginToServer(ctx.holder, serverFor(SEED_USERS.admin), { ui });
@@ -76,10 +78,10 @@ describe('loginToServer', () => {
   });
 
   it('asks for the two-factor code after a 402 and resends with "otp_code"', async () => {
-    const ui = scriptedLoginUi([SEED_USERS.twofa.otp]);
+    const ui = recordingUi({ texts: [[SEED_USERS.twofa.otp]] });
     const user = await loginToServer(ctx.holder, serverFor(SEED_USERS.twofa), { ui });
     expect(user).toMatchObject({ id: 3, username: 'twofa' });
-    expect(ui).toMatchObject({ prompts: 1, dismissed: 1, toasts: [] });
+    expect(ui.shown).toMatchObject({ asks: [{ title: translate('add_server_dialog_2fa_title') }], overlay: ['dismissed'], toasts: [] });
     const logins = requestsTo(ctx, '/api/auth/login');
     expect(logins.map((r) => r.body)).toEqual([
       { username: 'twofa', password: 'twofa-pass' },
@@ -91,10 +93,10 @@ describe('loginToServer', () => {
 
   it.each([
     ['cancelled', undefined],
-    ['answered with an empty code', ''],
+    ['answered with an empty code', ['']],
   ])('returns an empty user and keeps token, id and user when the dialog is %s', async (_, answer) => {
     const oldToken = await loginDirectly(ctx, SEED_USERS.admin);
-    const ui = scriptedLoginUi([answer]);
+    const ui = recordingUi({ texts: [answer] });
     const user = await loginToServer(ctx.holder, serverFor(SEED_USERS.twofa), { force: true, ui });
     expect(user).toEqual({});
     expect(ctx.storage.token.value).toBe(oldToken);
@@ -102,25 +104,25 @@ describe('loginToServer', () => {
     // As refreshed by the first "/api/me".
     expect(ctx.holder.user.value.id).toBe(1);
     expect(requestsTo(ctx, '/api/auth/login')).toHaveLength(1);
-    expect(ui.toasts).toEqual([]);
+    expect(ui.shown.toasts).toEqual([]);
   });
 
   it.each([
-    ['a wrong two-factor code', SEED_USERS.twofa, ['000000']],
+    ['a wrong two-factor code', SEED_USERS.twofa, [['000000']]],
     ['a wrong password', { username: 'admin', password: 'nope' }, []],
     ['an unknown user', { username: 'nobody', password: 'x' }, []],
   ])('after %s stores an empty token and toasts the refusal of "/api/me"', async (_, account, codes) => {
-    const ui = scriptedLoginUi(codes);
+    const ui = recordingUi({ texts: codes });
     const user = await loginToServer(ctx.holder, serverFor(account), { ui });
     expect(user).toEqual({});
     expect(ctx.storage.token.value).toBe('');
     expect(ctx.holder.user.value).toEqual({});
-    expect(ui.toasts).toEqual(['Exception: Guest user is disabled, login please']);
+    expect(ui.shown.toasts).toEqual(['Exception: Guest user is disabled, login please']);
   });
 
   it('falls back to the guest user when the login fails on a server with guest access', async () => {
     ctx.server.setGuestEnabled(true);
-    const user = await loginToServer(ctx.holder, serverFor({ username: 'admin', password: 'wrong' }), { ui: scriptedLoginUi() });
+    const user = await loginToServer(ctx.holder, serverFor({ username: 'admin', password: 'wrong' }), { ui: recordingUi() });
     expect(user).toMatchObject({ id: 2, username: 'guest' });
     expect(ctx.storage.token.value).toBe('');
     expect(ctx.storage.id.value).toBe('2');
@@ -128,18 +130,18 @@ describe('loginToServer', () => {
   });
 
   it('treats an unreachable login address as a failed login', async () => {
-    const ui = scriptedLoginUi();
+    const ui = recordingUi();
     const user = await loginToServer(ctx.holder, { url: 'http://127.0.0.1:1', username: 'admin', password: 'admin-pass' }, { ui });
     expect(user).toEqual({});
     expect(ctx.storage.token.value).toBe('');
-    expect(ui.toasts).toHaveLength(1);
+    expect(ui.shown.toasts).toHaveLength(1);
   });
 
   it('keeps passwords and tokens out of every toast', async () => {
     ctx.server.inject('html', { path: '/api/me', count: 2 });
-    const ui = scriptedLoginUi();
+    const ui = recordingUi();
     await loginToServer(ctx.holder, serverFor(SEED_USERS.admin), { ui });
-    expect(ui.toasts).toEqual(['Exception: the server answered HTTP 502, not an API reply']);
-    expect(ui.toasts.join()).not.toContain('admin-pass');
+    expect(ui.shown.toasts).toEqual(['Exception: the server answered HTTP 502, not an API reply']);
+    expect(ui.shown.toasts.join()).not.toContain('admin-pass');
   });
 });

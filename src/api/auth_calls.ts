@@ -2,7 +2,7 @@ import { findService } from '@/core/registry';
 import { UserStorage } from '@/storage/user_storage';
 import { exchangeApi, getApi, httpService, requireSuccess, type ApiReply } from './api_reply';
 import { errorText } from './errors';
-import { defaultLoginUi, type LoginUi } from './login_ui';
+import { askTwoFactorCode, type LoginUi } from './login_ui';
 import type { UserHolder } from './current_user';
 import { defineRecord, text } from './model_fields';
 import { emptyUserInfo, userInfoFromJson, type UserInfo } from './models';
@@ -18,7 +18,8 @@ export interface LoginServer {
 export interface LoginOptions {
   /** Log in even when the cached user still matches the stored id. */
   force?: boolean;
-  ui?: LoginUi;
+  /** Where the two-factor dialog and a failed user read are shown. */
+  ui: LoginUi;
 }
 
 /** The user the current token belongs to. */
@@ -44,8 +45,7 @@ async function requestToken(server: LoginServer, ui: LoginUi): Promise<string | 
   const credentials = { username: server.username, password: server.password };
   let reply = await postLogin(server, credentials);
   if (reply.code === 402) {
-    await ui.dismissLoading();
-    const code = await ui.askTwoFactorCode();
+    const code = await askTwoFactorCode(ui);
     if (!code) return CANCELLED;
     reply = await postLogin(server, { ...credentials, otp_code: code });
   }
@@ -63,8 +63,8 @@ async function requestToken(server: LoginServer, ui: LoginUi): Promise<string | 
  * it has one) becomes the user. Returns the user, or an empty user when
  * the two-factor dialog was cancelled or no user could be read.
  */
-export async function loginToServer(holder: UserHolder, server: LoginServer, options: LoginOptions = {}): Promise<UserInfo> {
-  const { force = false, ui = defaultLoginUi } = options;
+export async function loginToServer(holder: UserHolder, server: LoginServer, options: LoginOptions): Promise<UserInfo> {
+  const { force = false, ui } = options;
   const storage = findService(UserStorage);
 
   try {

@@ -6,7 +6,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loginDirectly, scriptedLoginUi, SEED_USERS, useApiTestServer } from './api_test_setup';
+import { recordingUi } from '../../testing/recording_ui';
+import { loginDirectly, SEED_USERS, useApiTestServer } from './api_test_setup';
 import type { ApiReply } from './api_reply';
 import { EMPTY_REPLY_MESSAGE } from './auth_header_interceptor';
 import { fetchCurrentUser, loginToServer } from './auth_calls';
@@ -137,7 +138,7 @@ describe('loginToServer', () => {
     'resolves after a %s login reply, with an empty token and a toast',
     async (kind) => {
       ctx.server.inject(kind, { path: '/api/auth/login' });
-      const ui = scriptedLoginUi();
+      const ui = recordingUi();
       const user = await loginToServer(ctx.holder, server(), { ui });
       if (kind === 'badTypes') {
         // The token is a text and survives; the login works.
@@ -146,7 +147,7 @@ describe('loginToServer', () => {
       }
       expect(user).toEqual({});
       expect(ctx.storage.token.value).toBe('');
-      expect(ui.toasts).toEqual(['Exception: Guest user is disabled, login please']);
+      expect(ui.shown.toasts).toEqual(['Exception: Guest user is disabled, login please']);
     },
   );
 
@@ -156,10 +157,10 @@ describe('loginToServer', () => {
     ['badTypes', 'Bad UserInfo from the server: "id" must be an integer, got a text'],
   ] as const)('toasts a %s reply of the final "/api/me"', async (kind, text) => {
     ctx.server.inject(kind, { path: '/api/me', count: 2 });
-    const ui = scriptedLoginUi();
+    const ui = recordingUi();
     const user = await loginToServer(ctx.holder, server(), { ui });
     expect(user).toEqual({});
-    expect(ui.toasts).toEqual([text]);
+    expect(ui.shown.toasts).toEqual([text]);
     expect(ctx.storage.token.value).not.toBe('');
   });
 });

@@ -5,6 +5,7 @@ import { startAppFixture, type AppFixture } from '../../testing/app_fixture';
 import { loginToServer } from './auth_calls';
 import { fetchFileBlob, fetchFileBytes, fetchFileSource, fetchFileText, fetchServerFile } from './file_access';
 import { emptyUserInfo } from './models';
+import { recordingUi } from '../../testing/recording_ui';
 
 const LOGIN_HEADERS = ['authorization', 'x-user-id', 'x-platform'];
 
@@ -15,7 +16,7 @@ beforeAll(async () => {
   // The read-only user meets folder passwords (an administrator passes them).
   const server = await app.addServer(SEED_USERS.reader);
   serverId = server.id!;
-  await loginToServer({ user: ref(emptyUserInfo()) }, server);
+  await loginToServer({ user: ref(emptyUserInfo()) }, server, { ui: recordingUi() });
 });
 afterAll(async () => {
   await app.close();

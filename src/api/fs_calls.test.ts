@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findDatabaseService } from '@/database/database_service';
 import { loginDirectly, registerTestDatabase, requestsTo, SEED_FOLDER_PASSWORD, SEED_USERS, useApiTestServer } from './api_test_setup';
+import { recordingUi } from '../../testing/recording_ui';
 import { ApiError } from './errors';
 import {
   copyEntries,
@@ -14,6 +15,7 @@ import {
   searchFiles,
   uploadContent,
 } from './fs_calls';
+import { provideLoginUi } from './login_ui';
 import { directoryEntryFromJson, folderListingFromJson } from './models';
 
 const ctx = useApiTestServer();
@@ -71,8 +73,8 @@ describe('fetchFileObject', () => {
     });
     afterEach(() => dispose());
 
-    async function storeServer(password: string): Promise<void> {
-      const id = await findDatabaseService().database.serverDao.insertRecord({ url: ctx.server.url, type: 0, username: 'admin', password });
+    async function storeServer(password: string, username = 'admin'): Promise<void> {
+      const id = await findDatabaseService().database.serverDao.insertRecord({ url: ctx.server.url, type: 0, username, password });
       ctx.storage.serverId.value = id;
     }
 
@@ -86,6 +88,21 @@ describe('fetchFileObject', () => {
       expect(ctx.storage.token.value).not.toBe(oldToken);
       expect(requestsTo(ctx, '/api/fs/get')[1].headers.authorization).toBe(ctx.storage.token.value);
       expect(ctx.holder.user.value.id).toBe(1);
+    });
+
+    it('asks a two-factor account for its code through the UI the app provided', async () => {
+      const ui = recordingUi({ texts: [[SEED_USERS.twofa.otp]] });
+      const withdraw = provideLoginUi(ui);
+      try {
+        await storeServer(SEED_USERS.twofa.password, SEED_USERS.twofa.username);
+        ctx.server.invalidateTokens();
+        expect((await fetchFileObject('/notes.txt')).name).toBe('notes.txt');
+        expect(ui.shown.asks).toHaveLength(1);
+        expect(requestsTo(ctx, '/api/auth/login').map((r) => r.body)).toMatchObject([{}, { otp_code: SEED_USERS.twofa.otp }]);
+        expect(ctx.holder.user.value.username).toBe('twofa');
+      } finally {
+        withdraw();
+      }
     });
 
     it('gives up after three logins that do not help', async () => {

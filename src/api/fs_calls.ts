@@ -10,6 +10,7 @@ import { percentEncode } from '@/utils/links';
 import { apiUrl, exchangeApi, httpService, postApi, type ApiReply } from './api_reply';
 import { loginToServer } from './auth_calls';
 import { currentUserHolder } from './current_user';
+import { providedLoginUi } from './login_ui';
 import { ApiError } from './errors';
 import { defineRecord, listOf, recordOf } from './model_fields';
 import { fileObjectFromJson, searchResultCodec, type FileObject, type SearchResult } from './models';
@@ -27,7 +28,7 @@ export async function fetchFileObject(path: string, password = '', retry = 0): P
   if (reply.code === 401 && retry < MAX_GET_RETRIES) {
     const server = await findDatabaseService().database.serverDao.findServerById(findService(UserStorage).serverId.value);
     if (server) {
-      await loginToServer(currentUserHolder(), server, { force: true });
+      await loginToServer(currentUserHolder(), server, { force: true, ui: providedLoginUi() });
       return fetchFileObject(path, password, retry + 1);
     }
   }

@@ -1,33 +1,47 @@
+import type { AppUi } from '@/core/app_ui';
 import { translate } from '@/i18n/translate';
 
-/** What a login shows on screen; tests answer it themselves. */
-export interface LoginUi {
-  /** Closes the loading overlay before the two-factor dialog opens. */
-  dismissLoading(): Promise<void>;
-  /** The code the user typed, or undefined when the dialog was cancelled. */
-  askTwoFactorCode(): Promise<string | undefined>;
-  showToast(text: string): void;
+/** What a login shows on screen: the app's own UI has it all; tests record it. */
+export type LoginUi = Pick<AppUi, 'dismissLoading' | 'askTexts' | 'showToast'>;
+
+/**
+ * Asks for the two-factor code, after closing the loading overlay so the
+ * dialog is not drawn under it: the code typed, or undefined when the
+ * dialog was cancelled.
+ */
+export async function askTwoFactorCode(ui: LoginUi): Promise<string | undefined> {
+  await ui.dismissLoading();
+  const texts = await ui.askTexts(
+    translate('add_server_dialog_2fa_title'),
+    undefined,
+    [{ hintText: translate('add_server_dialog_2fa_hint') }],
+    translate('confirm'),
+    translate('cancel'),
+  );
+  return texts?.[0];
 }
 
-// The view components are loaded only when a login needs them, so the
-// API calls stay usable where no view is (tests, workers).
-export const defaultLoginUi: LoginUi = {
-  async dismissLoading() {
-    const { dismissLoading } = await import('@/components/loading');
-    await dismissLoading();
-  },
-  async askTwoFactorCode() {
-    const { showTextInputDialog } = await import('@/components/dialogs');
-    const texts = await showTextInputDialog(
-      translate('add_server_dialog_2fa_title'),
-      undefined,
-      [{ hintText: translate('add_server_dialog_2fa_hint') }],
-      translate('confirm'),
-      translate('cancel'),
-    );
-    return texts?.[0];
-  },
-  showToast(text) {
-    void import('@/components/toast').then(({ showToast }) => showToast(text));
-  },
+/** Until the app provides its UI (and in tests) nothing can be shown: a code cannot be asked for. */
+const offscreenLoginUi: LoginUi = {
+  dismissLoading: async () => undefined,
+  askTexts: async () => undefined,
+  showToast: (text) => console.debug('Login notice with no screen:', text),
 };
+
+let provided: LoginUi | undefined;
+
+/**
+ * Makes `ui` the one that logins started inside an API call show (the
+ * retries of a file request after a 401), since no page hands one down
+ * that far. Returns the call that withdraws it again.
+ */
+export function provideLoginUi(ui: LoginUi): () => void {
+  provided = ui;
+  return () => {
+    if (provided === ui) provided = undefined;
+  };
+}
+
+export function providedLoginUi(): LoginUi {
+  return provided ?? offscreenLoginUi;
+}

@@ -1,37 +1,12 @@
 import { actionSheetController, alertController } from '@ionic/vue';
 import { overlayMessage } from './overlay_text';
 import { presentInView } from './overlay_host';
+import type { SheetAction, SheetSizes, TextInputField } from '@/core/app_ui';
 
 // Platform-styled dialogs and sheets. Ionic draws them in the app's mode
 // (Material on Android and the web, iOS on iOS). Titles, hints, labels and
 // initial values are always drawn as text; messages go through
 // overlayMessage, since Ionic may read those as HTML.
-
-/** One text field of a text-input dialog. */
-export interface TextInputField {
-  hintText: string;
-  initialText?: string;
-  /** Masks the input (passwords). */
-  obscureText?: boolean;
-}
-
-/** The answer of an OK/cancel dialog. */
-export type ConfirmResult = 'ok' | 'cancel';
-
-/** One entry of an action sheet: its label and the key the sheet gives back when it is picked. */
-export interface SheetAction<K> {
-  label: string;
-  key: K;
-  /** Drawn in the warning style (e.g. switching a timer off). */
-  destructive?: boolean;
-}
-
-/** Sheet heights as fractions of the screen height. */
-export interface SheetSizes {
-  initial: number;
-  min: number;
-  max: number;
-}
 
 const CONFIRM_ROLE = 'confirm';
 const CANCEL_ROLE = 'cancel';
@@ -82,15 +57,15 @@ export async function showTextInputDialog(
 }
 
 /**
- * Asks OK or cancel; the buttons read cancel, then OK, and OK is the default
- * action. Closing the dialog any other way gives cancel.
+ * Asks OK or cancel (true for OK); the buttons read cancel, then OK, and OK
+ * is the default action. Closing the dialog any other way gives cancel.
  */
 export async function showConfirmDialog(
   title: string,
   message: string,
   okLabel: string,
   cancelLabel: string,
-): Promise<ConfirmResult> {
+): Promise<boolean> {
   const alert = await alertController.create({
     header: title,
     message: overlayMessage(message),
@@ -103,7 +78,7 @@ export async function showConfirmDialog(
   await presentInView(alert);
   alert.querySelector<HTMLButtonElement>(`.alert-button-role-${CONFIRM_ROLE}`)?.focus();
   const { role } = await alert.onDidDismiss();
-  return role === CONFIRM_ROLE ? 'ok' : 'cancel';
+  return role === CONFIRM_ROLE;
 }
 
 /**

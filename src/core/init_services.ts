@@ -10,7 +10,8 @@ import { BrowserService } from '@/services/browser_service';
 import { DeviceInfoService } from '@/services/device_info_service';
 import { AudioPlaybackService } from '@/services/audio_playback_service';
 import { DownloadService } from '@/services/download_service/download_service';
-import { showToast } from '@/components/toast';
+import { appUi } from '@/components/app_ui';
+import { provideLoginUi } from '@/api/login_ui';
 import { runFirstOpenStep } from './first_open';
 import { applyThemeMode, themeModeFromKey } from './theme_mode';
 import { applyStatusBarStyle } from '@/platform/status_bar';
@@ -68,7 +69,7 @@ export async function initServicesAlongsideMount(): Promise<void> {
  */
 export async function initLateServices(): Promise<void> {
   // 10.
-  await registerServiceAsync(DownloadService, () => DownloadService.create(undefined, showToast));
+  await registerServiceAsync(DownloadService, () => DownloadService.create(undefined, appUi.showToast));
 
   // 12.
   await registerServiceAsync(AudioPlaybackService, () => AudioPlaybackService.start());
@@ -88,6 +89,8 @@ async function initBeforeDatabase(): Promise<void> {
   await registerServiceAsync(UserStorage, () => UserStorage.open());
   // The current session reads the stored server and login from here on.
   currentSession();
+  // A login started inside a file request (a 401 retried) shows the app's dialogs.
+  provideLoginUi(appUi);
   await registerServiceAsync(PreferencesStorage, () => PreferencesStorage.open());
 
   // 7.

@@ -40,13 +40,6 @@ const FORBIDDEN: Record<string, readonly string[]> = {
   components: ['pages'],
 };
 
-/**
- * Known breaches still to be undone. The login's dialogs are imported
- * lazily by the API layer, because a listing that meets an expired token
- * logs in again from inside the call.
- */
-const KNOWN_BREACHES = ['api/login_ui.ts → components/'];
-
 describe('layers', () => {
   it.each([
     ['components/files/FileListView.vue', "import { openFileItem } from '@/pages/folder/open_file_item';", ['pages']],
@@ -63,8 +56,7 @@ describe('layers', () => {
       const forbidden = FORBIDDEN[file.split('/')[0]!] ?? [];
       return importedFolders(file, readFileSync(path, 'utf8'))
         .filter((folder) => forbidden.includes(folder))
-        .map((folder) => `${file} → ${folder}/`)
-        .filter((breach) => !KNOWN_BREACHES.includes(breach));
+        .map((folder) => `${file} → ${folder}/`);
     });
     expect(breaches).toEqual([]);
   });

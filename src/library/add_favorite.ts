@@ -1,4 +1,5 @@
 import type { FileObject } from '@/api/models';
+import type { AppUi } from '@/core/app_ui';
 import { findService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
@@ -6,9 +7,7 @@ import { UserStorage } from '@/storage/user_storage';
 import { touchEntryRow } from './entry_rows';
 
 /** How adding a favourite tells the user it worked. */
-export interface FavoriteUi {
-  showToast(text: string): void;
-}
+export type FavoriteUi = Pick<AppUi, 'showToast'>;
 
 /**
  * Adds an entry of folder `path` (ending with "/") to the current

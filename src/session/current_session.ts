@@ -1,7 +1,7 @@
 import { customRef, ref, type Ref } from 'vue';
 import { fetchCurrentUser, loginToServer, type LoginOptions, type LoginServer } from '@/api/auth_calls';
 import { provideCurrentUser, type UserHolder } from '@/api/current_user';
-import type { LoginUi } from '@/api/login_ui';
+import { providedLoginUi, type LoginUi } from '@/api/login_ui';
 import { emptyUserInfo, type UserInfo } from '@/api/models';
 import { findService, registerService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
@@ -109,9 +109,13 @@ export class CurrentSession implements UserHolder {
     return this.refreshUser();
   }
 
-  /** Logs in to `server` (kept when still valid unless forced); the user lands here. */
-  login(server: LoginServer, options: LoginOptions = {}): Promise<UserInfo> {
-    return loginToServer(this, server, options);
+  /**
+   * Logs in to `server` (kept when still valid unless forced); the user
+   * lands here. Without a UI of the caller's the login shows the one the
+   * app provided at start.
+   */
+  login(server: LoginServer, { force, ui = providedLoginUi() }: Partial<LoginOptions> = {}): Promise<UserInfo> {
+    return loginToServer(this, server, { force, ui });
   }
 
   /** Reads the current server's row (undefined when the stored id names none). */

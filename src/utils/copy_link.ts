@@ -1,11 +1,9 @@
 import { errorText } from '@/api/errors';
+import type { AppUi } from '@/core/app_ui';
 import { translate } from '@/i18n/translate';
 
 /** What copying a link needs of the screen. */
-export interface CopyLinkUi {
-  copyText(text: string): Promise<void>;
-  showToast(text: string): void;
-}
+export type CopyLinkUi = Pick<AppUi, 'copyText' | 'showToast'>;
 
 /**
  * Puts a link on the clipboard and says so. A browser may refuse the

@@ -383,6 +383,12 @@ export async function startAlistServer(options = {}) {
       else res.destroy();
     });
   });
+  // Node's client drops an idle kept-alive socket after 5 s, and a server
+  // closes one after 5 s by default: with both at once, a request of a
+  // test that waited that long can go out on a socket just being closed
+  // (ECONNRESET). Keeping the server's side open longer lets the client
+  // close its idle sockets first.
+  server.keepAliveTimeout = 65_000;
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);

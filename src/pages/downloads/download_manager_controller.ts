@@ -1,9 +1,8 @@
 import { fetchServerFile } from '@/api/file_access';
 import { ref, shallowRef } from 'vue';
 import { fileObjectFromJson } from '@/api/models';
-import { showConfirmDialog, type ConfirmResult } from '@/components/dialogs';
-import { dismissLoading, showLoading } from '@/components/loading';
-import { showToast } from '@/components/toast';
+import { appUi } from '@/components/app_ui';
+import { confirmPrompt, type AppUi } from '@/core/app_ui';
 import { pushNamed, type RouteArguments } from '@/core/navigation';
 import { findService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
@@ -30,7 +29,7 @@ import { localFilePath, serverDownloadDirectory, splitLocalFile } from '@/servic
 import { readLocalFile } from '@/services/download_service/download_storage';
 import { playerArguments } from '@/pages/player/player_arguments';
 import { currentSession } from '@/session/current_session';
-import { failureReason, PageController } from '@/core/page_controller';
+import { PageController } from '@/core/page_controller';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
 import { providerRequestHeaders } from '@/utils/links';
 import {
@@ -42,11 +41,7 @@ import {
 } from '@/services/download_service/add_download';
 
 /** What the page does outside itself; tests replace parts of it. */
-export interface DownloadManagerUi {
-  showToast(text: string): void;
-  showLoading(): void;
-  dismissLoading(): Promise<void> | void;
-  confirm(title: string, message: string, ok: string, cancel: string): Promise<ConfirmResult>;
+export interface DownloadManagerUi extends AppUi {
   pushNamed(path: string, args: RouteArguments): void;
   shareFile(path: string): Promise<void>;
 }
@@ -58,10 +53,7 @@ async function shareLocalFile(path: string): Promise<void> {
 }
 
 const defaultUi: DownloadManagerUi = {
-  showToast,
-  showLoading: () => showLoading(),
-  dismissLoading,
-  confirm: showConfirmDialog,
+  ...appUi,
   pushNamed,
   shareFile: shareLocalFile,
 };
@@ -271,13 +263,7 @@ export class DownloadManagerController extends PageController {
   }
 
   async removeDownload(recordId: number, taskId: string): Promise<void> {
-    const answer = await this.ui.confirm(
-      translate('dialog_prompt_title'),
-      translate('dialog_remove_message'),
-      translate('confirm'),
-      translate('cancel'),
-    );
-    if (answer !== 'ok') return;
+    if (!(await confirmPrompt(this.ui, translate('dialog_remove_message')))) return;
     const row = this.rows().find((candidate) => candidate.record.id === recordId);
     this.ui.showLoading();
     try {

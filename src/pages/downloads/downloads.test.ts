@@ -17,6 +17,7 @@ import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { addDownload, defaultDownloadSteps, type AddDownloadUi } from '@/services/download_service/add_download';
 import { DownloadManagerController, rowActions, stateText, statusText, type DownloadManagerUi } from './download_manager_controller';
 import { shownFolder } from '@/utils/format';
+import { recordingUi, type RecordingUi } from '../../../testing/recording_ui';
 
 let app: AppFixture;
 let server: ServerRecord;
@@ -27,7 +28,7 @@ beforeAll(async () => {
   setCurrentLocale('en-US');
   app = await startAppFixture();
   server = await app.addServer(SEED_USERS.admin);
-  await loginToServer({ user: ref(emptyUserInfo()) }, server);
+  await loginToServer({ user: ref(emptyUserInfo()) }, server, { ui: recordingUi() });
 });
 afterAll(async () => {
   downloader.close();
@@ -35,7 +36,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   app.server.reset();
-  await loginToServer({ user: ref(emptyUserInfo()) }, server);
+  await loginToServer({ user: ref(emptyUserInfo()) }, server, { ui: recordingUi() });
   app.server.clearRequests();
   for (const row of await app.database.database.downloadDao.findAllDownloads()) await app.database.database.downloadDao.deleteDownloadById(row.id!);
   resetNamedPortsForTests(true);
@@ -48,32 +49,27 @@ beforeEach(async () => {
 });
 
 function addingUi() {
-  const shown = { toasts: [] as string[], saved: [] as string[], loading: 0 };
-  const ui: AddDownloadUi = {
+  const saved: string[] = [];
+  const ui: AddDownloadUi & RecordingUi = {
+    ...recordingUi(),
     ...defaultDownloadSteps,
-    showToast: (text) => shown.toasts.push(text),
-    showLoading: () => void shown.loading++,
-    dismissLoading: () => void shown.loading--,
     downloadDirectory: async (serverId, path) => serverDownloadDirectory(serverId, path),
     saveImage: async (bytes, name) => {
-      shown.saved.push(`${name}:${bytes.size}`);
+      saved.push(`${name}:${bytes.size}`);
       return { isSuccess: true };
     },
   };
-  return { ui, shown };
+  return { ui, shown: ui.shown, saved };
 }
 
 function managerUi() {
-  const shown = { toasts: [] as string[], pushed: [] as [string, Record<string, unknown>][], shared: [] as string[], answer: 'ok' as 'ok' | 'cancel' };
-  const ui: DownloadManagerUi = {
-    showToast: (text) => shown.toasts.push(text),
-    showLoading: () => undefined,
-    dismissLoading: () => undefined,
-    confirm: async () => shown.answer,
-    pushNamed: (path, args) => shown.pushed.push([path, args]),
-    shareFile: async (path) => void shown.shared.push(path),
+  const extras = { pushed: [] as [string, Record<string, unknown>][], shared: [] as string[] };
+  const ui: DownloadManagerUi & RecordingUi = {
+    ...recordingUi({ confirmAll: true }),
+    pushNamed: (path, args) => void extras.pushed.push([path, args]),
+    shareFile: async (path) => void extras.shared.push(path),
   };
-  return { ui, shown };
+  return { ui, shown: { ...extras, toasts: ui.shown.toasts, answers: ui.answers } };
 }
 
 const fileGets = () => app.server.requests.filter((request) => request.path === '/api/fs/get');
@@ -102,7 +98,7 @@ describe('adding a download', () => {
     expect(task).toMatchObject({ taskId: rows[0].taskId, savedDir: `/Downloads/@server-${server.id}`, filename: 'archive.zip' });
     await downloader.engine.runs.get(task.taskId);
     expect(storage.files.get(localFile('/', 'archive.zip'))).toEqual(await serverBytes('/archive.zip'));
-    expect(shown).toMatchObject({ toasts: ['Added to download list'], loading: 0 });
+    expect(shown).toMatchObject({ toasts: ['Added to download list'], loadingOpen: false });
 
     app.server.clearRequests();
     await addDownload('/', 'archive.zip', 0, 267, ui);
@@ -111,10 +107,10 @@ describe('adding a download', () => {
   });
 
   it('saves an image to the photos every time, without a row', async () => {
-    const { ui, shown } = addingUi();
+    const { ui, shown, saved } = addingUi();
     await addDownload('/', 'photo.png', 5, 2687, ui);
     await addDownload('/', 'photo.png', 5, 2687, ui);
-    expect(shown.saved).toEqual(['photo.png:2687', 'photo.png:2687']);
+    expect(saved).toEqual(['photo.png:2687', 'photo.png:2687']);
     expect(shown.toasts).toEqual(['Save success', 'Save success']);
     expect(await app.database.database.downloadDao.findAllDownloads()).toEqual([]);
   });
@@ -129,7 +125,7 @@ describe('adding a download', () => {
     const { ui, shown } = addingUi();
     const name = change.saveImage ? 'photo.png' : 'main.go';
     await addDownload('/', name, change.saveImage ? 5 : 0, 1, { ...ui, ...change });
-    expect(shown).toMatchObject({ toasts: [toast], loading: 0 });
+    expect(shown).toMatchObject({ toasts: [toast], loadingOpen: false });
     expect(await app.database.database.downloadDao.findAllDownloads()).toEqual([]);
   });
 });
@@ -204,7 +200,7 @@ describe('the download manager', () => {
   it('keeps a delete that was not confirmed, and ignores events of unknown tasks', async () => {
     await addDownload('/', 'main.go', 0, 5, addingUi().ui);
     const { controller, shown } = await openManager();
-    shown.answer = 'cancel';
+    shown.answers.confirmAll = false;
     const [{ task, record }] = controller.rows();
     await controller.removeDownload(record.id!, task.taskId);
     controller.updateTaskProgress('unknown', TaskStatus.failed, 3);

@@ -8,6 +8,7 @@ import { FolderController } from './folder_controller';
 import { SEED_FOLDER_PASSWORD, SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { loadFolder, type FolderLoadTarget } from './folder_loading';
+import { recordingUi } from '../../../testing/recording_ui';
 
 let app: AppFixture;
 
@@ -23,25 +24,24 @@ beforeEach(async () => {
   app.server.reset();
   const server = await app.addServer(SEED_USERS.reader);
   serverId = server.id!;
-  await loginToServer({ user: ref(emptyUserInfo()) }, server);
+  await loginToServer({ user: ref(emptyUserInfo()) }, server, { ui: recordingUi() });
   app.server.clearRequests();
 });
 afterEach(() => vi.restoreAllMocks());
 
-/** Answers the password dialog from `answers`; records whether each ask said the last one was wrong. */
+/** The app's UI with the password dialog answered from `answers`; records whether each ask said the last one was wrong. */
 function scriptedUi(answers: (string | undefined)[] = []) {
   const asked: boolean[] = [];
-  const toasts: string[] = [];
   const counts = { closed: 0 };
   const ui = {
+    ...recordingUi(),
     askPassword: async (wrong: boolean) => {
       asked.push(wrong);
       return answers.shift();
     },
-    closePage: () => counts.closed++,
-    toast: (text: string) => toasts.push(text),
+    closePage: () => void counts.closed++,
   };
-  return { ui, asked, toasts, counts };
+  return { ui, asked, toasts: ui.shown.toasts, counts };
 }
 
 function folderTarget(fullPath: string, answers: (string | undefined)[] = []) {

@@ -4,7 +4,8 @@ import { listFolder } from '@/api/fs_calls';
 import { loginToServer } from '@/api/auth_calls';
 import type { UserHolder } from '@/api/current_user';
 import { folderListingFromJson, type FileObject, type UserInfo } from '@/api/models';
-import { showToast } from '@/components/toast';
+import { appUi } from '@/components/app_ui';
+import type { LoginUi } from '@/api/login_ui';
 import { findDatabaseService } from '@/database';
 import { sortFiles } from '@/utils/sort_files';
 import { askFolderPassword } from './folder_password';
@@ -23,19 +24,21 @@ export interface FolderState {
   failure: Ref<string>;
 }
 
-/** How a load asks the user and leaves the page; pages pass their own, tests answer directly. */
-export interface FolderLoadUi {
+/**
+ * How a load asks the user and leaves the page; pages pass their own,
+ * tests record it. A failure while entries are on screen is toasted
+ * (they stay); a login again after a 401 shows its dialogs here too.
+ */
+export interface FolderLoadUi extends LoginUi {
   /** `wrong`: the password just entered was refused. */
   askPassword(wrong: boolean): Promise<string | undefined>;
   closePage(): void;
-  /** A failure while entries are on screen: they stay, the reason shows briefly. */
-  toast(text: string): void;
 }
 
 export const defaultFolderLoadUi = (closePage: () => void): FolderLoadUi => ({
+  ...appUi,
   askPassword: askFolderPassword,
   closePage,
-  toast: showToast,
 });
 
 /** What differs between listing "/" for the homepage and a folder for its page. */
@@ -91,7 +94,7 @@ async function loadListing(target: FolderState & { ui: FolderLoadUi }, rules: Li
     console.debug('Folder listing failed', error);
     const text = failureReason(error);
     target.failure.value = text;
-    if (target.files.value.length > 0) target.ui.toast(text);
+    if (target.files.value.length > 0) target.ui.showToast(text);
   }
 }
 
@@ -104,10 +107,10 @@ async function keepPassword(rules: ListingRules, password: string): Promise<void
   }
 }
 
-async function reloginTo(serverId: number, holder: UserHolder): Promise<UserInfo | undefined> {
+async function reloginTo(serverId: number, holder: UserHolder, ui: LoginUi): Promise<UserInfo | undefined> {
   const server = await findDatabaseService().database.serverDao.findServerById(serverId);
   if (!server) return undefined;
-  return loginToServer(holder, server, { force: true });
+  return loginToServer(holder, server, { force: true, ui });
 }
 
 export interface FolderLoadTarget extends FolderState {
@@ -123,7 +126,7 @@ export function loadFolder(target: FolderLoadTarget, { refresh = false } = {}): 
     serverId: target.serverId,
     async relogin() {
       // The new login is the session's: its user is the app's current user.
-      const user = await reloginTo(target.serverId, currentSession());
+      const user = await reloginTo(target.serverId, currentSession(), target.ui);
       if (user) target.user.value = user;
       return user !== undefined;
     },
@@ -147,7 +150,7 @@ export function loadRootFolder(target: RootLoadTarget, { refresh = false } = {})
   return loadListing(target, {
     path: '/',
     serverId,
-    relogin: async () => (await reloginTo(serverId, target)) !== undefined,
+    relogin: async () => (await reloginTo(serverId, target, target.ui)) !== undefined,
     cancelled: () => undefined,
     refreshAfterPassword: false,
   }, refresh);

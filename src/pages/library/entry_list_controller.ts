@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { listFolder } from '@/api/fs_calls';
 import { errorText } from '@/api/errors';
 import { EntryType, fileObjectFromJson, folderListingFromJson, type FileObject } from '@/api/models';
+import { confirmPrompt, type AppUi } from '@/core/app_ui';
 import { findService } from '@/core/registry';
 import { cursorAfter, type PageCursor } from '@/database/daos';
 import type { FileEntryRecord } from '@/database/records';
@@ -17,12 +18,7 @@ import { failureReason, PageController } from '@/core/page_controller';
 export const PAGE_SIZE = 20;
 
 /** What the two list pages show, ask and open; tests answer it themselves. */
-export interface LibraryUi {
-  /** The OK/cancel prompt with the given message key; true for OK. */
-  confirm(messageKey: string): Promise<boolean>;
-  showLoading(): void;
-  dismissLoading(): Promise<void>;
-  showToast(text: string): void;
+export interface LibraryUi extends AppUi {
   openFileItem(name: string, siblings: FileObject[], path: string, type: number): void;
 }
 
@@ -111,7 +107,7 @@ export abstract class EntryListController extends PageController {
 
   protected async remove(row: FileEntryRecord): Promise<void> {
     try {
-      if (!(await this.ui.confirm('dialog_remove_message'))) return;
+      if (!(await confirmPrompt(this.ui, translate('dialog_remove_message')))) return;
       if (row.id !== undefined) await this.table.deleteById(row.id);
       this.pagingController.removeItem(row);
       this.isEmpty.value = this.pagingController.items.value.length === 0;
@@ -126,7 +122,7 @@ export abstract class EntryListController extends PageController {
 
   protected async clear(): Promise<void> {
     try {
-      if (!(await this.ui.confirm('dialog_remove_message_all'))) return;
+      if (!(await confirmPrompt(this.ui, translate('dialog_remove_message_all')))) return;
       await this.table.deleteAllOfServer(this.serverId);
       this.pagingController.clear();
       this.isEmpty.value = this.pagingController.items.value.length === 0;

@@ -4,6 +4,7 @@ import { loginToServer } from '@/api/auth_calls';
 import { emptyUserInfo, type FileObject } from '@/api/models';
 import type { FileEntryRecord, ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
+import { translate } from '@/i18n/translate';
 import { SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { favouriteEntry } from '@/components/files/entry_actions';
@@ -12,10 +13,10 @@ import type { EntryListTable, LibraryUi } from './entry_list_controller';
 import { FavoritesController } from './favorites_controller';
 import { RecentController } from './recent_controller';
 import { recordRecentFile } from '@/library/record_recent_file';
+import { recordingUi, type ShownOnScreen } from '../../../testing/recording_ui';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('@/components/toast', () => ({ showToast: (text: string) => toasts.push(text) }));
-const toastUi = { showToast: (text: string) => void toasts.push(text) };
 
 let app: AppFixture;
 let server: ServerRecord;
@@ -27,7 +28,7 @@ beforeAll(async () => {
   otherServer = await app.addServer(SEED_USERS.admin);
   // A user without the folder-password right, so protected folders refuse a listing.
   server = await app.addServer(SEED_USERS.reader);
-  await loginToServer({ user: ref(emptyUserInfo()) }, server);
+  await loginToServer({ user: ref(emptyUserInfo()) }, server, { ui: recordingUi() });
 });
 afterAll(async () => {
   await app.close();
@@ -59,31 +60,16 @@ async function storeRows(table: 'favorite' | 'recent', count: number, serverId =
   }
 }
 
-interface Shown {
-  toasts: string[];
-  confirms: string[];
-  opened: { name: string; siblings: FileObject[]; path: string; type: number }[];
-  loading: boolean;
-  loadingShown: number;
-}
-
-function recordingUi(answers: boolean[] = []): { ui: LibraryUi; shown: Shown } {
-  const shown: Shown = { toasts: [], confirms: [], opened: [], loading: false, loadingShown: 0 };
-  const ui: LibraryUi = {
-    confirm: async (key) => {
-      shown.confirms.push(key);
-      return answers.shift() ?? true;
-    },
-    showLoading: () => {
-      shown.loading = true;
-      shown.loadingShown++;
-    },
-    dismissLoading: async () => void (shown.loading = false),
-    showToast: (text) => shown.toasts.push(text),
-    openFileItem: (name, siblings, path, type) => shown.opened.push({ name, siblings, path, type }),
-  };
+/** The app's UI answering the confirms from `answers` (then OK), with the opener recorded. */
+function libraryUi(answers: boolean[] = []) {
+  const base = recordingUi({ confirms: answers, confirmAll: true });
+  const shown = Object.assign(base.shown, { opened: [] as { name: string; siblings: FileObject[]; path: string; type: number }[] });
+  const ui: LibraryUi = { ...base, openFileItem: (name, siblings, path, type) => void shown.opened.push({ name, siblings, path, type }) };
   return { ui, shown };
 }
+
+/** The messages of the confirms asked. */
+const confirmed = (shown: ShownOnScreen) => shown.confirms.map((question) => question.message);
 
 type ListController = FavoritesController | RecentController;
 
@@ -104,11 +90,12 @@ const listings = () => app.server.requests.filter((r) => r.path === '/api/fs/lis
 
 describe('adding a favourite', () => {
   it('twice keeps one row, with the newer time and the type and size stored first, at the top', async () => {
-    await addFavorite({ name: 'a.mp4', type: 2, size: 100 }, '/Videos/', 'a.mp4', toastUi);
+    const ui = recordingUi();
+    await addFavorite({ name: 'a.mp4', type: 2, size: 100 }, '/Videos/', 'a.mp4', ui);
     await db().favoriteDao.insertRecord({ serverId: server.id!, path: '/', name: 'b.txt', type: 0, size: 1, updatedAt: Date.now() + 5 });
     const before = (await db().favoriteDao.findFavorite(server.id!, '/Videos/', 'a.mp4'))!;
     await new Promise((r) => setTimeout(r, 10));
-    await addFavorite({ name: 'a.mp4', type: 0, size: 999 }, '/Videos/', 'a.mp4', toastUi);
+    await addFavorite({ name: 'a.mp4', type: 0, size: 999 }, '/Videos/', 'a.mp4', ui);
 
     const rows = await db().favoriteDao.findFavoritesPage(server.id!, 20);
     expect(rows.map((r) => [r.path, r.name, r.type, r.size])).toEqual([
@@ -117,12 +104,12 @@ describe('adding a favourite', () => {
     ]);
     expect(rows[0].id).toBe(before.id);
     expect(rows[0].updatedAt).toBeGreaterThan(before.updatedAt);
-    expect(toasts).toEqual(['Added to Favorite', 'Added to Favorite']);
+    expect(ui.shown.toasts).toEqual(['Added to Favorite', 'Added to Favorite']);
   });
 
   it('goes to the current server only', async () => {
     app.user.serverId.value = otherServer.id!;
-    await addFavorite({ name: 'x', type: 1, size: 0 }, '/', 'x', toastUi);
+    await addFavorite({ name: 'x', type: 1, size: 0 }, '/', 'x', recordingUi());
     expect(await db().favoriteDao.findFavoritesPage(server.id!, 20)).toEqual([]);
     expect(names(await db().favoriteDao.findFavoritesPage(otherServer.id!, 20))).toEqual(['x']);
   });
@@ -177,7 +164,7 @@ describe.each([
   ])('of %i rows comes in pages of %j, newest first, and then ends', async (count, sizes) => {
     await storeRows(table, count);
     await storeRows(table, 2, otherServer.id!);
-    const controller = started(build(recordingUi().ui));
+    const controller = started(build(libraryUi().ui));
     const paging = controller.pagingController;
     const find = table === 'favorite' ? vi.spyOn(db().favoriteDao, 'findFavoritesPage') : vi.spyOn(db().recentDao, 'findRecentsPage');
     const got: number[] = [];
@@ -195,7 +182,7 @@ describe.each([
 
   it('asks for a page once while it is on its way, so no row shows twice', async () => {
     await storeRows(table, 25);
-    const controller = started(build(recordingUi().ui));
+    const controller = started(build(libraryUi().ui));
     const paging = controller.pagingController;
     await Promise.all([paging.requestNextPage(), paging.requestNextPage()]);
     expect(paging.items.value).toHaveLength(20);
@@ -205,7 +192,7 @@ describe.each([
 
   it('with no rows is empty and asks for nothing more', async () => {
     await storeRows(table, 2, otherServer.id!);
-    const controller = started(build(recordingUi().ui));
+    const controller = started(build(libraryUi().ui));
     await controller.pagingController.requestNextPage();
     expect(controller.isEmpty.value).toBe(true);
     expect(controller.pagingController.items.value).toEqual([]);
@@ -214,7 +201,7 @@ describe.each([
 
   it('removes a row only after OK, and a later page skips none of the rows behind it', async () => {
     await storeRows(table, 25);
-    const { ui, shown } = recordingUi([false, true]);
+    const { ui, shown } = libraryUi([false, true]);
     const controller = started(build(ui));
     const paging = controller.pagingController;
     await paging.requestNextPage();
@@ -224,7 +211,7 @@ describe.each([
     expect(shown.toasts).toEqual([]);
 
     await removeRow(controller, newest);
-    expect(shown.confirms).toEqual(['dialog_remove_message', 'dialog_remove_message']);
+    expect(confirmed(shown)).toEqual([translate('dialog_remove_message'), translate('dialog_remove_message')]);
     expect(shown.toasts).toEqual(['Remove success']);
     expect(names(paging.items.value)).not.toContain(newest.name);
     await paging.requestNextPage();
@@ -235,7 +222,7 @@ describe.each([
 
   it('removing the only row leaves it empty', async () => {
     await storeRows(table, 1);
-    const controller = started(build(recordingUi().ui));
+    const controller = started(build(libraryUi().ui));
     await controller.pagingController.requestNextPage();
     expect(controller.isEmpty.value).toBe(false);
     const row = controller.pagingController.items.value[0];
@@ -246,7 +233,7 @@ describe.each([
 
   it('removing every shown row brings in the rows behind them', async () => {
     await storeRows(table, 21);
-    const controller = started(build(recordingUi().ui));
+    const controller = started(build(libraryUi().ui));
     const paging = controller.pagingController;
     await paging.requestNextPage();
     for (const row of [...paging.items.value]) await removeRow(controller, row);
@@ -260,13 +247,13 @@ describe.each([
     for (const serverId of [server.id!, otherServer.id!]) {
       await db().progressDao.insertRecord({ serverId, path: '/', name: 'demo.mp4', currentPos: 1000 });
     }
-    const { ui, shown } = recordingUi([false, true]);
+    const { ui, shown } = libraryUi([false, true]);
     const controller = started(build(ui));
     await controller.pagingController.requestNextPage();
     await clearRows(controller);
     expect(controller.pagingController.items.value).toHaveLength(3);
     await clearRows(controller);
-    expect(shown.confirms).toEqual(['dialog_remove_message_all', 'dialog_remove_message_all']);
+    expect(confirmed(shown)).toEqual([translate('dialog_remove_message_all'), translate('dialog_remove_message_all')]);
     expect(shown.toasts).toEqual(['Remove all success']);
     expect(controller.pagingController.items.value).toEqual([]);
     expect(controller.isEmpty.value).toBe(true);
@@ -280,7 +267,7 @@ describe.each([
   });
 
   it('shows a database failure in place of the list and appends nothing', async () => {
-    const { ui, shown } = recordingUi();
+    const { ui, shown } = libraryUi();
     const controller = started(build(ui));
     const failing: EntryListTable = {
       findPage: async () => {
@@ -313,15 +300,15 @@ describe('opening an entry', () => {
   });
 
   it('a favourite folder opens at once, without listing its parent', async () => {
-    const { ui, shown } = recordingUi();
+    const { ui, shown } = libraryUi();
     await new FavoritesController(ui).openFavorite(row({ name: 'Documents', type: 1 }));
     expect(shown.opened).toEqual([{ name: 'Documents', siblings: [], path: '/', type: 1 }]);
     expect(listings()).toEqual([]);
-    expect(shown.loadingShown).toBe(0);
+    expect(shown.loadings).toHaveLength(0);
   });
 
   it('a recent folder row is listed like a file', async () => {
-    const { ui } = recordingUi();
+    const { ui } = libraryUi();
     const siblings = await new RecentController(ui).listRecentSiblings(row({ name: 'Documents', type: 1 }));
     expect(listings().map((r) => r.body)).toEqual([{ path: '/', page: 1, per_page: 0, password: '', refresh: false }]);
     expect(names(siblings)).toContain('Documents');
@@ -332,13 +319,13 @@ describe('opening an entry', () => {
     [2, ['Work', 'report.txt']],
   ])('a file goes with its folder\'s entries in stored sort order %i', async (sortType, expected) => {
     app.preferences.sortType.value = sortType;
-    const { ui, shown } = recordingUi();
+    const { ui, shown } = libraryUi();
     await new FavoritesController(ui).openFavorite(row({ path: '/Documents/', name: 'report.txt', type: 4, size: 5 }));
     expect(shown.opened).toHaveLength(1);
     expect(shown.opened[0]).toMatchObject({ name: 'report.txt', path: '/Documents/', type: 4 });
     expect(names(shown.opened[0].siblings)).toEqual(expected);
-    expect(shown.loading).toBe(false);
-    expect(shown.loadingShown).toBe(1);
+    expect(shown.loadingOpen).toBe(false);
+    expect(shown.loadings).toHaveLength(1);
   });
 
   it.each([
@@ -348,13 +335,13 @@ describe('opening an entry', () => {
   ] as const)('in %s goes alone', async (_, path, fault) => {
     if (fault) app.server.inject(fault);
     vi.spyOn(console, 'debug').mockImplementationOnce(() => {});
-    const { ui, shown } = recordingUi();
+    const { ui, shown } = libraryUi();
     const controller = new RecentController(ui);
     await controller.openRecent(row({ path, name: 'secret.txt', type: 4, size: 9 }));
     expect(shown.opened).toEqual([
       { name: 'secret.txt', siblings: [{ name: 'secret.txt', type: 4, isDir: false, size: 9 }], path, type: 4 },
     ]);
-    expect(shown.loading).toBe(false);
+    expect(shown.loadingOpen).toBe(false);
   });
 });
 
@@ -365,7 +352,7 @@ describe('the line under a name', () => {
     ['favourite', 'a file of a folder', { type: 2, size: 1536, path: '/Videos/' }, '1.50KB - /Videos'],
     ['recent', 'a recent folder row', { type: 1, size: 4096, path: '/a/b/' }, '4.00KB - /a/b'],
   ] as const)('%s: %s', (kind, _, fields, expected) => {
-    const ui = recordingUi().ui;
+    const ui = libraryUi().ui;
     const controller = kind === 'favourite' ? new FavoritesController(ui) : new RecentController(ui);
     expect(controller.detailText({ serverId: 1, name: 'n', updatedAt: 0, ...fields })).toBe(expected);
   });

@@ -8,6 +8,7 @@ import type { FaultKind } from '../../../testing/alist-server/server.mjs';
 import { SEED_FOLDER_PASSWORD, SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { FileSearchController, hitFolderPath } from './file_search_controller';
+import { recordingUi } from '../../../testing/recording_ui';
 
 let app: AppFixture;
 let serverId: number;
@@ -23,7 +24,7 @@ beforeEach(async () => {
   app.server.reset();
   const server = await app.addServer(SEED_USERS.reader);
   serverId = server.id!;
-  await loginToServer({ user: ref(emptyUserInfo()) }, server);
+  await loginToServer({ user: ref(emptyUserInfo()) }, server, { ui: recordingUi() });
   app.server.clearRequests();
 });
 

@@ -1,4 +1,5 @@
 import { modalController } from '@ionic/vue';
+import { appUi } from '@/components/app_ui';
 import type { ServerRecord } from '@/database/records';
 import { isSavedServer, makeServerCurrent, type RootListingHolder } from './current_server';
 
@@ -32,7 +33,7 @@ export async function addServerFromHomepage(homepage: RootListingHolder): Promis
   const server = await presentAddServerPage();
   if (!isSavedServer(server)) return;
   try {
-    await makeServerCurrent(server, homepage);
+    await makeServerCurrent(server, homepage, appUi);
   } catch (error) {
     console.debug('Making the new server current failed', error);
   }

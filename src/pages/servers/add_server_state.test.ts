@@ -5,6 +5,7 @@ import { SEED_USERS, startAlistServer } from '../../../testing/alist-server/serv
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { AddServerPageState, type AddServerUi } from './add_server_state';
 import { checkFailureText } from './server_check_http';
+import { recordingUi } from '../../../testing/recording_ui';
 
 let app: AppFixture;
 
@@ -24,19 +25,11 @@ beforeEach(async () => {
   for (const key of ['id', 'token', 'serverId', 'serverUrl']) app.user.container.remove(key);
 });
 
-/** The page's state with a UI that records what it shows and answers the code prompt from a list. */
+/** The page's state on the app's UI, with the code prompt answered from `codes`. */
 function openPage(codes: (string | undefined)[] = []) {
-  const shown = { toasts: [] as string[], prompts: 0, loading: false, closedWith: [] as (ServerRecord | undefined)[] };
-  const ui: AddServerUi = {
-    showToast: (text) => shown.toasts.push(text),
-    showLoading: () => void (shown.loading = true),
-    dismissLoading: async () => void (shown.loading = false),
-    askTwoFactorCode: async () => {
-      shown.prompts += 1;
-      return codes.shift();
-    },
-    closePage: (saved) => shown.closedWith.push(saved),
-  };
+  const base = recordingUi({ texts: codes.map((code) => (code === undefined ? undefined : [code])) });
+  const shown = Object.assign(base.shown, { closedWith: [] as (ServerRecord | undefined)[] });
+  const ui: AddServerUi = { ...base, closePage: (saved) => void shown.closedWith.push(saved) };
   const state = new AddServerPageState(ui);
   state.addServerPageInit();
   const fill = (url: string, username = '', password = '') => {
@@ -114,10 +107,10 @@ describe('testing a server', () => {
       const { state, shown, fill } = openPage([otp]);
       fill(app.server.url, username, password);
       expect(await state.testServerLogin()).toBe(true);
-      expect(shown.prompts).toBe(1);
+      expect(shown.asks).toHaveLength(1);
       expect(logins().map((r) => r.body)).toEqual([{ username, password }, { username, password, otp_code: otp }]);
       expect(shown.toasts).toEqual(['Test passed']);
-      expect(shown.loading).toBe(false);
+      expect(shown.loadingOpen).toBe(false);
     });
 
     it('reports a wrong code as a failed verification', async () => {
@@ -125,7 +118,7 @@ describe('testing a server', () => {
       fill(app.server.url, username, password);
       expect(await state.testServerLogin()).toBe(false);
       expect(shown.toasts).toEqual(['Exception: 2FA verification failed', 'Server address and username are invalid']);
-      expect(shown.loading).toBe(false);
+      expect(shown.loadingOpen).toBe(false);
     });
 
     it.each([
@@ -220,7 +213,7 @@ describe('saving a server', () => {
     expect(row).toEqual({ id: row.id, url: app.server.url, type: 0, username: 'admin', password: 'admin-pass' });
     expect(shown.closedWith).toEqual([row]);
     expect(shown.toasts).toEqual(['Save success']);
-    expect(shown.loading).toBe(false);
+    expect(shown.loadingOpen).toBe(false);
     // Logged in already, but not current yet: the page that asked makes it current.
     expect(storedValues()).toMatchObject({ id: '1', serverId: 0, serverUrl: app.server.url });
     const me = app.server.requests.filter((r) => r.path === '/api/me').at(-1);
@@ -282,7 +275,7 @@ describe('saving a server', () => {
     await state.saveServer();
     expect(shown.toasts).toEqual(toasts);
     expect(shown.closedWith).toEqual([]);
-    expect(shown.loading).toBe(false);
+    expect(shown.loadingOpen).toBe(false);
     expect(await rows()).toEqual([]);
   });
 

@@ -1,6 +1,8 @@
 import { ref } from 'vue';
 import { requireSuccess } from '@/api/api_reply';
 import { ApiError, isServerUnreachable } from '@/api/errors';
+import { askTwoFactorCode } from '@/api/login_ui';
+import type { AppUi } from '@/core/app_ui';
 import { findDatabaseService } from '@/database';
 import type { ServerRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
@@ -9,12 +11,7 @@ import { checkServerAddress, planServerCheck } from './server_address';
 import { checkFailureText, ServerCheckClient, tokenOfLoginReply } from './server_check_http';
 
 /** What the add-server page shows and asks; tests answer it themselves. */
-export interface AddServerUi {
-  showToast(text: string): void;
-  showLoading(): void;
-  dismissLoading(): Promise<void>;
-  /** The two-factor code the user typed; undefined when the dialog was cancelled. */
-  askTwoFactorCode(): Promise<string | undefined>;
+export interface AddServerUi extends Pick<AppUi, 'showToast' | 'showLoading' | 'dismissLoading' | 'askTexts'> {
   /** Closes the page, handing back the saved server (nothing when closed without saving). */
   closePage(saved?: ServerRecord): void;
 }
@@ -74,8 +71,7 @@ export class AddServerPageState {
       const client = new ServerCheckClient(url);
       let reply = await client.login({ username, password });
       if (reply.code === 402) {
-        await this.ui.dismissLoading();
-        const code = await this.ui.askTwoFactorCode();
+        const code = await askTwoFactorCode(this.ui);
         if (!code) return false;
         this.ui.showLoading();
         reply = await client.login({ username, password, otp_code: code });

@@ -21,7 +21,7 @@ export function detachedHomepage(): RootListingHolder {
  * Makes a newly saved server the current one: the session points at it
  * and keeps (or makes) its login, then the homepage starts listing its root.
  */
-export async function makeServerCurrent(server: SavedServer, homepage: RootListingHolder, loginUi?: LoginUi): Promise<void> {
+export async function makeServerCurrent(server: SavedServer, homepage: RootListingHolder, loginUi: LoginUi): Promise<void> {
   await currentSession().makeCurrent(server, loginUi);
   void homepage.loadRootFolder();
 }

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LoginUi } from '@/api/login_ui';
 import type { ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
+import { translate } from '@/i18n/translate';
 import { HomepageController } from '@/pages/home/homepage_controller';
 import { SettingsController } from '@/pages/settings/settings_controller';
 import { SEED_FOLDER_PASSWORD, SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { ServerListController, type ServerListUi } from './server_list_controller';
+import { recordingUi } from '../../../testing/recording_ui';
 
 let app: AppFixture;
 
@@ -32,25 +33,18 @@ interface Script {
   codes?: (string | undefined)[];
 }
 
-/** A server list over a homepage and a settings controller that are not on screen, with a UI that records. */
+/** A server list over a homepage and a settings controller that are not on screen, on the app's UI. */
 async function openServerList(script: Script = {}) {
-  const shown = { toasts: [] as string[], loading: false, returnedHome: 0, confirms: [] as string[] };
-  const login: LoginUi = {
-    dismissLoading: async () => void (shown.loading = false),
-    askTwoFactorCode: async () => script.codes?.shift(),
-    showToast: (text) => shown.toasts.push(text),
-  };
+  const base = recordingUi({
+    confirms: script.confirmations,
+    confirmAll: true,
+    texts: script.codes?.map((code) => (code === undefined ? undefined : [code])),
+  });
+  const shown = Object.assign(base.shown, { returnedHome: 0 });
   const ui: ServerListUi = {
-    confirm: async (key) => {
-      shown.confirms.push(key);
-      return script.confirmations?.shift() ?? true;
-    },
-    showLoading: () => void (shown.loading = true),
-    dismissLoading: async () => void (shown.loading = false),
-    showToast: (text) => shown.toasts.push(text),
+    ...base,
     presentAddServerPage: async () => script.added,
     returnToHomepage: async () => void shown.returnedHome++,
-    login,
   };
   const homepage = new HomepageController();
   const settings = new SettingsController();
@@ -152,10 +146,10 @@ describe('the server list', () => {
       expect(homepage.serverId.value).toBe(reader.id);
       expect(settings.currentServer.value).toEqual(reader);
       expect(settings.serverId.value).toBe(reader.id);
-      expect(shown.confirms).toEqual(['dialog_switch_message', 'dialog_switch_message', 'dialog_switch_message']);
+      expect(shown.confirms.map((question) => question.message)).toEqual(Array(3).fill(translate('dialog_switch_message')));
       expect(shown.returnedHome).toBe(3);
       expect(shown.toasts).toEqual(['Switch success', 'Switch success', 'Switch success']);
-      expect(shown.loading).toBe(false);
+      expect(shown.loadingOpen).toBe(false);
       await expect.poll(() => homepage.files.value.length).toBeGreaterThan(0);
       expect(app.server.requests.filter((r) => r.path === '/api/auth/login')).toHaveLength(3);
     });
@@ -186,7 +180,7 @@ describe('the server list', () => {
       expect(settings.serverId.value).toBe(current.id);
       expect(shown.toasts).toEqual(toasts);
       expect(shown.returnedHome).toBe(0);
-      expect(shown.loading).toBe(false);
+      expect(shown.loadingOpen).toBe(false);
     });
 
     it('does nothing when the switch is not confirmed', async () => {
@@ -231,7 +225,7 @@ describe('the server list', () => {
       shown.toasts.length = 0;
 
       await list.removeServer(id);
-      expect(shown.confirms.at(-1)).toBe('dialog_remove_message');
+      expect(shown.confirms.at(-1)?.message).toBe(translate('dialog_remove_message'));
       expect(stored()).toEqual({ id: '', token: '', serverId: 0, serverUrl: '' });
       expect(list.currentServerId.value).toBe(0);
       expect(homepage.serverId.value).toBe(0);

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import type { LoginUi } from '@/api/login_ui';
+import { confirmPrompt, type AppUi } from '@/core/app_ui';
 import { tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database';
 import type { ServerRecord } from '@/database/records';
@@ -12,18 +12,11 @@ import { checkFailureText } from './server_check_http';
 import { failureReason, PageController } from '@/core/page_controller';
 
 /** What the server list shows and asks; tests answer it themselves. */
-export interface ServerListUi {
-  /** The OK/cancel prompt with the given message key; true for OK. */
-  confirm(messageKey: string): Promise<boolean>;
-  showLoading(): void;
-  dismissLoading(): Promise<void>;
-  showToast(text: string): void;
+export interface ServerListUi extends AppUi {
   /** The add-server sheet: the saved server, or nothing when it was closed. */
   presentAddServerPage(): Promise<ServerRecord | undefined>;
   /** Closes every page above the homepage. */
   returnToHomepage(): Promise<void>;
-  /** What a login shows (the two-factor dialog). */
-  login: LoginUi;
 }
 
 /** A failure whose text the user reads as it is. */
@@ -87,7 +80,7 @@ export class ServerListController extends PageController {
     await this.started;
     try {
       if (this.servers.value.length === 0) {
-        await makeServerCurrent(server, this.homepage, this.ui.login);
+        await makeServerCurrent(server, this.homepage, this.ui);
       }
     } catch (error) {
       console.debug('Making the new server current failed', error);
@@ -100,12 +93,12 @@ export class ServerListController extends PageController {
    * Any failure puts the previous server's login back and keeps the page open.
    */
   async switchServer(server: ServerRecord): Promise<void> {
-    if (!(await this.ui.confirm('dialog_switch_message'))) return;
+    if (!(await confirmPrompt(this.ui, translate('dialog_switch_message')))) return;
     const kept = this.session.snapshot();
     this.ui.showLoading();
     try {
       if (!isSavedServer(server)) throw new SwitchFailure('The server row has no id');
-      const user = await this.session.switchTo(server, this.ui.login);
+      const user = await this.session.switchTo(server, this.ui);
       if (user.id === undefined) throw new SwitchFailure(translate('toast_get_user_info_fail'));
       void this.homepage.loadRootFolder();
       await this.ui.returnToHomepage();
@@ -124,7 +117,7 @@ export class ServerListController extends PageController {
    * was the current one.
    */
   async removeServer(id: number): Promise<void> {
-    if (!(await this.ui.confirm('dialog_remove_message'))) return;
+    if (!(await confirmPrompt(this.ui, translate('dialog_remove_message')))) return;
     try {
       const database = findDatabaseService().database;
       await database.serverDao.deleteServerById(id);

@@ -6,6 +6,7 @@ import { HomepageController } from '@/pages/home/homepage_controller';
 import { ThemeSettings, type ThemeModeKey } from '@/storage/theme_settings';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { feedbackMailLink, SettingsController, type SettingsSwitch, type SettingsUi } from './settings_controller';
+import { recordingUi } from '../../../testing/recording_ui';
 
 let app: AppFixture;
 
@@ -30,14 +31,12 @@ afterEach(() => {
   applyThemeMode('light');
 });
 
-/** A settings page's controller whose UI records what it was asked to open. */
+/** A settings page's controller whose UI answers the theme sheet from `picks` and records what it was asked to open. */
 async function openSettings(picks: (ThemeModeKey | undefined)[] = []) {
-  const opened = { mail: [] as string[], reviews: 0, sheets: 0 };
+  const base = recordingUi({ sheets: picks });
+  const opened = { mail: [] as string[], reviews: 0, sheets: base.shown.sheets };
   const ui: SettingsUi = {
-    pickThemeMode: async () => {
-      opened.sheets++;
-      return picks.shift();
-    },
+    ...base,
     openMailLink: (link) => opened.mail.push(link),
     openStoreReview: () => void opened.reviews++,
   };
@@ -141,7 +140,7 @@ describe('theme sheet', () => {
   it('cancelling leaves the mode, the label and the stored value as they were', async () => {
     const { settings, opened } = await openSettings([undefined]);
     await settings.showThemeSheet();
-    expect(opened.sheets).toBe(1);
+    expect(opened.sheets).toHaveLength(1);
     expect(themeMode.value).toBe('system');
     expect(settings.themeLabel.value).toBe('跟随系统');
     expect(findService(ThemeSettings).themeMode.value).toBe('system');

@@ -1,4 +1,5 @@
 import { computed, ref, type Ref } from 'vue';
+import type { AppUi } from '@/core/app_ui';
 import { findService, tryFindService } from '@/core/registry';
 import { applyThemeMode, themeModeFromKey } from '@/core/theme_mode';
 import type { ServerRecord } from '@/database/records';
@@ -44,16 +45,14 @@ export function feedbackMailLink(version: string): string {
 export type SettingsSwitch = 'isAutoPlay' | 'isHardwareDecode' | 'isShowPreview' | 'isBackgroundPlay';
 
 /** What the settings page does outside the controller. */
-export interface SettingsUi {
-  /** The theme sheet; undefined when nothing was picked (or the sheet cannot open). */
-  pickThemeMode(): Promise<ThemeModeKey | undefined>;
+export interface SettingsUi extends Pick<AppUi, 'showActionSheet'> {
   openMailLink(link: string): void;
   openStoreReview(): void;
 }
 
 /** For controllers made without the page (the server list reached by its address): nothing to show. */
 const offscreenUi: SettingsUi = {
-  pickThemeMode: async () => undefined,
+  showActionSheet: async () => undefined,
   openMailLink: () => {},
   openStoreReview: () => {},
 };
@@ -116,7 +115,7 @@ export class SettingsController extends PageController {
   }
 
   async showThemeSheet(): Promise<void> {
-    const picked = await this.ui.pickThemeMode();
+    const picked = await this.ui.showActionSheet(THEME_MODES.map((mode) => ({ label: mode.name, key: mode.key })), '取消');
     if (picked === undefined) return;
     this.chooseThemeMode(picked);
   }

@@ -1,5 +1,6 @@
 import { fetchFileBlob, fetchServerFile, providerHeadersOf } from '@/api/file_access';
 import { EntryType } from '@/api/models';
+import type { AppUi } from '@/core/app_ui';
 import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
@@ -24,11 +25,7 @@ export const DOWNLOAD_TASK_OPTIONS = {
 } as const;
 
 /** What adding a download shows the user; the calling page passes the app's own. */
-export interface DownloadNoticeUi {
-  showToast(text: string): void;
-  showLoading(): void;
-  dismissLoading(): Promise<void> | void;
-}
+export type DownloadNoticeUi = Pick<AppUi, 'showToast' | 'showLoading' | 'dismissLoading'>;
 
 /** The platform steps of adding a download; tests replace parts of them. */
 export interface DownloadSteps {

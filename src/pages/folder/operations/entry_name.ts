@@ -1,3 +1,4 @@
+import type { AppUi } from '@/core/app_ui';
 import { translate } from '@/i18n/translate';
 
 /** Why a name cannot be given to a new or renamed entry: the key of the text that says so. */
@@ -18,9 +19,9 @@ export function entryNameRefusal(name: string): EntryNameRefusal | undefined {
 }
 
 /** Toasts why `name` is refused and returns false; true for a name that may be sent. */
-export function acceptEntryName(name: string, ui: { toast(text: string): void }): boolean {
+export function acceptEntryName(name: string, ui: Pick<AppUi, 'showToast'>): boolean {
   const refusal = entryNameRefusal(name);
   if (refusal === undefined) return true;
-  ui.toast(translate(refusal));
+  ui.showToast(translate(refusal));
   return false;
 }

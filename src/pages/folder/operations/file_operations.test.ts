@@ -8,7 +8,9 @@ import { SEED_FOLDER_PASSWORD, SEED_USERS } from '../../../../testing/alist-serv
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
 import { copyEntryLink, createFile, createFolder, removeFile, renameFile } from './file_operations';
 import { mediaUploadName, uploadFile, uploadMedia } from './uploads';
-import { scriptedUi } from './test_operation_ui';
+import type { PickKind } from '@/platform/file_picker';
+import { recordingUi, type RecordingUi, type UiAnswers } from '../../../../testing/recording_ui';
+import type { OperationUi } from './operation_ui';
 
 let app: AppFixture;
 let homepage: HomepageController;
@@ -43,13 +45,26 @@ async function bytesOf(path: string): Promise<string> {
   return reply.text();
 }
 
+/** The app's UI answering from `answers` (no toast may sit under the overlay), and the file picker from `files`. */
+function scriptedUi({ files = [], ...answers }: UiAnswers & { files?: (File | undefined)[] } = {}) {
+  const picked: PickKind[] = [];
+  const ui: OperationUi & RecordingUi = {
+    ...recordingUi({ ...answers, noToastUnderLoading: true }),
+    pickFile: async (kind) => {
+      picked.push(kind);
+      return files.shift();
+    },
+  };
+  return { ui, shown: Object.assign(ui.shown, { picked }) };
+}
+
 describe('file operations as a user who may write', () => {
   beforeEach(() => openHomepage(SEED_USERS.admin));
 
   it('creates a folder on the homepage, toasts success and reloads the homepage', async () => {
     const { ui, shown } = scriptedUi({ texts: [['Trips']] });
     await createFolder('', '/', 'homepage', ui);
-    expect(shown.asked).toEqual([{ title: 'New Folder', message: 'Please enter the folder name', hint: 'Folder name', initialText: '' }]);
+    expect(shown.asks).toEqual([{ title: 'New Folder', message: 'Please enter the folder name', fields: [{ hintText: 'Folder name', initialText: '' }] }]);
     expect(requestsTo('/api/fs/mkdir').map((r) => r.body)).toEqual([{ path: '//Trips' }]);
     expect(shown.toasts).toEqual(['Mkdir success']);
     await vi.waitFor(() => expect(names(homepage.files.value)).toContain('Trips'));
@@ -76,14 +91,14 @@ describe('file operations as a user who may write', () => {
   it('renames an entry by its full path to a bare name', async () => {
     const { ui, shown } = scriptedUi({ texts: [['summary.txt']] });
     await renameFile({ name: 'report.txt' }, '', '/Documents/', 'homepage', ui);
-    expect(shown.asked[0]).toMatchObject({ title: 'Rename', hint: 'File name', initialText: 'report.txt' });
+    expect(shown.asks[0]).toMatchObject({ title: 'Rename', fields: [{ hintText: 'File name', initialText: 'report.txt' }] });
     expect(requestsTo('/api/fs/rename').map((r) => r.body)).toEqual([{ path: '/Documents/report.txt', name: 'summary.txt' }]);
     expect(shown.toasts).toEqual(['Rename success']);
     await expect(fetchFileObject('/Documents/summary.txt')).resolves.toMatchObject({ name: 'summary.txt' });
   });
 
   it('deletes an entry after the confirmation', async () => {
-    const { ui, shown } = scriptedUi({ confirms: ['ok'] });
+    const { ui, shown } = scriptedUi({ confirms: [true] });
     await removeFile('notes.txt', '', '/', 'homepage', ui);
     expect(requestsTo('/api/fs/remove').map((r) => r.body)).toEqual([{ dir: '/', names: ['notes.txt'] }]);
     expect(shown.toasts).toEqual(['Remove success']);
@@ -97,11 +112,11 @@ describe('file operations as a user who may write', () => {
     ['a delete', (ui: ReturnType<typeof scriptedUi>['ui']) => removeFile('notes.txt', '', '/', 'homepage', ui)],
     ['an upload', (ui: ReturnType<typeof scriptedUi>['ui']) => uploadFile('', '', '/', 'homepage', ui)],
   ])('sends nothing and shows nothing when %s is cancelled', async (_name, run) => {
-    const { ui, shown } = scriptedUi({ texts: [undefined], confirms: ['cancel'], files: [undefined] });
+    const { ui, shown } = scriptedUi({ texts: [undefined], confirms: [false], files: [undefined] });
     await run(ui);
     expect(app.server.requests).toEqual([]);
     expect(shown.toasts).toEqual([]);
-    expect(shown.loading).toEqual([]);
+    expect(shown.loadings).toEqual([]);
   });
 
   describe('names that cannot name an entry', () => {
@@ -129,7 +144,7 @@ describe('file operations as a user who may write', () => {
         await run(ui, name);
         expect(app.server.requests).toEqual([]);
         expect(shown.toasts).toEqual([text]);
-        expect(shown.loading).toEqual([]);
+        expect(shown.loadings).toEqual([]);
       },
     );
 
@@ -146,7 +161,7 @@ describe('file operations as a user who may write', () => {
     const { ui, shown } = scriptedUi({ files: [new File([content], 'hello.txt')] });
     await uploadFile('', '', '/', 'homepage', ui);
     expect(shown.picked).toEqual(['file']);
-    expect(shown.loading).toEqual(['Uploading...']);
+    expect(shown.loadings).toEqual(['Uploading...']);
     expect(shown.toasts).toEqual(['Upload success']);
     const [put] = requestsTo('/api/fs/put');
     expect(put.headers['file-path']).toBe(encodeURIComponent('//hello.txt'));
@@ -157,21 +172,21 @@ describe('file operations as a user who may write', () => {
   });
 
   describe.each([
-    ['a new file', (answer: 'ok' | 'cancel') => scriptedUi({ texts: [['notes.txt']], confirms: [answer] }), (ui: ReturnType<typeof scriptedUi>['ui']) => createFile('', '', '/', 'homepage', ui), ''],
-    ['an upload', (answer: 'ok' | 'cancel') => scriptedUi({ files: [new File(['replaced\n'], 'notes.txt')], confirms: [answer] }), (ui: ReturnType<typeof scriptedUi>['ui']) => uploadFile('', '', '/', 'homepage', ui), 'replaced\n'],
+    ['a new file', (answer: boolean) => scriptedUi({ texts: [['notes.txt']], confirms: [answer] }), (ui: ReturnType<typeof scriptedUi>['ui']) => createFile('', '', '/', 'homepage', ui), ''],
+    ['an upload', (answer: boolean) => scriptedUi({ files: [new File(['replaced\n'], 'notes.txt')], confirms: [answer] }), (ui: ReturnType<typeof scriptedUi>['ui']) => uploadFile('', '', '/', 'homepage', ui), 'replaced\n'],
   ])('%s under the name of a listed file', (_what, scripted, run, replacedBytes) => {
     it('asks first, and cancelling keeps the file as it was', async () => {
       const before = await bytesOf('/notes.txt');
-      const { ui, shown } = scripted('cancel');
+      const { ui, shown } = scripted(false);
       await run(ui);
-      expect(shown.confirmed).toEqual(['Prompt: A file with this name already exists here. Replace it?']);
+      expect(shown.confirms).toMatchObject([{ title: 'Prompt', message: 'A file with this name already exists here. Replace it?' }]);
       expect(requestsTo('/api/fs/put')).toEqual([]);
       expect(shown.toasts).toEqual([]);
       expect(await bytesOf('/notes.txt')).toBe(before);
     });
 
     it('replaces the file once the user agrees', async () => {
-      const { ui, shown } = scripted('ok');
+      const { ui, shown } = scripted(true);
       await run(ui);
       expect(requestsTo('/api/fs/put')).toHaveLength(1);
       expect(shown.toasts).toHaveLength(1);
@@ -197,7 +212,7 @@ describe('file operation failures', () => {
     ['a new folder', { texts: [['x']] }, (ui: ReturnType<typeof scriptedUi>['ui']) => createFolder('', '/', 'homepage', ui)],
     ['a new file', { texts: [['x.txt']] }, (ui: ReturnType<typeof scriptedUi>['ui']) => createFile('', '', '/', 'homepage', ui)],
     ['a rename', { texts: [['y.txt']] }, (ui: ReturnType<typeof scriptedUi>['ui']) => renameFile({ name: 'notes.txt' }, '', '/', 'homepage', ui)],
-    ['a delete', { confirms: ['ok' as const] }, (ui: ReturnType<typeof scriptedUi>['ui']) => removeFile('notes.txt', '', '/', 'homepage', ui)],
+    ['a delete', { confirms: [true] }, (ui: ReturnType<typeof scriptedUi>['ui']) => removeFile('notes.txt', '', '/', 'homepage', ui)],
     ['an upload', { files: [new File(['x'], 'x.txt')] }, (ui: ReturnType<typeof scriptedUi>['ui']) => uploadFile('', '', '/', 'homepage', ui)],
   ])('toasts the server refusal of %s and reloads nothing', async (_name, answers, run) => {
     const { ui, shown } = scriptedUi(answers);
@@ -229,7 +244,7 @@ describe('copying an entry link', () => {
 
   it('tells a refused clipboard instead of a success', async () => {
     const { ui, shown } = scriptedUi();
-    ui.clipboardFails = new Error('Write permission denied.');
+    ui.answers.copyFails = new Error('Write permission denied.');
     await copyEntryLink('/', { name: 'a.txt' }, homepage.user.value, ui);
     expect(shown.toasts).toEqual(['Write permission denied.']);
   });

@@ -1,5 +1,6 @@
 import { makeDirectory, removeEntries, renameEntry, uploadContent } from '@/api/fs_calls';
 import type { FileObject, UserInfo } from '@/api/models';
+import { confirmPrompt } from '@/core/app_ui';
 import { translate } from '@/i18n/translate';
 import { currentSession } from '@/session/current_session';
 import { copyLink } from '@/utils/copy_link';
@@ -79,8 +80,7 @@ export async function renameFile(item: FileObject, tag: string, path: string, so
 }
 
 export async function removeFile(name: string, tag: string, path: string, source: string, ui: OperationUi = appOperationUi): Promise<void> {
-  const answer = await ui.confirm(translate('dialog_prompt_title'), translate('dialog_remove_message'), translate('confirm'), translate('cancel'));
-  if (answer !== 'ok') return;
+  if (!(await confirmPrompt(ui, translate('dialog_remove_message')))) return;
   await sendOperation(ui, { tag, source }, () => removeEntries(path, name), 'toast_remove_success');
 }
 
@@ -92,5 +92,5 @@ export function entryLink(path: string, item: FileObject, user: UserInfo): strin
 
 /** Puts the entry's link on the clipboard. */
 export async function copyEntryLink(path: string, item: FileObject, user: UserInfo, ui: OperationUi = appOperationUi): Promise<void> {
-  await copyLink(entryLink(path, item, user), { copyText: (text) => ui.copyText(text), showToast: (text) => ui.toast(text) });
+  await copyLink(entryLink(path, item, user), ui);
 }

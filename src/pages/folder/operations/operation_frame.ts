@@ -38,10 +38,10 @@ export async function sendOperation(
   } catch (error) {
     await ui.dismissLoading();
     if (logFailure) console.debug(logFailure, error);
-    ui.toast(errorText(error));
+    ui.showToast(errorText(error));
     return;
   }
   await ui.dismissLoading();
-  ui.toast(translate(successKey));
+  ui.showToast(translate(successKey));
   refreshSourceAndReturn(page.tag, page.source, { refresh }).catch((error) => console.debug('Reloading the page failed', error));
 }

@@ -10,11 +10,10 @@ import { listedEntries } from './refresh_source';
  */
 export async function mayWriteName(ui: OperationUi, page: SourcePage, name: string): Promise<boolean> {
   if (!listedEntries(page.tag, page.source).some((entry) => entry.name === name)) return true;
-  const answer = await ui.confirm(
+  return ui.confirm(
     translate('dialog_prompt_title'),
     translate('dialog_overwrite_message'),
     translate('dialog_overwrite_confirm'),
     translate('cancel'),
   );
-  return answer === 'ok';
 }

@@ -12,6 +12,7 @@ import { refreshSourceAndReturn, type PageStack } from '../operations/refresh_so
 import { FolderController } from '../folder_controller';
 import { HomepageController } from '@/pages/home/homepage_controller';
 import { DirectoryPickerController, type DirectoryPickerUi } from './directory_picker_controller';
+import { recordingUi } from '../../../../testing/recording_ui';
 
 let app: AppFixture;
 beforeAll(async () => {
@@ -27,7 +28,7 @@ let serverId: number;
 async function logInAs(account: SeedUser): Promise<void> {
   const server = await app.addServer(account);
   serverId = server.id!;
-  await loginToServer({ user: ref(emptyUserInfo()) }, server, { force: true });
+  await loginToServer({ user: ref(emptyUserInfo()) }, server, { force: true, ui: recordingUi() });
   app.server.clearRequests();
 }
 
@@ -45,28 +46,19 @@ beforeEach(async () => {
   await logInAs(SEED_USERS.admin);
 });
 
-/** A picker whose dialogs, overlay and toasts are answered and recorded by the test. */
+/** A picker on the app's UI, with the password dialog answered from `answers` and the name dialog from `names`. */
 function picker(args: RouteArguments, answers: (string | undefined)[] = [], names: string[] = []) {
-  const seen = { asked: 0, wrong: [] as boolean[], closed: 0, toasts: [] as string[], overlay: [] as string[] };
+  const base = recordingUi({ texts: names.map((name) => [name]) });
+  const seen = Object.assign(base.shown, { asked: 0, wrong: [] as boolean[], closed: 0 });
   const ui: DirectoryPickerUi = {
+    ...base,
     askPassword: async (wrong) => {
       seen.asked++;
       seen.wrong.push(wrong);
       return answers.shift();
     },
-    closePage: () => seen.closed++,
-    askTexts: async () => {
-      const name = names.shift();
-      return name === undefined ? undefined : [name];
-    },
-    confirm: async () => 'cancel',
+    closePage: () => void seen.closed++,
     pickFile: async () => undefined,
-    showLoading: () => seen.overlay.push('shown'),
-    dismissLoading: async () => {
-      seen.overlay.push('dismissed');
-    },
-    toast: (text) => seen.toasts.push(text),
-    copyText: async () => {},
   };
   return { controller: new DirectoryPickerController(args, ui), seen };
 }

@@ -13,6 +13,7 @@ import { optionValue } from '@/platform/media_player';
 import { prefetchAudioFile } from '@/services/audio_file_prefetch';
 import { AudioPlayerController, type AudioPlayerSetup, type AudioPlayerUi } from './audio_player_controller';
 import { ClockPlayer } from './clock_player';
+import { recordingUi, type ShownOnScreen } from '../../../../testing/recording_ui';
 
 let app: AppFixture;
 let server: ServerRecord;
@@ -22,7 +23,7 @@ beforeAll(async () => {
   setCurrentLocale('en-US');
   app = await startAppFixture();
   server = await app.addServer(SEED_USERS.admin);
-  await loginToServer({ user: ref(emptyUserInfo()) }, server);
+  await loginToServer({ user: ref(emptyUserInfo()) }, server, { ui: recordingUi() });
   await makeDirectory('/Music');
   for (const name of MUSIC) await uploadContent(new Blob(['not really audio']), name, '', '/Music');
   await uploadContent(new Blob(['words']), 'lyrics.lrc', '', '/Music');
@@ -41,24 +42,20 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function recordingUi(picks: { speed?: number; sleep?: number; random?: number[] } = {}) {
-  const shown = { toasts: [] as string[], sleepTitles: [] as string[], copied: [] as string[], downloads: [] as unknown[][] };
-  const randoms = [...(picks.random ?? [])];
+/** The app's UI with the sheets answered from `sheets`, the shuffle's draws from `random` and the downloads recorded. */
+function audioUi({ sheets = [], random = [] }: { sheets?: number[]; random?: number[] } = {}) {
+  const base = recordingUi({ sheets });
+  const shown = Object.assign(base.shown, { downloads: [] as unknown[][] });
   const ui: AudioPlayerUi = {
-    showToast: (text) => shown.toasts.push(text),
-    showLoading: () => undefined,
-    dismissLoading: async () => undefined,
-    copyText: async (text) => void shown.copied.push(text),
-    pickSpeed: async () => picks.speed,
-    pickSleepMinutes: async (title) => {
-      shown.sleepTitles.push(title);
-      return picks.sleep;
-    },
-    randomIndex: () => randoms.shift() ?? 0,
+    ...base,
+    randomIndex: () => random.shift() ?? 0,
     addDownload: async (...args) => void shown.downloads.push(args),
   };
   return { ui, shown };
 }
+
+/** The titles of the sheets shown. */
+const sheetTitles = (shown: ShownOnScreen) => shown.sheets.map((sheet) => sheet.title);
 
 const entries = (...names: string[]): FileObject[] => names.map((name) => ({ name, isDir: false }));
 
@@ -69,7 +66,7 @@ function startAudio(name: string, objects: FileObject[], setup: AudioPlayerSetup
   return controller;
 }
 
-async function openAudio(name: string, objects: FileObject[], ui = recordingUi().ui, player = new ClockPlayer(), setup: Partial<AudioPlayerSetup> = {}) {
+async function openAudio(name: string, objects: FileObject[], ui = audioUi().ui, player = new ClockPlayer(), setup: Partial<AudioPlayerSetup> = {}) {
   const controller = startAudio(name, objects, { player, ui, ...setup });
   await controller.started;
   return { controller, player };
@@ -132,7 +129,7 @@ describe('opening the audio page', () => {
   });
 
   it('stays loading and shows the server\'s message when the file cannot be fetched', async () => {
-    const { ui, shown } = recordingUi();
+    const { ui, shown } = audioUi();
     const { controller, player } = await openAudio('missing.mp3', entries('missing.mp3'), ui);
     expect(controller.isLoading.value).toBe(true);
     expect(player.sources).toEqual([]);
@@ -152,7 +149,7 @@ describe('opening the audio page', () => {
     await app.database.database.progressDao.insertRecord({ serverId: server.id!, path: '/Music/', name: 'a.mp3', currentPos: 1500 });
     if (count > 0) app.server.inject(fault, { path: '/api/fs/get', count });
     if (userFails) app.server.inject(fault, { path: '/api/me' });
-    const { ui, shown } = recordingUi();
+    const { ui, shown } = audioUi();
     const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);
     expect(controller.isLoading.value).toBe(true);
     expect(controller.openError.value).not.toBe('');
@@ -209,7 +206,7 @@ describe('the link asked for at the tap', () => {
   it('shows the failure of the tap\'s lookup, and retry asks the server again', async () => {
     app.server.inject('http500', { path: '/api/fs/get', count: 1 });
     prefetchAudioFile('/Music/', 'a.mp3');
-    const { ui, shown } = recordingUi();
+    const { ui, shown } = audioUi();
     const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);
     expect(controller.openError.value).toMatch(/^Exception: ./);
     expect(shown.toasts).toEqual([controller.openError.value]);
@@ -226,7 +223,7 @@ describe('the link asked for at the tap', () => {
     prefetchAudioFile('/Music/', 'a.mp3');
     await vi.waitFor(() => expect(requestsTo('/api/fs/get')).toBe(1));
     prefetchAudioFile('/Music/', 'b.mp3');
-    const { ui, shown } = recordingUi();
+    const { ui, shown } = audioUi();
     const player = new ClockPlayer();
     const controller = startAudio('b.mp3', entries(...MUSIC), { player, ui });
     controller.closeAudioPlayer();
@@ -249,7 +246,7 @@ describe('where playback starts', () => {
     await app.database.database.progressDao.insertRecord({ serverId: server.id!, path: '/Music/', name: 'a.mp3', currentPos: 3210 });
     const lookups = positionLate ? holdProgressLookups() : undefined;
     const player = new ClockPlayer(undefined, { prepareLater });
-    const controller = startAudio('a.mp3', entries(...MUSIC), { player, ui: recordingUi().ui });
+    const controller = startAudio('a.mp3', entries(...MUSIC), { player, ui: audioUi().ui });
     await vi.waitFor(() => expect(player.sources).toHaveLength(1));
     // The engine reports where it is, from 0 while the start position is not in place yet.
     player.advance(0);
@@ -291,7 +288,7 @@ describe('where playback starts', () => {
       asked.push(path);
       return { url: 'blob:local-a', release: released };
     };
-    const controller = startAudio('a.mp3', entries('a.mp3'), { player, ui: recordingUi().ui, openLocalFile }, { file: '/Downloads/Music/a.mp3', downloadId });
+    const controller = startAudio('a.mp3', entries('a.mp3'), { player, ui: audioUi().ui, openLocalFile }, { file: '/Downloads/Music/a.mp3', downloadId });
     await controller.started;
     controller.closeAudioPlayer();
     expect(released).toHaveBeenCalledTimes(1);
@@ -327,7 +324,7 @@ describe('saving the position', () => {
       hidden = listener;
       return () => (hidden = undefined);
     };
-    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), recordingUi().ui, new ClockPlayer(), { onPageHide });
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), audioUi().ui, new ClockPlayer(), { onPageHide });
     player.advance(1500);
     hidden!();
     await vi.waitFor(async () => expect(await savedPosition('a.mp3')).toBe(1500));
@@ -392,7 +389,7 @@ describe('the end of a track and the transport buttons', () => {
     [PlayMode.random, ['a.mp3'], 0, [0], 'replay'],
   ];
   it.each(cases)('mode %s over %j from item %s (draws %j): %s', async (mode, names, index, draws, outcome, expected) => {
-    const { controller, player } = await openAudio(names[index]!, entries(...names), recordingUi({ random: draws }).ui);
+    const { controller, player } = await openAudio(names[index]!, entries(...names), audioUi({ random: [...draws] }).ui);
     controller.audioPlayMode.value = mode;
     const result = await finishTrack(controller, player);
     if (outcome === 'stay') {
@@ -408,7 +405,7 @@ describe('the end of a track and the transport buttons', () => {
   });
 
   it('random next and previous play another item, never stop on the one playing', async () => {
-    const { ui, shown } = recordingUi({ random: [1, 0] });
+    const { ui, shown } = audioUi({ random: [1, 0] });
     const { controller, player } = await openAudio('b.mp3', entries(...MUSIC), ui);
     controller.audioPlayMode.value = PlayMode.random;
     await controller.playNext();
@@ -428,7 +425,7 @@ describe('the end of a track and the transport buttons', () => {
   });
 
   it('keeps the item playing when the next one cannot be fetched', async () => {
-    const { ui, shown } = recordingUi();
+    const { ui, shown } = audioUi();
     const { controller, player } = await openAudio('a.mp3', entries('a.mp3', 'gone.mp3'), ui);
     await controller.playNext();
     expect(shown.toasts).toEqual(['Exception: object not found']);
@@ -452,7 +449,7 @@ describe('the end of a track and the transport buttons', () => {
 
 describe('the menu', () => {
   it('adds the file playing to the downloads, once its object is known', async () => {
-    const { ui, shown } = recordingUi();
+    const { ui, shown } = audioUi();
     const unopened = new AudioPlayerController({ path: '/Music/', name: 'a.mp3', objects: entries(...MUSIC) }, { player: new ClockPlayer(), ui });
     await unopened.downloadCurrentFile();
     expect(shown.downloads).toEqual([]);
@@ -481,7 +478,7 @@ describe('the slider, the speed and the sleep timer', () => {
   });
 
   it('shows an inert slider while the duration is unknown', async () => {
-    const { controller } = await openAudio('a.mp3', entries(...MUSIC), recordingUi().ui, new ClockPlayer(() => 0));
+    const { controller } = await openAudio('a.mp3', entries(...MUSIC), audioUi().ui, new ClockPlayer(() => 0));
     const model = controller.sliderModel.value;
     expect([model.value, model.bufferedValue, model.min, model.max]).toEqual([0, 0, 0, 1]);
     model.onChanged(0.5);
@@ -489,7 +486,7 @@ describe('the slider, the speed and the sleep timer', () => {
   });
 
   it('applies a picked speed and says so', async () => {
-    const { ui, shown } = recordingUi({ speed: 1.5 });
+    const { ui, shown } = audioUi({ sheets: [1.5] });
     const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);
     await controller.showPlaybackSpeedSheet();
     expect(player.speed).toBe(1.5);
@@ -498,11 +495,11 @@ describe('the slider, the speed and the sleep timer', () => {
 
   it('pauses when the sleep timer runs out, and the page plays on after a tap', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    const { ui, shown } = recordingUi({ sleep: 5 });
+    const { ui, shown } = audioUi({ sheets: [5] });
     const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);
     await controller.showSleepTimerSheet();
     expect(shown.toasts).toEqual(['5分钟后关闭']);
-    expect(shown.sleepTitles).toEqual(['定时关闭']);
+    expect(sheetTitles(shown)).toEqual(['定时关闭']);
     vi.advanceTimersByTime(4 * 60_000 + 30_000);
     expect(controller.sleepTimerTitle()).toBe('定时关闭(剩余1分钟)');
     expect(player.value.state).toBe('started');
@@ -515,7 +512,7 @@ describe('the slider, the speed and the sleep timer', () => {
 
   it('pauses on time when a background tab ran only one tick in minutes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), recordingUi({ sleep: 5 }).ui);
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), audioUi({ sheets: [5] }).ui);
     await controller.showSleepTimerSheet();
     vi.setSystemTime(Date.now() + 5 * 60_000 - 500);
     vi.advanceTimersByTime(1000);
@@ -525,17 +522,13 @@ describe('the slider, the speed and the sleep timer', () => {
 
   it('switches a running sleep timer off', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    const picks = { sleep: 10 };
-    const { ui, shown } = recordingUi(picks);
+    const { ui, shown } = audioUi({ sheets: [10, 0] });
     const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);
     await controller.showSleepTimerSheet();
-    picks.sleep = 0;
-    ui.pickSleepMinutes = async (title, timerOn) => {
-      shown.sleepTitles.push(`${title} ${timerOn}`);
-      return 0;
-    };
     await controller.showSleepTimerSheet();
-    expect(shown.sleepTitles.at(-1)).toBe('定时关闭(剩余11分钟) true');
+    expect(sheetTitles(shown).at(-1)).toBe('定时关闭(剩余11分钟)');
+    // The switch-off entry is offered while a timer runs.
+    expect(shown.sheets.at(-1)?.actions.at(-1)).toMatchObject({ label: '关闭定时', key: 0, destructive: true });
     expect(shown.toasts.at(-1)).toBe('关闭定时');
     vi.advanceTimersByTime(11 * 60_000);
     expect(player.value.state).toBe('started');

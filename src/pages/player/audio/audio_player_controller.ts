@@ -3,9 +3,6 @@ import { fetchCurrentUser } from '@/api/auth_calls';
 import { currentUserHolder } from '@/api/current_user';
 import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
-import { showActionSheet } from '@/components/dialogs';
-import { dismissLoading, showLoading } from '@/components/loading';
-import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
 import { findService, tryFindService } from '@/core/registry';
 import { PageController } from '@/core/page_controller';
@@ -13,12 +10,12 @@ import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { addDownload } from '@/services/download_service/add_download';
 import { appUi } from '@/components/app_ui';
+import type { AppUi, SheetAction, SheetSizes } from '@/core/app_ui';
 import { addFavorite } from '@/library/add_favorite';
 import { recordRecentFile } from '@/library/record_recent_file';
 import { fetchServerFile } from '@/api/file_access';
 import { playerArgumentsOf } from '@/pages/player/player_arguments';
 import { copyLink } from '@/utils/copy_link';
-import { copyText } from '@/platform/clipboard';
 import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
 import { ElementMediaPlayer, type MediaPlayer, type Unsubscribe } from '@/platform/media_player';
 import { UserStorage } from '@/storage/user_storage';
@@ -33,15 +30,7 @@ import { audioMediaItem, HandlerAudioLink, type BackgroundAudioLink, type MediaI
 import { titleOf } from './media_title';
 
 /** What the page does outside itself; tests record it. */
-export interface AudioPlayerUi {
-  showToast(text: string): void;
-  showLoading(): void;
-  dismissLoading(): Promise<void>;
-  copyText(text: string): Promise<void>;
-  /** The speed picked in the speed sheet, or nothing when cancelled. */
-  pickSpeed(): Promise<number | undefined>;
-  /** The sleep-timer sheet: minutes (0 = off), or nothing when cancelled. */
-  pickSleepMinutes(title: string, timerOn: boolean): Promise<number | undefined>;
+export interface AudioPlayerUi extends AppUi {
   randomIndex: RandomIndex;
   addDownload(path: string, name: string, type: number, size: number): Promise<void>;
 }
@@ -59,29 +48,19 @@ const SPEEDS: readonly { label: string; speed: number }[] = [
 export const SLEEP_MINUTES: readonly number[] = [5, 10, 15, 30, 60];
 export const SLEEP_OFF_TEXT = '关闭定时';
 
-function pickSpeed(): Promise<number | undefined> {
-  return showActionSheet(
-    SPEEDS.map((entry) => ({ label: entry.label, key: entry.speed })),
-    translate('cancel'),
-    translate('play_speed'),
-    undefined,
-    { initial: 0.5, min: 0.25, max: 0.9 },
-  );
-}
+/** The speed sheet's entries, keyed by the speed. */
+const SPEED_ACTIONS: readonly SheetAction<number>[] = SPEEDS.map((entry) => ({ label: entry.label, key: entry.speed }));
+const SPEED_SHEET_SIZES: SheetSizes = { initial: 0.5, min: 0.25, max: 0.9 };
 
-function pickSleepMinutes(title: string, timerOn: boolean): Promise<number | undefined> {
-  const entries = SLEEP_MINUTES.map((minutes) => ({ label: `${minutes}分钟`, key: minutes }));
-  if (timerOn) entries.push({ label: SLEEP_OFF_TEXT, key: 0, destructive: true } as (typeof entries)[number]);
-  return showActionSheet(entries, translate('cancel'), title);
+/** The sleep-timer sheet's entries, keyed by minutes (0 = off, offered while a timer runs). */
+function sleepActions(timerOn: boolean): SheetAction<number>[] {
+  const entries: SheetAction<number>[] = SLEEP_MINUTES.map((minutes) => ({ label: `${minutes}分钟`, key: minutes }));
+  if (timerOn) entries.push({ label: SLEEP_OFF_TEXT, key: 0, destructive: true });
+  return entries;
 }
 
 const defaultUi: AudioPlayerUi = {
-  showToast,
-  showLoading: () => showLoading(),
-  dismissLoading,
-  copyText,
-  pickSpeed,
-  pickSleepMinutes,
+  ...appUi,
   randomIndex: drawRandomIndex,
   addDownload: (path, name, type, size) => addDownload(path, name, type, size, appUi),
 };
@@ -518,7 +497,7 @@ export class AudioPlayerController extends PageController {
   // Menu and sheets.
 
   async showPlaybackSpeedSheet(): Promise<void> {
-    const speed = await this.ui.pickSpeed();
+    const speed = await this.ui.showActionSheet(SPEED_ACTIONS, translate('cancel'), translate('play_speed'), undefined, SPEED_SHEET_SIZES);
     if (speed === undefined) return;
     await this.player.setSpeed(speed);
     this.background?.refreshPlaybackState();
@@ -532,7 +511,7 @@ export class AudioPlayerController extends PageController {
   }
 
   async showSleepTimerSheet(): Promise<void> {
-    const minutes = await this.ui.pickSleepMinutes(this.sleepTimerTitle(), this.sleepTimerOn.value);
+    const minutes = await this.ui.showActionSheet(sleepActions(this.sleepTimerOn.value), translate('cancel'), this.sleepTimerTitle());
     if (minutes === undefined) return;
     this.stopSleepTimer();
     if (minutes === 0) {
@@ -569,7 +548,7 @@ export class AudioPlayerController extends PageController {
 
   async favoriteCurrentFile(): Promise<void> {
     try {
-      await addFavorite(this.fileObject.value, this.path, this.currentName.value, appUi);
+      await addFavorite(this.fileObject.value, this.path, this.currentName.value, this.ui);
     } catch (error) {
       this.ui.showToast(errorText(error));
     }

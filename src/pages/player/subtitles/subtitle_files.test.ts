@@ -7,6 +7,7 @@ import { providerRequestHeaders } from '@/utils/links';
 import { SEED_FOLDER_PASSWORD, SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
 import { collectSubtitleFiles, loadSubtitleCues, subtitleFormatOf } from './subtitle_files';
+import { recordingUi } from '../../../../testing/recording_ui';
 
 const entries = (...names: string[]): FileObject[] => names.map((name) => ({ name }));
 
@@ -45,7 +46,7 @@ describe('loadSubtitleCues over HTTP', () => {
   beforeAll(async () => {
     app = await startAppFixture();
     const server = await app.addServer(SEED_USERS.admin);
-    await loginToServer({ user: ref(emptyUserInfo()) }, server);
+    await loginToServer({ user: ref(emptyUserInfo()) }, server, { ui: recordingUi() });
     const video = await fetchFileObject('/demo.mp4');
     related = video.related ?? [];
     headers = providerRequestHeaders(video.provider, video.rawUrl);
@@ -83,10 +84,10 @@ describe('loadSubtitleCues of a protected folder and from a provider link', () =
 
   beforeAll(async () => {
     app = await startAppFixture();
-    await loginToServer({ user: ref(emptyUserInfo()) }, await app.addServer(SEED_USERS.admin));
+    await loginToServer({ user: ref(emptyUserInfo()) }, await app.addServer(SEED_USERS.admin), { ui: recordingUi() });
     await uploadContent(new Blob([CLIP]), 'clip.srt', '', '/protected');
     // The read-only user meets the folder's password, as most users do.
-    await loginToServer({ user: ref(emptyUserInfo()) }, await app.addServer(SEED_USERS.reader), { force: true });
+    await loginToServer({ user: ref(emptyUserInfo()) }, await app.addServer(SEED_USERS.reader), { force: true, ui: recordingUi() });
   });
   afterAll(async () => {
     await app.close();

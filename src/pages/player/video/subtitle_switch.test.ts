@@ -5,6 +5,7 @@ import type { SubtitleCue } from '@/pages/player/subtitles/subtitle_cue';
 import { parseSubtitleBytesOffThread } from '@/pages/player/subtitles/off_thread_parsing';
 import type { VideoMediaPlayer } from '@/platform/media_player';
 import { createSubtitleSwitch, SubtitleSwitcher, SWITCH_TOAST_KEYS, type SubtitleTrackPlayer } from './subtitle_switch';
+import { recordingUi } from '../../../../testing/recording_ui';
 
 const OLD: SubtitleCue[] = [{ start: 0, end: 1000, text: 'old' }];
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -157,8 +158,7 @@ describe('overlapping switches', () => {
 
 describe('the controller’s switch with its picker and toasts', () => {
   function host(pickAnswer: string | undefined) {
-    const shown: string[] = [];
-    const offered: string[][] = [];
+    const ui = recordingUi({ sheets: [pickAnswer] });
     const player = { getSelectedTrack: async () => 4 } as unknown as VideoMediaPlayer;
     const subject = {
       subtitleCues: ref<readonly SubtitleCue[]>(OLD),
@@ -172,22 +172,15 @@ describe('the controller’s switch with its picker and toasts', () => {
     };
     const switchSubtitle = createSubtitleSwitch(
       subject,
-      {
-        showToast: (text) => void shown.push(`toast ${text}`),
-        showLoading: (message) => void shown.push(`loading ${message}`),
-        dismissLoading: () => void shown.push('dismiss'),
-        pick: async (entries) => {
-          offered.push(entries.map((entry) => entry.key));
-          return pickAnswer;
-        },
-      },
+      ui,
       async (name) => {
         const bytes = FILES[name];
         if (!bytes) throw new Error('HTTP 404');
         return parseSubtitleBytesOffThread(name, bytes);
       },
     );
-    return { subject, shown, offered, switchSubtitle };
+    const offered = () => ui.shown.sheets.map((sheet) => sheet.actions.map((entry) => entry.key));
+    return { subject, shown: ui.shown, offered, switchSubtitle };
   }
 
   it.each([
@@ -199,7 +192,7 @@ describe('the controller’s switch with its picker and toasts', () => {
   ])('$name', async ({ pick, value, toast, offered }) => {
     const setup = host(pick);
     await setup.switchSubtitle(value);
-    expect(setup.offered).toEqual(Array.from({ length: offered }, () => ['a.srt', 'gone.vtt', 'internal::4', 'close']));
-    expect(setup.shown.filter((line) => line.startsWith('toast'))).toEqual(toast ? [`toast ${toast}`] : []);
+    expect(setup.offered()).toEqual(Array.from({ length: offered }, () => ['a.srt', 'gone.vtt', 'internal::4', 'close']));
+    expect(setup.shown.toasts).toEqual(toast ? [toast] : []);
   });
 });

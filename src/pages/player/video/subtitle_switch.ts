@@ -6,9 +6,8 @@
  * controller's fields, the picker, the loading overlay and the toasts.
  */
 import type { Ref } from 'vue';
-import { showActionSheet, type SheetSizes } from '@/components/dialogs';
-import { dismissLoading, showLoading } from '@/components/loading';
-import { showToast } from '@/components/toast';
+import { appUi } from '@/components/app_ui';
+import type { AppUi, SheetSizes } from '@/core/app_ui';
 import { translate } from '@/i18n/translate';
 import type { VideoMediaPlayer } from '@/platform/media_player';
 import type { SubtitleCue } from '@/pages/player/subtitles/subtitle_cue';
@@ -176,16 +175,11 @@ export interface SubtitleSwitchHost extends SubtitleFields {
 }
 
 /** What the switch shows outside itself; tests record it. */
-export interface SubtitleSwitchUi {
-  showToast(text: string): void;
-  showLoading(message: string): void;
-  dismissLoading(): Promise<void> | void;
-  /** The picker: the chosen entry's key, or nothing when cancelled. */
-  pick(entries: readonly SheetEntry[]): Promise<string | undefined>;
-}
+export type SubtitleSwitchUi = Pick<AppUi, 'showToast' | 'showLoading' | 'dismissLoading' | 'showActionSheet'>;
 
-function pickSubtitle(entries: readonly SheetEntry[]): Promise<string | undefined> {
-  return showActionSheet(
+/** The picker: the chosen entry's key, or nothing when cancelled. */
+function pickSubtitle(ui: SubtitleSwitchUi, entries: readonly SheetEntry[]): Promise<string | undefined> {
+  return ui.showActionSheet<string>(
     entries.map((entry) => ({ key: entry.key, label: entry.labelKey ? translate(entry.labelKey) : entry.label, destructive: entry.danger })),
     translate('cancel'),
     translate('video_switch_subtitle'),
@@ -194,7 +188,7 @@ function pickSubtitle(entries: readonly SheetEntry[]): Promise<string | undefine
   );
 }
 
-const defaultUi: SubtitleSwitchUi = { showToast, showLoading, dismissLoading, pick: pickSubtitle };
+const defaultUi: SubtitleSwitchUi = appUi;
 
 /**
  * The controller's `switchSubtitle`: without `value` the user picks from
@@ -225,7 +219,7 @@ export function createSubtitleSwitch(
     wait,
   });
   return async (value) => {
-    const choice = value ?? (await ui.pick(subtitleSheetEntries(host.subtitleFiles.value, host.subtitleTracks.value)));
+    const choice = value ?? (await pickSubtitle(ui, subtitleSheetEntries(host.subtitleFiles.value, host.subtitleTracks.value)));
     if (choice === undefined) return undefined;
     const outcome = await switcher.switchTo(choice);
     const toast = SWITCH_TOAST_KEYS[outcome];

@@ -1,9 +1,8 @@
 import type { FileObject, UserInfo } from '@/api/models';
-import { showToast } from '@/components/toast';
 import { addDownload } from '@/services/download_service/add_download';
 import { appUi } from '@/components/app_ui';
+import type { AppUi } from '@/core/app_ui';
 import { addFavorite } from '@/library/add_favorite';
-import { copyText } from '@/platform/clipboard';
 import { copyLink } from '@/utils/copy_link';
 import { buildDirectUrl } from '@/utils/links';
 
@@ -15,16 +14,13 @@ export interface VideoMenuSource {
   readonly currentName: { readonly value: string };
 }
 
-export interface VideoMenuUi {
-  showToast(text: string): void;
-  copyText(text: string): Promise<void>;
+export interface VideoMenuUi extends Pick<AppUi, 'showToast' | 'copyText'> {
   addFavorite(file: FileObject, path: string, name: string): Promise<void>;
   addDownload(path: string, name: string, type: number, size: number): Promise<void>;
 }
 
 const defaultUi: VideoMenuUi = {
-  showToast,
-  copyText,
+  ...appUi,
   addFavorite: (file, path, name) => addFavorite(file, path, name, appUi),
   addDownload: (path, name, type, size) => addDownload(path, name, type, size, appUi),
 };

@@ -13,6 +13,7 @@ import { startAppFixture, type AppFixture } from '../../../../testing/app_fixtur
 import { ClockPlayer } from '../audio/clock_player';
 import { PlayMode } from '../play_mode';
 import { LARGE_FILE_SIZE, VideoPlayerController, type VideoPlayerUi } from './video_player_controller';
+import { recordingUi, type RecordingUi } from '../../../../testing/recording_ui';
 
 /** The clock player with what the video page asks more: tracks, cover, readings. Every call is logged in order. */
 class VideoClockPlayer extends ClockPlayer implements VideoMediaPlayer {
@@ -106,7 +107,7 @@ beforeAll(async () => {
   setCurrentLocale('en-US');
   app = await startAppFixture();
   server = await app.addServer(SEED_USERS.admin);
-  await loginToServer({ user: ref(emptyUserInfo()) }, server);
+  await loginToServer({ user: ref(emptyUserInfo()) }, server, { ui: recordingUi() });
   await makeDirectory('/Clips');
   for (const name of CLIPS) await uploadContent(new Blob(['not really video']), name, '', '/Clips');
   await uploadContent(new Blob(['1\n00:00:01,000 --> 00:00:02,000\nhi\n']), 'a.srt', '', '/Clips');
@@ -124,19 +125,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function recordingUi(pick?: string) {
-  const toasts: string[] = [];
-  const pickers: string[][] = [];
-  const ui: VideoPlayerUi = {
-    showToast: (text) => toasts.push(text),
-    showLoading: () => undefined,
-    dismissLoading: async () => undefined,
-    pickAudioTrack: async (tracks) => {
-      pickers.push(tracks.map((track) => `${track.title}(${track.language})`));
-      return pick;
-    },
-  };
-  return { ui, toasts, pickers };
+/** The app's UI with the audio-track sheet answering `pick`; `pickers` gives the labels each sheet offered. */
+function videoUi(pick?: string) {
+  const ui: VideoPlayerUi & RecordingUi = recordingUi({ sheets: [pick] });
+  const pickers = () => ui.shown.sheets.map((sheet) => sheet.actions.map((entry) => entry.label));
+  return { ui, toasts: ui.shown.toasts, pickers };
 }
 
 const entries = (...names: string[]): FileObject[] => names.map((name) => ({ name, isDir: false }));
@@ -144,7 +137,7 @@ const entries = (...names: string[]): FileObject[] => names.map((name) => ({ nam
 async function openVideo(
   name: string,
   objects: FileObject[],
-  { ui = recordingUi().ui, player = new VideoClockPlayer(), keepAwake = new RecordingKeepAwake(), appEvents = new ManualAppEvents() } = {},
+  { ui = videoUi().ui, player = new VideoClockPlayer(), keepAwake = new RecordingKeepAwake(), appEvents = new ManualAppEvents() } = {},
   extra: Record<string, unknown> = {},
 ) {
   const controller = new VideoPlayerController({ path: '/Clips/', name, objects, ...extra }, { player, ui, keepAwake, appEvents });
@@ -175,7 +168,7 @@ describe('opening the video page', () => {
   });
 
   it('stops with the reason and a retry when the file cannot be fetched', async () => {
-    const { ui, toasts } = recordingUi();
+    const { ui, toasts } = videoUi();
     const { controller, player } = await openVideo('gone.mp4', entries('gone.mp4'), { ui });
     expect(controller.isLoading.value).toBe(true);
     expect(toasts).toEqual(['Get file address failed']);
@@ -187,7 +180,7 @@ describe('opening the video page', () => {
     const player = new VideoClockPlayer();
     const controller = new VideoPlayerController(
       { path: '/Clips/', name: 'a.mp4', objects: entries('a.mp4'), file: '/Downloads/a.mp4', downloadId: 999 },
-      { player, ui: recordingUi().ui, keepAwake: new RecordingKeepAwake(), appEvents: new ManualAppEvents(), openLocalFile: async () => ({ url: 'blob:local-a', release: () => undefined }) },
+      { player, ui: videoUi().ui, keepAwake: new RecordingKeepAwake(), appEvents: new ManualAppEvents(), openLocalFile: async () => ({ url: 'blob:local-a', release: () => undefined }) },
     );
     opened.push(controller);
     controller.onStart();
@@ -279,7 +272,7 @@ describe('the end of a video', () => {
   });
 
   it('tapping the item playing only says so', async () => {
-    const { ui, toasts } = recordingUi();
+    const { ui, toasts } = videoUi();
     const { controller, player } = await openVideo('b.mp4', entries(...CLIPS), { ui });
     await controller.playVideoAtIndex(1);
     expect(toasts).toEqual(['Current play file']);
@@ -335,7 +328,7 @@ describe('switching the audio track', () => {
   ];
 
   it('pauses, and 500 ms later selects the track, seeks to the position and starts', async () => {
-    const { ui, toasts, pickers } = recordingUi('2');
+    const { ui, toasts, pickers } = videoUi('2');
     const player = new VideoClockPlayer(tracks);
     const { controller } = await openVideo('a.mp4', entries(...CLIPS), { ui, player });
     await vi.waitFor(() => expect(controller.audioTracks.value).toHaveLength(2));
@@ -347,7 +340,7 @@ describe('switching the audio track', () => {
     expect(player.calls.at(-1)).toBe('pause');
     vi.advanceTimersByTime(1);
     await switching;
-    expect(pickers).toEqual([['未知(und)', 'Eng(eng)']]);
+    expect(pickers()).toEqual([['未知(und)', 'Eng(eng)']]);
     expect(player.calls.slice(-4)).toEqual(['pause', 'select 2', 'seek 1700', 'start']);
     expect(toasts).toEqual(['Switch success']);
   });
@@ -356,7 +349,7 @@ describe('switching the audio track', () => {
     ['the track playing', '1', ['Current audio track, no need to switch']],
     ['a cancelled picker', undefined, []],
   ])('%s changes nothing', async (_case, pick, expected) => {
-    const { ui, toasts } = recordingUi(pick);
+    const { ui, toasts } = videoUi(pick);
     const player = new VideoClockPlayer(tracks);
     const { controller } = await openVideo('a.mp4', entries(...CLIPS), { ui, player });
     await controller.switchAudioTrack();

@@ -4,9 +4,8 @@ import { fetchFileObject } from '@/api/fs_calls';
 import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import appLogo from '@/assets/common/logo.svg';
-import { showActionSheet } from '@/components/dialogs';
-import { dismissLoading, showLoading } from '@/components/loading';
-import { showToast } from '@/components/toast';
+import { appUi } from '@/components/app_ui';
+import type { AppUi, SheetAction } from '@/core/app_ui';
 import type { RouteArguments } from '@/core/navigation';
 import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
@@ -34,23 +33,14 @@ import { createSubtitleSwitch } from './subtitle_switch';
 import { PageController } from '@/core/page_controller';
 
 /** What the page does outside itself; tests record it. */
-export interface VideoPlayerUi {
-  showToast(text: string): void;
-  showLoading(): void;
-  dismissLoading(): Promise<void>;
-  /** The audio-track picker: the chosen track's "index", or nothing when cancelled. */
-  pickAudioTrack(tracks: readonly TrackMap[]): Promise<string | undefined>;
+export type VideoPlayerUi = AppUi;
+
+/** The audio-track picker's entries, keyed by each track's "index". */
+function audioTrackActions(tracks: readonly TrackMap[]): SheetAction<string>[] {
+  return tracks.map((track) => ({ label: trackLabel(track), key: track.index }));
 }
 
-function pickAudioTrack(tracks: readonly TrackMap[]): Promise<string | undefined> {
-  return showActionSheet(
-    tracks.map((track) => ({ label: trackLabel(track), key: track.index })),
-    translate('cancel'),
-    translate('video_switch_audio'),
-  );
-}
-
-const defaultUi: VideoPlayerUi = { showToast, showLoading: () => showLoading(), dismissLoading, pickAudioTrack };
+const defaultUi: VideoPlayerUi = appUi;
 
 /** A downloaded file opened for playing: an address the player can load, and its release. */
 export interface LocalFileUrl {
@@ -443,7 +433,7 @@ export class VideoPlayerController extends PageController {
   /** Plays another audio track of the file; without `value` the user picks one. */
   async switchAudioTrack(value?: string): Promise<void> {
     let chosen = value;
-    if (chosen === undefined) chosen = await this.ui.pickAudioTrack(this.audioTracks.value);
+    if (chosen === undefined) chosen = await this.ui.showActionSheet(audioTrackActions(this.audioTracks.value), translate('cancel'), translate('video_switch_audio'));
     if (chosen === undefined) return;
     const index = Number.parseInt(chosen, 10);
     const selected = await this.player.getSelectedTrack(2);

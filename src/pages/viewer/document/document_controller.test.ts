@@ -10,6 +10,7 @@ import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
 import { DocumentController, type DocumentUi } from './document_controller';
 import { fetchFileText } from '@/api/file_access';
+import { recordingUi, type UiAnswers } from '../../../../testing/recording_ui';
 
 let app: AppFixture;
 let server: ServerRecord;
@@ -17,7 +18,7 @@ beforeAll(async () => {
   setCurrentLocale('en-US');
   app = await startAppFixture();
   server = await app.addServer(SEED_USERS.admin);
-  await loginToServer({ user: ref(emptyUserInfo()) }, server);
+  await loginToServer({ user: ref(emptyUserInfo()) }, server, { ui: recordingUi() });
 });
 afterAll(async () => {
   await app.close();
@@ -28,11 +29,12 @@ beforeEach(async () => {
   await app.database.database.recentDao.deleteRecentsOfServer(server.id!);
 });
 
-function recordingUi(overrides: Partial<DocumentUi> = {}) {
-  const shown = { copied: [] as string[], toasts: [] as string[], launched: [] as string[], favourites: [] as string[], downloads: [] as unknown[], browsed: [] as string[] };
+/** The app's UI with the document page's extras recorded; `overrides` replace any of them. */
+function documentUi(overrides: Partial<DocumentUi> = {}, answers: UiAnswers = {}) {
+  const base = recordingUi(answers);
+  const shown = Object.assign(base.shown, { launched: [] as string[], favourites: [] as string[], downloads: [] as unknown[], browsed: [] as string[] });
   const ui: DocumentUi = {
-    copyText: async (text) => void shown.copied.push(text),
-    showToast: (text) => void shown.toasts.push(text),
+    ...base,
     fetchText: fetchFileText,
     addFavorite: async (_file, path, name) => void shown.favourites.push(path + name),
     canLaunchUrl: async (url) => url.startsWith('mailto:'),
@@ -44,7 +46,7 @@ function recordingUi(overrides: Partial<DocumentUi> = {}) {
   return { ui, shown };
 }
 
-async function opened(path: string, name: string, ui = recordingUi().ui) {
+async function opened(path: string, name: string, ui = documentUi().ui) {
   const controller = new DocumentController({ path, name }, ui);
   controller.onStart();
   await controller.started;
@@ -128,7 +130,7 @@ describe('the document page over the test server', () => {
 
   it('says so when the text is in no encoding it can read', async () => {
     // A GBK lead byte at the very end is neither UTF-8 nor GBK.
-    const { ui } = recordingUi({ fetchText: async () => decodeText(Uint8Array.of(0x41, 0x81)) });
+    const { ui } = documentUi({ fetchText: async () => decodeText(Uint8Array.of(0x41, 0x81)) });
     const controller = await opened('/', 'notes.txt', ui);
     expect(controller.failure.value).toBe('The text of the file could not be decoded');
     expect(controller.codeDocument.value).toBeUndefined();
@@ -144,7 +146,7 @@ describe('the document page over the test server', () => {
 
 describe('the document menu', () => {
   it('copies the signed direct link, adds the favourite and the download', async () => {
-    const { ui, shown } = recordingUi();
+    const { ui, shown } = documentUi();
     const controller = await opened('/', 'main.go', ui);
     await controller.copyDocumentLink();
     await controller.addDocumentToFavorites();
@@ -157,11 +159,7 @@ describe('the document menu', () => {
   });
 
   it('does not download before the file has loaded, nor report a refused clipboard as copied', async () => {
-    const { ui, shown } = recordingUi({
-      copyText: async () => {
-        throw new Error('Write permission denied.');
-      },
-    });
+    const { ui, shown } = documentUi({}, { copyFails: new Error('Write permission denied.') });
     const controller = new DocumentController({ path: '/', name: 'main.go' }, ui);
     await controller.downloadCurrentDocument();
     await controller.copyDocumentLink();
@@ -177,7 +175,7 @@ describe('the web view policy', () => {
     ['mailto:someone@example.com', 'cancel', ['mailto:someone@example.com']],
     ['weird-app://open', 'allow', []],
   ])('%s: %s', async (url, answer, launched) => {
-    const { ui, shown } = recordingUi();
+    const { ui, shown } = documentUi();
     const controller = new DocumentController({ path: '/', name: 'index.html' }, ui);
     expect(await controller.decideWebNavigation(url)).toBe(answer);
     expect(shown.launched).toEqual(launched);
@@ -189,7 +187,7 @@ describe('the web view policy', () => {
     ['javascript:alert(1)', [], []],
     ['about:blank', [], []],
   ])('a tapped link to %s opens in the in-app browser %j, in an app %j, or nowhere', async (url, browsed, launched) => {
-    const { ui, shown } = recordingUi();
+    const { ui, shown } = documentUi();
     const controller = new DocumentController({ path: '/', name: 'index.html' }, ui);
     await controller.openTappedLink(url);
     expect(shown.browsed).toEqual(browsed);
@@ -197,7 +195,7 @@ describe('the web view policy', () => {
   });
 
   it('turns the load progress into a fraction', () => {
-    const controller = new DocumentController({ path: '/', name: 'index.html' }, recordingUi().ui);
+    const controller = new DocumentController({ path: '/', name: 'index.html' }, documentUi().ui);
     controller.onDocumentLoadProgress(40);
     expect(controller.loadProgress.value).toBe(0.4);
   });

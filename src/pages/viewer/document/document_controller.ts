@@ -1,18 +1,17 @@
 import { ref, shallowRef } from 'vue';
 import { fetchCurrentUser } from '@/api/auth_calls';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
-import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
 import { addDownload } from '@/services/download_service/add_download';
 import { appUi } from '@/components/app_ui';
+import type { AppUi } from '@/core/app_ui';
 import { addFavorite } from '@/library/add_favorite';
 import { recordRecentFile } from '@/library/record_recent_file';
 import { copyLink } from '@/utils/copy_link';
 import { PageController } from '@/core/page_controller';
 import { viewerArgumentsOf } from '@/pages/viewer/viewer_arguments';
 import { fetchFileBytes, fetchFileText, fetchServerFile, providerHeadersOf } from '@/api/file_access';
-import { copyText } from '@/platform/clipboard';
 import { openExternalUrl } from '@/platform/url_launcher';
 import { buildDirectUrl } from '@/utils/links';
 import { isDarkMode } from '@/utils/theme_access';
@@ -28,9 +27,7 @@ export interface CodeDocument {
 }
 
 /** What the page does outside itself; tests record it. */
-export interface DocumentUi {
-  copyText(text: string): Promise<void>;
-  showToast(text: string): void;
+export interface DocumentUi extends AppUi {
   fetchText(rawUrl: string, headers: Readonly<Record<string, string>>): Promise<string>;
   addFavorite(file: FileObject, path: string, name: string): Promise<void>;
   /** Whether some app of the device takes the address (mail, phone, store links). */
@@ -46,8 +43,7 @@ export interface DocumentUi {
 const WEB_VIEW_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
 
 const defaultUi: DocumentUi = {
-  copyText,
-  showToast,
+  ...appUi,
   fetchText: fetchFileText,
   addFavorite: (file, path, name) => addFavorite(file, path, name, appUi),
   // A browser cannot tell whether a handler exists; it hands the address to the system.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fileGets, startViewerFixture, type ViewerFixture } from './viewer_test_setup';
 import { UnsupportedFileController, type UnsupportedFileUi } from './unsupported_file_controller';
+import { recordingUi } from '../../../../testing/recording_ui';
 
 let fixture: ViewerFixture;
 beforeAll(async () => {
@@ -15,18 +16,6 @@ beforeEach(async () => {
   await fixture.app.database.database.recentDao.deleteRecentsOfServer(fixture.server.id!);
 });
 
-function recordingUi(refuse = false) {
-  const shown = { copied: [] as string[], toasts: [] as string[] };
-  const ui: UnsupportedFileUi = {
-    copyText: async (text) => {
-      if (refuse) throw new Error('Write permission denied.');
-      shown.copied.push(text);
-    },
-    showToast: (text) => shown.toasts.push(text),
-  };
-  return { ui, shown };
-}
-
 async function openedOn(path: string, name: string, ui: UnsupportedFileUi) {
   const controller = new UnsupportedFileController({ path, name }, ui);
   controller.onStart();
@@ -36,7 +25,8 @@ async function openedOn(path: string, name: string, ui: UnsupportedFileUi) {
 
 describe('the page of a file without a preview', () => {
   it('shows the file, records it as recent and copies its signed direct link', async () => {
-    const { ui, shown } = recordingUi();
+    const ui = recordingUi();
+    const { shown } = ui;
     const controller = await openedOn('/', 'archive.zip', ui);
 
     expect(controller.isLoading.value).toBe(false);
@@ -47,7 +37,7 @@ describe('the page of a file without a preview', () => {
     expect(controller.fileLink()).toBe(`${fixture.app.server.url}/d/archive.zip?sign=${controller.fileObject.value.sign}`);
 
     await controller.copyFileLink();
-    expect(shown).toEqual({ copied: [controller.fileLink()], toasts: ['Copy success'] });
+    expect(shown).toMatchObject({ copied: [controller.fileLink()], toasts: ['Copy success'] });
 
     const recent = await fixture.app.database.database.recentDao.findRecent(fixture.server.id!, '/', 'archive.zip');
     expect(recent).toMatchObject({ type: 0, size });
@@ -55,21 +45,22 @@ describe('the page of a file without a preview', () => {
 
   it('reaches a file in a protected folder with the password its folder page stored', async () => {
     await fixture.app.database.database.passwordManagerDao.insertRecord({ serverId: fixture.server.id!, path: '/protected', password: 'open-sesame' });
-    const controller = await openedOn('/protected/', 'secret.txt', recordingUi().ui);
+    const controller = await openedOn('/protected/', 'secret.txt', recordingUi());
     expect(controller.isLoading.value).toBe(false);
     expect(controller.fileLink()).toContain('/d/protected/secret.txt?sign=');
   });
 
   it('stays on its spinner and records nothing when the file cannot be fetched', async () => {
     fixture.app.server.inject('http500', { path: '/api/fs/get', count: 10 });
-    const controller = await openedOn('/', 'archive.zip', recordingUi().ui);
+    const controller = await openedOn('/', 'archive.zip', recordingUi());
     expect(controller.isLoading.value).toBe(true);
     expect(fileGets(fixture.app).length).toBeGreaterThan(0);
     expect(await fixture.app.database.database.recentDao.findRecent(fixture.server.id!, '/', 'archive.zip')).toBeUndefined();
   });
 
   it('does not report a refused clipboard as a copied link', async () => {
-    const { ui, shown } = recordingUi(true);
+    const ui = recordingUi({ copyFails: new Error('Write permission denied.') });
+    const { shown } = ui;
     const controller = await openedOn('/', 'archive.zip', ui);
     await controller.copyFileLink();
     expect(shown.toasts).toEqual(['Write permission denied.']);

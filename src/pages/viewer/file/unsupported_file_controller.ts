@@ -1,14 +1,13 @@
 import { computed, ref } from 'vue';
 import { fetchCurrentUser } from '@/api/auth_calls';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
-import { showToast } from '@/components/toast';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
 import { addDownload } from '@/services/download_service/add_download';
 import { appUi } from '@/components/app_ui';
+import type { AppUi } from '@/core/app_ui';
 import { recordRecentFile } from '@/library/record_recent_file';
 import { copyLink } from '@/utils/copy_link';
-import { copyText } from '@/platform/clipboard';
 import { fileIconFor } from '@/utils/file_icon';
 import { formatFileSize } from '@/utils/format';
 import { buildDirectUrl } from '@/utils/links';
@@ -17,13 +16,11 @@ import { PageController } from '@/core/page_controller';
 import { viewerArgumentsOf } from '@/pages/viewer/viewer_arguments';
 
 /** What the page does outside itself; tests record it. */
-export interface UnsupportedFileUi {
-  copyText(text: string): Promise<void>;
-  showToast(text: string): void;
+export interface UnsupportedFileUi extends AppUi {
   addDownload?(path: string, name: string, type: number, size: number): Promise<void>;
 }
 
-const defaultUi: UnsupportedFileUi = { copyText, showToast, addDownload: (path, name, type, size) => addDownload(path, name, type, size, appUi) };
+const defaultUi: UnsupportedFileUi = { ...appUi, addDownload: (path, name, type, size) => addDownload(path, name, type, size, appUi) };
 
 /** The page of a file no viewer opens: what the file is, and its link. */
 export class UnsupportedFileController extends PageController {

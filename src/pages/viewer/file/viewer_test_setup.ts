@@ -8,6 +8,7 @@ import type { ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
+import { recordingUi } from '../../../../testing/recording_ui';
 
 export interface ViewerFixture {
   app: AppFixture;
@@ -18,7 +19,7 @@ export async function startViewerFixture(): Promise<ViewerFixture> {
   setCurrentLocale('en-US');
   const app = await startAppFixture();
   const server = await app.addServer(SEED_USERS.reader);
-  await loginToServer({ user: ref(emptyUserInfo()) }, server);
+  await loginToServer({ user: ref(emptyUserInfo()) }, server, { ui: recordingUi() });
   return { app, server };
 }
 

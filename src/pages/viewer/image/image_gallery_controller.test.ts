@@ -4,6 +4,7 @@ import { DEFAULT_PROVIDER_HEADERS } from '@/utils/links';
 import { fileGets, folderEntries, startViewerFixture, type ViewerFixture } from '../file/viewer_test_setup';
 import { fetchFileBlob } from '@/api/file_access';
 import { ImageGalleryController, type ImageAction, type ImageGalleryUi } from './image_gallery_controller';
+import { recordingUi } from '../../../../testing/recording_ui';
 
 let fixture: ViewerFixture;
 let root: FileObject[];
@@ -20,26 +21,17 @@ beforeEach(async () => {
   await fixture.app.database.database.recentDao.deleteRecentsOfServer(fixture.server.id!);
 });
 
-interface Shown {
-  copied: string[];
-  toasts: string[];
-  saved: { bytes: number; name: string }[];
-  loading: boolean;
-}
-
-function recordingUi({ saveAnswer = true, action }: { saveAnswer?: boolean; action?: ImageAction } = {}) {
-  const shown: Shown = { copied: [], toasts: [], saved: [], loading: false };
+/** The app's UI with the long-press sheet answering `action`, and the photo library answering `saveAnswer`. */
+function galleryUi({ saveAnswer = true, action }: { saveAnswer?: boolean; action?: ImageAction } = {}) {
+  const base = recordingUi({ sheets: [action] });
+  const shown = Object.assign(base.shown, { saved: [] as { bytes: number; name: string }[] });
   const ui: ImageGalleryUi = {
-    copyText: async (text) => void shown.copied.push(text),
-    showToast: (text) => void shown.toasts.push(text),
-    showLoading: () => void (shown.loading = true),
-    dismissLoading: async () => void (shown.loading = false),
+    ...base,
     fetchImage: fetchFileBlob,
     saveImage: async (bytes, name) => {
       shown.saved.push({ bytes: bytes.size, name });
       return { isSuccess: saveAnswer };
     },
-    pickImageAction: async () => action,
   };
   return { ui, shown };
 }
@@ -56,7 +48,7 @@ const imageNames = (controller: ImageGalleryController) => controller.objects.ma
 
 describe('the image gallery', () => {
   it('pages through the folder\'s images only, opened on the one tapped', async () => {
-    const controller = await galleryOn('animation.gif', root, recordingUi().ui);
+    const controller = await galleryOn('animation.gif', root, galleryUi().ui);
 
     expect([...imageNames(controller)].sort()).toEqual([...IMAGES].sort());
     expect(imageNames(controller)).toEqual(root.map((entry) => entry.name).filter((name) => IMAGES.includes(name!)));
@@ -72,23 +64,24 @@ describe('the image gallery', () => {
   });
 
   it('copies the direct link of the image on screen', async () => {
-    const { ui, shown } = recordingUi({ action: 'copy' });
+    const { ui, shown } = galleryUi({ action: 'copy' });
     const controller = await galleryOn('photo.png', root, ui);
     controller.showPage(2);
     await controller.showImageActionSheet();
     const third = controller.objects[2];
     expect(shown.copied).toEqual([`${fixture.app.server.url}/d/${encodeURIComponent(third.name!)}?sign=${third.sign}`]);
     expect(shown.toasts).toEqual(['Copy success']);
+    expect(shown.sheets.map((sheet) => sheet.actions.map((entry) => entry.key))).toEqual([['copy', 'save']]);
   });
 
   it('saves the bytes of the image on screen, fetched from its link', async () => {
-    const { ui, shown } = recordingUi({ action: 'save' });
+    const { ui, shown } = galleryUi({ action: 'save' });
     const controller = await galleryOn('picture.jpg', root, ui);
     await controller.showImageActionSheet();
     const entry = root.find((candidate) => candidate.name === 'picture.jpg')!;
     expect(shown.saved).toEqual([{ bytes: entry.size, name: 'picture.jpg' }]);
     expect(shown.toasts).toEqual(['Save success']);
-    expect(shown.loading).toBe(false);
+    expect(shown.loadingOpen).toBe(false);
     expect(fixture.app.server.requests.some((request) => request.path === '/d/picture.jpg')).toBe(true);
   });
 
@@ -96,16 +89,16 @@ describe('the image gallery', () => {
     ['the image cannot be fetched', true, () => fixture.app.server.inject('http500', { path: '/d/', count: 1 })],
     ['the saver refuses it', false, () => undefined],
   ])('a save fails when %s, and leaves no overlay', async (_, saveAnswer, fault) => {
-    const { ui, shown } = recordingUi({ saveAnswer });
+    const { ui, shown } = galleryUi({ saveAnswer });
     const controller = await galleryOn('photo.png', root, ui);
     fault();
     await controller.saveImageToGallery();
     expect(shown.toasts).toEqual(['Save image failed']);
-    expect(shown.loading).toBe(false);
+    expect(shown.loadingOpen).toBe(false);
   });
 
   it('shows the opened file as its only page when no entry is an image, and copies nothing', async () => {
-    const { ui, shown } = recordingUi();
+    const { ui, shown } = galleryUi();
     const notImages = root.filter((entry) => !IMAGES.includes(entry.name!));
     const controller = await galleryOn('photo.png', notImages, ui);
     expect(controller.imageUrls.value).toHaveLength(1);
@@ -117,7 +110,7 @@ describe('the image gallery', () => {
 
   it('says why when the file cannot be fetched, records nothing, and opens on a retry', async () => {
     fixture.app.server.inject('http500', { path: '/api/fs/get', count: 10 });
-    const controller = await galleryOn('photo.png', root, recordingUi().ui);
+    const controller = await galleryOn('photo.png', root, galleryUi().ui);
     expect(controller.ready.value).toBe(false);
     expect(controller.failure.value).not.toBe('');
     expect(await fixture.app.database.database.recentDao.findRecent(fixture.server.id!, '/', 'photo.png')).toBeUndefined();
@@ -130,7 +123,7 @@ describe('the image gallery', () => {
   });
 
   it('holds pictures only on the page on screen and its neighbours', async () => {
-    const controller = await galleryOn('animation.gif', root, recordingUi().ui);
+    const controller = await galleryOn('animation.gif', root, galleryUi().ui);
     controller.showPage(0);
     expect(controller.imageUrls.value.map((_, index) => controller.isNearPage(index))).toEqual([true, true, false, false]);
     controller.showPage(3);

@@ -1,9 +1,8 @@
 import { computed, ref } from 'vue';
 import { fetchCurrentUser } from '@/api/auth_calls';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
-import { showActionSheet } from '@/components/dialogs';
-import { dismissLoading, showLoading } from '@/components/loading';
-import { showToast } from '@/components/toast';
+import { appUi } from '@/components/app_ui';
+import type { AppUi, SheetAction } from '@/core/app_ui';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
 import { recordRecentFile } from '@/library/record_recent_file';
@@ -11,44 +10,31 @@ import { copyLink } from '@/utils/copy_link';
 import { PageController } from '@/core/page_controller';
 import { viewerArgumentsOf } from '@/pages/viewer/viewer_arguments';
 import { fetchFileBlob, fetchServerFile, providerHeadersOf } from '@/api/file_access';
-import { copyText } from '@/platform/clipboard';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
 import { isImageFile } from '@/utils/file_kind';
 import { buildDirectUrl } from '@/utils/links';
 
 /** What the gallery does outside itself; tests record it. */
-export interface ImageGalleryUi {
-  copyText(text: string): Promise<void>;
-  showToast(text: string): void;
-  showLoading(): void;
-  dismissLoading(): Promise<void>;
+export interface ImageGalleryUi extends AppUi {
   /** The bytes of an image, fetched with the provider's headers. */
   fetchImage(url: string, headers: Readonly<Record<string, string>>): Promise<Blob>;
   saveImage(bytes: Blob, fileName: string): Promise<SaveImageResult>;
-  /** The long-press sheet: the action picked, or nothing when cancelled. */
-  pickImageAction(): Promise<ImageAction | undefined>;
 }
 
 export type ImageAction = 'copy' | 'save';
 
-function pickImageAction(): Promise<ImageAction | undefined> {
-  return showActionSheet<ImageAction>(
-    [
-      { label: translate('pull_down_copy_link'), key: 'copy' },
-      { label: translate('pull_down_save_image'), key: 'save' },
-    ],
-    translate('cancel'),
-  );
+/** What the long-press sheet offers. */
+export function imageActions(): SheetAction<ImageAction>[] {
+  return [
+    { label: translate('pull_down_copy_link'), key: 'copy' },
+    { label: translate('pull_down_save_image'), key: 'save' },
+  ];
 }
 
 const defaultUi: ImageGalleryUi = {
-  copyText,
-  showToast,
-  showLoading: () => showLoading(),
-  dismissLoading,
+  ...appUi,
   fetchImage: fetchFileBlob,
   saveImage: saveImageBytes,
-  pickImageAction,
 };
 
 /** Pages drawn on each side of the one on screen; farther ones hold no picture. */
@@ -108,7 +94,7 @@ export class ImageGalleryController extends PageController {
   }
 
   async showImageActionSheet(): Promise<void> {
-    const action = await this.ui.pickImageAction();
+    const action = await this.ui.showActionSheet(imageActions(), translate('cancel'));
     if (action === 'save') await this.saveImageToGallery();
     else if (action === 'copy') await this.copyImageLink();
   }
