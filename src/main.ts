@@ -1,3 +1,5 @@
+// First: the database worker loads while everything below is evaluated.
+import './database/prestart';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';

@@ -4,6 +4,7 @@ import { becomeActiveTab } from './active_tab';
 import { resetRegistry, tryFindService } from './registry';
 import { lateServicesReady, mountServicesReady, prepareServicePhases } from './service_readiness';
 import { DatabaseService } from '@/database/database_service';
+import { discardPrestartedDatabaseWorker } from '@/database/worker_driver';
 import { UserStorage } from '@/storage/user_storage';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { ThemeSettings } from '@/storage/theme_settings';
@@ -61,7 +62,10 @@ export async function startApp(steps: StartupSteps): Promise<void> {
     run.app = undefined;
     await releaseServices();
   });
-  if (!active) return;
+  if (!active) {
+    discardPrestartedDatabaseWorker();
+    return;
+  }
   await runSteps(steps, run);
 }
 

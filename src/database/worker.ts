@@ -9,9 +9,13 @@ import type { DatabaseRequest } from './worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-let sqlite3Ready: Promise<Sqlite3Static> | undefined;
+// The SQLite build loads and compiles as soon as the worker starts, which
+// may be before the app asks for its file; no file is opened until then.
+const sqlite3Ready: Promise<Sqlite3Static> = sqlite3InitModule();
+// A failure is reported to the open that awaits it.
+sqlite3Ready.catch(() => undefined);
 
-const handle = createRequestHandler(async (path) => openInOriginStorage(await (sqlite3Ready ??= sqlite3InitModule()), path));
+const handle = createRequestHandler(async (path) => openInOriginStorage(await sqlite3Ready, path));
 
 self.onmessage = async (event: MessageEvent<DatabaseRequest>) => {
   self.postMessage(await handle(event.data));
