@@ -15,7 +15,7 @@ const sqlite3Ready: Promise<Sqlite3Static> = sqlite3InitModule();
 // A failure is reported to the open that awaits it.
 sqlite3Ready.catch(() => undefined);
 
-const handle = createRequestHandler(async (path) => openInOriginStorage(await sqlite3Ready, path));
+const handle = createRequestHandler((path) => openInOriginStorage(sqlite3Ready, path));
 
 self.onmessage = async (event: MessageEvent<DatabaseRequest>) => {
   self.postMessage(await handle(event.data));
