@@ -45,6 +45,8 @@ async function mountApp(target: string | Element) {
   return app;
 }
 
-// The homepage follows the start page at once: its code loads while the services start.
+// The start page and the homepage that follows it at once: their code
+// loads while the services start, not when the router reaches them.
+void import('@/pages/start/StartPage.vue');
 void import('@/pages/home/Homepage.vue');
 void startApp({ init: initServices, initAlongside: initServicesAlongsideMount, initLate: initLateServices, mount: mountApp, target: '#app' });

@@ -8,14 +8,16 @@ import { currentSession } from '@/session/current_session';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { BrowserService } from '@/services/browser_service';
 import { DeviceInfoService } from '@/services/device_info_service';
-import { AudioPlaybackService } from '@/services/audio_playback_service';
-import { DownloadService } from '@/services/download_service/download_service';
-import { showToast } from '@/components/toast';
 import { runFirstOpenStep } from './first_open';
 import { applyThemeMode, themeModeFromKey } from './theme_mode';
 import { applyStatusBarStyle } from '@/platform/status_bar';
 
 let opening: Promise<DatabaseService> | undefined;
+
+/** The downloader's notices; the toast's code loads with the first one, not with the app's first code. */
+function showNotice(text: string): void {
+  void import('@/components/toast').then(({ showToast }) => showToast(text));
+}
 let loadingDevice: Promise<DeviceInfoService> | undefined;
 
 /**
@@ -67,8 +69,14 @@ export async function initServicesAlongsideMount(): Promise<void> {
  * their order.
  */
 export async function initLateServices(): Promise<void> {
+  // Their code loads here too, so that it stays out of the app's first code.
+  const [{ DownloadService }, { AudioPlaybackService }] = await Promise.all([
+    import('@/services/download_service/download_service'),
+    import('@/services/audio_playback_service'),
+  ]);
+
   // 10.
-  await registerServiceAsync(DownloadService, () => DownloadService.create(undefined, showToast));
+  await registerServiceAsync(DownloadService, () => DownloadService.create(undefined, showNotice));
 
   // 12.
   await registerServiceAsync(AudioPlaybackService, () => AudioPlaybackService.start());

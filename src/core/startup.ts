@@ -8,7 +8,6 @@ import { discardPrestartedDatabaseWorker } from '@/database/worker_driver';
 import { UserStorage } from '@/storage/user_storage';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { ThemeSettings } from '@/storage/theme_settings';
-import { DownloadService } from '@/services/download_service/download_service';
 import { stopStoringValues } from '@/platform/key_value';
 
 export { lateServicesReady, mountServicesReady };
@@ -132,6 +131,8 @@ async function releaseServices(): Promise<void> {
   const flushes = [tryFindService(UserStorage)?.flush(), tryFindService(PreferencesStorage)?.container.flush(), tryFindService(ThemeSettings)?.themeMode.container.flush()];
   await Promise.all(flushes.map((flush) => flush?.catch(() => undefined)));
   stopStoringValues();
+  // Its code is not among the app's first; loaded already when the downloader has started.
+  const { DownloadService } = await import('@/services/download_service/download_service');
   tryFindService(DownloadService)?.close();
   await closeDatabase();
   resetRegistry();
