@@ -15,6 +15,9 @@ import { initLateServices, initServices, initServicesAlongsideMount } from './co
 import { appRoutes } from './core/routes';
 import { lateServicesReady, mountServicesReady, startApp } from './core/startup';
 import { slideTransition } from './core/transitions';
+import { markStartup } from './core/startup_marks';
+
+markStartup('app-code-run');
 
 // The app's text sizes are fixed (text scale 1.0): Ionic's dynamic font,
 // which follows the system text size in iOS and Android web views, is off.

@@ -1,6 +1,7 @@
 import { createApp, type App } from 'vue';
 import StartupErrorView from './StartupErrorView.vue';
 import { becomeActiveTab } from './active_tab';
+import { markStartup } from './startup_marks';
 import { resetRegistry, tryFindService } from './registry';
 import { lateServicesReady, mountServicesReady, prepareServicePhases } from './service_readiness';
 import { DatabaseService } from '@/database/database_service';
@@ -65,6 +66,7 @@ export async function startApp(steps: StartupSteps): Promise<void> {
     discardPrestartedDatabaseWorker();
     return;
   }
+  markStartup('tab-held');
   await runSteps(steps, run);
 }
 
@@ -90,7 +92,9 @@ async function runSteps(steps: StartupSteps, run: { app?: App; released: boolean
   alongside.catch(() => undefined);
   try {
     run.app = await steps.mount(steps.target);
+    markStartup('app-mounted');
     await alongside;
+    markStartup('database-ready');
     if (!steps.initLate) return;
     await afterFirstPaint();
     await lateServicesReady();

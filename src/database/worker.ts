@@ -7,6 +7,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createRequestHandler } from './worker_host';
 import { openInOriginStorage } from './origin_storage';
 import type { DatabaseRequest } from './worker_protocol';
+import { markStartup } from '@/core/startup_marks';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -32,9 +33,13 @@ function loadSqlite3(): Promise<Sqlite3Static> {
 // asks for its file; no file is opened until then.
 const sqlite3Ready: Promise<Sqlite3Static> = loadSqlite3();
 // A failure is reported to the open that awaits it.
-sqlite3Ready.catch(() => undefined);
+sqlite3Ready.then(() => markStartup('sqlite-ready'), () => undefined);
 
-const handle = createRequestHandler((path) => openInOriginStorage(sqlite3Ready, path));
+const handle = createRequestHandler(async (path) => {
+  const opened = await openInOriginStorage(sqlite3Ready, path);
+  markStartup('file-open');
+  return opened;
+});
 
 self.onmessage = async (event: MessageEvent<DatabaseRequest>) => {
   self.postMessage(await handle(event.data));
