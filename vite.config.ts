@@ -124,8 +124,43 @@ function ionicContainersPerPage(): Plugin {
   };
 }
 
+/**
+ * The entry only starts the database worker and then imports the app's
+ * code (`src/app_main.ts`); this links that code and its styles from the
+ * page itself, so they load alongside the entry instead of after it.
+ */
+function appCodeAlongsideEntry(): Plugin {
+  const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
+  const APP_MAIN = fileURLToPath(new URL('./src/app_main.ts', import.meta.url));
+  let base = '/';
+  return {
+    name: 'app-code-alongside-entry',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
+        // Other pages built with this configuration (the journeys' fixtures) have entries of their own.
+        if (context.filename !== APP_PAGE) return undefined;
+        const app = chunks.find((chunk) => chunk.facadeModuleId === APP_MAIN);
+        if (!app) throw new Error('app-code-alongside-entry: no chunk for src/app_main.ts; update the plugin or remove it from vite.config.ts');
+        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+        const scripts = [app.fileName, ...app.imports].filter((file) => !entries.has(file));
+        const styles = [...(app.viteMetadata?.importedCss ?? [])];
+        return [
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), ionicContainersPerPage()],
+  plugins: [vue(), ionicContainersPerPage(), appCodeAlongsideEntry()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

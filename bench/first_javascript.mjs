@@ -1,5 +1,6 @@
 // The JavaScript a cold start of the built app must load, gzip-compressed
-// as a server would send it: the main chunk, everything the browser has
+// as a server would send it: the main chunk (the entry and what index.html
+// loads alongside it), everything the browser has
 // fetched by the time the homepage shows its rows, and all JavaScript of
 // the build for scale.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -12,12 +13,17 @@ import { plainRow, withServedApp } from './kit.mjs';
 const kb = (bytes) => bytes / 1000;
 const gzipped = (dist, file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 
-/** The entry chunk named by index.html. */
-function mainChunk(dist) {
+/**
+ * The app's first code as index.html names it: the entry chunk and the
+ * chunks it links to load alongside (the app's own code, which the entry
+ * imports once it has started the database worker).
+ */
+function firstChunks(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html);
   if (!entry) throw new Error('no module script in index.html');
-  return entry[1];
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((link) => link[1]);
+  return [entry[1], ...preloaded];
 }
 
 export async function run({ dist }) {
@@ -42,9 +48,10 @@ export async function run({ dist }) {
       .filter((name) => /\.m?js$/.test(name))
       .map((name) => `assets/${name}`);
     const sum = (files) => files.reduce((total, file) => total + gzipped(dist, file), 0);
-    const main = mainChunk(dist);
+    const first = firstChunks(dist);
+    const names = first.map((file) => file.replace(/^assets\//, '')).join(' + ');
     return [
-      plainRow(`first JavaScript: main chunk (${main}), gzip`, kb(gzipped(dist, main)), { unit: 'kB', target: '≤ 150 kB', before: '238 kB' }),
+      plainRow(`first JavaScript: main chunk (${names}), gzip`, kb(sum(first)), { unit: 'kB', target: '≤ 150 kB', before: '238 kB' }),
       plainRow(`first JavaScript: all ${ownJs.length} files fetched until the homepage shows its rows, gzip`, kb(sum(ownJs)), { unit: 'kB', before: '356 kB' }),
       plainRow(`all JavaScript of the build (${allJs.length} files, workers included), gzip`, kb(sum(allJs)), { unit: 'kB' }),
     ];

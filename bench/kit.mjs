@@ -5,7 +5,7 @@
 import { chromium } from 'playwright-core';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { findChromium, launchBrowser, VIEWPORTS } from '../e2e/harness.mjs';
 import { startStaticServer } from './static_server.mjs';
 
@@ -86,6 +86,7 @@ export function printTable(rows, write = console.log) {
  * seed data, for one row file. Close it when done.
  */
 export async function serveApp(dist, extraPages = {}) {
+  dist = resolve(dist);
   const { startAlistServer, SEED_USERS } = await import('../testing/alist-server/server.mjs');
   const app = await startStaticServer(dist, { '/__blank.html': BLANK_PAGE, ...extraPages });
   const alist = await startAlistServer();
@@ -107,15 +108,19 @@ export async function serveApp(dist, extraPages = {}) {
  */
 export async function withServedApp(dist, work, { browser: launch = true } = {}) {
   const served = await serveApp(dist);
-  const previousUrl = process.env.E2E_APP_URL;
+  // The harness finds the built files (the database worker) in the same build it serves.
+  const previous = { E2E_APP_URL: process.env.E2E_APP_URL, E2E_DIST: process.env.E2E_DIST };
   process.env.E2E_APP_URL = `${served.url}/`;
+  process.env.E2E_DIST = dist;
   let browser;
   try {
     if (launch) browser = await launchBrowser();
     return await work(served, browser);
   } finally {
-    if (previousUrl === undefined) delete process.env.E2E_APP_URL;
-    else process.env.E2E_APP_URL = previousUrl;
+    for (const [name, value] of Object.entries(previous)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
     await browser?.close();
     await served.close();
   }

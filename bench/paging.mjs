@@ -2,22 +2,14 @@
 // server, read by the app's own statements in the built database worker
 // on an on-disk profile, against `SELECT 1` sent the same way: the cost of
 // the query itself beyond a round trip to the worker.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { databaseWorkerPath } from '../e2e/harness.mjs';
 import { diskProfile, ratioRow, serveApp } from './kit.mjs';
 
 const ROWS = 100_000;
 const CALLS_PER_RUN = 15;
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-function databaseWorker(dist) {
-  const assets = join(dist, 'assets');
-  const found = readdirSync(assets).filter((name) => /^worker-.*\.js$/.test(name) && /sqlite3-[\w-]+\.wasm/.test(readFileSync(join(assets, name), 'utf8')));
-  if (found.length !== 1) throw new Error(`expected one database worker in ${assets}, found ${found.join(', ') || 'none'}`);
-  return `/assets/${found[0]}`;
-}
 
 /** The statements the app's DAOs send for these pages, taken from the DAOs themselves. */
 async function appStatements(cursors) {
@@ -74,7 +66,7 @@ export async function run({ dist, runs }) {
 
     const page = await profile.context.newPage();
     await page.goto(`${served.url}/__blank.html`);
-    const worker = databaseWorker(dist);
+    const worker = databaseWorkerPath(dist);
     const fill = (table) => ({
       op: 'exec',
       // Server 1 holds the rows; server 2 some more, so that its rows must be skipped.

@@ -6,6 +6,7 @@
 //   node bench/run.mjs                 every row file
 //   node bench/run.mjs paging scroll   only the files whose names contain these words
 //   BENCH_DIST=other/dist node bench/run.mjs   measure another build
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { printTable } from './kit.mjs';
 
@@ -21,7 +22,8 @@ const ROW_FILES = [
 
 const only = process.argv.slice(2);
 const ctx = {
-  dist: process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)),
+  // Absolute, so a relative BENCH_DIST names the same folder for every row file and server.
+  dist: resolve(process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url))),
   runs: Math.max(5, Number(process.env.BENCH_RUNS ?? 5)),
 };
 

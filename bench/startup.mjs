@@ -4,7 +4,8 @@
 // from the Alist test server, against a blank page of the same origin
 // served the same way to its first painted frame. Every time is the page's
 // own clock from its navigation start; the stages of the app's start come
-// from the browser's resource timings.
+// from the browser's resource timings and the app's own marks, those of the
+// database worker moved onto the page's clock.
 import { seedServer } from '../e2e/harness.mjs';
 import { diskProfile, plainRow, ratioRow, withServedApp } from './kit.mjs';
 
@@ -14,6 +15,7 @@ function watchFrames() {
     blank: () => document.body?.textContent?.includes('blank'),
     route: () => location.pathname === '/homepage' && document.querySelectorAll('ion-router-outlet > .ion-page').length === 1,
     rows: () => location.pathname === '/homepage' && document.querySelector('ion-router-outlet .file-row-name') !== null,
+    start: () => document.querySelector('ion-router-outlet > .ion-page') !== null,
   };
   const seen = {};
   window.__frames = {};
@@ -27,19 +29,43 @@ function watchFrames() {
   requestAnimationFrame(tick);
 }
 
+/** The marks and resource timings of the database worker, on the page's clock. */
+async function workerTimeline(worker, pageOrigin) {
+  const timeline = await worker.evaluate(() => ({
+    origin: performance.timeOrigin,
+    marks: performance.getEntriesByType('mark').map((entry) => ({ name: entry.name, at: entry.startTime })),
+    resources: performance.getEntriesByType('resource').map((entry) => ({ path: new URL(entry.name).pathname, end: entry.responseEnd })),
+  }));
+  const shift = timeline.origin - pageOrigin;
+  return {
+    marks: timeline.marks.map((mark) => ({ ...mark, at: mark.at + shift })),
+    resources: timeline.resources.map((entry) => ({ ...entry, end: entry.end + shift })),
+  };
+}
+
 async function timeStart(context, url, marks) {
   const page = await context.newPage();
+  const workers = [];
+  page.on('worker', (worker) => workers.push(worker));
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction((marks) => marks.every((mark) => window.__frames?.[mark] !== undefined), marks, { timeout: 30000 });
   const result = await page.evaluate(() => {
     const resources = performance.getEntriesByType('resource').map((entry) => ({ path: new URL(entry.name).pathname, end: entry.responseEnd }));
-    return { frames: window.__frames, resources };
+    const marks = performance.getEntriesByType('mark').map((entry) => ({ name: entry.name, at: entry.startTime }));
+    return { frames: window.__frames, resources, marks, origin: performance.timeOrigin };
   });
+  const database = workers.find((worker) => /\/assets\/worker-[\w-]+\.js$/.test(new URL(worker.url()).pathname));
+  if (database) {
+    const inWorker = await workerTimeline(database, result.origin);
+    result.marks.push(...inWorker.marks);
+    result.resources.push(...inWorker.resources);
+  }
   await page.close();
   return result;
 }
 
 const loaded = (resources, pattern) => resources.find((entry) => pattern.test(entry.path))?.end;
+const marked = (marks, name) => marks.find((mark) => mark.name === `vemlo:${name}`)?.at;
 
 export async function run({ dist, runs }) {
   return withServedApp(
@@ -56,16 +82,26 @@ export async function run({ dist, runs }) {
           blank.push(await timeStart(profile.context, `${served.url}/__blank.html`, ['blank']));
           await profile.reopen();
           await profile.context.addInitScript(watchFrames);
-          app.push(await timeStart(profile.context, `${served.url}/`, ['route', 'rows']));
+          app.push(await timeStart(profile.context, `${served.url}/`, ['start', 'route', 'rows']));
         }
         const frames = (runs, mark) => runs.map((run) => run.frames[mark]);
         const stage = (pattern) => app.map((run) => loaded(run.resources, pattern) ?? NaN).filter((value) => !Number.isNaN(value));
+        const step = (name) => app.map((run) => marked(run.marks, name) ?? NaN).filter((value) => !Number.isNaN(value));
         const blanks = frames(blank, 'blank');
         return [
           ratioRow('cold start → homepage painted / a blank page served the same way', frames(app, 'route'), blanks, { target: '≤ 4×', before: '11.9× (545 ms against 45 ms)' }),
           ratioRow('cold start → homepage rows from the server painted / the blank page', frames(app, 'rows'), blanks),
+          // In the order of a start; the page's steps and the database worker's run side by side.
           plainRow('  stage: main chunk loaded', stage(/\/assets\/index-[\w-]+\.js$/)),
+          plainRow('  stage: main chunk run (the app\'s first line)', step('app-code-run')),
+          plainRow('  stage: this tab runs the app (tab lock held)', step('tab-held')),
+          plainRow('  stage: app mounted (the start page)', step('app-mounted')),
+          plainRow('  stage: start page painted', frames(app, 'start')),
           plainRow('  stage: database worker loaded', stage(/\/assets\/worker-[\w-]+\.js$/)),
+          plainRow('  stage: SQLite wasm loaded (in the worker)', stage(/\/assets\/sqlite3-[\w-]+\.wasm$/)),
+          plainRow('  stage: SQLite compiled and started (in the worker)', step('sqlite-ready')),
+          plainRow('  stage: database file open (in the worker)', step('file-open')),
+          plainRow('  stage: database checked and ready (page)', step('database-ready')),
           plainRow('  stage: homepage chunk loaded', stage(/\/assets\/Homepage-[\w-]+\.js$/)),
           plainRow('  stage: download worker loaded', stage(/\/assets\/download_worker-[\w-]+\.js$/)),
           plainRow('  stage: root listing received', stage(/\/api\/fs\/list$/)),

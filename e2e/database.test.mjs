@@ -35,7 +35,8 @@ describe('the local database in the browser', () => {
       const database = workers.find((worker) => new URL(worker.url()).pathname === workerPath);
       assert.ok(database, `the database worker runs (workers: ${workers.map((w) => w.url()).join(', ')})`);
       const workerResources = await database.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-      assert.ok(workerResources.some((name) => /sqlite3-[\w-]+\.wasm$/.test(name)), 'the worker loaded the SQLite wasm');
+      // Once: the worker's early fetch is the one SQLite is built from.
+      assert.equal(workerResources.filter((name) => /sqlite3-[\w-]+\.wasm$/.test(name)).length, 1, 'the worker loaded the SQLite wasm once');
 
       const pageResources = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
       assert.deepEqual(pageResources.filter((name) => /\.wasm$|sqlite3/.test(name)), []);
@@ -85,6 +86,19 @@ describe('the local database in the browser', () => {
       await page.reload();
       const [, stillThere] = results(await talkToDatabase(page, [open, readServers]));
       assert.equal(stillThere.length, 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('whose SQLite build cannot be loaded stops the start with the reason, not an endless wait', async () => {
+    const { context, page } = await newPage(world.browser);
+    try {
+      await context.route(/\/sqlite3-[\w-]+\.wasm$/, (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' }));
+      await page.goto(appUrl('/'));
+      const failure = page.locator('.startup-error');
+      await failure.waitFor({ timeout: 15000 });
+      assert.match(await failure.innerText(), /could not be opened: SQLite's wasm file could not be loaded \(HTTP 404\)/);
     } finally {
       await context.close();
     }

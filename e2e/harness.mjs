@@ -4,7 +4,7 @@ import { after, afterEach, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { chromium } from 'playwright-core';
 import { accessSync, constants, mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -214,13 +214,21 @@ export async function inSession(session, failureName, run) {
   }
 }
 
-/** The built database worker: the worker chunk that loads the SQLite wasm. */
-export function databaseWorkerPath() {
-  const assets = join(projectRoot, 'dist', 'assets');
+/**
+ * The folder of the built app that `appUrl` serves: E2E_DIST when a
+ * benchmark serves another build, else the project's dist/.
+ */
+export function builtAppFolder() {
+  return process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(projectRoot, 'dist');
+}
+
+/** The built database worker of `dist`: the worker chunk that loads the SQLite wasm. */
+export function databaseWorkerPath(dist = builtAppFolder()) {
+  const assets = join(dist, 'assets');
   const workers = readdirSync(assets).filter(
     (name) => /^worker-.*\.js$/.test(name) && /sqlite3-[\w-]+\.wasm/.test(readFileSync(join(assets, name), 'utf8')),
   );
-  if (workers.length !== 1) throw new Error(`expected one database worker in dist/assets, found ${workers.join(', ') || 'none'}`);
+  if (workers.length !== 1) throw new Error(`expected one database worker in ${assets}, found ${workers.join(', ') || 'none'}`);
   return `/assets/${workers[0]}`;
 }
 

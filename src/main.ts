@@ -1,48 +1,6 @@
-import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import { createRouter, createWebHistory } from '@ionic/vue-router';
+// The app's entry: the database worker starts first, then the rest of the
+// app's code runs in a task of its own, so the worker's start is not held
+// up behind it.
+import './database/prestart';
 
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/palettes/dark.class.css';
-
-import AppRoot from './core/AppRoot.vue';
-import { initLateServices, initServices, initServicesAlongsideMount } from './core/init_services';
-import { appRoutes } from './core/routes';
-import { lateServicesReady, mountServicesReady, startApp } from './core/startup';
-import { slideTransition } from './core/transitions';
-
-// The app's text sizes are fixed (text scale 1.0): Ionic's dynamic font,
-// which follows the system text size in iOS and Android web views, is off.
-document.documentElement.style.setProperty('--ion-dynamic-font', 'initial');
-
-const EARLY_PATHS = new Set(['/homepage', '/notfound']);
-
-async function mountApp(target: string | Element) {
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes });
-  // The start page waits for the database itself before it moves on; the
-  // homepage needs it, and any other page also needs the late services
-  // (registered at once after the first frame).
-  router.beforeEach(async (to) => {
-    if (to.path === '/') return;
-    await mountServicesReady();
-    if (!EARLY_PATHS.has(to.path)) await lateServicesReady();
-  });
-  const app = createApp(AppRoot)
-    .use(IonicVue, {
-      // Server texts (file names, messages) go into alerts and toasts:
-      // they must never be read as HTML.
-      innerHTMLTemplatesEnabled: false,
-      navAnimation: slideTransition,
-    })
-    .use(router);
-  await router.isReady();
-  app.mount(target);
-  return app;
-}
-
-// The homepage follows the start page at once: its code loads while the services start.
-void import('@/pages/home/Homepage.vue');
-void startApp({ init: initServices, initAlongside: initServicesAlongsideMount, initLate: initLateServices, mount: mountApp, target: '#app' });
+void import('./app_main');

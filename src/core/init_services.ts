@@ -8,15 +8,28 @@ import { currentSession } from '@/session/current_session';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { BrowserService } from '@/services/browser_service';
 import { DeviceInfoService } from '@/services/device_info_service';
-import { AudioPlaybackService } from '@/services/audio_playback_service';
-import { DownloadService } from '@/services/download_service/download_service';
-import { appUi } from '@/components/app_ui';
-import { provideLoginUi } from '@/api/login_ui';
+import { provideLoginUi, type LoginUi } from '@/api/login_ui';
 import { runFirstOpenStep } from './first_open';
 import { applyThemeMode, themeModeFromKey } from './theme_mode';
 import { applyStatusBarStyle } from '@/platform/status_bar';
 
 let opening: Promise<DatabaseService> | undefined;
+
+/** The downloader's notices; the toast's code loads with the first one, not with the app's first code. */
+function showNotice(text: string): void {
+  void import('@/components/toast').then(({ showToast }) => showToast(text));
+}
+/** A login inside a file request shows the app's dialogs; their code loads with the first such login. */
+const lateLoginUi: LoginUi = {
+  showToast: showNotice,
+  async dismissLoading() {
+    await (await import('@/components/app_ui')).appUi.dismissLoading();
+  },
+  async askTexts(...args) {
+    return (await import('@/components/app_ui')).appUi.askTexts(...args);
+  },
+};
+
 let loadingDevice: Promise<DeviceInfoService> | undefined;
 
 /**
@@ -68,8 +81,14 @@ export async function initServicesAlongsideMount(): Promise<void> {
  * their order.
  */
 export async function initLateServices(): Promise<void> {
+  // Their code loads here too, so that it stays out of the app's first code.
+  const [{ DownloadService }, { AudioPlaybackService }] = await Promise.all([
+    import('@/services/download_service/download_service'),
+    import('@/services/audio_playback_service'),
+  ]);
+
   // 10.
-  await registerServiceAsync(DownloadService, () => DownloadService.create(undefined, appUi.showToast));
+  await registerServiceAsync(DownloadService, () => DownloadService.create(undefined, showNotice));
 
   // 12.
   await registerServiceAsync(AudioPlaybackService, () => AudioPlaybackService.start());
@@ -90,7 +109,7 @@ async function initBeforeDatabase(): Promise<void> {
   // The current session reads the stored server and login from here on.
   currentSession();
   // A login started inside a file request (a 401 retried) shows the app's dialogs.
-  provideLoginUi(appUi);
+  provideLoginUi(lateLoginUi);
   await registerServiceAsync(PreferencesStorage, () => PreferencesStorage.open());
 
   // 7.

@@ -1,13 +1,14 @@
 import { createApp, type App } from 'vue';
 import StartupErrorView from './StartupErrorView.vue';
 import { becomeActiveTab } from './active_tab';
+import { markStartup } from './startup_marks';
 import { resetRegistry, tryFindService } from './registry';
 import { lateServicesReady, mountServicesReady, prepareServicePhases } from './service_readiness';
 import { DatabaseService } from '@/database/database_service';
+import { discardPrestartedDatabaseWorker } from '@/database/worker_driver';
 import { UserStorage } from '@/storage/user_storage';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { ThemeSettings } from '@/storage/theme_settings';
-import { DownloadService } from '@/services/download_service/download_service';
 import { stopStoringValues } from '@/platform/key_value';
 
 export { lateServicesReady, mountServicesReady };
@@ -61,7 +62,11 @@ export async function startApp(steps: StartupSteps): Promise<void> {
     run.app = undefined;
     await releaseServices();
   });
-  if (!active) return;
+  if (!active) {
+    discardPrestartedDatabaseWorker();
+    return;
+  }
+  markStartup('tab-held');
   await runSteps(steps, run);
 }
 
@@ -87,7 +92,9 @@ async function runSteps(steps: StartupSteps, run: { app?: App; released: boolean
   alongside.catch(() => undefined);
   try {
     run.app = await steps.mount(steps.target);
+    markStartup('app-mounted');
     await alongside;
+    markStartup('database-ready');
     if (!steps.initLate) return;
     await afterFirstPaint();
     await lateServicesReady();
@@ -128,6 +135,8 @@ async function releaseServices(): Promise<void> {
   const flushes = [tryFindService(UserStorage)?.flush(), tryFindService(PreferencesStorage)?.container.flush(), tryFindService(ThemeSettings)?.themeMode.container.flush()];
   await Promise.all(flushes.map((flush) => flush?.catch(() => undefined)));
   stopStoringValues();
+  // Its code is not among the app's first; loaded already when the downloader has started.
+  const { DownloadService } = await import('@/services/download_service/download_service');
   tryFindService(DownloadService)?.close();
   await closeDatabase();
   resetRegistry();

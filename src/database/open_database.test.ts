@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { DATABASE_FILE_NAME, DatabaseService, buildAppDatabase } from './database_service';
-import { DatabaseOpenError } from './open_database';
+import { CHECK_AND_VERSION_SQL, DatabaseOpenError } from './open_database';
 import { migrateFavoriteTable, migration1To2, migration2To3, type SchemaMigration } from './migrations';
 import { CREATE_SCHEMA_STATEMENTS } from './schema';
-import { PAGING_INDEX_STATEMENTS } from './paging_indexes';
+import { PAGING_INDEX_STATEMENTS, PAGING_STATE_SQL } from './paging_indexes';
 import { bytesOf, nodeFileDatabaseHost, openBytes } from './node_file_driver';
 import type { DatabaseHost } from './database_host';
 import type { SqlDriver, SqlExecutor, SqlRow } from './sql_driver';
@@ -114,8 +114,10 @@ const INDEXES = [
   'index_recent_server_id_updated_at',
   'index_favorite_server_id_updated_at',
 ];
-// What every open runs after the schema step: which tables have a paging index to add, then the indexes.
-const PAGING_STEP = ["SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('recent', 'favorite')", ...PAGING_INDEX_STATEMENTS];
+// What every open runs first: the foreign-key pragma, then the page check and the version in one statement.
+const OPEN_STEP = ['PRAGMA foreign_keys = ON', CHECK_AND_VERSION_SQL];
+// What every open runs after the schema step: which paging indexes and their tables the file has, then the missing indexes.
+const PAGING_STEP = [PAGING_STATE_SQL, ...PAGING_INDEX_STATEMENTS];
 
 const namesOf = (schema: SqlRow[], type: string) =>
   schema
@@ -129,9 +131,7 @@ describe('opening a new file', () => {
     const service = await DatabaseService.open(recordingHost(log));
 
     expect(log).toEqual([
-      'PRAGMA foreign_keys = ON',
-      'PRAGMA quick_check',
-      'PRAGMA user_version',
+      ...OPEN_STEP,
       '<exclusive transaction>',
       ...CREATE_SCHEMA_STATEMENTS,
       'PRAGMA user_version = 3',
@@ -194,9 +194,7 @@ describe('upgrading an older file', () => {
     const service = await DatabaseService.open(recordingHost(log));
 
     expect(log).toEqual([
-      'PRAGMA foreign_keys = ON',
-      'PRAGMA quick_check',
-      'PRAGMA user_version',
+      ...OPEN_STEP,
       '<exclusive transaction>',
       ...migrated,
       'PRAGMA user_version = 3',
@@ -254,14 +252,15 @@ describe('upgrading an older file', () => {
 });
 
 describe('opening a current or newer file', () => {
-  it('runs only the foreign-key pragma, the page check and the paging step on a current version 3 file and leaves its bytes alone', async () => {
+  it('runs only the foreign-key pragma, the page check with the version, and the paging look on a current version 3 file and leaves its bytes alone', async () => {
     await writeDatabaseFile([...CREATE_SCHEMA_STATEMENTS, ...PAGING_INDEX_STATEMENTS, ...VERSION_1_ROWS], 3);
     const bytes = readFileSync(path);
     const log: string[] = [];
 
     const service = await DatabaseService.open(recordingHost(log));
 
-    expect(log).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA quick_check', 'PRAGMA user_version', ...PAGING_STEP]);
+    // Its paging indexes are there: nothing is written.
+    expect(log).toEqual([...OPEN_STEP, PAGING_STATE_SQL]);
     expect(readFileSync(path).equals(bytes)).toBe(true);
     expect(await service.database.serverDao.findAllServers()).toHaveLength(2);
   });

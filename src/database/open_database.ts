@@ -43,19 +43,22 @@ export class DamagedDatabaseError extends Error {
   }
 }
 
-/**
- * Reads every page of the file's tables and indexes once. A damaged page
- * in the middle of the file fails no statement at open and would otherwise
- * surface only as queries that fail later, one list at a time.
- */
-export async function checkIntegrity(connection: SqlExecutor): Promise<void> {
-  const rows = await connection.query('PRAGMA quick_check');
-  const problems = rows.map((row) => String(Object.values(row)[0]));
-  if (problems.length !== 1 || problems[0] !== 'ok') throw new DamagedDatabaseError(problems);
-}
+// The page check and the version in one statement: each statement is a
+// round trip to the database worker while the page is starting.
+export const CHECK_AND_VERSION_SQL =
+  'SELECT (SELECT json_group_array(quick_check) FROM pragma_quick_check) AS problems, (SELECT user_version FROM pragma_user_version) AS user_version';
 
-export async function readSchemaVersion(connection: SqlExecutor): Promise<number> {
-  const [row] = await connection.query('PRAGMA user_version');
+/**
+ * Reads every page of the file's tables and indexes once, and returns the
+ * schema version. A damaged page in the middle of the file fails no
+ * statement at open and would otherwise surface only as queries that fail
+ * later, one list at a time.
+ */
+export async function checkAndReadVersion(connection: SqlExecutor): Promise<number> {
+  const [row] = await connection.query(CHECK_AND_VERSION_SQL);
+  const listed: unknown = JSON.parse(String(row?.problems ?? '[]'));
+  const problems = Array.isArray(listed) ? listed.map(String) : [String(listed)];
+  if (problems.length !== 1 || problems[0] !== 'ok') throw new DamagedDatabaseError(problems);
   return readInteger(row, 'user_version');
 }
 
@@ -67,8 +70,7 @@ export async function readSchemaVersion(connection: SqlExecutor): Promise<number
  */
 export async function prepareSchema(driver: SqlDriver, migrations: readonly SchemaMigration[]): Promise<void> {
   await configureDatabase(driver);
-  await checkIntegrity(driver);
-  const version = await readSchemaVersion(driver);
+  const version = await checkAndReadVersion(driver);
   if (version === DATABASE_VERSION) return;
   await driver.transaction(async (tx) => {
     if (version === 0) await createSchema(tx);

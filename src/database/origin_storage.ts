@@ -119,11 +119,16 @@ async function orphansBeforeOpening(path: string): Promise<string[]> {
  * so: the app never loses data without telling. A database file that the
  * pool has lost track of stops the open instead of an empty start.
  */
-export async function openInOriginStorage(sqlite3: Sqlite3Static, path: string, retryMs = POOL_RETRY_MS): Promise<OpenedConnection> {
-  if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
-    const orphans = await orphansBeforeOpening(path);
-    if (orphans.length > 0) throw new OrphanedDatabaseError(orphans);
-  }
+export async function openInOriginStorage(
+  loading: Sqlite3Static | PromiseLike<Sqlite3Static>,
+  path: string,
+  retryMs = POOL_RETRY_MS,
+): Promise<OpenedConnection> {
+  // The look at the pool's slots only reads them, so it runs while the
+  // SQLite build may still be compiling.
+  const storage = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+  const [sqlite3, orphans] = await Promise.all([loading, storage ? orphansBeforeOpening(path) : []]);
+  if (orphans.length > 0) throw new OrphanedDatabaseError(orphans);
   const pool = await installPool(sqlite3, retryMs);
   if ('OpfsSAHPoolDb' in pool) {
     return { connection: new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(path)), persistent: true };

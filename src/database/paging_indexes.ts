@@ -7,15 +7,25 @@ import type { SqlExecutor } from './sql_driver';
  * the same version and readable by builds with or without them.
  */
 const PAGING_INDEXES = [
-  { table: 'recent', sql: 'CREATE INDEX IF NOT EXISTS `index_recent_server_id_updated_at` ON `recent` (`server_id`, `updated_at`)' },
-  { table: 'favorite', sql: 'CREATE INDEX IF NOT EXISTS `index_favorite_server_id_updated_at` ON `favorite` (`server_id`, `updated_at`)' },
+  { table: 'recent', name: 'index_recent_server_id_updated_at', sql: 'CREATE INDEX IF NOT EXISTS `index_recent_server_id_updated_at` ON `recent` (`server_id`, `updated_at`)' },
+  { table: 'favorite', name: 'index_favorite_server_id_updated_at', sql: 'CREATE INDEX IF NOT EXISTS `index_favorite_server_id_updated_at` ON `favorite` (`server_id`, `updated_at`)' },
 ] as const;
 
 export const PAGING_INDEX_STATEMENTS: readonly string[] = PAGING_INDEXES.map((index) => index.sql);
 
-/** Adds the paging indexes to the tables the file has (a file of a newer version may lack one). */
+/** Which of the paging indexes' tables and of the indexes themselves the file has, in one statement. */
+export const PAGING_STATE_SQL =
+  "SELECT type, name FROM sqlite_master WHERE (type = 'table' AND name IN ('recent', 'favorite')) " +
+  "OR (type = 'index' AND name IN ('index_recent_server_id_updated_at', 'index_favorite_server_id_updated_at'))";
+
+/**
+ * Adds the paging indexes the file lacks to the tables it has (a file of
+ * a newer version may lack one); a file that has them all gets no write.
+ */
 export async function addPagingIndexes(connection: SqlExecutor): Promise<void> {
-  const rows = await connection.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('recent', 'favorite')");
-  const tables = new Set(rows.map((row) => row.name));
-  for (const index of PAGING_INDEXES) if (tables.has(index.table)) await connection.exec(index.sql);
+  const rows = await connection.query(PAGING_STATE_SQL);
+  const has = new Set(rows.map((row) => `${String(row.type)}:${String(row.name)}`));
+  for (const index of PAGING_INDEXES) {
+    if (has.has(`table:${index.table}`) && !has.has(`index:${index.name}`)) await connection.exec(index.sql);
+  }
 }

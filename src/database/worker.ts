@@ -2,16 +2,44 @@
 // The database worker: SQLite runs here so that no statement blocks the
 // page. The file lives in the origin-private file system through the
 // SAH-pool VFS, which needs no cross-origin isolation headers.
+import { instantiatePrefetchedWasm } from './wasm_prefetch';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createRequestHandler } from './worker_host';
 import { openInOriginStorage } from './origin_storage';
 import type { DatabaseRequest } from './worker_protocol';
+import { markStartup } from '@/core/startup_marks';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-let sqlite3Ready: Promise<Sqlite3Static> | undefined;
+/**
+ * The build's own loader, given the module fetched ahead: its hook hands
+ * over the imports and takes the instance, and has no way to report a
+ * failure, which is why the load is raced against one.
+ */
+type InitWithWasm = (options: { instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object }) => Promise<Sqlite3Static>;
 
-const handle = createRequestHandler(async (path) => openInOriginStorage(await (sqlite3Ready ??= sqlite3InitModule()), path));
+function loadSqlite3(): Promise<Sqlite3Static> {
+  return new Promise<Sqlite3Static>((resolve, reject) => {
+    (sqlite3InitModule as unknown as InitWithWasm)({
+      instantiateWasm(imports, done) {
+        instantiatePrefetchedWasm(imports).then(done, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
+// SQLite loads as soon as the worker starts, which may be before the app
+// asks for its file; no file is opened until then.
+const sqlite3Ready: Promise<Sqlite3Static> = loadSqlite3();
+// A failure is reported to the open that awaits it.
+sqlite3Ready.then(() => markStartup('sqlite-ready'), () => undefined);
+
+const handle = createRequestHandler(async (path) => {
+  const opened = await openInOriginStorage(sqlite3Ready, path);
+  markStartup('file-open');
+  return opened;
+});
 
 self.onmessage = async (event: MessageEvent<DatabaseRequest>) => {
   self.postMessage(await handle(event.data));

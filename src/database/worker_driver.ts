@@ -67,10 +67,33 @@ class WorkerConnection implements SqlConnection {
   }
 }
 
-/** Opens the file at `path` in a new database worker. */
+function startWorker(): WorkerChannel {
+  return new WorkerChannel(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' }));
+}
+
+let prestarted: WorkerChannel | undefined;
+
+/**
+ * Starts the database worker ahead of the first open, so that its script
+ * and the SQLite build load and compile while the page's own code is still
+ * starting. The worker touches no file until `openWorkerDriver` sends the
+ * open, which start-up does only once this tab runs the app.
+ */
+export function prestartDatabaseWorker(): void {
+  if (typeof Worker === 'undefined') return;
+  prestarted ??= startWorker();
+}
+
+/** Ends a worker started ahead that no open will take (another tab runs the app). */
+export function discardPrestartedDatabaseWorker(): void {
+  prestarted?.terminate();
+  prestarted = undefined;
+}
+
+/** Opens the file at `path` in the worker started ahead, or in a new one. */
 export async function openWorkerDriver(path: string): Promise<SqlDriver> {
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' });
-  const channel = new WorkerChannel(worker);
+  const channel = prestarted ?? startWorker();
+  prestarted = undefined;
   let opened: OpenResult;
   try {
     opened = await channel.request<OpenResult>({ op: 'open', path });

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { discardPrestartedDatabaseWorker, openWorkerDriver, prestartDatabaseWorker } from './worker_driver';
+import type { DatabaseRequest } from './worker_protocol';
+
+/** A stand-in for the browser's worker: answers an open, or fails to load as a missing script does. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  static loads = true;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  readonly received: DatabaseRequest[] = [];
+  terminated = false;
+
+  constructor() {
+    FakeWorker.made.push(this);
+    // The load fails on its own, before anyone has sent a request.
+    if (!FakeWorker.loads) queueMicrotask(() => this.onerror?.({ message: 'script not found', preventDefault: () => undefined } as ErrorEvent));
+  }
+
+  postMessage(request: DatabaseRequest): void {
+    this.received.push(request);
+    if (!FakeWorker.loads) return;
+    queueMicrotask(() => this.onmessage?.({ data: { id: request.id, ok: true, result: request.op === 'open' ? { persistent: true } : [] } } as MessageEvent));
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+afterEach(() => {
+  discardPrestartedDatabaseWorker();
+  FakeWorker.made = [];
+  FakeWorker.loads = true;
+  vi.unstubAllGlobals();
+});
+
+describe('the database worker started ahead', () => {
+  it('is the one the first open uses, and only the first', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    prestartDatabaseWorker();
+    prestartDatabaseWorker();
+    expect(FakeWorker.made).toHaveLength(1);
+    // Nothing touches the file before the open is asked for.
+    expect(FakeWorker.made[0]!.received).toEqual([]);
+
+    const driver = await openWorkerDriver('/vemlo_database.db');
+    expect(driver.persistent).toBe(true);
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]!.received).toEqual([{ op: 'open', path: '/vemlo_database.db', id: 1 }]);
+
+    await openWorkerDriver('/vemlo_database.db');
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+
+  it('that failed to load before the open fails the open with its reason, and a retry starts a new worker', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    FakeWorker.loads = false;
+    prestartDatabaseWorker();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    await expect(openWorkerDriver('/vemlo_database.db')).rejects.toThrow('The database worker failed: script not found');
+    expect(FakeWorker.made[0]!.terminated).toBe(true);
+
+    FakeWorker.loads = true;
+    await expect(openWorkerDriver('/vemlo_database.db')).resolves.toBeDefined();
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+
+  it('is ended when this tab does not run the app', () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    prestartDatabaseWorker();
+    discardPrestartedDatabaseWorker();
+    expect(FakeWorker.made[0]!.terminated).toBe(true);
+  });
+});
