@@ -134,7 +134,7 @@ describe('opening the audio page', () => {
     expect(controller.isLoading.value).toBe(true);
     expect(player.sources).toEqual([]);
     expect(shown.toasts).toEqual(['Exception: object not found']);
-    expect(controller.openError.value).toBe('Exception: object not found');
+    expect(controller.failure.value).toBe('Exception: object not found');
   });
 
   // [fault of the server, replies of "/api/fs/get" it lasts for, "/api/me" fails]
@@ -152,12 +152,12 @@ describe('opening the audio page', () => {
     const { ui, shown } = audioUi();
     const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);
     expect(controller.isLoading.value).toBe(true);
-    expect(controller.openError.value).not.toBe('');
-    expect(shown.toasts).toEqual([controller.openError.value]);
+    expect(controller.failure.value).not.toBe('');
+    expect(shown.toasts).toEqual([controller.failure.value]);
     expect(player.sources).toEqual([]);
 
-    await controller.retryOpening();
-    expect(controller.openError.value).toBe('');
+    await controller.retry();
+    expect(controller.failure.value).toBe('');
     expect(controller.isLoading.value).toBe(false);
     expect(player.sources).toHaveLength(1);
     expect(player.value.state).toBe('started');
@@ -204,16 +204,23 @@ describe('the link asked for at the tap', () => {
   });
 
   it('shows the failure of the tap\'s lookup, and retry asks the server again', async () => {
+    app.server.clearRequests();
     app.server.inject('http500', { path: '/api/fs/get', count: 1 });
     prefetchAudioFile('/Music/', 'a.mp3');
     const { ui, shown } = audioUi();
-    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui);
-    expect(controller.openError.value).toMatch(/^Exception: ./);
-    expect(shown.toasts).toEqual([controller.openError.value]);
+    const attached: unknown[] = [];
+    const background = { attach: (...args: unknown[]) => void attached.push(args), publishMediaItem: () => undefined, refreshPlaybackState: () => undefined, seeked: () => undefined, detach: () => undefined };
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC), ui, new ClockPlayer(), { background });
+    expect(controller.failure.value).toMatch(/^Exception: ./);
+    expect(shown.toasts).toEqual([controller.failure.value]);
     expect(player.sources).toEqual([]);
-    await controller.retryOpening();
+    await controller.retry();
+    expect(requestsTo('/api/fs/get')).toBe(2);
+    expect(controller.failure.value).toBe('');
     expect(player.source).toContain('a.mp3');
     expect(controller.isLoading.value).toBe(false);
+    // The background link was set up once; only the lookup ran again.
+    expect(attached).toHaveLength(1);
   });
 
   // Vitest fails the run on an unhandled rejection.

@@ -4,8 +4,8 @@ import { currentUserHolder } from '@/api/current_user';
 import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import type { RouteArguments } from '@/core/navigation';
-import { findService, tryFindService } from '@/core/registry';
-import { PageController } from '@/core/page_controller';
+import { findService } from '@/core/registry';
+import { failureReason } from '@/core/page_controller';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { addDownload } from '@/services/download_service/add_download';
@@ -14,7 +14,6 @@ import type { AppUi, SheetAction, SheetSizes } from '@/core/app_ui';
 import { addFavorite } from '@/library/add_favorite';
 import { recordRecentFile } from '@/library/record_recent_file';
 import { fetchServerFile } from '@/api/file_access';
-import { playerArgumentsOf } from '@/pages/player/player_arguments';
 import { copyLink } from '@/utils/copy_link';
 import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
 import { ElementMediaPlayer, type MediaPlayer, type Unsubscribe } from '@/platform/media_player';
@@ -24,9 +23,8 @@ import { buildDirectUrl, providerRequestHeaders } from '@/utils/links';
 import type { ProgressSliderModel } from '../progress_slider/progress_slider';
 import { applyPlayerOptions, setStartPosition } from '../player_options';
 import { audioTrackEnd, drawRandomIndex, nextIndex, nextPlayMode, PlayMode, previousIndex, type RandomIndex } from '../play_mode';
-import { AudioPlaybackService } from '@/services/audio_playback_service';
 import { takePrefetchedAudioFile } from '@/services/audio_file_prefetch';
-import { audioMediaItem, HandlerAudioLink, type BackgroundAudioLink, type MediaItem } from './background_audio_link';
+import { PlayerPageController, type PlayerPageSetup } from '../player_controller';
 import { titleOf } from './media_title';
 
 /** What the page does outside itself; tests record it. */
@@ -70,11 +68,8 @@ const SLEEP_TICK = 1000;
 const BUFFERING_REPORT_DELAY = 1000;
 
 /** What a page needs to build its controller; tests give their own player. */
-export interface AudioPlayerSetup {
-  player: MediaPlayer;
+export interface AudioPlayerSetup extends PlayerPageSetup<MediaPlayer> {
   ui?: AudioPlayerUi;
-  /** The media notification and lock-screen controls, once background playback exists. */
-  background?: BackgroundAudioLink;
   /** A playable address for a downloaded file; the page releases it when it closes. */
   openLocalFile?: (localPath: string) => Promise<LocalFileUrl>;
   /** Runs `listener` when the page goes away with its tab or app; returns its removal. */
@@ -100,7 +95,7 @@ interface ProgressRow {
  * time from their saved position, which is saved every 5 s while the
  * page is open, and again when it closes, switches items or is hidden.
  */
-export class AudioPlayerController extends PageController {
+export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
   readonly playlistShown = ref(false);
   readonly fileObject = ref<FileObject>({});
   readonly isLoading = ref(true);
@@ -109,14 +104,9 @@ export class AudioPlayerController extends PageController {
   readonly requestHeaders = ref<Record<string, string>>({});
   readonly serverId = ref(findService(UserStorage).serverId.value);
   readonly user = ref<UserInfo>(emptyUserInfo());
-  readonly path: string;
-  readonly name: string;
   private readonly playlist = shallowRef<FileObject[]>([]);
-  readonly file: string;
-  readonly downloadId: number;
   readonly currentName = ref('');
   readonly currentIndex = ref(0);
-  readonly player: MediaPlayer;
   /** Milliseconds being dragged on the slider; -1 while no drag is on. */
   readonly dragPosition = ref(-1);
   readonly isPlaying = ref(false);
@@ -127,9 +117,6 @@ export class AudioPlayerController extends PageController {
   readonly sleepRemaining = ref(0);
   /** The engine could not play the item (a format the browser cannot decode, a broken file). */
   readonly playbackFailed = ref(false);
-  /** Why the file could not be opened (the server's or the connection's text); '' while nothing failed. */
-  readonly openError = ref('');
-  publishedMediaItem: MediaItem | undefined;
 
   private sleepTimer: ReturnType<typeof setInterval> | undefined;
   /** Epoch milliseconds at which the sleep timer pauses. */
@@ -138,7 +125,6 @@ export class AudioPlayerController extends PageController {
   private bufferingDelay: ReturnType<typeof setTimeout> | undefined;
   private subscriptions: Unsubscribe[] = [];
   private readonly ui: AudioPlayerUi;
-  private readonly background: BackgroundAudioLink | undefined;
   private readonly openLocalFile: (localPath: string) => Promise<LocalFileUrl>;
   private readonly onPageHide: (listener: () => void) => Unsubscribe;
   private closed = false;
@@ -163,6 +149,8 @@ export class AudioPlayerController extends PageController {
 
   /** The saved position of the file first opened, read once even when opening is retried. */
   private firstProgress: Promise<void> = Promise.resolve();
+  /** Whether the page's one-time start (playlist, player, background link, saved position) has run. */
+  private prepared = false;
 
   /** The playlist; the start hook keeps only the audio files. */
   get objects(): FileObject[] {
@@ -193,23 +181,20 @@ export class AudioPlayerController extends PageController {
   private readonly valueListener = () => void this.onAudioPlayerValueChanged();
 
   constructor(args: RouteArguments, setup: AudioPlayerSetup) {
-    super();
-    const given = playerArgumentsOf(args);
-    this.path = given.path;
-    this.name = given.name;
-    this.objects = given.objects;
-    this.file = given.file;
-    this.downloadId = given.downloadId;
-    this.player = setup.player;
+    super(args, setup);
+    this.objects = this.given.objects;
     this.ui = setup.ui ?? defaultUi;
     this.openLocalFile = setup.openLocalFile ?? openLocalFileUrl;
     this.onPageHide = setup.onPageHide ?? windowPageHide;
-    const handler = tryFindService(AudioPlaybackService)?.audioHandler;
-    this.background = setup.background ?? (handler && new HandlerAudioLink(handler, { skipToNext: () => this.playNext(), skipToPrevious: () => this.playPrevious() }));
   }
 
+  /** The page's start; a retry after a failure asks for the file again and keeps the rest. */
   protected load(): Promise<void> {
-    return this.openAudio();
+    return this.prepared ? this.openFirstFile() : this.openAudio();
+  }
+
+  protected skip(direction: 'next' | 'previous'): Promise<void> {
+    return direction === 'next' ? this.playNext() : this.playPrevious();
   }
 
   onClose(): void {
@@ -217,6 +202,7 @@ export class AudioPlayerController extends PageController {
   }
 
   async openAudio(): Promise<void> {
+    this.prepared = true;
     this.prefetchedFile = takePrefetchedAudioFile(this.path, this.name);
     this.objects = this.objects.filter((entry) => isAudioFile(entry.name ?? ''));
     this.currentName.value = this.name;
@@ -230,8 +216,9 @@ export class AudioPlayerController extends PageController {
   }
 
   /**
-   * The user and the file's object, then its source. A failure leaves the
-   * page loading with the reason shown and `retryOpening` to ask again.
+   * The user and the file's object, then its source. A failure is told
+   * in a toast and leaves the page loading, with the reason as the page's
+   * failure and `retry` to ask again.
    */
   private async openFirstFile(): Promise<void> {
     const local = this.file !== '';
@@ -240,9 +227,8 @@ export class AudioPlayerController extends PageController {
     const failure = file.status === 'rejected' ? file : user.status === 'rejected' && !local ? user : undefined;
     if (this.closed) return;
     if (failure) {
-      this.openError.value = errorText(failure.reason);
-      this.ui.showToast(this.openError.value);
-      return;
+      this.ui.showToast(failureReason(failure.reason));
+      throw failure.reason;
     }
     if (user.status === 'fulfilled') this.user.value = user.value;
     if (file.status !== 'fulfilled') return;
@@ -253,10 +239,9 @@ export class AudioPlayerController extends PageController {
   }
 
   /** Asks again for the file that could not be opened (once the server or the connection is back). */
-  async retryOpening(): Promise<void> {
-    if (this.openError.value === '' || this.closed) return;
-    this.openError.value = '';
-    await this.openFirstFile();
+  override retry(): Promise<void> {
+    if (this.failure.value === '' || this.closed) return this.started;
+    return super.retry();
   }
 
   /** The logged-in user the app already holds for the current server, else the server's answer. */
@@ -451,14 +436,7 @@ export class AudioPlayerController extends PageController {
   }
 
   publishAudioMediaItem(): void {
-    this.publishedMediaItem = audioMediaItem({
-      path: this.path,
-      name: this.currentName.value,
-      duration: this.player.value.duration,
-      thumb: this.fileObject.value.thumb,
-      headers: this.requestHeaders.value,
-    });
-    this.background?.publishMediaItem(this.publishedMediaItem);
+    this.publishMediaItem(this.currentName.value, this.fileObject.value.thumb, this.requestHeaders.value);
   }
 
   // Transport and option buttons.

@@ -12,25 +12,22 @@ import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { recordRecentFile } from '@/library/record_recent_file';
 import { fetchServerFile } from '@/api/file_access';
-import { playerArgumentsOf } from '@/pages/player/player_arguments';
 import { browserAppEvents, type AppEvents } from '@/platform/app_events';
 import type { PlayerState, Unsubscribe, VideoMediaPlayer } from '@/platform/media_player';
 import { ScreenWakeLock, type KeepAwake } from '@/platform/wake_lock';
-import { AudioPlaybackService } from '@/services/audio_playback_service';
 import { splitLocalFile } from '@/services/download_service/download_paths';
 import { readLocalFile } from '@/services/download_service/download_storage';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
 import { providerRequestHeaders } from '@/utils/links';
-import { audioMediaItem, HandlerAudioLink, type BackgroundAudioLink, type MediaItem } from '../audio/background_audio_link';
+import { PlayerPageController, type PlayerPageSetup } from '../player_controller';
 import { applyPlayerOptions, setStartPosition } from '../player_options';
 import type { SubtitleCue } from '../subtitles/subtitle_cue';
 import { collectSubtitleFiles } from '../subtitles/subtitle_files';
 import { videoEnd, videoSkipIndex } from '../video_play_mode';
 import { buildTrackLists, trackLabel, type TrackMap } from './track_lists';
 import { createSubtitleSwitch } from './subtitle_switch';
-import { PageController } from '@/core/page_controller';
 
 /** What the page does outside itself; tests record it. */
 export type VideoPlayerUi = AppUi;
@@ -49,10 +46,8 @@ export interface LocalFileUrl {
 }
 
 /** What the page gives its controller; tests give their own player and doubles. */
-export interface VideoPlayerSetup {
-  player: VideoMediaPlayer;
+export interface VideoPlayerSetup extends PlayerPageSetup<VideoMediaPlayer> {
   ui?: VideoPlayerUi;
-  background?: BackgroundAudioLink;
   keepAwake?: KeepAwake;
   appEvents?: AppEvents;
   /** Opens a downloaded file (its local path) for the player. */
@@ -94,7 +89,7 @@ interface ProgressTarget {
  * time from their saved position, which is saved every 5 s, on closing,
  * before a switch and when the page is hidden.
  */
-export class VideoPlayerController extends PageController {
+export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer> {
   progressRowId = 0;
   readonly fileObject = ref<FileObject>({});
   readonly user = ref<UserInfo>(emptyUserInfo());
@@ -118,24 +113,17 @@ export class VideoPlayerController extends PageController {
   readonly autoPlay: boolean;
   readonly backgroundPlay: boolean;
   readonly playModeSetting = findService(PreferencesStorage).playMode;
-  readonly path: string;
-  readonly name: string;
   objects: FileObject[];
-  readonly file: string;
-  readonly downloadId: number;
-  readonly player: VideoMediaPlayer;
   /** Playback position in milliseconds. */
   readonly position = ref(0);
   /** The player's state, mirrored for the page. */
   readonly playerState = ref<PlayerState>('idle');
-  publishedMediaItem: MediaItem | undefined;
 
   private progressTimer: ReturnType<typeof setInterval> | undefined;
   private progressTarget: ProgressTarget | undefined;
   private positionSubscription: Unsubscribe | undefined;
   private cueSubscription: Unsubscribe | undefined;
   private readonly ui: VideoPlayerUi;
-  private readonly background: BackgroundAudioLink | undefined;
   private readonly keepAwake: KeepAwake;
   private readonly appEvents: AppEvents;
   private readonly openLocalFile: (localPath: string) => Promise<LocalFileUrl>;
@@ -143,7 +131,6 @@ export class VideoPlayerController extends PageController {
   private observers: Unsubscribe[] = [];
   private localFile: LocalFileUrl | undefined;
   private lastState: PlayerState = 'idle';
-  private readonly routeServerId: number | undefined;
   /** Positions count only once the current source has reached its start position. */
   private positionsLive = false;
   /** Counts item switches, so that an earlier one stops once a later one began. */
@@ -152,27 +139,16 @@ export class VideoPlayerController extends PageController {
   private readonly valueListener = () => void this.onVideoPlayerValueChanged();
 
   constructor(args: RouteArguments, setup: VideoPlayerSetup) {
-    super();
+    super(args, setup);
     const preferences = findService(PreferencesStorage);
     this.autoPlay = preferences.isAutoPlay.value;
     this.backgroundPlay = preferences.isBackgroundPlay.value;
-    const given = playerArgumentsOf(args);
-    this.path = given.path;
-    this.name = given.name;
-    this.objects = given.objects;
-    this.file = given.file;
-    this.downloadId = given.downloadId;
-    this.routeServerId = given.serverId;
-    this.player = setup.player;
+    this.objects = this.given.objects;
     this.ui = setup.ui ?? defaultUi;
     this.keepAwake = setup.keepAwake ?? new ScreenWakeLock();
     this.appEvents = setup.appEvents ?? browserAppEvents;
     this.openLocalFile = setup.openLocalFile ?? openDownloadedFile;
     this.saveInterval = setup.saveInterval ?? PROGRESS_SAVE_INTERVAL;
-    const handler = tryFindService(AudioPlaybackService)?.audioHandler;
-    this.background =
-      setup.background ??
-      (handler && new HandlerAudioLink(handler, { skipToNext: () => this.skipBy('next'), skipToPrevious: () => this.skipBy('previous') }));
   }
 
   onClose(): void {
@@ -224,7 +200,7 @@ export class VideoPlayerController extends PageController {
     if (this.closed) return;
     this.subtitleFiles.value = collectSubtitleFiles(this.fileObject.value.related);
     this.coverUrl.value = this.fileObject.value.thumb ?? '';
-    if (this.routeServerId !== undefined) this.serverId.value = this.routeServerId;
+    if (this.given.serverId !== undefined) this.serverId.value = this.given.serverId;
     await this.loadVideoProgress();
     await applyPlayerOptions(this.player, this.requestHeaders.value);
     await setStartPosition(this.player, this.position.value);
@@ -394,20 +370,13 @@ export class VideoPlayerController extends PageController {
   }
 
   /** The media controls' next and previous, by the stored play mode. */
-  private async skipBy(direction: 'next' | 'previous'): Promise<void> {
+  protected async skip(direction: 'next' | 'previous'): Promise<void> {
     const index = videoSkipIndex(direction, this.playModeSetting.value, this.hasPlaylist.value, this.currentIndex.value, this.objects.length);
     if (index !== undefined) await this.playVideoAtIndex(index);
   }
 
   publishVideoMediaItem(): void {
-    this.publishedMediaItem = audioMediaItem({
-      path: this.path,
-      name: this.currentName.value,
-      duration: this.player.value.duration,
-      thumb: this.fileObject.value.thumb,
-      headers: this.requestHeaders.value,
-    });
-    this.background?.publishMediaItem(this.publishedMediaItem);
+    this.publishMediaItem(this.currentName.value, this.fileObject.value.thumb, this.requestHeaders.value);
   }
 
   async setKeepScreenOn(on: boolean): Promise<void> {
