@@ -15,7 +15,7 @@ export interface EntryContext {
 export interface EntryActions {
   remove?(item: FileObject, context: EntryContext): void;
   more?(item: FileObject, context: EntryContext): void;
-  favourite?(item: FileObject, context: EntryContext): void;
+  favorite?(item: FileObject, context: EntryContext): void;
 }
 
 const key: InjectionKey<EntryActions> = Symbol('entry actions');
@@ -29,6 +29,6 @@ export function useEntryActions(): EntryActions {
 }
 
 /** The "favorite" swipe action of list rows; a failure is not reported, only success is. */
-export function favouriteEntry(item: FileObject, context: EntryContext): void {
+export function favoriteEntry(item: FileObject, context: EntryContext): void {
   addFavorite(item, context.path, item.name ?? '', appUi).catch((error) => console.debug('Adding the favourite failed', error));
 }

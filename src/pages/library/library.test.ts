@@ -7,7 +7,7 @@ import { setCurrentLocale } from '@/i18n/locale';
 import { translate } from '@/i18n/translate';
 import { SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
-import { favouriteEntry } from '@/components/files/entry_actions';
+import { favoriteEntry } from '@/components/files/entry_actions';
 import { addFavorite } from '@/library/add_favorite';
 import type { EntryListTable, LibraryUi } from './entry_list_controller';
 import { FavoritesController } from './favorites_controller';
@@ -116,13 +116,13 @@ describe('adding a favourite', () => {
 
   it('from a row swipe uses the list\'s folder and keeps a failure quiet', async () => {
     const context = { path: '/Documents/', tag: '', source: 'homepage', user: emptyUserInfo() };
-    favouriteEntry({ name: 'report.txt', type: 4, size: 12 }, context);
+    favoriteEntry({ name: 'report.txt', type: 4, size: 12 }, context);
     await vi.waitFor(() => expect(toasts).toEqual(['Added to Favorite']));
     expect(await db().favoriteDao.findFavorite(server.id!, '/Documents/', 'report.txt')).toMatchObject({ type: 4, size: 12 });
 
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(db().favoriteDao, 'findFavorite').mockRejectedValueOnce(new Error('disk full'));
-    favouriteEntry({ name: 'notes.txt' }, context);
+    favoriteEntry({ name: 'notes.txt' }, context);
     await vi.waitFor(() => expect(debug).toHaveBeenCalled());
     expect(toasts).toEqual(['Added to Favorite']);
     debug.mockRestore();
@@ -347,13 +347,13 @@ describe('opening an entry', () => {
 
 describe('the line under a name', () => {
   it.each([
-    ['favourite', 'a favourite folder', { type: 1, size: 4096, path: '/' }, '∞'],
-    ['favourite', 'a file of the root', { type: 0, size: 512, path: '/' }, '512B'],
-    ['favourite', 'a file of a folder', { type: 2, size: 1536, path: '/Videos/' }, '1.50KB - /Videos'],
+    ['favorite', 'a favourite folder', { type: 1, size: 4096, path: '/' }, '∞'],
+    ['favorite', 'a file of the root', { type: 0, size: 512, path: '/' }, '512B'],
+    ['favorite', 'a file of a folder', { type: 2, size: 1536, path: '/Videos/' }, '1.50KB - /Videos'],
     ['recent', 'a recent folder row', { type: 1, size: 4096, path: '/a/b/' }, '4.00KB - /a/b'],
   ] as const)('%s: %s', (kind, _, fields, expected) => {
     const ui = libraryUi().ui;
-    const controller = kind === 'favourite' ? new FavoritesController(ui) : new RecentController(ui);
+    const controller = kind === 'favorite' ? new FavoritesController(ui) : new RecentController(ui);
     expect(controller.detailText({ serverId: 1, name: 'n', updatedAt: 0, ...fields })).toBe(expected);
   });
 });

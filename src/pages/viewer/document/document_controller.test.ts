@@ -32,11 +32,11 @@ beforeEach(async () => {
 /** The app's UI with the document page's extras recorded; `overrides` replace any of them. */
 function documentUi(overrides: Partial<DocumentUi> = {}, answers: UiAnswers = {}) {
   const base = recordingUi(answers);
-  const shown = Object.assign(base.shown, { launched: [] as string[], favourites: [] as string[], downloads: [] as unknown[], browsed: [] as string[] });
+  const shown = Object.assign(base.shown, { launched: [] as string[], favorites: [] as string[], downloads: [] as unknown[], browsed: [] as string[] });
   const ui: DocumentUi = {
     ...base,
     fetchText: fetchFileText,
-    addFavorite: async (_file, path, name) => void shown.favourites.push(path + name),
+    addFavorite: async (_file, path, name) => void shown.favorites.push(path + name),
     canLaunchUrl: async (url) => url.startsWith('mailto:'),
     launchUrl: async (url) => void shown.launched.push(url),
     addDownload: async (...args) => void shown.downloads.push(args),
@@ -154,7 +154,7 @@ describe('the document menu', () => {
     const { sign, type, size } = controller.fileObject.value;
     expect(shown.copied).toEqual([`${app.server.url}/d/main.go?sign=${sign}`]);
     expect(shown.toasts).toEqual(['Copy success']);
-    expect(shown.favourites).toEqual(['/main.go']);
+    expect(shown.favorites).toEqual(['/main.go']);
     expect(shown.downloads).toEqual([['/', 'main.go', type, size]]);
   });
 
