@@ -7,7 +7,7 @@ import { openRow, revealRow, topPage as top, useJourneyWorld } from './harness.m
 const world = useJourneyWorld();
 
 const openApp = (account) => world.openApp({ account, prefs: { sortType: 3 } });
-const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.locator('.file-row-name', { hasText: name }) });
+const row = (page, name) => top(page).locator('.file-list > .file-list-entry').filter({ has: page.locator('.file-row-name', { hasText: name }) });
 const toast = (page, text) => page.locator('ion-toast', { hasText: text }).waitFor();
 
 async function openFolderMenu(page) {
