@@ -3,7 +3,7 @@
 // frame, against the frames of the same page left idle for as long, in the
 // same run (a frame of the display, about 16.7 ms).
 import { newPage, seedServer } from '../e2e/harness.mjs';
-import { percentile, ratioRow, withServedApp } from './kit.mjs';
+import { percentile, plainRow, ratioRow, withServedApp } from './kit.mjs';
 
 // A hard fling on a phone moves about 12,000 px a second: 200 px a frame at 60 frames a second.
 const PX_PER_FRAME = 200;
@@ -34,10 +34,47 @@ function frames(page, step) {
   );
 }
 
+// What the renderer's main thread does in a frame, by the trace events that
+// make up its time; each event counts its own time, less that of the events
+// inside it.
+const KINDS = {
+  script: ['FunctionCall', 'EvaluateScript', 'FireAnimationFrame', 'EventDispatch', 'TimerFire', 'RunMicrotasks', 'v8.callFunction', 'V8.Execute'],
+  'garbage collection': ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase'],
+  style: ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'],
+  layout: ['Layout'],
+  'paint and layers': ['PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'UpdateLayerTree', 'Commit', 'PaintImage', 'Decode Image'],
+};
+const KIND_OF = new Map(Object.entries(KINDS).flatMap(([kind, names]) => names.map((name) => [name, kind])));
+
+/** Milliseconds of main-thread time by kind over a Chromium trace (the renderer's main thread only). */
+function mainThreadTime(trace) {
+  const events = trace.traceEvents ?? trace;
+  const main = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const timed = events
+    .filter((e) => e.ph === 'X' && KIND_OF.has(e.name) && main.has(`${e.pid}:${e.tid}`) && e.dur > 0)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const totals = Object.fromEntries(Object.keys(KINDS).map((kind) => [kind, 0]));
+  const open = [];
+  for (const event of timed) {
+    while (open.length > 0 && open.at(-1).end <= event.ts) open.pop();
+    const parent = open.at(-1);
+    const thread = `${event.pid}:${event.tid}`;
+    if (parent && parent.thread === thread) totals[parent.kind] -= event.dur / 1000;
+    totals[KIND_OF.get(event.name)] += event.dur / 1000;
+    open.push({ end: event.ts + event.dur, kind: KIND_OF.get(event.name), thread });
+  }
+  return totals;
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'];
+
 export async function run({ dist, runs }) {
   return withServedApp(dist, async (served, browser) => {
     const figures = { median: [], p95: [], worst: [] };
     const idle = { median: [], p95: [], worst: [] };
+    let breakdown = [];
     const { context, page } = await newPage(browser, { viewport: 'phone' });
     try {
       await seedServer(context, { url: served.alistUrl, ...served.users.admin });
@@ -64,6 +101,16 @@ export async function run({ dist, runs }) {
           into.worst.push(Math.max(...times));
         }
       }
+      // One more fling, traced, for where a frame's time goes (tracing slows the page, so its frames are not counted above).
+      const traced = [];
+      for (let i = 0; i < runs; i++) {
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+        await frames(page, PX_PER_FRAME);
+        traced.push(mainThreadTime(JSON.parse((await browser.stopTracing()).toString())));
+      }
+      breakdown = Object.keys(KINDS).map((kind) =>
+        plainRow(`  main thread per frame while scrolling (traced): ${kind}`, traced.map((totals) => totals[kind] / FRAMES)),
+      );
     } finally {
       await context.close();
     }
@@ -71,6 +118,7 @@ export async function run({ dist, runs }) {
       ratioRow('scrolling 10,000 entries at 200 px a frame: median frame / idle frame', figures.median, idle.median, { target: '≤ 17 ms', before: '33 ms' }),
       ratioRow('scrolling 10,000 entries at 200 px a frame: 95th percentile frame / idle', figures.p95, idle.p95, { target: '≤ 25 ms', before: '50 ms' }),
       ratioRow('scrolling 10,000 entries at 200 px a frame: worst frame / idle', figures.worst, idle.worst, { target: '≤ 50 ms', before: '83 ms' }),
+      ...breakdown,
     ];
   });
 }
