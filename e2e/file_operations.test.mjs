@@ -7,7 +7,7 @@ import { openRow, revealRow, topPage as top, useJourneyWorld } from './harness.m
 const world = useJourneyWorld();
 
 const openApp = (account) => world.openApp({ account, prefs: { sortType: 3 } });
-const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.getByText(name, { exact: true }) });
+const row = (page, name) => top(page).locator('.file-list > .file-list-entry').filter({ has: page.getByText(name, { exact: true }) });
 const toast = (page, text) => page.getByRole('status').filter({ hasText: text }).waitFor();
 
 async function openFolderMenu(page) {

@@ -9,7 +9,7 @@ const world = useJourneyWorld();
 beforeEach(() => world.server.reset());
 
 const openApp = () => world.openApp({ prefs: { sortType: 3 } });
-const row = (page, name) => top(page).locator('ion-item-sliding').filter({ has: page.getByText(name, { exact: true }) });
+const row = (page, name) => top(page).locator('.file-list > .file-list-entry').filter({ has: page.getByText(name, { exact: true }) });
 const pickerRow = (page, name) => top(page).locator('.picker-item').filter({ has: page.getByText(name, { exact: true }) });
 const toast = (page, text) => page.getByRole('status').filter({ hasText: text }).waitFor();
 /** The page transition has ended: one page is shown. */

@@ -407,12 +407,12 @@ export async function openSong(page) {
   await page.waitForFunction(() => [...document.querySelectorAll('audio')].some((audio) => audio.src.includes('song.mp3') && audio.readyState >= 1));
 }
 
-/** Drags the row of `name` to the left with the mouse, opening its end pane; returns the sliding item. */
+/** Drags the row of `name` to the left with the mouse, opening its end pane; returns the sliding item (a row gets one when a swipe starts on it). */
 export async function swipeRowLeft(page, name) {
-  const target = (await revealRow(page, name)).locator('xpath=ancestor::ion-item-sliding');
-  await dragLeft(page, target);
+  const entry = (await revealRow(page, name)).locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " file-list-entry ")]');
+  await dragLeft(page, entry);
   await page.waitForTimeout(300);
-  return target;
+  return entry.locator('ion-item-sliding');
 }
 
 /**
