@@ -18,12 +18,17 @@ export function useVirtualRows(options: {
 }) {
   // Where the list starts inside the scrolling content (app bar and search bar sit above it).
   const scrollMargin = ref(0);
+  // The virtualiser lays out every row's position whenever the margin
+  // changes, and the margin is known only once the list is in the page: it
+  // is handed no rows before then, so a big folder is laid out once.
+  const placed = ref(false);
 
   function measureMargin(): void {
     const scroller = options.scrollElement.value;
     const container = options.container.value;
     if (!scroller || !container) return;
     scrollMargin.value = container.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    placed.value = true;
   }
 
   // Taken once per layout change: the virtualiser asks for it once per
@@ -36,7 +41,7 @@ export function useVirtualRows(options: {
     computed(() => {
       const size = estimate.value;
       return {
-        count: options.count.value,
+        count: placed.value ? options.count.value : 0,
         getScrollElement: () => options.scrollElement.value ?? null,
         estimateSize: () => size,
         gap: options.gap?.() ?? 0,
