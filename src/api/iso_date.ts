@@ -97,22 +97,26 @@ function commonFields(text: string): DateTimeFields | undefined {
   let millis = 0;
   if (text[at] === '.') {
     let digits = 0;
+    let scale = 100;
     for (at++; digits < 10 && at < text.length; at++, digits++) {
       const digit = text.charCodeAt(at) - 48;
       if (digit < 0 || digit > 9) break;
-      if (digits < 3) millis += digit * [100, 10, 1][digits];
+      millis += digit * scale;
+      scale = scale >= 10 ? scale / 10 : 0;
     }
     if (digits === 0 || digits > 9) return undefined;
   }
+  // Each field set once in one object literal: no copies per date.
   const rest = text.length - at;
-  const fields = { year, month, day, hour, minute, second, millis, offsetHours: 0, offsetMinutes: 0 };
-  if (rest === 1 && text[at] === 'Z') return { ...fields, zone: 'utc' };
+  if (rest === 1 && text[at] === 'Z') {
+    return { year, month, day, hour, minute, second, millis, offsetHours: 0, offsetMinutes: 0, zone: 'utc' };
+  }
   const sign = text[at];
   if (rest !== 6 || (sign !== '+' && sign !== '-') || text[at + 3] !== ':') return undefined;
   const offsetHours = digitsAt(text, at + 1, 2);
   const offsetMinutes = digitsAt(text, at + 4, 2);
   if (offsetHours < 0 || offsetMinutes < 0) return undefined;
-  return { ...fields, offsetHours, offsetMinutes, zone: sign };
+  return { year, month, day, hour, minute, second, millis, offsetHours, offsetMinutes, zone: sign };
 }
 
 function instantOf(f: DateTimeFields): Date | undefined {

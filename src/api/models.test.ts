@@ -53,6 +53,11 @@ describe('ISO 8601 date-times', () => {
     ['a time before 1970', '1969-12-31T23:59:59.999+00:00', '1969-12-31T23:59:59.999Z'],
     ['a space and a small z', '2024-05-01 02:00:00.25z', '2024-05-01T02:00:00.250Z'],
     ['an hour-only offset', '2024-05-01T10:00:00+08', '2024-05-01T02:00:00.000Z'],
+    ['one fraction digit and Z', '2024-05-01T02:00:00.5Z', '2024-05-01T02:00:00.500Z'],
+    ['two fraction digits with a leading zero', '2024-05-01T02:00:00.05+00:00', '2024-05-01T02:00:00.050Z'],
+    ['nine fraction digits that do not round up', '2024-05-01T02:00:00.987654321Z', '2024-05-01T02:00:00.987Z'],
+    ['the unknown date with nine zero digits and an offset', '0001-01-01T00:00:00.000000000+00:00', '0001-01-01T00:00:00.000Z'],
+    ['a positive offset that crosses back a day', '2024-01-01T00:30:00.123456789+05:45', '2023-12-31T18:45:00.123Z'],
   ])('parses %s', (_, input, iso) => {
     expect(parseIsoDateTime(input)?.toISOString()).toBe(iso);
   });
