@@ -3,7 +3,7 @@
 // a folder there, confirms, and lands back on the page that started it.
 import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
+import { dragLeft, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
 
 const world = useJourneyWorld();
 beforeEach(() => world.server.reset());
@@ -26,13 +26,7 @@ async function revealPickerRow(page, name) {
 /** Opens the entry's "more" sheet by swiping its row, as a finger would, and taps `action`. */
 async function entryAction(page, name, action) {
   const target = await revealPickerRow(page, name);
-  const box = await target.boundingBox();
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width - 20;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(from - (box.width * 0.6 * step) / 10, y);
-  await page.mouse.up();
+  await dragLeft(page, target);
   await page.waitForTimeout(300); // the pane settles open
   await target.getByRole('button', { name: 'More' }).click();
   const sheet = page.locator('ion-modal.file-action-sheet');

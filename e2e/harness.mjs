@@ -379,7 +379,7 @@ export async function swipeLeftAndTap(page, row, option) {
 }
 
 /** Drags `target` from near its end to the left over 60 % of its width, as a finger would. */
-async function dragLeft(page, target) {
+export async function dragLeft(page, target) {
   const box = await target.boundingBox();
   const y = box.y + box.height / 2;
   const from = box.x + box.width - 20;
