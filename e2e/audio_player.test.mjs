@@ -186,12 +186,13 @@ describe('the audio player', () => {
       await openRow(page, 'broken.wma', '/audio/player');
       const failed = top(page).getByRole('alert').filter({ hasText: 'This file cannot be played' });
       await failed.waitFor();
+      // The page slides in from the bottom: measured mid-slide, the button's box comes out a fraction
+      // of a pixel short, so it is measured, and pictured, where the page comes to rest.
+      await page.waitForFunction(() => document.querySelector('.audio-player-page')?.getBoundingClientRect().top === 0);
       // The message and its retry stay on screen beside the transport buttons.
       const screen = page.viewportSize();
       const retry = await failed.getByRole('button', { name: 'Click to retry' }).boundingBox();
       assert.ok(retry.x >= 0 && retry.x + retry.width <= screen.width && retry.height >= 44, `retry at ${JSON.stringify(retry)}`);
-      // The page slides in from the bottom; the picture is of where it comes to rest.
-      await page.waitForFunction(() => document.querySelector('.audio-player-page')?.getBoundingClientRect().top === 0);
       await page.screenshot({ path: artifactPath(`audio-undecodable-${viewport}.png`) });
       await failed.getByRole('button', { name: 'Click to retry' }).click();
       await failed.waitFor();
