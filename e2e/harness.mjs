@@ -130,9 +130,13 @@ export async function seedStorage(context, containers) {
   }, containers);
 }
 
-/** Waits until the start page has handed over to the homepage route. */
+/**
+ * Waits until the start page has handed over to the homepage route and
+ * the database is open (the homepage is shown, loading, before it is).
+ */
 export async function waitForHomepage(page) {
   await page.waitForURL((url) => url.pathname === '/homepage', { timeout: 15000 });
+  await page.waitForFunction(() => performance.getEntriesByName('vemlo:database-ready').length > 0, null, { timeout: 15000 });
 }
 
 // The Alist test server, for journeys that talk to a server.

@@ -21,17 +21,17 @@ markStartup('app-code-run');
 // which follows the system text size in iOS and Android web views, is off.
 document.documentElement.style.setProperty('--ion-dynamic-font', 'initial');
 
-const EARLY_PATHS = new Set(['/homepage', '/notfound']);
+/** Pages that read only what is registered before the mount (the homepage waits for the database itself). */
+const EARLY_PATHS = new Set(['/', '/homepage', '/notfound']);
 
 async function mountApp(target: string | Element) {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes });
-  // The start page waits for the database itself before it moves on; the
-  // homepage needs it, and any other page also needs the late services
-  // (registered at once after the first frame).
+  // Every other page reads the database and the late services
+  // (registered at once after the first frame): it opens once they are there.
   router.beforeEach(async (to) => {
-    if (to.path === '/') return;
+    if (EARLY_PATHS.has(to.path)) return;
     await mountServicesReady();
-    if (!EARLY_PATHS.has(to.path)) await lateServicesReady();
+    await lateServicesReady();
   });
   const app = createApp(AppRoot)
     .use(IonicVue, {

@@ -30,24 +30,27 @@ const lateLoginUi: LoginUi = {
   },
 };
 
-let loadingDevice: Promise<DeviceInfoService> | undefined;
-
 /**
  * Creates and registers the services the first frame needs, one after
  * another where a step reads an earlier one's result (the HTTP headers
- * read the user id, ...). The database and the device information read
- * none of them, so the database worker starts first and opens the file
- * while the preference containers load; both are registered in their
- * place, by `initServicesAlongsideMount`.
+ * read the user id, ...). The database reads none of them, so its worker
+ * starts first and opens the file while the preference containers load;
+ * it is registered by `initServicesAlongsideMount`, while the app mounts.
+ * The device information (the start page reads the device form from it)
+ * loads alongside from the start too and is registered here, before the
+ * mount.
  * A failing step stops the sequence with its error.
  */
 export async function initServices(): Promise<void> {
   opening = DatabaseService.open();
   // Its failure is reported where it is awaited.
   opening.catch(() => undefined);
-  loadingDevice = DeviceInfoService.load();
+  const device = DeviceInfoService.load();
   try {
     await initBeforeDatabase();
+
+    // 11. Read by the start page; it reads nothing registered in steps 9-10.
+    await registerServiceAsync(DeviceInfoService, () => device);
 
     // 13-15: none of these reads the database or the device information.
     runFirstOpenStep((url) => findService(HttpService).client.get(url));
@@ -61,18 +64,13 @@ export async function initServices(): Promise<void> {
   }
 }
 
-/** Registers the database and the device information, while the start page mounts. */
+/** Registers the database, while the app mounts. */
 export async function initServicesAlongsideMount(): Promise<void> {
   const database = opening ?? DatabaseService.open();
-  const device = loadingDevice ?? DeviceInfoService.load();
   opening = undefined;
-  loadingDevice = undefined;
 
   // 9.
   await registerServiceAsync(DatabaseService, () => database);
-
-  // 11.
-  await registerServiceAsync(DeviceInfoService, () => device);
 }
 
 /**

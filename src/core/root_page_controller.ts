@@ -3,7 +3,6 @@ import { isTablet } from './screen';
 import { currentRouter, hasNavigator, replaceAllWith } from './navigation';
 import { LayoutType, PreferencesStorage } from '@/storage/preferences_storage';
 import { lockPortrait } from '@/platform/orientation';
-import { mountServicesReady } from './service_readiness';
 
 /** Leaves the start page for the homepage, which then is the only page. */
 export function goToHomepage(): void {
@@ -39,14 +38,9 @@ export class RootPageController {
 
   async startRootPage(): Promise<void> {
     this.ran = true;
-    // The start page is shown while the database opens; the device form
-    // and the homepage need what is registered meanwhile. When that fails,
-    // start-up shows its error in place of the app.
-    try {
-      await mountServicesReady();
-    } catch {
-      return;
-    }
+    // What this reads (the device form, the preferences) is registered
+    // before the mount; the homepage waits for the database itself, so the
+    // hand-over does not wait for the file to open.
     const tablet = isTablet();
     if (!tablet) await this.lockOrientation();
     const layoutType = findService(PreferencesStorage).layoutType;

@@ -3,6 +3,7 @@ import { registerService, resetRegistry } from './registry';
 import { RootPageController } from './root_page_controller';
 import { runFirstOpenStep } from './first_open';
 import { setScreenSize } from './screen';
+import { prepareServicePhases } from './service_readiness';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { memoryBackend, openContainer } from '@/platform/key_value';
 import { setPlatformForTests, type PlatformName } from '@/platform/platform';
@@ -34,6 +35,17 @@ describe('start page', () => {
     await new RootPageController(lock).startRootPage();
     expect(preferences.layoutType.value).toBe(expected);
     expect(lock).toHaveBeenCalledTimes(locked ? 1 : 0);
+  });
+
+  it('moves on while the database is still opening', async () => {
+    setScreenSize(412, 915);
+    prepareServicePhases({ alongside: () => new Promise<void>(() => undefined) });
+    try {
+      await new RootPageController(async () => undefined).startRootPage();
+      expect(preferences.layoutType.value).toBe(1);
+    } finally {
+      prepareServicePhases({});
+    }
   });
 
   it('runs 10 ms after its start hook, not before', async () => {

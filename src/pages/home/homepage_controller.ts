@@ -2,7 +2,7 @@ import { ref, shallowRef, type Ref } from 'vue';
 import type { UserHolder } from '@/api/current_user';
 import type { FileObject, UserInfo } from '@/api/models';
 import { findService, tryFindService } from '@/core/registry';
-import { afterFirstPaint, lateServicesReady } from '@/core/startup';
+import { afterFirstPaint, lateServicesReady, mountServicesReady } from '@/core/startup';
 import { findDatabaseService } from '@/database';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { currentSession } from '@/session/current_session';
@@ -69,6 +69,13 @@ export class HomepageController extends PageController implements UserHolder, Ro
 
   async homepageControllerInit(): Promise<void> {
     this.closed = false;
+    // The page is shown, loading, while the database opens. When it does
+    // not open, start-up replaces the whole app with its error and retry.
+    try {
+      await mountServicesReady();
+    } catch {
+      return;
+    }
     try {
       const server = await findDatabaseService().database.serverDao.findServerById(this.serverId.value);
       if (server) {
