@@ -128,10 +128,16 @@ function ionicContainersPerPage(): Plugin {
  * The entry only starts the database worker and then imports the app's
  * code (`src/app_main.ts`); this links that code and its styles from the
  * page itself, so they load alongside the entry instead of after it.
+ * The first pages' chunks (the start page and the homepage, which every
+ * start shows) are linked too, after the app's code: they load while it
+ * is parsed instead of once it has run, over the browser's few
+ * connections to one host. Their styles are only fetched ahead
+ * (`preload`): they apply when the page's code asks for them, as before.
  */
 function appCodeAlongsideEntry(): Plugin {
   const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
   const APP_MAIN = fileURLToPath(new URL('./src/app_main.ts', import.meta.url));
+  const FIRST_PAGES = ['./src/pages/start/StartPage.vue', './src/pages/home/Homepage.vue'].map((page) => fileURLToPath(new URL(page, import.meta.url)));
   let base = '/';
   return {
     name: 'app-code-alongside-entry',
@@ -150,9 +156,31 @@ function appCodeAlongsideEntry(): Plugin {
         const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
         const scripts = [app.fileName, ...app.imports].filter((file) => !entries.has(file));
         const styles = [...(app.viteMetadata?.importedCss ?? [])];
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const pages = FIRST_PAGES.map((page) => {
+          const chunk = chunks.find((each) => each.facadeModuleId === page);
+          if (!chunk) throw new Error(`app-code-alongside-entry: no chunk for ${page}; update the plugin or remove it from vite.config.ts`);
+          return chunk;
+        });
+        // Each page chunk with everything it imports statically, in the order a depth-first walk meets them.
+        const pageScripts = new Set<string>();
+        const pageStyles = new Set<string>();
+        const visit = (chunk: (typeof chunks)[number]) => {
+          if (pageScripts.has(chunk.fileName) || entries.has(chunk.fileName) || scripts.includes(chunk.fileName)) return;
+          pageScripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) pageStyles.add(css);
+          for (const file of chunk.imports) {
+            const imported = byName.get(file);
+            if (imported) visit(imported);
+          }
+        };
+        pages.forEach(visit);
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' as const });
         return [
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...styles.map((file) => link({ rel: 'stylesheet', href: base + file })),
+          ...scripts.map((file) => link({ rel: 'modulepreload', href: base + file })),
+          ...[...pageScripts].map((file) => link({ rel: 'modulepreload', href: base + file, fetchpriority: 'low', 'data-first-page': true })),
+          ...[...pageStyles].map((file) => link({ rel: 'preload', as: 'style', href: base + file, fetchpriority: 'low', 'data-first-page': true })),
         ];
       },
     },

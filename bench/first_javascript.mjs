@@ -16,14 +16,21 @@ const gzipped = (dist, file) => gzipSync(readFileSync(join(dist, file)), { level
 /**
  * The app's first code as index.html names it: the entry chunk and the
  * chunks it links to load alongside (the app's own code, which the entry
- * imports once it has started the database worker).
+ * imports once it has started the database worker). The first pages'
+ * chunks, linked too so that they load meanwhile (marked
+ * `data-first-page`), run only once the app's code has run: they are
+ * counted apart.
  */
 function firstChunks(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html);
   if (!entry) throw new Error('no module script in index.html');
-  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((link) => link[1]);
-  return [entry[1], ...preloaded];
+  const links = [...html.matchAll(/<link\b[^>]*>/g)].map((link) => link[0]).filter((link) => /rel="modulepreload"/.test(link));
+  const file = (link) => /href="\/?([^"]+)"/.exec(link)[1];
+  return {
+    main: [entry[1], ...links.filter((link) => !/data-first-page/.test(link)).map(file)],
+    pages: links.filter((link) => /data-first-page/.test(link)).map(file),
+  };
 }
 
 export async function run({ dist }) {
@@ -49,9 +56,10 @@ export async function run({ dist }) {
       .map((name) => `assets/${name}`);
     const sum = (files) => files.reduce((total, file) => total + gzipped(dist, file), 0);
     const first = firstChunks(dist);
-    const names = first.map((file) => file.replace(/^assets\//, '')).join(' + ');
+    const names = first.main.map((file) => file.replace(/^assets\//, '')).join(' + ');
     return [
-      plainRow(`first JavaScript: main chunk (${names}), gzip`, kb(sum(first)), { unit: 'kB', target: '≤ 150 kB', before: '238 kB' }),
+      plainRow(`first JavaScript: main chunk (${names}), gzip`, kb(sum(first.main)), { unit: 'kB', target: '≤ 150 kB', before: '238 kB' }),
+      plainRow(`first JavaScript: the start page's and the homepage's ${first.pages.length} chunks, linked to load alongside, gzip`, kb(sum(first.pages)), { unit: 'kB' }),
       plainRow(`first JavaScript: all ${ownJs.length} files fetched until the homepage shows its rows, gzip`, kb(sum(ownJs)), { unit: 'kB', before: '356 kB' }),
       plainRow(`all JavaScript of the build (${allJs.length} files, workers included), gzip`, kb(sum(allJs)), { unit: 'kB' }),
     ];
