@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { applyThemeToDocument, darkTheme, lightTheme, themeVariables } from './theme';
+import { schemeColors } from './theme_scheme';
 
 const variablesOn = (root: HTMLElement) => Array.from(root.style).filter((name) => name.startsWith('--'));
 
@@ -24,5 +25,13 @@ describe('putting a theme on the document', () => {
     applyThemeToDocument(darkTheme(), root);
     applyThemeToDocument(lightTheme(), root);
     expect(root.style.getPropertyValue('--ion-dynamic-font')).toBe('initial');
+  });
+});
+
+describe('the theme colours', () => {
+  it('that the app reads are the ones both schemes give for the seed colours', async () => {
+    // Rewritten by `npx vitest run src/core/theme.test.ts -u`.
+    await expect(`${JSON.stringify(schemeColors(), null, 2)}\n`).toMatchFileSnapshot('./theme_colors.json');
+    expect({ light: lightTheme().colors, dark: darkTheme().colors }).toEqual(schemeColors());
   });
 });

@@ -1,14 +1,5 @@
-import {
-  DynamicScheme,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  TonalPalette,
-  hexFromArgb,
-} from '@material/material-color-utilities';
-
-export const PRIMARY_SEED = 0xff7778dc;
-export const SECONDARY_SEED = 0xff81aad3;
+// Built from the seed colours in `theme_scheme.ts`; its test keeps them equal.
+import builtColors from './theme_colors.json';
 
 /** The colours of one theme variant, as CSS colour texts. */
 export interface ThemeColors {
@@ -49,60 +40,18 @@ export interface AppTheme {
   cupertino?: CupertinoColors;
 }
 
-function scheme(dark: boolean): DynamicScheme {
-  const base = new SchemeTonalSpot(Hct.fromInt(PRIMARY_SEED), dark, 0);
-  return new DynamicScheme({
-    sourceColorHct: Hct.fromInt(PRIMARY_SEED),
-    variant: base.variant,
-    contrastLevel: 0,
-    isDark: dark,
-    primaryPalette: TonalPalette.fromInt(PRIMARY_SEED),
-    secondaryPalette: TonalPalette.fromInt(SECONDARY_SEED),
-    tertiaryPalette: base.tertiaryPalette,
-    neutralPalette: base.neutralPalette,
-    neutralVariantPalette: base.neutralVariantPalette,
-  });
-}
-
-function colorsOf(s: DynamicScheme): ThemeColors {
-  const c = (color: { getArgb(scheme: DynamicScheme): number }) => hexFromArgb(color.getArgb(s));
-  const m = MaterialDynamicColors;
-  return {
-    primary: c(m.primary),
-    onPrimary: c(m.onPrimary),
-    primaryContainer: c(m.primaryContainer),
-    onPrimaryContainer: c(m.onPrimaryContainer),
-    secondary: c(m.secondary),
-    onSecondary: c(m.onSecondary),
-    secondaryContainer: c(m.secondaryContainer),
-    onSecondaryContainer: c(m.onSecondaryContainer),
-    tertiary: c(m.tertiary),
-    error: c(m.error),
-    background: c(m.background),
-    onBackground: c(m.onBackground),
-    surface: c(m.surface),
-    onSurface: c(m.onSurface),
-    surfaceVariant: c(m.surfaceVariant),
-    onSurfaceVariant: c(m.onSurfaceVariant),
-    surfaceContainer: c(m.surfaceContainer),
-    surfaceContainerHigh: c(m.surfaceContainerHigh),
-    outline: c(m.outline),
-    outlineVariant: c(m.outlineVariant),
-  };
-}
-
 let light: AppTheme | undefined;
 let dark: AppTheme | undefined;
 
 export function lightTheme(): AppTheme {
-  light ??= { dark: false, colors: colorsOf(scheme(false)) };
+  light ??= { dark: false, colors: builtColors.light };
   return light;
 }
 
 export function darkTheme(): AppTheme {
   dark ??= {
     dark: true,
-    colors: colorsOf(scheme(true)),
+    colors: builtColors.dark,
     cupertino: {
       primary: '#0A84FF',
       label: '#FFFFFF',
