@@ -207,6 +207,14 @@ export default defineConfig({
         moduleSideEffects: (id: string) =>
           !/[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|vue[\\/]dist)[\\/]/.test(id),
       },
+      output: {
+        // Vue in a file of its own: the app's first code then comes in
+        // several files, which the browser parses side by side while they
+        // load, instead of one large file parsed from end to end.
+        advancedChunks: {
+          groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](@vue[\\/]|vue[\\/]|vue-router[\\/])/ }],
+        },
+      },
     },
   },
 });

@@ -56,9 +56,8 @@ export async function run({ dist }) {
       .map((name) => `assets/${name}`);
     const sum = (files) => files.reduce((total, file) => total + gzipped(dist, file), 0);
     const first = firstChunks(dist);
-    const names = first.main.map((file) => file.replace(/^assets\//, '')).join(' + ');
     return [
-      plainRow(`first JavaScript: main chunk (${names}), gzip`, kb(sum(first.main)), { unit: 'kB', target: '≤ 150 kB', before: '238 kB' }),
+      plainRow(`first JavaScript: main chunk (the entry and the ${first.main.length - 1} files of the app's code it links), gzip`, kb(sum(first.main)), { unit: 'kB', target: '≤ 150 kB', before: '238 kB' }),
       plainRow(`first JavaScript: the start page's and the homepage's ${first.pages.length} chunks, linked to load alongside, gzip`, kb(sum(first.pages)), { unit: 'kB' }),
       plainRow(`first JavaScript: all ${ownJs.length} files fetched until the homepage shows its rows, gzip`, kb(sum(ownJs)), { unit: 'kB', before: '356 kB' }),
       plainRow(`all JavaScript of the build (${allJs.length} files, workers included), gzip`, kb(sum(allJs)), { unit: 'kB' }),
