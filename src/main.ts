@@ -1,6 +1,9 @@
-// The app's entry: the database worker starts first, then the rest of the
-// app's code runs in a task of its own, so the worker's start is not held
-// up behind it.
+// The app's entry: the database worker starts first and the tab lock is
+// asked for, then the rest of the app's code runs in a task of its own, so
+// neither waits behind it.
 import './database/prestart';
+import { startActiveTabRequest } from './platform/tab_lock';
+
+startActiveTabRequest();
 
 void import('./app_main');

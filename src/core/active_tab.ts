@@ -1,9 +1,6 @@
 import { createApp } from 'vue';
 import TabNoticeView from './TabNoticeView.vue';
-import { claimActiveTab, tabElectionAvailable, takeOverActiveTab } from '@/platform/tab_lock';
-
-/** Set by "Use here" for the reload that follows it. */
-const TAKE_OVER_FLAG = 'vemlo.takeOver';
+import { requestActiveTab, tabElectionAvailable, takeOverAtNextStart } from '@/platform/tab_lock';
 
 /**
  * Makes this tab the one that runs the app. Resolves to true when it is
@@ -14,9 +11,7 @@ const TAKE_OVER_FLAG = 'vemlo.takeOver';
  */
 export async function becomeActiveTab(target: string | Element, letGo: () => Promise<void>): Promise<boolean> {
   if (!tabElectionAvailable()) return true;
-  const wanted = sessionStorage.getItem(TAKE_OVER_FLAG) !== null;
-  sessionStorage.removeItem(TAKE_OVER_FLAG);
-  const tab = wanted ? await takeOverActiveTab() : await claimActiveTab();
+  const tab = await requestActiveTab();
   if (!tab) {
     showTabNotice(target);
     return false;
@@ -36,7 +31,7 @@ function showTabNotice(target: string | Element): void {
   createApp(TabNoticeView, {
     // A fresh start is the one way to rebuild every service from what the other tab stored.
     onUseHere: () => {
-      sessionStorage.setItem(TAKE_OVER_FLAG, '1');
+      takeOverAtNextStart();
       location.reload();
     },
   }).mount(target);

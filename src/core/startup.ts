@@ -62,7 +62,8 @@ export async function startApp(steps: StartupSteps): Promise<void> {
     run.app = undefined;
     await releaseServices();
   });
-  if (!active) {
+  // Another tab took over before this one started anything.
+  if (!active || run.released) {
     discardPrestartedDatabaseWorker();
     return;
   }

@@ -9,6 +9,8 @@
 import { isNative } from './platform';
 
 const LOCK_NAME = 'vemlo-active-tab';
+/** Set by "Use here" for the reload that follows it. */
+const TAKE_OVER_FLAG = 'vemlo.takeOver';
 const CHANNEL_NAME = 'vemlo-active-tab';
 const TAKE_OVER = 'take-over';
 /** How long the active tab gets to let go before the lock is taken from it (a hung tab never answers). */
@@ -41,6 +43,9 @@ class HeldTab implements ActiveTab {
 
   onTakeOver(letGo: () => Promise<void>): void {
     this.letGo = letGo;
+    // Taken over between the request (made as the app's entry runs) and
+    // this call: the lock is gone already, so this tab lets go at once.
+    if (this.handing) void letGo().catch((error: unknown) => console.warn('Letting go of the app failed', error));
   }
 
   handOver(): Promise<void> {
@@ -104,4 +109,41 @@ export async function takeOverActiveTab(timeoutMs = HANDOVER_TIMEOUT_MS): Promis
   const stolen = await acquire({ steal: true });
   if (!stolen) throw new Error('The app could not be moved to this tab');
   return stolen;
+}
+
+/** Makes the next start of this tab (the reload that follows) take the app over from the active tab. */
+export function takeOverAtNextStart(): void {
+  sessionStorage.setItem(TAKE_OVER_FLAG, '1');
+}
+
+let started: Promise<ActiveTab | undefined> | undefined;
+
+function askForActiveTab(): Promise<ActiveTab | undefined> {
+  const wanted = sessionStorage.getItem(TAKE_OVER_FLAG) !== null;
+  sessionStorage.removeItem(TAKE_OVER_FLAG);
+  return wanted ? takeOverActiveTab() : claimActiveTab();
+}
+
+/**
+ * Asks for the lock at once, without waiting for the answer: the app's
+ * entry does, so that the browser's answer comes while the app's code
+ * loads instead of after it. `requestActiveTab` takes that answer.
+ */
+export function startActiveTabRequest(): void {
+  if (!tabElectionAvailable() || started) return;
+  started = askForActiveTab();
+  // Its failure is reported where start-up awaits it.
+  started.catch(() => undefined);
+}
+
+/**
+ * Becomes the active tab: over the active tab when the last start asked
+ * for it ("Use here"), else only when no other tab is. Resolves to nothing
+ * when another tab runs the app. Takes the answer of the request the entry
+ * started, or asks now.
+ */
+export function requestActiveTab(): Promise<ActiveTab | undefined> {
+  const answer = started ?? askForActiveTab();
+  started = undefined;
+  return answer;
 }
