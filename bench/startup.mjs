@@ -91,6 +91,9 @@ export async function run({ dist, runs }) {
         return [
           ratioRow('cold start → homepage painted / a blank page served the same way', frames(app, 'route'), blanks, { target: '≤ 4×', before: '11.9× (545 ms against 45 ms)' }),
           ratioRow('cold start → homepage rows from the server painted / the blank page', frames(app, 'rows'), blanks),
+          // What the app's first code, Vue and Ionic cost before anything of the app's own is read: the
+          // start page is one empty Ionic page, the least this stack paints.
+          ratioRow('cold start → the empty start page painted / the blank page (the floor of this stack)', frames(app, 'start'), blanks),
           // In the order of a start; the page's steps and the database worker's run side by side.
           plainRow('  stage: main chunk loaded', stage(/\/assets\/index-[\w-]+\.js$/)),
           plainRow('  stage: main chunk run (the app\'s first line)', step('app-code-run')),
