@@ -43,13 +43,16 @@ let songTap: RouteArguments | undefined;
  * own code is there, while the audio page's code still loads.
  */
 function startSong(path: string, name: string, args: RouteArguments): void {
-  prefetchAudioFile(path, name);
+  const underway = prefetchAudioFile(path, name);
   songTap = args;
   import('@/pages/player/audio/audio_tap_start')
     .then(({ startAudioAtTap }) => {
       if (songTap !== args) return;
       songTap = undefined;
-      startAudioAtTap(args);
+      startAudioAtTap(args, underway);
     })
-    .catch((error) => console.debug('The song could not start before its page', error));
+    .catch((error) => {
+      underway();
+      console.debug('The song could not start before its page', error);
+    });
 }

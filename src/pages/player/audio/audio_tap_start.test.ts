@@ -6,7 +6,7 @@ import { emptyUserInfo, type FileObject } from '@/api/models';
 import type { ServerRecord } from '@/database/records';
 import type { RouteArguments } from '@/core/navigation';
 import { setCurrentLocale } from '@/i18n/locale';
-import { prefetchAudioFile } from '@/services/audio_file_prefetch';
+import { prefetchAudioFile, takePrefetchedAudioFile, tappedSongUnderway } from '@/services/audio_file_prefetch';
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
 import { recordingUi } from '../../../../testing/recording_ui';
@@ -53,7 +53,7 @@ const requestsTo = (path: string) => app.server.requests.filter((request) => req
 function tap(name: string, engine = clockEngine()) {
   const args = tapArgs(name);
   prefetchAudioFile('/Tap/', name);
-  startAudioAtTap(args, engine);
+  startAudioAtTap(args, undefined, engine);
   return { args, engine };
 }
 
@@ -112,7 +112,7 @@ describe('a song started at its tap', () => {
     const args = tapArgs('a.mp3');
     const page = takeAudioStart(args, clockEngine);
     const late = clockEngine();
-    startAudioAtTap(args, late);
+    startAudioAtTap(args, undefined, late);
     expect(heldAudioStart()).toBeUndefined();
     expect(late.player.sources).toEqual([]);
     page.controller.closeAudioPlayer();
@@ -146,5 +146,48 @@ describe('a song started at its tap', () => {
     expect(page.controller.failure.value).toBe('');
     expect(engine.player.source).toContain('/Tap/a.mp3');
     page.controller.closeAudioPlayer();
+  });
+});
+
+describe('the audio page waiting for its tapped song', () => {
+  /** Whether `promise` has settled by the end of the current turn. */
+  const settledNow = async (promise: Promise<void>) => {
+    let settled = false;
+    void promise.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return settled;
+  };
+  /** Waits for the answer to the tap's lookup of `name` (taking it, as its page would). */
+  const linkAnswered = async (name: string) => {
+    await takePrefetchedAudioFile('/Tap/', name)?.catch(() => undefined);
+  };
+
+  it('does not wait while the link is on its way; once it is known, waits until the song plays', async () => {
+    const underway = prefetchAudioFile('/Tap/', 'a.mp3');
+    expect(await settledNow(tappedSongUnderway())).toBe(true);
+    await linkAnswered('a.mp3');
+    const waiting = tappedSongUnderway();
+    expect(await settledNow(waiting)).toBe(false);
+    underway();
+    expect(await settledNow(waiting)).toBe(true);
+  });
+
+  it('waits no longer than a moment after the tap, nor once a later tap or a failed link ended it', async () => {
+    const tappedAt = Date.now();
+    prefetchAudioFile('/Tap/', 'a.mp3');
+    await linkAnswered('a.mp3');
+    await tappedSongUnderway();
+    expect(Date.now() - tappedAt).toBeLessThan(1000);
+
+    prefetchAudioFile('/Tap/', 'a.mp3');
+    await linkAnswered('a.mp3');
+    const earlier = tappedSongUnderway();
+    prefetchAudioFile('/Tap/', 'b.mp3');
+    expect(await settledNow(earlier)).toBe(true);
+
+    app.server.inject('http500', { path: '/api/fs/get', count: 1 });
+    prefetchAudioFile('/Tap/', 'missing.mp3');
+    await linkAnswered('missing.mp3');
+    expect(await settledNow(tappedSongUnderway())).toBe(true);
   });
 });

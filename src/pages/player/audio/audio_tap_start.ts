@@ -36,6 +36,7 @@ interface TapStart {
   args: RouteArguments;
   controller: AudioPlayerController;
   engine: AudioEngine;
+  underway: () => void;
 }
 
 let held: TapStart | undefined;
@@ -45,19 +46,28 @@ let claimed = new WeakSet<RouteArguments>();
 /**
  * Starts the song of a tap whose navigation has `args`; any start still
  * held for an earlier tap stops. Does nothing once the page of `args` is
- * there.
+ * there. `underway` is told once the song plays, cannot, or is stopped.
  */
-export function startAudioAtTap(args: RouteArguments, engine: AudioEngine = audioElementEngine()): void {
-  if (claimed.has(args)) return;
+export function startAudioAtTap(args: RouteArguments, underway: () => void = () => undefined, engine: AudioEngine = audioElementEngine()): void {
+  if (claimed.has(args)) {
+    underway();
+    return;
+  }
   dropHeld();
   const controller = new AudioPlayerController(args, engine.setup);
-  // Until its page takes it the element waits in the document, where its events reach the document's listeners.
-  if (engine.element) {
-    engine.element.hidden = true;
-    document.body.append(engine.element);
-  }
+  const element = engine.element;
+  if (element) {
+    // Until its page takes it the element waits in the document, where its events reach the document's listeners.
+    element.hidden = true;
+    document.body.append(element);
+    element.addEventListener('playing', underway, { once: true });
+    element.addEventListener('error', underway, { once: true });
+  } else underway();
   controller.startAhead();
-  held = { args, controller, engine };
+  void controller.started.then(() => {
+    if (controller.failure.value !== '') underway();
+  });
+  held = { args, controller, engine, underway };
   watchNavigations();
 }
 
@@ -87,6 +97,7 @@ export function dropHeld(): void {
 function stop(start: TapStart): void {
   start.controller.closeAudioPlayer();
   start.engine.element?.remove();
+  start.underway();
 }
 
 /**
