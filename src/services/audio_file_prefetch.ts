@@ -4,6 +4,10 @@
  * render takes a while; asked for only then, the link would wait behind
  * both. The page takes the answer once, for exactly the file and server
  * it opens, and asks the server itself when there is none.
+ *
+ * The tap's song starts before its page (`startAudioAtTap`); here is
+ * also what the page, once its code is there, waits for before it
+ * mounts: that song playing, for a bounded moment.
  */
 
 import { fetchServerFile } from '@/api/file_access';
