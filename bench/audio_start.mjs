@@ -110,6 +110,11 @@ export async function run({ dist, runs }) {
     const bare = [];
     const far = [];
     const bareFar = [];
+    // The first song a browser plays also starts its audio output, some
+    // 100 ms more; the bare page, measured after the app, would never pay
+    // it. One round that is not counted starts it for both sides.
+    const warm = await appStart(browser, served);
+    await bareStart(browser, served, warm.src);
     for (let i = 0; i < runs; i++) {
       const started = await appStart(browser, served);
       if (!started.src?.includes(SONG)) throw new Error(`the player played ${started.src}`);

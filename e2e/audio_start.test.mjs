@@ -69,9 +69,9 @@ function watchStart() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** A fresh app on the folder of the two songs, with `first.mp3` saved at `savedMs`. */
-async function openFolder(savedMs) {
-  const session = await newPage(world.browser, { viewport: 'phone' });
+/** A fresh app on the folder of the two songs (in rows), with `first.mp3` saved at `savedMs`. */
+async function openFolder(savedMs, viewport = 'phone') {
+  const session = await newPage(world.browser, { viewport });
   const id = await seedServer(session.context, { url: world.server.url, ...world.users.admin });
   const seeder = await blankAppPage(session.context);
   const replies = await talkToDatabase(seeder, [
@@ -106,8 +106,8 @@ const started = (page) => page.evaluate(() => window.__start);
 const audios = (page) => page.evaluate(() => [...document.querySelectorAll('audio')].map((audio) => ({ paused: audio.paused, src: audio.src })));
 
 describe('a song starts at its tap', () => {
-  test('it plays from its saved position before the audio page\'s code has arrived, and the page shows it playing', async () => {
-    await inSession(await openFolder(2000), 'audio-start-before-page-failure', async ({ page }) => {
+  for (const viewport of ['phone', 'tablet']) test(`it plays from its saved position before the audio page's code has arrived, and the page shows it playing (${viewport})`, async () => {
+    await inSession(await openFolder(2000, viewport), `audio-start-before-page-${viewport}-failure`, async ({ page }) => {
       const hold = await holdAudioPageCode(page);
       await (await revealRow(page, 'first.mp3')).click();
       await page.waitForFunction(() => window.__start.playing !== undefined, undefined, { timeout: 5000 });
@@ -130,7 +130,7 @@ describe('a song starts at its tap', () => {
       // The page took the tap's player: one element, in the page.
       assert.deepEqual((await audios(page)).map((audio) => audio.paused), [false]);
       assert.equal(await top(page).locator('.audio-engine audio').count(), 1);
-      await page.screenshot({ path: artifactPath('audio-start-phone.png') });
+      await page.screenshot({ path: artifactPath(`audio-start-${viewport}.png`) });
 
       // The media session shows it, and closing the page stops it.
       await page.waitForFunction(() => navigator.mediaSession.metadata?.title === 'first' && navigator.mediaSession.playbackState === 'playing');
