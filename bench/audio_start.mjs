@@ -5,9 +5,10 @@
 // (an empty HTTP cache) in the same run. Both taps are real input events,
 // so both pages may start playing without asking. The app's time is also
 // cut into stages: when the link lookup ("/api/fs/get") goes out, when an
-// audio element is given its address, and from there to `playing`. A
-// second row has the server answer the link lookup 150 ms late, as a
-// server across a real network does, against a bare <audio> that waits
+// audio element is given its address, and from there to `playing`; and
+// when the audio page enters the document, which the song does not wait
+// for. A second row has the server answer the link lookup 150 ms late, as
+// a server across a real network does, against a bare <audio> that waits
 // the same 150 ms after its tap: what waits for the link then shows.
 import { controlServer, newPage, revealRow, seedServer } from '../e2e/harness.mjs';
 import { plainRow, ratioRow, withServedApp } from './kit.mjs';
@@ -28,6 +29,9 @@ function watchPlayback() {
       source.set.call(this, value);
     },
   });
+  new MutationObserver(() => {
+    if (window.__audio.tapped !== undefined && document.querySelector('.audio-player-page')) window.__audio.pageShown ??= performance.now();
+  }).observe(document, { childList: true, subtree: true });
   // `playing` does not bubble; a listener on the capture path still sees it.
   document.addEventListener(
     'playing',
@@ -55,6 +59,8 @@ async function appStart(browser, served, { linkLateMs = 0 } = {}) {
     if (linkLateMs > 0) await controlServer(served.alistUrl, 'fault', { kind: 'slow', path: '/api/fs/get', count: 1, delayMs: linkLateMs });
     await row.click();
     const figures = await played(page);
+    await page.waitForFunction(() => window.__audio.pageShown !== undefined, null, { timeout: 20000 });
+    figures.pageShown = await page.evaluate(() => window.__audio.pageShown);
     const linkAsked = await page.evaluate(() => performance.getEntriesByType('resource').find((entry) => new URL(entry.name).pathname === '/api/fs/get')?.startTime);
     if (linkAsked === undefined || figures.sourceSet === undefined) throw new Error('the link lookup or the source was not seen');
     return {
@@ -63,6 +69,7 @@ async function appStart(browser, served, { linkLateMs = 0 } = {}) {
       linkAsked: linkAsked - figures.tapped,
       sourceSet: figures.sourceSet - figures.tapped,
       sourceToPlaying: figures.playing - figures.sourceSet,
+      pageShown: figures.pageShown - figures.tapped,
     };
   } finally {
     await context.close();
@@ -103,6 +110,11 @@ export async function run({ dist, runs }) {
     const bare = [];
     const far = [];
     const bareFar = [];
+    // The first song a browser plays also starts its audio output, some
+    // 100 ms more; the bare page, measured after the app, would never pay
+    // it. One round that is not counted starts it for both sides.
+    const warm = await appStart(browser, served);
+    await bareStart(browser, served, warm.src);
     for (let i = 0; i < runs; i++) {
       const started = await appStart(browser, served);
       if (!started.src?.includes(SONG)) throw new Error(`the player played ${started.src}`);
@@ -117,8 +129,10 @@ export async function run({ dist, runs }) {
       plainRow('  stage: tap → link lookup sent', stage(app, 'linkAsked')),
       plainRow('  stage: tap → source set', stage(app, 'sourceSet')),
       plainRow('  stage: source set → playing', stage(app, 'sourceToPlaying')),
+      plainRow('  tap → the audio page in the document', stage(app, 'pageShown')),
       ratioRow(`the same with the link ${FAR_MS} ms late / a bare <audio> ${FAR_MS} ms after its tap`, stage(far, 'ms'), bareFar),
       plainRow('  stage: tap → source set', stage(far, 'sourceSet')),
+      plainRow('  tap → the audio page in the document', stage(far, 'pageShown')),
     ];
   });
 }

@@ -31,7 +31,28 @@ function isCurrentRoute(route: string): boolean {
 export function openFileItem(name: string, siblings: FileObject[], path: string, type: number | undefined): void {
   const { route, args } = routeForEntry(name, siblings, path, type);
   if (isCurrentRoute(route)) return;
-  // The song's link is asked for now, while the audio page's code loads.
-  if (route === '/audio/player') prefetchAudioFile(path, name);
+  if (route === '/audio/player') startSong(path, name, args);
   pushNamed(route, args);
+}
+
+/** The latest tap on a song: an earlier one whose start code arrives after it starts nothing. */
+let songTap: RouteArguments | undefined;
+
+/**
+ * The song's link is asked for now, and its player starts as soon as its
+ * own code is there, while the audio page's code still loads.
+ */
+function startSong(path: string, name: string, args: RouteArguments): void {
+  const underway = prefetchAudioFile(path, name);
+  songTap = args;
+  import('@/pages/player/audio/audio_tap_start')
+    .then(({ startAudioAtTap }) => {
+      if (songTap !== args) return;
+      songTap = undefined;
+      startAudioAtTap(args, underway);
+    })
+    .catch((error) => {
+      underway();
+      console.debug('The song could not start before its page', error);
+    });
 }

@@ -11,6 +11,14 @@ declare module 'vue-router' {
   }
 }
 
+/**
+ * The audio page's code, handed over once the song tapped to open it has
+ * started (`tappedSongUnderway`): mounted earlier, the page would hold
+ * back the song's start.
+ */
+const audioPlayerPage = () =>
+  Promise.all([import('@/pages/player/audio/AudioPlayerPage.vue'), import('@/services/audio_file_prefetch')]).then(([page, tap]) => tap.tappedSongUnderway().then(() => page));
+
 /** Every page of the app, reached by its route name (a path). */
 export const appRoutes: RouteRecordRaw[] = [
   { path: '/notfound', component: () => import('@/pages/start/NotFoundPage.vue') },
@@ -23,7 +31,7 @@ export const appRoutes: RouteRecordRaw[] = [
   { path: '/file', component: () => import('@/pages/viewer/file/UnsupportedFilePage.vue'), meta: { title: 'File' } },
   { path: '/image/preview', component: () => import('@/pages/viewer/image/ImageGalleryPage.vue'), meta: { title: 'Images', transition: 'fade', swipeBack: false } },
   { path: '/video/player', component: () => import('@/pages/player/video/VideoPlayerPage.vue'), meta: { title: 'Video', swipeBack: false } },
-  { path: '/audio/player', component: () => import('@/pages/player/audio/AudioPlayerPage.vue'), meta: { title: 'Audio', transition: 'rise', swipeBack: false } },
+  { path: '/audio/player', component: audioPlayerPage, meta: { title: 'Audio', transition: 'rise', swipeBack: false } },
   { path: '/setting', component: () => import('@/pages/settings/SettingsPage.vue') },
   { path: '/setting/server', component: () => import('@/pages/servers/ServerListPage.vue') },
   { path: '/setting/download', component: () => import('@/pages/downloads/DownloadManagerPage.vue') },

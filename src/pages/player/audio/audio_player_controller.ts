@@ -16,7 +16,7 @@ import { recordRecentFile } from '@/library/record_recent_file';
 import { fetchServerFile } from '@/api/file_access';
 import { copyLink } from '@/utils/copy_link';
 import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
-import { ElementMediaPlayer, type MediaPlayer, type Unsubscribe } from '@/platform/media_player';
+import type { MediaPlayer, Unsubscribe } from '@/platform/media_player';
 import { UserStorage } from '@/storage/user_storage';
 import { isAudioFile } from '@/utils/file_kind';
 import { buildDirectUrl, providerRequestHeaders } from '@/utils/links';
@@ -151,6 +151,8 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
   private firstProgress: Promise<void> = Promise.resolve();
   /** Whether the page's one-time start (playlist, player, background link, saved position) has run. */
   private prepared = false;
+  /** Set from a tap's start until the page's binding runs the start hook, which then finds it running. */
+  private startedAhead = false;
 
   /** The playlist; the start hook keeps only the audio files. */
   get objects(): FileObject[] {
@@ -199,6 +201,20 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
 
   onClose(): void {
     this.closeAudioPlayer();
+  }
+
+  /** Starts the page's work before the page is there (at the tap that opens it). */
+  startAhead(): void {
+    this.onStart();
+    this.startedAhead = true;
+  }
+
+  override onStart(): void {
+    if (this.startedAhead) {
+      this.startedAhead = false;
+      return;
+    }
+    super.onStart();
   }
 
   async openAudio(): Promise<void> {
@@ -553,9 +569,4 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
     this.player.release().catch(() => undefined);
     this.localFile?.release();
   }
-}
-
-/** The page's player over the page's own audio element. */
-export function audioElementPlayer(element: HTMLAudioElement): MediaPlayer {
-  return new ElementMediaPlayer(element);
 }
