@@ -5,6 +5,7 @@ import { folderArguments } from '@/pages/folder/folder_arguments';
 import { playerArguments } from '@/pages/player/player_arguments';
 import { viewerArguments } from '@/pages/viewer/viewer_arguments';
 import { currentRouter, folderRoute, pushNamed, type RouteArguments } from './navigation';
+import { lateServicesReady } from './service_readiness';
 
 /** The route and arguments that open an entry, first match winning. */
 export function routeForEntry(
@@ -40,13 +41,15 @@ let songTap: RouteArguments | undefined;
 
 /**
  * The song's link is asked for now, and its player starts as soon as its
- * own code is there, while the audio page's code still loads.
+ * own code is there, while the audio page's code still loads. The player
+ * links to the background audio service when it is made, so a tap in the
+ * first moments of the app waits for that service as the page would.
  */
 function startSong(path: string, name: string, args: RouteArguments): void {
   const underway = prefetchAudioFile(path, name);
   songTap = args;
-  import('@/pages/player/audio/audio_tap_start')
-    .then(({ startAudioAtTap }) => {
+  Promise.all([import('@/pages/player/audio/audio_tap_start'), lateServicesReady()])
+    .then(([{ startAudioAtTap }]) => {
       if (songTap !== args) return;
       songTap = undefined;
       startAudioAtTap(args, underway);
