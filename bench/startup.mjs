@@ -5,7 +5,9 @@
 // served the same way to its first painted frame. Every time is the page's
 // own clock from its navigation start; the stages of the app's start come
 // from the browser's resource timings and the app's own marks, those of the
-// database worker moved onto the page's clock.
+// database worker moved onto the page's clock. The app's assets are kept
+// in the browser's cache between starts, as an installed app keeps its
+// files: one uncounted start fills it first.
 import { seedServer } from '../e2e/harness.mjs';
 import { diskProfile, plainRow, ratioRow, withServedApp } from './kit.mjs';
 
@@ -76,6 +78,9 @@ export async function run({ dist, runs }) {
         await seedServer(profile.context, { url: served.alistUrl, ...served.users.admin });
         const app = [];
         const blank = [];
+        await profile.reopen();
+        await profile.context.addInitScript(watchFrames);
+        await timeStart(profile.context, `${served.url}/`, ['rows']);
         for (let i = 0; i < runs; i++) {
           await profile.reopen();
           await profile.context.addInitScript(watchFrames);

@@ -25,7 +25,10 @@ export function startStaticServer(root, pages = {}) {
     }
     let file = normalize(join(root, path));
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    const headers = { 'content-type': types[extname(file)] ?? 'application/octet-stream' };
+    // The build names its assets by their content, so a host keeps them for good, as an installed app keeps its files.
+    if (path.startsWith('/assets/') && file !== join(root, 'index.html')) headers['cache-control'] = 'public, max-age=31536000, immutable';
+    res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => {
