@@ -8,10 +8,12 @@ import {
   boolean,
   dateTime,
   defineRecord,
+  direct,
   integer,
   listOf,
   recordOf,
   text,
+  type FieldTable,
   type RecordCodec,
 } from './model_fields';
 import { formatIsoDateTime } from './iso_date';
@@ -76,7 +78,8 @@ export interface DirectoryEntry {
   modified?: Date;
 }
 
-export const fileObjectCodec: RecordCodec<FileObject> = defineRecord<FileObject>('FileObject', {
+/** The fields of a `FileObject`, in the order its JSON keys are written back. */
+export const fileObjectFields: FieldTable<FileObject> = {
   name: ['name', text],
   type: ['type', integer],
   thumb: ['thumb', text],
@@ -88,7 +91,29 @@ export const fileObjectCodec: RecordCodec<FileObject> = defineRecord<FileObject>
   readme: ['readme', text],
   provider: ['provider', text],
   related: ['related', listOf(recordOf(() => fileObjectCodec))],
-});
+};
+
+// A listing brings thousands of these at once. Each field is set by name
+// in table order, so all entries of a listing share one shape; an entry
+// with related files (only single-file replies carry them) goes to the table.
+function decodeFileObject(json: Record<string, unknown>): FileObject {
+  const file: FileObject = {};
+  let value: unknown;
+  if ((value = json.name) !== undefined && value !== null) file.name = direct.text(value);
+  if ((value = json.type) !== undefined && value !== null) file.type = direct.integer(value);
+  if ((value = json.thumb) !== undefined && value !== null) file.thumb = direct.text(value);
+  if ((value = json.is_dir) !== undefined && value !== null) file.isDir = direct.boolean(value);
+  if ((value = json.modified) !== undefined && value !== null) file.modified = direct.dateTime(value);
+  if ((value = json.size) !== undefined && value !== null) file.size = direct.integer(value);
+  if ((value = json.sign) !== undefined && value !== null) file.sign = direct.text(value);
+  if ((value = json.raw_url) !== undefined && value !== null) file.rawUrl = direct.text(value);
+  if ((value = json.readme) !== undefined && value !== null) file.readme = direct.text(value);
+  if ((value = json.provider) !== undefined && value !== null) file.provider = direct.text(value);
+  direct.absent(json.related);
+  return file;
+}
+
+export const fileObjectCodec: RecordCodec<FileObject> = defineRecord<FileObject>('FileObject', fileObjectFields, decodeFileObject);
 
 export const userInfoCodec = defineRecord<UserInfo>('UserInfo', {
   id: ['id', integer],
