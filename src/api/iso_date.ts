@@ -31,7 +31,9 @@ function daysFromCivil(year: number, month: number, day: number): number {
  * picked on the device. Digits past milliseconds are dropped.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
-  const fields = commonFields(text) ?? matchedFields(text);
+  const common = commonInstant(text);
+  if (!Number.isNaN(common)) return new Date(common);
+  const fields = matchedFields(text);
   return fields && instantOf(fields);
 }
 
@@ -67,56 +69,64 @@ function matchedFields(text: string): DateTimeFields | undefined {
   };
 }
 
-/** The number of `count` digits at `start`, or -1 where one is not a digit. */
-function digitsAt(text: string, start: number, count: number): number {
-  let value = 0;
-  for (let i = start; i < start + count; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
+/** The number of the two digits at `at`, or -1 where one is not a digit. */
+function twoDigitsAt(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  return tens < 0 || tens > 9 || ones < 0 || ones > 9 ? -1 : tens * 10 + ones;
 }
 
 /**
- * The form servers write, "2024-05-01T10:00:00[.fraction](Z|±hh:mm)",
- * read without the regular expression: a listing holds thousands of
- * dates. Any other text (undefined here) goes to the expression, which
- * decides alone what is refused.
+ * The instant (ms) of the form servers write,
+ * "2024-05-01T10:00:00[.fraction](Z|±hh:mm)", read without the regular
+ * expression and without an object per text: a listing holds thousands
+ * of dates. NaN for any other text and for a field out of range; those
+ * go to the expression, which decides alone what is refused.
  */
-function commonFields(text: string): DateTimeFields | undefined {
-  if (text.length < 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return undefined;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  const second = digitsAt(text, 17, 2);
-  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+function commonInstant(text: string): number {
+  const length = text.length;
+  if (length < 20 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return NaN;
+  const century = twoDigitsAt(text, 0);
+  const yearOfCentury = twoDigitsAt(text, 2);
+  const year = century < 0 || yearOfCentury < 0 ? -1 : century * 100 + yearOfCentury;
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hour = twoDigitsAt(text, 11);
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  // A digit that is not one makes its field -1, out of range like the others.
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return NaN;
   let at = 19;
   let millis = 0;
-  if (text[at] === '.') {
-    let digits = 0;
-    let scale = 100;
-    for (at++; digits < 10 && at < text.length; at++, digits++) {
+  if (text.charCodeAt(at) === 46) {
+    const first = ++at;
+    // Whole numbers only: digits past milliseconds count nothing.
+    for (let scale = 100; at < length; at++, scale = scale >= 10 ? scale / 10 : 0) {
       const digit = text.charCodeAt(at) - 48;
       if (digit < 0 || digit > 9) break;
       millis += digit * scale;
-      scale = scale >= 10 ? scale / 10 : 0;
     }
-    if (digits === 0 || digits > 9) return undefined;
+    if (at === first || at - first > 9) return NaN;
   }
-  // Each field set once in one object literal: no copies per date.
-  const rest = text.length - at;
-  if (rest === 1 && text[at] === 'Z') {
-    return { year, month, day, hour, minute, second, millis, offsetHours: 0, offsetMinutes: 0, zone: 'utc' };
-  }
-  const sign = text[at];
-  if (rest !== 6 || (sign !== '+' && sign !== '-') || text[at + 3] !== ':') return undefined;
-  const offsetHours = digitsAt(text, at + 1, 2);
-  const offsetMinutes = digitsAt(text, at + 4, 2);
-  if (offsetHours < 0 || offsetMinutes < 0) return undefined;
-  return { year, month, day, hour, minute, second, millis, offsetHours, offsetMinutes, zone: sign };
+  // "Z", or an offset in minutes east of UTC.
+  let offset = 0;
+  const zone = text.charCodeAt(at);
+  if (zone === 43 || zone === 45) {
+    if (length - at !== 6 || text.charCodeAt(at + 3) !== 58) return NaN;
+    const offsetHours = twoDigitsAt(text, at + 1);
+    const offsetMinutes = twoDigitsAt(text, at + 4);
+    if (offsetHours < 0 || offsetHours > 23 || offsetMinutes < 0 || offsetMinutes > 59) return NaN;
+    offset = (zone === 45 ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+  } else if (zone !== 90 || length - at !== 1) return NaN;
+  return instantMs(year, month, day, hour, minute - offset, second, millis);
+}
+
+/**
+ * Counted by hand rather than with Date.UTC, which maps years 0-99 to
+ * 1900-1999. `minute` may run past the hour (an offset taken off).
+ */
+function instantMs(year: number, month: number, day: number, hour: number, minute: number, second: number, millis: number): number {
+  return (((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60 + second) * 1000 + millis;
 }
 
 function instantOf(f: DateTimeFields): Date | undefined {
@@ -124,11 +134,8 @@ function instantOf(f: DateTimeFields): Date | undefined {
   if (f.hour > 23 || f.minute > 59 || f.second > 59) return undefined;
   if (f.zone !== 'local') {
     if (f.offsetHours > 23 || f.offsetMinutes > 59) return undefined;
-    // Counted by hand rather than with Date.UTC, which maps years 0-99 to
-    // 1900-1999; one Date per text, as a listing holds thousands.
     const offset = (f.zone === '-' ? -1 : 1) * (f.offsetHours * 60 + f.offsetMinutes);
-    const minutes = (daysFromCivil(f.year, f.month, f.day) * 24 + f.hour) * 60 + f.minute - offset;
-    return new Date((minutes * 60 + f.second) * 1000 + f.millis);
+    return new Date(instantMs(f.year, f.month, f.day, f.hour, f.minute - offset, f.second, f.millis));
   }
   const date = new Date(0);
   date.setFullYear(f.year, f.month - 1, f.day);
