@@ -69,55 +69,46 @@ function matchedFields(text: string): DateTimeFields | undefined {
   };
 }
 
-/** The number of the two digits at `at`, or -1 where one is not a digit. */
-function twoDigitsAt(text: string, at: number): number {
-  const tens = text.charCodeAt(at) - 48;
-  const ones = text.charCodeAt(at + 1) - 48;
-  return tens < 0 || tens > 9 || ones < 0 || ones > 9 ? -1 : tens * 10 + ones;
-}
+/** The form servers write: "2024-05-01T10:00:00[.fraction](Z|±hh:mm)". */
+const COMMON_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|[+-]\d{2}:\d{2})$/;
 
 /**
- * The instant (ms) of the form servers write,
- * "2024-05-01T10:00:00[.fraction](Z|±hh:mm)", read without the regular
- * expression and without an object per text: a listing holds thousands
- * of dates. NaN for any other text and for a field out of range; those
- * go to the expression, which decides alone what is refused.
+ * The instant (ms) of a text of the common form, or NaN for any other
+ * text and for a field out of range; those go to the general expression,
+ * which decides alone what is refused. A listing holds thousands of
+ * dates: the shape is checked once by the engine's own matcher, and the
+ * fields are read from the digits where they stand (48 is "0"), with no
+ * call, object or substring per digit or text.
  */
 function commonInstant(text: string): number {
-  const length = text.length;
-  if (length < 20 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return NaN;
-  const century = twoDigitsAt(text, 0);
-  const yearOfCentury = twoDigitsAt(text, 2);
-  const year = century < 0 || yearOfCentury < 0 ? -1 : century * 100 + yearOfCentury;
-  const month = twoDigitsAt(text, 5);
-  const day = twoDigitsAt(text, 8);
-  const hour = twoDigitsAt(text, 11);
-  const minute = twoDigitsAt(text, 14);
-  const second = twoDigitsAt(text, 17);
-  // A digit that is not one makes its field -1, out of range like the others.
-  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return NaN;
-  let at = 19;
+  if (!COMMON_DATE_TIME.test(text)) return NaN;
+  const year = (text.charCodeAt(0) - 48) * 1000 + (text.charCodeAt(1) - 48) * 100 + (text.charCodeAt(2) - 48) * 10 + (text.charCodeAt(3) - 48);
+  const month = (text.charCodeAt(5) - 48) * 10 + (text.charCodeAt(6) - 48);
+  const day = (text.charCodeAt(8) - 48) * 10 + (text.charCodeAt(9) - 48);
+  const hour = (text.charCodeAt(11) - 48) * 10 + (text.charCodeAt(12) - 48);
+  const minute = (text.charCodeAt(14) - 48) * 10 + (text.charCodeAt(15) - 48);
+  const second = (text.charCodeAt(17) - 48) * 10 + (text.charCodeAt(18) - 48);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return NaN;
+  // Up to three fraction digits count; the ones past milliseconds are dropped.
   let millis = 0;
-  if (text.charCodeAt(at) === 46) {
-    const first = ++at;
-    // Whole numbers only: digits past milliseconds count nothing.
-    for (let scale = 100; at < length; at++, scale = scale >= 10 ? scale / 10 : 0) {
-      const digit = text.charCodeAt(at) - 48;
-      if (digit < 0 || digit > 9) break;
-      millis += digit * scale;
+  if (text.charCodeAt(19) === 46) {
+    millis = (text.charCodeAt(20) - 48) * 100;
+    const tenths = text.charCodeAt(21) - 48;
+    if (tenths >= 0 && tenths <= 9) {
+      millis += tenths * 10;
+      const hundredths = text.charCodeAt(22) - 48;
+      if (hundredths >= 0 && hundredths <= 9) millis += hundredths;
     }
-    if (at === first || at - first > 9) return NaN;
   }
-  // "Z", or an offset in minutes east of UTC.
+  // "Z", or "±hh:mm" at the end: the offset in minutes east of UTC.
+  const end = text.length;
   let offset = 0;
-  const zone = text.charCodeAt(at);
-  if (zone === 43 || zone === 45) {
-    if (length - at !== 6 || text.charCodeAt(at + 3) !== 58) return NaN;
-    const offsetHours = twoDigitsAt(text, at + 1);
-    const offsetMinutes = twoDigitsAt(text, at + 4);
-    if (offsetHours < 0 || offsetHours > 23 || offsetMinutes < 0 || offsetMinutes > 59) return NaN;
-    offset = (zone === 45 ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-  } else if (zone !== 90 || length - at !== 1) return NaN;
+  if (text.charCodeAt(end - 1) !== 90) {
+    const offsetHours = (text.charCodeAt(end - 5) - 48) * 10 + (text.charCodeAt(end - 4) - 48);
+    const offsetMinutes = (text.charCodeAt(end - 2) - 48) * 10 + (text.charCodeAt(end - 1) - 48);
+    if (offsetHours > 23 || offsetMinutes > 59) return NaN;
+    offset = (text.charCodeAt(end - 6) === 45 ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+  }
   return instantMs(year, month, day, hour, minute - offset, second, millis);
 }
 
