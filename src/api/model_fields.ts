@@ -144,35 +144,15 @@ function isJsonMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Thrown by a direct decoder at a value it does not take as it is. */
-const NOT_DIRECT = Object.freeze({ notDirect: true });
-
-function notDirect(): never {
-  throw NOT_DIRECT;
-}
-
-/**
- * The checks of a direct decoder: each hands back a value of its type or
- * gives the record up to its field table, which decodes it again and
- * names the field of a bad value.
- */
-export const direct = {
-  text: (value: unknown): string => (typeof value === 'string' ? value : notDirect()),
-  integer: (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) ? value : notDirect()),
-  boolean: (value: unknown): boolean => (typeof value === 'boolean' ? value : notDirect()),
-  dateTime: (value: unknown): Date => (typeof value === 'string' && parseIsoDateTime(value)) || notDirect(),
-  /** A value the direct decoder leaves to the table whenever it is there (a nested list). */
-  absent: (value: unknown): undefined => (value === undefined || value === null ? undefined : notDirect()),
-};
-
 /**
  * A record's decoder written out by hand for a record that comes by the
  * thousand (the entries of a listing): it reads each key once and sets
  * the fields by name, in table order, leaving absent and null keys unset
- * exactly as the table does. It gives up through `direct` at any value it
- * does not take; the table then decodes the record and names the bad field.
+ * exactly as the table does. At any value it does not take as it is, it
+ * answers undefined; the table then decodes the record and names the bad
+ * field.
  */
-export type DirectDecoder<T> = (json: Record<string, unknown>) => T;
+export type DirectDecoder<T> = (json: Record<string, unknown>) => T | undefined;
 
 export function defineRecord<T extends object>(name: string, fields: FieldTable<T>, directDecoder?: DirectDecoder<T>): RecordCodec<T> {
   const entries = Object.entries(fields) as [keyof T & string, readonly [string, FieldCodec<unknown>]][];
@@ -186,13 +166,8 @@ export function defineRecord<T extends object>(name: string, fields: FieldTable<
     fromJson: (json) => codec.decodeAt(json, root),
     decodeAt(json, holder, key) {
       if (!isJsonMap(json)) fail(holder, key, `must be a map, got ${jsonTypeOf(json)}`);
-      if (directDecoder) {
-        try {
-          return directDecoder(json);
-        } catch (error) {
-          if (error !== NOT_DIRECT) throw error;
-        }
-      }
+      const decoded = directDecoder?.(json);
+      if (decoded !== undefined) return decoded;
       const at = placeOf(holder, key);
       const record: Record<string, unknown> = {};
       for (let i = 0; i < keys.length; i++) {

@@ -8,7 +8,6 @@ import {
   boolean,
   dateTime,
   defineRecord,
-  direct,
   integer,
   listOf,
   recordOf,
@@ -16,7 +15,7 @@ import {
   type FieldTable,
   type RecordCodec,
 } from './model_fields';
-import { formatIsoDateTime } from './iso_date';
+import { formatIsoDateTime, parseIsoDateTime } from './iso_date';
 
 /** The server's kind codes of an entry (its `type`). */
 export const EntryType = { Other: 0, Folder: 1, Video: 2, Audio: 3, Text: 4, Image: 5 } as const;
@@ -95,21 +94,35 @@ export const fileObjectFields: FieldTable<FileObject> = {
 
 // A listing brings thousands of these at once. Each field is set by name
 // in table order, so all entries of a listing share one shape; an entry
-// with related files (only single-file replies carry them) goes to the table.
-function decodeFileObject(json: Record<string, unknown>): FileObject {
+// with related files (only single-file replies carry them) or with a
+// value of another type goes to the table. `!= null`: absent or null.
+function decodeFileObject(json: Record<string, unknown>): FileObject | undefined {
+  const { name, type, thumb, is_dir: isDir, modified, size, sign, raw_url: rawUrl, readme, provider, related } = json;
+  if (related != null) return undefined;
   const file: FileObject = {};
-  let value: unknown;
-  if ((value = json.name) !== undefined && value !== null) file.name = direct.text(value);
-  if ((value = json.type) !== undefined && value !== null) file.type = direct.integer(value);
-  if ((value = json.thumb) !== undefined && value !== null) file.thumb = direct.text(value);
-  if ((value = json.is_dir) !== undefined && value !== null) file.isDir = direct.boolean(value);
-  if ((value = json.modified) !== undefined && value !== null) file.modified = direct.dateTime(value);
-  if ((value = json.size) !== undefined && value !== null) file.size = direct.integer(value);
-  if ((value = json.sign) !== undefined && value !== null) file.sign = direct.text(value);
-  if ((value = json.raw_url) !== undefined && value !== null) file.rawUrl = direct.text(value);
-  if ((value = json.readme) !== undefined && value !== null) file.readme = direct.text(value);
-  if ((value = json.provider) !== undefined && value !== null) file.provider = direct.text(value);
-  direct.absent(json.related);
+  if (typeof name === 'string') file.name = name;
+  else if (name != null) return undefined;
+  if (typeof type === 'number' && Number.isInteger(type)) file.type = type;
+  else if (type != null) return undefined;
+  if (typeof thumb === 'string') file.thumb = thumb;
+  else if (thumb != null) return undefined;
+  if (typeof isDir === 'boolean') file.isDir = isDir;
+  else if (isDir != null) return undefined;
+  if (typeof modified === 'string') {
+    const date = parseIsoDateTime(modified);
+    if (date === undefined) return undefined;
+    file.modified = date;
+  } else if (modified != null) return undefined;
+  if (typeof size === 'number' && Number.isInteger(size)) file.size = size;
+  else if (size != null) return undefined;
+  if (typeof sign === 'string') file.sign = sign;
+  else if (sign != null) return undefined;
+  if (typeof rawUrl === 'string') file.rawUrl = rawUrl;
+  else if (rawUrl != null) return undefined;
+  if (typeof readme === 'string') file.readme = readme;
+  else if (readme != null) return undefined;
+  if (typeof provider === 'string') file.provider = provider;
+  else if (provider != null) return undefined;
   return file;
 }
 
