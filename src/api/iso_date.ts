@@ -31,7 +31,9 @@ function daysFromCivil(year: number, month: number, day: number): number {
  * picked on the device. Digits past milliseconds are dropped.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
-  const fields = commonFields(text) ?? matchedFields(text);
+  const common = commonInstant(text);
+  if (!Number.isNaN(common)) return new Date(common);
+  const fields = matchedFields(text);
   return fields && instantOf(fields);
 }
 
@@ -67,56 +69,55 @@ function matchedFields(text: string): DateTimeFields | undefined {
   };
 }
 
-/** The number of `count` digits at `start`, or -1 where one is not a digit. */
-function digitsAt(text: string, start: number, count: number): number {
-  let value = 0;
-  for (let i = start; i < start + count; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
+/** The form servers write: "2024-05-01T10:00:00[.fraction](Z|±hh:mm)". */
+const COMMON_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The instant (ms) of a text of the common form, or NaN for any other
+ * text and for a field out of range; those go to the general expression,
+ * which decides alone what is refused. A listing holds thousands of
+ * dates: the shape is checked once by the engine's own matcher, and the
+ * fields are read from the digits where they stand (48 is "0"), with no
+ * call, object or substring per digit or text.
+ */
+function commonInstant(text: string): number {
+  if (!COMMON_DATE_TIME.test(text)) return NaN;
+  const year = (text.charCodeAt(0) - 48) * 1000 + (text.charCodeAt(1) - 48) * 100 + (text.charCodeAt(2) - 48) * 10 + (text.charCodeAt(3) - 48);
+  const month = (text.charCodeAt(5) - 48) * 10 + (text.charCodeAt(6) - 48);
+  const day = (text.charCodeAt(8) - 48) * 10 + (text.charCodeAt(9) - 48);
+  const hour = (text.charCodeAt(11) - 48) * 10 + (text.charCodeAt(12) - 48);
+  const minute = (text.charCodeAt(14) - 48) * 10 + (text.charCodeAt(15) - 48);
+  const second = (text.charCodeAt(17) - 48) * 10 + (text.charCodeAt(18) - 48);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return NaN;
+  // Up to three fraction digits count; the ones past milliseconds are dropped.
+  let millis = 0;
+  if (text.charCodeAt(19) === 46) {
+    millis = (text.charCodeAt(20) - 48) * 100;
+    const tenths = text.charCodeAt(21) - 48;
+    if (tenths >= 0 && tenths <= 9) {
+      millis += tenths * 10;
+      const hundredths = text.charCodeAt(22) - 48;
+      if (hundredths >= 0 && hundredths <= 9) millis += hundredths;
+    }
   }
-  return value;
+  // "Z", or "±hh:mm" at the end: the offset in minutes east of UTC.
+  const end = text.length;
+  let offset = 0;
+  if (text.charCodeAt(end - 1) !== 90) {
+    const offsetHours = (text.charCodeAt(end - 5) - 48) * 10 + (text.charCodeAt(end - 4) - 48);
+    const offsetMinutes = (text.charCodeAt(end - 2) - 48) * 10 + (text.charCodeAt(end - 1) - 48);
+    if (offsetHours > 23 || offsetMinutes > 59) return NaN;
+    offset = (text.charCodeAt(end - 6) === 45 ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+  }
+  return instantMs(year, month, day, hour, minute - offset, second, millis);
 }
 
 /**
- * The form servers write, "2024-05-01T10:00:00[.fraction](Z|±hh:mm)",
- * read without the regular expression: a listing holds thousands of
- * dates. Any other text (undefined here) goes to the expression, which
- * decides alone what is refused.
+ * Counted by hand rather than with Date.UTC, which maps years 0-99 to
+ * 1900-1999. `minute` may run past the hour (an offset taken off).
  */
-function commonFields(text: string): DateTimeFields | undefined {
-  if (text.length < 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return undefined;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  const second = digitsAt(text, 17, 2);
-  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
-  let at = 19;
-  let millis = 0;
-  if (text[at] === '.') {
-    let digits = 0;
-    let scale = 100;
-    for (at++; digits < 10 && at < text.length; at++, digits++) {
-      const digit = text.charCodeAt(at) - 48;
-      if (digit < 0 || digit > 9) break;
-      millis += digit * scale;
-      scale = scale >= 10 ? scale / 10 : 0;
-    }
-    if (digits === 0 || digits > 9) return undefined;
-  }
-  // Each field set once in one object literal: no copies per date.
-  const rest = text.length - at;
-  if (rest === 1 && text[at] === 'Z') {
-    return { year, month, day, hour, minute, second, millis, offsetHours: 0, offsetMinutes: 0, zone: 'utc' };
-  }
-  const sign = text[at];
-  if (rest !== 6 || (sign !== '+' && sign !== '-') || text[at + 3] !== ':') return undefined;
-  const offsetHours = digitsAt(text, at + 1, 2);
-  const offsetMinutes = digitsAt(text, at + 4, 2);
-  if (offsetHours < 0 || offsetMinutes < 0) return undefined;
-  return { year, month, day, hour, minute, second, millis, offsetHours, offsetMinutes, zone: sign };
+function instantMs(year: number, month: number, day: number, hour: number, minute: number, second: number, millis: number): number {
+  return (((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60 + second) * 1000 + millis;
 }
 
 function instantOf(f: DateTimeFields): Date | undefined {
@@ -124,11 +125,8 @@ function instantOf(f: DateTimeFields): Date | undefined {
   if (f.hour > 23 || f.minute > 59 || f.second > 59) return undefined;
   if (f.zone !== 'local') {
     if (f.offsetHours > 23 || f.offsetMinutes > 59) return undefined;
-    // Counted by hand rather than with Date.UTC, which maps years 0-99 to
-    // 1900-1999; one Date per text, as a listing holds thousands.
     const offset = (f.zone === '-' ? -1 : 1) * (f.offsetHours * 60 + f.offsetMinutes);
-    const minutes = (daysFromCivil(f.year, f.month, f.day) * 24 + f.hour) * 60 + f.minute - offset;
-    return new Date((minutes * 60 + f.second) * 1000 + f.millis);
+    return new Date(instantMs(f.year, f.month, f.day, f.hour, f.minute - offset, f.second, f.millis));
   }
   const date = new Date(0);
   date.setFullYear(f.year, f.month - 1, f.day);

@@ -22,28 +22,30 @@ export class ModelDecodeError extends Error {
   }
 }
 
-/** Where a value sits: the outermost record and the path inside it. */
+/**
+ * Where a value sits: the outermost record, and the place that holds this
+ * one with this one's key in it (none for the record itself). The path
+ * text is built from the chain only for an error text: a listing of
+ * thousands of entries would otherwise build a path for every entry.
+ */
 interface Place {
   readonly record: string;
-  readonly path: string;
+  readonly holder?: Place;
+  readonly key?: Key;
 }
 
-/**
- * A value's key inside the place that holds it: a map key or a list
- * index. Decoding passes the key beside the holder's place and builds the
- * full path only for an error text; a listing of thousands of entries
- * would otherwise build a path for every field it decodes.
- */
+/** A value's key inside the place that holds it: a map key or a list index. */
 type Key = string | number;
 
 function pathOf(at: Place, key: Key | undefined): string {
-  if (key === undefined) return at.path;
-  if (typeof key === 'number') return `${at.path}[${key}]`;
-  return at.path ? `${at.path}.${key}` : key;
+  const path = at.holder === undefined ? '' : pathOf(at.holder, at.key);
+  if (key === undefined) return path;
+  if (typeof key === 'number') return `${path}[${key}]`;
+  return path ? `${path}.${key}` : key;
 }
 
 function placeOf(at: Place, key: Key | undefined): Place {
-  return key === undefined ? at : { record: at.record, path: pathOf(at, key) };
+  return key === undefined ? at : { record: at.record, holder: at, key };
 }
 
 /** How one field's JSON value becomes a typed value and back. */
@@ -118,7 +120,7 @@ export function listOf<V>(item: FieldCodec<V>): FieldCodec<V[]> {
 /** A nested record; a getter so that a record may contain itself. */
 export function recordOf<T>(codec: () => RecordCodec<T>): FieldCodec<T> {
   return {
-    decode: (value, at, key) => codec().decodeAt(value, placeOf(at, key)),
+    decode: (value, at, key) => codec().decodeAt(value, at, key),
     encode: (value) => codec().toJson(value),
   };
 }
@@ -134,24 +136,39 @@ export interface RecordCodec<T> {
   fromJson(json: unknown): T;
   /** The JSON map of a record: every key in table order, null for unset fields. */
   toJson(record: T): Record<string, unknown>;
-  decodeAt(json: unknown, at: Place): T;
+  /** `key`: where the record sits inside `at`; none for the record at `at` itself. */
+  decodeAt(json: unknown, at: Place, key?: Key): T;
 }
 
 function isJsonMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function defineRecord<T extends object>(name: string, fields: FieldTable<T>): RecordCodec<T> {
+/**
+ * A record's decoder written out by hand for a record that comes by the
+ * thousand (the entries of a listing): it reads each key once and sets
+ * the fields by name, in table order, leaving absent and null keys unset
+ * exactly as the table does. At any value it does not take as it is, it
+ * answers undefined; the table then decodes the record and names the bad
+ * field.
+ */
+export type DirectDecoder<T> = (json: Record<string, unknown>) => T | undefined;
+
+export function defineRecord<T extends object>(name: string, fields: FieldTable<T>, directDecoder?: DirectDecoder<T>): RecordCodec<T> {
   const entries = Object.entries(fields) as [keyof T & string, readonly [string, FieldCodec<unknown>]][];
   // Flat arrays: decoding runs once per field of every entry of a listing.
   const names = entries.map(([field]) => field);
   const keys = entries.map(([, [key]]) => key);
   const codecs = entries.map(([, [, fieldCodec]]) => fieldCodec);
+  const root: Place = { record: name };
   const codec: RecordCodec<T> = {
     name,
-    fromJson: (json) => codec.decodeAt(json, { record: name, path: '' }),
-    decodeAt(json, at) {
-      if (!isJsonMap(json)) fail(at, undefined, `must be a map, got ${jsonTypeOf(json)}`);
+    fromJson: (json) => codec.decodeAt(json, root),
+    decodeAt(json, holder, key) {
+      if (!isJsonMap(json)) fail(holder, key, `must be a map, got ${jsonTypeOf(json)}`);
+      const decoded = directDecoder?.(json);
+      if (decoded !== undefined) return decoded;
+      const at = placeOf(holder, key);
       const record: Record<string, unknown> = {};
       for (let i = 0; i < keys.length; i++) {
         const value = json[keys[i]];

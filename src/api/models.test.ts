@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatIsoDateTime, parseIsoDateTime } from './iso_date';
-import { ModelDecodeError } from './model_fields';
+import { defineRecord, ModelDecodeError } from './model_fields';
 import {
   canCopy,
   canMove,
@@ -10,6 +10,7 @@ import {
   directoryEntryAsFileObject,
   directoryEntryFromJson,
   directoryEntryToJson,
+  fileObjectFields,
   fileObjectFromJson,
   fileObjectToJson,
   folderListingFromJson,
@@ -19,6 +20,7 @@ import {
   searchResultToJson,
   userInfoFromJson,
   userInfoToJson,
+  type FileObject,
 } from './models';
 
 /** A real "/api/fs/get" entry, as the server writes it. */
@@ -58,6 +60,7 @@ describe('ISO 8601 date-times', () => {
     ['nine fraction digits that do not round up', '2024-05-01T02:00:00.987654321Z', '2024-05-01T02:00:00.987Z'],
     ['the unknown date with nine zero digits and an offset', '0001-01-01T00:00:00.000000000+00:00', '0001-01-01T00:00:00.000Z'],
     ['a positive offset that crosses back a day', '2024-01-01T00:30:00.123456789+05:45', '2023-12-31T18:45:00.123Z'],
+    ['a negative half-hour offset with nine digits', '2024-12-31T23:45:00.999999999-00:30', '2025-01-01T00:15:00.999Z'],
   ])('parses %s', (_, input, iso) => {
     expect(parseIsoDateTime(input)?.toISOString()).toBe(iso);
   });
@@ -69,7 +72,7 @@ describe('ISO 8601 date-times', () => {
     ]);
   });
 
-  it.each(['', 'yesterday', '2024-13-01T00:00:00Z', '2023-02-29T00:00:00Z', '2024-05-01T24:00:00Z', '2024-05-01T10:00:00+25:00', '2024-05-01T10:00:00.1234567890Z', '1714557600', '2024-05-01T10:00:00.Z', '2024-05-01T10:00:00+08:0x', '2024-05-01T1a:00:00Z', '2024-05-01T10:00:00+08:00 ', '2024-05-01T10:00:60Z'])(
+  it.each(['', 'yesterday', '2024-13-01T00:00:00Z', '2023-02-29T00:00:00Z', '2024-05-01T24:00:00Z', '2024-05-01T10:00:00+25:00', '2024-05-01T10:00:00.1234567890Z', '1714557600', '2024-05-01T10:00:00.Z', '2024-05-01T10:00:00+08:0x', '2024-05-01T1a:00:00Z', '2024-05-01T10:00:00+08:00 ', '2024-05-01T10:00:60Z', '2024-04-31T10:00:00Z', '2024-0a-01T10:00:00Z', '2024-05-01T10:00:00-24:00', '2024-05-01T10:00:00+08:60'])(
     'refuses %j',
     (input) => {
       expect(parseIsoDateTime(input)).toBeUndefined();
@@ -148,6 +151,61 @@ describe('FileObject', () => {
 
   it.each([null, 'text', [], 3])('refuses %j in place of a map', (json) => {
     expect(() => fileObjectFromJson(json)).toThrow(ModelDecodeError);
+  });
+});
+
+describe('FileObject of a listing, decoded directly', () => {
+  // The field table alone decides what a FileObject is; the direct decoder must agree with it.
+  const byTable = defineRecord<FileObject>('FileObject', fileObjectFields);
+  /** A listing entry with every field but "related", which only single-file replies carry. */
+  const everyField = { ...serverEntry, related: undefined };
+
+  function outcome(decode: (json: unknown) => FileObject, json: unknown) {
+    try {
+      const record = decode(json);
+      return { record, keys: Object.keys(record) };
+    } catch (error) {
+      const { name, record, field, problem, message } = error as ModelDecodeError;
+      return { error: { name, record, field, problem, message } };
+    }
+  }
+
+  it.each([
+    ['every field set', everyField],
+    ['a listing entry of the test server', { name: 'entry-00001.txt', size: 44, is_dir: false, modified: '2023-03-28T10:01:00.001100002+08:00', created: '0001-01-01T00:00:00Z', sign: 's=:0', thumb: '', type: 4, hashinfo: 'null', hash_info: null }],
+    ['every key null', Object.fromEntries(Object.values(fileObjectFields).map(([key]) => [key, null]))],
+    ['no keys at all', {}],
+    ['only keys it does not hold', { created: 'x', header: '' }],
+    ['an empty name, a zero size and false', { name: '', size: 0, is_dir: false }],
+    ['a negative size and an unknown type', { size: -1, type: 99 }],
+    ['related files', serverEntry],
+    ['an empty related list', { name: 'a', related: [] }],
+    ['a name as a number', { ...everyField, name: 1 }],
+    ['a fractional type', { ...everyField, type: 1.5 }],
+    ['a thumb as false', { ...everyField, thumb: false }],
+    ['is_dir as text', { ...everyField, is_dir: 'true' }],
+    ['a date that is not ISO', { ...everyField, modified: '2024-02-30T00:00:00Z' }],
+    ['a date as a number', { ...everyField, modified: 1714557600 }],
+    ['a size as text', { ...everyField, size: '44' }],
+    ['a sign as a map', { ...everyField, sign: {} }],
+    ['a link as a list', { ...everyField, raw_url: [] }],
+    ['a readme as a number', { ...everyField, readme: 0 }],
+    ['a provider as a boolean', { ...everyField, provider: true }],
+    ['related as a map', { ...everyField, related: {} }],
+    ['a bad related entry', { ...everyField, related: [{ size: 'big' }] }],
+    ['a list in place of the entry', []],
+  ])('%s: the same record (same keys, same order) or the same error as the field table', (_, json) => {
+    expect(outcome(fileObjectFromJson, json)).toStrictEqual(outcome(byTable.fromJson, json));
+  });
+
+  it('reads every field of the table', () => {
+    expect(Object.keys(fileObjectFromJson(everyField))).toEqual(Object.keys(fileObjectFields).filter((field) => field !== 'related'));
+  });
+
+  it('names a bad value deep inside a listing', () => {
+    const listing = { content: [everyField, { ...serverEntry, related: [{ name: 'a.srt' }, { name: 7 }] }] };
+    expect(() => folderListingFromJson(listing)).toThrow('Bad FolderListing from the server: "content[1].related[1].name" must be a text, got an integer');
+    expect(() => folderListingFromJson({ content: [everyField, 'b.txt'] })).toThrow('Bad FolderListing from the server: "content[1]" must be a map, got a text');
   });
 });
 

@@ -12,9 +12,10 @@ import {
   listOf,
   recordOf,
   text,
+  type FieldTable,
   type RecordCodec,
 } from './model_fields';
-import { formatIsoDateTime } from './iso_date';
+import { formatIsoDateTime, parseIsoDateTime } from './iso_date';
 
 /** The server's kind codes of an entry (its `type`). */
 export const EntryType = { Other: 0, Folder: 1, Video: 2, Audio: 3, Text: 4, Image: 5 } as const;
@@ -76,7 +77,8 @@ export interface DirectoryEntry {
   modified?: Date;
 }
 
-export const fileObjectCodec: RecordCodec<FileObject> = defineRecord<FileObject>('FileObject', {
+/** The fields of a `FileObject`, in the order its JSON keys are written back. */
+export const fileObjectFields: FieldTable<FileObject> = {
   name: ['name', text],
   type: ['type', integer],
   thumb: ['thumb', text],
@@ -88,7 +90,43 @@ export const fileObjectCodec: RecordCodec<FileObject> = defineRecord<FileObject>
   readme: ['readme', text],
   provider: ['provider', text],
   related: ['related', listOf(recordOf(() => fileObjectCodec))],
-});
+};
+
+// A listing brings thousands of these at once. Each field is set by name
+// in table order, so all entries of a listing share one shape; an entry
+// with related files (only single-file replies carry them) or with a
+// value of another type goes to the table. `!= null`: absent or null.
+function decodeFileObject(json: Record<string, unknown>): FileObject | undefined {
+  const { name, type, thumb, is_dir: isDir, modified, size, sign, raw_url: rawUrl, readme, provider, related } = json;
+  if (related != null) return undefined;
+  const file: FileObject = {};
+  if (typeof name === 'string') file.name = name;
+  else if (name != null) return undefined;
+  if (typeof type === 'number' && Number.isInteger(type)) file.type = type;
+  else if (type != null) return undefined;
+  if (typeof thumb === 'string') file.thumb = thumb;
+  else if (thumb != null) return undefined;
+  if (typeof isDir === 'boolean') file.isDir = isDir;
+  else if (isDir != null) return undefined;
+  if (typeof modified === 'string') {
+    const date = parseIsoDateTime(modified);
+    if (date === undefined) return undefined;
+    file.modified = date;
+  } else if (modified != null) return undefined;
+  if (typeof size === 'number' && Number.isInteger(size)) file.size = size;
+  else if (size != null) return undefined;
+  if (typeof sign === 'string') file.sign = sign;
+  else if (sign != null) return undefined;
+  if (typeof rawUrl === 'string') file.rawUrl = rawUrl;
+  else if (rawUrl != null) return undefined;
+  if (typeof readme === 'string') file.readme = readme;
+  else if (readme != null) return undefined;
+  if (typeof provider === 'string') file.provider = provider;
+  else if (provider != null) return undefined;
+  return file;
+}
+
+export const fileObjectCodec: RecordCodec<FileObject> = defineRecord<FileObject>('FileObject', fileObjectFields, decodeFileObject);
 
 export const userInfoCodec = defineRecord<UserInfo>('UserInfo', {
   id: ['id', integer],

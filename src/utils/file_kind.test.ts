@@ -134,6 +134,26 @@ describe('sortFiles', () => {
     expect(names(sortFiles(input, 1))).toEqual(['undated 1', 'undated 2', 'same 1', 'same 2', 'newer']);
   });
 
+  it('orders a big folder by time like a plain stable sort of the entries themselves', () => {
+    const from = Date.UTC(2020, 0, 1);
+    const span = 3 * 365 * 86_400_000;
+    // A fixed pseudo-random folder with ties, undated entries and folders among the files.
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const input: FileObject[] = Array.from({ length: 3000 }, (_, i) => ({
+      name: `e${i}`,
+      type: random() < 0.1 ? 1 : 4,
+      modified: random() < 0.05 ? undefined : new Date(from + Math.floor(random() * 50) * Math.floor(span / 50) + (random() < 0.5 ? 0 : i % 3)),
+    }));
+    const time = (entry: FileObject) => entry.modified?.getTime() ?? -Infinity;
+    const byTime = (sign: number) => (a: FileObject, b: FileObject) => sign * (time(a) - time(b)) || 0;
+    for (const [sortType, sign] of [[0, -1], [1, 1]]) {
+      const folders = input.filter((entry) => entry.type === 1).sort(byTime(sign));
+      const others = input.filter((entry) => entry.type !== 1).sort(byTime(sign));
+      expect(names(sortFiles(input, sortType))).toEqual(names([...folders, ...others]));
+    }
+  });
+
   it('groups by the server type, not by is_dir, and leaves its input alone', () => {
     const input: FileObject[] = [{ name: 'z', type: 0, isDir: true }, { name: 'y', type: 1, isDir: false }];
     expect(names(sortFiles(input, 3))).toEqual(['y', 'z']);
