@@ -32,9 +32,10 @@ function openFolder(page, name) {
       const pages = outlet.querySelectorAll(':scope > .ion-page');
       const entering = pages[pages.length - 1];
       const hasRows = pages.length > 1 && entering.querySelector('.file-row-name') !== null;
-      if (rowsAt !== undefined && paintedAt === undefined) paintedAt = now;
-      // The frame's own time is when it began, before the reply's handler
-      // that ran ahead of it; the clock now tells when the rows were there.
+      // Both read the clock now, in the frame's callback: a frame's own time
+      // is when it began, before the reply's handler that ran ahead of it,
+      // and the two on different clocks put the paint before the rows.
+      if (rowsAt !== undefined && paintedAt === undefined) paintedAt = performance.now();
       if (hasRows && rowsAt === undefined) rowsAt = performance.now();
       const shown = outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
       if (paintedAt !== undefined && shown.length === 1 && shown[0] === entering) settledAt = now;

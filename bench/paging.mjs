@@ -4,7 +4,7 @@
 // the query itself beyond a round trip to the worker.
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { databaseWorkerPath } from '../e2e/harness.mjs';
+import { databaseWorkerPath, waitForHomepage } from '../e2e/harness.mjs';
 import { diskProfile, ratioRow, serveApp } from './kit.mjs';
 
 const ROWS = 100_000;
@@ -61,7 +61,8 @@ export async function run({ dist, runs }) {
     // The app creates the file with its schema and indexes, as on a first start.
     const app = await profile.context.newPage();
     await app.goto(`${served.url}/`);
-    await app.waitForURL((url) => url.pathname === '/homepage', { timeout: 20000 });
+    // The homepage shows while the file opens: the schema is there once the database is ready.
+    await waitForHomepage(app);
     await app.close();
 
     const page = await profile.context.newPage();
