@@ -9,26 +9,16 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { artifactPath, inSession, openRow, openSong, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
+import { artifactPath, inSession, openRow, openSong, putFiles, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
 
 const songBytes = await readFile(new URL('../testing/alist-server/samples/song.mp3', import.meta.url));
 
 // A folder of this file's own: an audio type no browser decodes, beside a song that plays.
-async function uploadSongs({ server, users }) {
-  const login = await (await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(users.admin),
-  })).json();
-  for (const [path, body] of [['/Songs/broken.wma', 'WMA? no: a few bytes of junk.\n'], ['/Songs/tone.mp3', songBytes]]) {
-    const put = await (await fetch(`${server.url}/api/fs/put`, {
-      method: 'PUT',
-      headers: { authorization: login.data.token, 'file-path': encodeURIComponent(path), 'content-type': 'application/octet-stream' },
-      body,
-    })).json();
-    assert.equal(put.code, 200, `upload of ${path}`);
-  }
-}
+const uploadSongs = ({ server, users }) =>
+  putFiles(server.url, users.admin, [
+    ['/Songs/broken.wma', 'WMA? no: a few bytes of junk.\n'],
+    ['/Songs/tone.mp3', songBytes],
+  ]);
 const world = useJourneyWorld({ ready: uploadSongs });
 
 /**

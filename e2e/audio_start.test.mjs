@@ -18,6 +18,7 @@ import {
   talkToDatabase,
   topPage as top,
   waitForHomepage,
+  putFiles,
   useJourneyWorld,
   writeStoredValues,
 } from './harness.mjs';
@@ -25,21 +26,7 @@ import {
 const songBytes = await readFile(new URL('../testing/alist-server/samples/song.mp3', import.meta.url));
 const SONGS = ['first.mp3', 'second.mp3'];
 
-async function uploadSongs({ server, users }) {
-  const login = await (await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(users.admin),
-  })).json();
-  for (const name of SONGS) {
-    const put = await (await fetch(`${server.url}/api/fs/put`, {
-      method: 'PUT',
-      headers: { authorization: login.data.token, 'file-path': encodeURIComponent(`/Tapped/${name}`), 'content-type': 'application/octet-stream' },
-      body: songBytes,
-    })).json();
-    assert.equal(put.code, 200, `upload of ${name}`);
-  }
-}
+const uploadSongs = ({ server, users }) => putFiles(server.url, users.admin, SONGS.map((name) => [`/Tapped/${name}`, songBytes]));
 const world = useJourneyWorld({ ready: uploadSongs });
 
 /** Runs in the page before its scripts: when a media element first gets an address and plays (and where), the positions it plays, and when the audio page enters the document. */

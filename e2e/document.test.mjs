@@ -2,7 +2,7 @@
 // source code, a GBK text, a PDF and an HTML page.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
+import { artifactPath, putFiles, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
 import { makePdf } from '../testing/alist-server/make_pdf.mjs';
 
 const world = useJourneyWorld();
@@ -17,19 +17,7 @@ async function openDocument(page, name) {
 }
 
 /** Puts `body` at `path` on the test server as the administrator. */
-async function putFile(path, body) {
-  const login = await (await fetch(`${world.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(world.users.admin),
-  })).json();
-  const put = await (await fetch(`${world.server.url}/api/fs/put`, {
-    method: 'PUT',
-    headers: { authorization: login.data.token, 'file-path': encodeURIComponent(path), 'content-type': 'application/octet-stream' },
-    body,
-  })).json();
-  assert.equal(put.code, 200);
-}
+const putFile = (path, body) => putFiles(world.server.url, world.users.admin, [[path, body]]);
 
 /** Two fingers on `centre` moving apart by `spread` pixels, as real touch events. */
 async function pinchOut(page, centre, spread) {
@@ -182,19 +170,9 @@ describe('the document page', () => {
   });
 
   test('a 5 MB source file opens, drawing only the lines on screen', async () => {
-    const login = await (await fetch(`${world.server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(world.users.admin),
-    })).json();
     const line = 'const value = { answer: 42, text: "a line of a large file" };\n';
     const big = line.repeat(Math.ceil((5 * 1024 * 1024) / line.length));
-    const put = await (await fetch(`${world.server.url}/api/fs/put`, {
-      method: 'PUT',
-      headers: { authorization: login.data.token, 'file-path': encodeURIComponent('/large.js'), 'content-type': 'application/octet-stream' },
-      body: big,
-    })).json();
-    assert.equal(put.code, 200);
+    await putFile('/large.js', big);
 
     const { page, errors } = await world.openApp({ prefs: { sortType: 3 } });
     try {

@@ -329,6 +329,23 @@ export async function controlServer(serverUrl, path, body) {
   return reply.json();
 }
 
+/** Puts each `[path, body]` on the test server through its upload API, logged in as `account`. */
+export async function putFiles(serverUrl, account, files) {
+  const login = await (await fetch(`${serverUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(account),
+  })).json();
+  for (const [path, body] of files) {
+    const put = await (await fetch(`${serverUrl}/api/fs/put`, {
+      method: 'PUT',
+      headers: { authorization: login.data.token, 'file-path': encodeURIComponent(path), 'content-type': 'application/octet-stream' },
+      body,
+    })).json();
+    assert.equal(put.code, 200, `upload of ${path}`);
+  }
+}
+
 /** The page on top of the stack (Ionic hides the ones below once a transition ends). */
 export const topPage = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
