@@ -230,6 +230,9 @@ export const enUS = {
 
   // Audio player
   audio_play_failed: 'This file cannot be played',
+
+  // Track pickers
+  track_number: 'Track {n}',
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */

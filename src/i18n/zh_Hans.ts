@@ -231,4 +231,7 @@ export const zhHans: Record<TranslationKey, string> = {
 
   // Audio player
   audio_play_failed: '无法播放此文件',
+
+  // Track pickers
+  track_number: '轨道 {n}',
 };
