@@ -254,6 +254,36 @@ describe('the video page', () => {
     });
   });
 
+  for (const viewport of ['phone', 'tablet']) {
+    test(`an MP4 with its index at the end switches its audio track and plays on from the same position (${viewport})`, async () => {
+      // "List loop": a switch that ran to the end would move on to the next video.
+      await withApp(
+        { playMode: 0, layoutType: 1 },
+        async ({ page }) => {
+          await openFolder(page, 'videos');
+          await openRow(page, 'more', '/detail/videos/more');
+          await openClip(page, 'tracks-tail.mp4');
+          await waitForVideo(page, ...playingPast(2.5));
+          // ffmpeg's generic handler names give way to the languages.
+          const before = (await videoState(page)).currentTime;
+          assert.deepEqual(await switchAudioFromMenu(page, 'eng'), ['jpn', 'eng']);
+          await toast(page, 'Switch success');
+          await waitForVideo(page, (element) => element.dataset.audioTrack === '3' && element.src.startsWith('blob:') && !element.paused && element.readyState >= 2);
+          const after = await videoState(page);
+          assert.equal(after.ended, false);
+          assert.ok(after.currentTime >= before && after.currentTime - before < 2, `switched at ${before}, plays at ${after.currentTime}`);
+          await waitForVideo(page, ...playingPast(after.currentTime + 1));
+          assert.equal(await video(page).evaluate((element) => element.buffered.length > 0 && element.duration > 14 && element.duration < 16), true);
+          assert.match(await topPage(page).locator('.video-title').first().textContent(), /tracks-tail/);
+          await page.screenshot({ path: artifactPath(`video-index-at-end-switched-${viewport}.png`) });
+          // And on through the rest of the file, past where its index lies.
+          await waitForVideo(page, ...playingPast(12), 20000);
+        },
+        viewport,
+      );
+    });
+  }
+
   test('an HLS stream lists its audio and subtitle renditions; an FLV clip plays', async () => {
     // Playlists open in the video page once the user has made "m3u8" a video type.
     await withApp({ playMode: 2, videoSupportTypes: ['mp4', 'flv', 'm3u8'] }, async ({ page }) => {

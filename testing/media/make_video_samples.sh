@@ -90,4 +90,21 @@ ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=3" -f lavfi -i "sine=frequ
 head -c 2048 "$out/clip1.mp4" >"$out/broken.mp4"
 head -c 6000 /dev/urandom >>"$out/broken.mp4"
 
+# The same two audio tracks with the index ("moov") at the end of the
+# file, where ffmpeg puts it by default and many recorders write it, and
+# the generic handler names ffmpeg writes when nobody names a track. Long
+# and dense enough that the index lies well past the first reads.
+ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=15" \
+   -f lavfi -i "sine=frequency=300:duration=15" \
+   -f lavfi -i "sine=frequency=1200:duration=15" \
+   -map 0:v -map 1:a -map 2:a \
+   -c:v libx264 -profile:v baseline -preset veryfast -pix_fmt yuv420p -b:v 300k -g 25 -r 25 "${aac[@]}" \
+   -metadata:s:a:0 language=jpn -metadata:s:a:1 language=eng \
+   -shortest "$out/tracks-tail.mp4"
+
+# A side-car SRT in Big5 (Traditional Chinese): nearly every Big5 text is
+# also valid GBK, read as rare characters.
+printf '1\r\n00:00:00,300 --> 00:00:01,600\r\n道德經\r\n\r\n2\r\n00:00:02,200 --> 00:00:03,600\r\n第二行 Big5\r\n' |
+  iconv -f utf-8 -t big5 >"$out/subs/scene.big5.srt"
+
 du -ch "$out" | tail -1

@@ -23,10 +23,10 @@ describe('track labels', () => {
 
   it('numbers nameless tracks within their own kind', () => {
     const { audioTracks, subtitleTracks } = buildTrackLists([
-      { type: 1, title: 'VideoHandler', language: 'und' },
+      { type: 1, title: 'VideoHandler', language: 'und', info: '' },
       audio('SoundHandler', 'und'),
       audio('SoundHandler', ''),
-      { type: 3, title: 'SubtitleHandler', language: '' },
+      { type: 3, title: 'SubtitleHandler', language: '', info: '' },
     ]);
     expect(audioTracks.map((track) => track.title)).toEqual(['Track 1', 'Track 2']);
     expect(subtitleTracks.map((track) => [track.index, track.title])).toEqual([['3', 'Track 1']]);
