@@ -202,6 +202,7 @@ export const enUS = {
   load_error_title: 'Could not open the file',
   load_error_retry: 'Retry',
   load_error_back: 'Back',
+  loading_no_answer: 'The server has not answered yet',
   pdf_zoom_in: 'Zoom in',
   pdf_zoom_out: 'Zoom out',
   // Video panel controls (spoken labels)

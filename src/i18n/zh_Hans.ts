@@ -203,6 +203,7 @@ export const zhHans: Record<TranslationKey, string> = {
   load_error_title: '无法打开文件',
   load_error_retry: '重试',
   load_error_back: '返回',
+  loading_no_answer: '服务器尚未响应',
   pdf_zoom_in: '放大',
   pdf_zoom_out: '缩小',
   // Video panel controls (spoken labels)
