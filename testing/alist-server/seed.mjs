@@ -232,6 +232,7 @@ function seedEntries() {
     ['/videos/more/clip.flv', sample('video/clip.flv')],
     ['/videos/more/broken.mp4', sample('video/broken.mp4')],
     ['/videos/more/tracks-tail.mp4', sample('video/tracks-tail.mp4')],
+    ['/videos/more/long.mp4', sample('video/long.mp4')],
     ['/videos/hls', null],
     ...HLS_FILES.map((name) => [`/videos/hls/${name}`, sample(`video/hls/${name}`)]),
     // A clip with side-car subtitles in the encodings real files come in.

@@ -102,6 +102,13 @@ ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=15" \
    -metadata:s:a:0 language=jpn -metadata:s:a:1 language=eng \
    -shortest "$out/tracks-tail.mp4"
 
+# A longer clip with its index in front, for a server that stops
+# answering halfway through it.
+ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=12" \
+   -f lavfi -i "sine=frequency=500:duration=12" \
+   -c:v libx264 -profile:v baseline -preset veryfast -pix_fmt yuv420p -b:v 300k -g 25 -r 25 "${aac[@]}" \
+   -shortest -movflags +faststart "$out/long.mp4"
+
 # A side-car SRT in Big5 (Traditional Chinese): nearly every Big5 text is
 # also valid GBK, read as rare characters.
 printf '1\r\n00:00:00,300 --> 00:00:01,600\r\n道德經\r\n\r\n2\r\n00:00:02,200 --> 00:00:03,600\r\n第二行 Big5\r\n' |
