@@ -5,7 +5,12 @@ import { markStartup } from './startup_marks';
 import { resetRegistry, tryFindService } from './registry';
 import { lateServicesReady, mountServicesReady, prepareServicePhases } from './service_readiness';
 import { DatabaseService } from '@/database/database_service';
+import { setDamagedDatabaseAsideAtNextOpen } from '@/database/database_host';
+import { DatabaseOpenError } from '@/database/open_database';
+import { damagedDatabaseCopies } from '@/database/origin_storage';
 import { discardPrestartedDatabaseWorker } from '@/database/worker_driver';
+import { shareFile } from '@/platform/share_file';
+import { currentSession } from '@/session/current_session';
 import { UserStorage } from '@/storage/user_storage';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { ThemeSettings } from '@/storage/theme_settings';
@@ -54,8 +59,16 @@ export function afterFirstPaint(): Promise<void> {
  * a notice instead and starts nothing (it would share the stored login and
  * the database file with this one).
  */
+/** One start of the app in this tab, retries included. */
+interface StartRun {
+  app?: App;
+  released: boolean;
+  /** The database was just started anew in place of a damaged one. */
+  freshDatabase?: boolean;
+}
+
 export async function startApp(steps: StartupSteps): Promise<void> {
-  const run: { app?: App; released: boolean } = { released: false };
+  const run: StartRun = { released: false };
   const active = await becomeActiveTab(steps.target, async () => {
     run.released = true;
     run.app?.unmount();
@@ -77,7 +90,7 @@ export async function startApp(steps: StartupSteps): Promise<void> {
  * was already mounted; nothing stored is touched, so a retry after the
  * cause is gone starts normally.
  */
-async function runSteps(steps: StartupSteps, run: { app?: App; released: boolean }): Promise<void> {
+async function runSteps(steps: StartupSteps, run: StartRun): Promise<void> {
   prepareServicePhases({});
   try {
     await steps.init();
@@ -96,6 +109,9 @@ async function runSteps(steps: StartupSteps, run: { app?: App; released: boolean
     markStartup('app-mounted');
     await alongside;
     markStartup('database-ready');
+    // The servers went with the damaged file: nothing may point at one of them.
+    if (run.freshDatabase) currentSession().clear();
+    run.freshDatabase = false;
     if (!steps.initLate) return;
     await afterFirstPaint();
     await lateServicesReady();
@@ -106,16 +122,32 @@ async function runSteps(steps: StartupSteps, run: { app?: App; released: boolean
   }
 }
 
-function showStartupError(error: unknown, steps: StartupSteps, run: { app?: App; released: boolean }): void {
+function showStartupError(error: unknown, steps: StartupSteps, run: StartRun): void {
   console.error('Start-up failed', error);
   const message = error instanceof Error ? error.message : String(error);
+  const damage = error instanceof DatabaseOpenError ? error.damage : undefined;
+  const startAgain = async () => {
+    view.unmount();
+    await closeDatabase();
+    resetRegistry();
+    await runSteps(steps, run);
+  };
   const view: App = createApp(StartupErrorView, {
     message,
-    onRetry: async () => {
-      view.unmount();
-      await closeDatabase();
-      resetRegistry();
-      await runSteps(steps, run);
+    damaged: damage !== undefined,
+    onRetry: startAgain,
+    // The file is read, never opened for writing: the copy is the damaged file as it is.
+    onSaveCopy: async () => {
+      if (!(error instanceof DatabaseOpenError) || !damage) return;
+      const copies = await damagedDatabaseCopies(error.path, damage);
+      if (copies.length === 0) throw new Error('the damaged file was not found in the app\'s storage');
+      for (const copy of copies) await shareFile(copy);
+    },
+    onStartFresh: async () => {
+      if (!damage) return;
+      setDamagedDatabaseAsideAtNextOpen(damage);
+      run.freshDatabase = true;
+      await startAgain();
     },
   });
   run.app = view;
