@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { appUrl, blankAppPage, newPage, seedServer, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { appUrl, artifactPath, blankAppPage, newPage, seedServer, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
 const world = useJourneyWorld({ servers: 1 });
 
@@ -93,15 +93,15 @@ const TEXTS = {
 };
 
 describe('a damaged database file', () => {
-  for (const { damage, reason, locale } of [
-    { damage: 'page', reason: /could not be opened: the file is damaged \(/, locale: 'en-US' },
-    { damage: 'header', reason: /no longer linked to the app .*left as it is/, locale: 'zh-CN' },
-    { damage: 'page', reason: /could not be opened: the file is damaged \(/, locale: 'zh-CN' },
-    { damage: 'header', reason: /no longer linked to the app .*left as it is/, locale: 'en-US' },
+  for (const { damage, reason, locale, viewport } of [
+    { damage: 'page', reason: /could not be opened: the file is damaged \(/, locale: 'en-US', viewport: 'phone' },
+    { damage: 'header', reason: /no longer linked to the app .*left as it is/, locale: 'zh-CN', viewport: 'tablet' },
+    { damage: 'page', reason: /could not be opened: the file is damaged \(/, locale: 'zh-CN', viewport: 'phone' },
+    { damage: 'header', reason: /no longer linked to the app .*left as it is/, locale: 'en-US', viewport: 'tablet' },
   ]) {
     const texts = TEXTS[locale];
-    test(`with a damaged ${damage === 'page' ? 'page in the middle' : 'pool slot header'} (${locale}): the reason, the file untouched, a copy saved, then a new database`, async () => {
-      const { context, page } = await newPage(world.browser, { locale });
+    test(`with a damaged ${damage === 'page' ? 'page in the middle' : 'pool slot header'} (${locale}, ${viewport}): the reason, the file untouched, a copy saved, then a new database`, async () => {
+      const { context, page } = await newPage(world.browser, { locale, viewport });
       try {
         await seedServer(context, { url: world.server.url, username: 'admin', password: 'admin-pass' });
         await page.goto(appUrl('/'));
@@ -121,6 +121,7 @@ describe('a damaged database file', () => {
         await alert.getByRole('heading', { name: texts.title }).waitFor();
         assert.match(await alert.locator('.startup-error-text').textContent(), reason);
         assert.match(await alert.locator('.startup-error-loss').textContent(), new RegExp(texts.loses));
+        await app.screenshot({ path: artifactPath(`database-damage-${damage}-${locale}-${viewport}.png`) });
         // A retry meets the same file and says the same.
         await alert.getByRole('button', { name: texts.retry }).click();
         await app.locator('.startup-error-text').waitFor();

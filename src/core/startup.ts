@@ -110,7 +110,7 @@ async function runSteps(steps: StartupSteps, run: StartRun): Promise<void> {
     await alongside;
     markStartup('database-ready');
     // The servers went with the damaged file: nothing may point at one of them.
-    if (run.freshDatabase) currentSession().clear();
+    if (run.freshDatabase && tryFindService(UserStorage)) currentSession().clear();
     run.freshDatabase = false;
     if (!steps.initLate) return;
     await afterFirstPaint();
