@@ -3,7 +3,7 @@
 // server's token to another server.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, newPage, seedServer, startAlistServer, swipeLeftAndTap, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { appUrl, artifactPath, newPage, openRow, putFiles, seedServer, swipeLeftAndTap, topPage, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
 const ADMIN = { username: 'admin', password: 'admin-pass' };
 const NOTICE = 'Vemlo is open in another tab';
@@ -93,6 +93,49 @@ describe('two tabs', () => {
           assert.equal(me.code, 200, `${server.url} got a token it never issued`);
         }
       }
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+  test('a tab that takes the app back after the other tab switched servers shows the new server\'s root, not the old server\'s page', async () => {
+    const { context, page: firstTab, errors } = await newPage(world.browser);
+    try {
+      await putFiles(first.url, ADMIN, [['/Documents/only-on-first.txt', 'first']]);
+      await putFiles(second.url, ADMIN, [['/only-on-second.txt', 'second']]);
+      await seedServer(context, { url: second.url, ...ADMIN });
+      await seedServer(context, { url: first.url, ...ADMIN });
+      await firstTab.goto(appUrl('/'));
+      await waitForHomepage(firstTab);
+      await openRow(firstTab, 'Documents', '/detail/Documents');
+      await topPage(firstTab).getByText('only-on-first.txt').waitFor({ timeout: 15000 });
+
+      const secondTab = await context.newPage();
+      secondTab.on('pageerror', (error) => errors.push(error));
+      await secondTab.goto(appUrl('/'));
+      await secondTab.getByRole('button', { name: 'Use here' }).click();
+      await waitForHomepage(secondTab);
+      await firstTab.getByText(NOTICE).waitFor();
+      await secondTab.goto(appUrl('/setting/server'));
+      await switchTo(secondTab, second.url);
+
+      first.clearRequests();
+      await firstTab.getByRole('button', { name: 'Use here' }).click();
+      await secondTab.getByText(NOTICE).waitFor();
+      await waitForHomepage(firstTab);
+      await topPage(firstTab).getByText('only-on-second.txt').waitFor({ timeout: 15000 });
+      assert.equal(await firstTab.getByText('only-on-first.txt').count(), 0);
+      assert.deepEqual(first.requests.filter((r) => r.path.startsWith('/api/')).map((r) => r.path), [], 'the first tab still asked the server the other tab had left');
+      await firstTab.screenshot({ path: artifactPath('tabs-take-back-other-server.png') });
+
+      // Taking the app back once more, with no switch in between, keeps the page shown.
+      await openRow(firstTab, 'Documents', '/detail/Documents');
+      await secondTab.getByRole('button', { name: 'Use here' }).click();
+      await firstTab.getByText(NOTICE).waitFor();
+      await waitForHomepage(secondTab);
+      await firstTab.getByRole('button', { name: 'Use here' }).click();
+      await firstTab.waitForURL((url) => url.pathname === '/detail/Documents');
+      await topPage(firstTab).getByText('Documents').first().waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -1,6 +1,6 @@
 import { createApp, type App } from 'vue';
 import StartupErrorView from './StartupErrorView.vue';
-import { becomeActiveTab } from './active_tab';
+import { becomeActiveTab, serverChangedSinceTakeOver } from './active_tab';
 import { markStartup } from './startup_marks';
 import { resetRegistry, tryFindService } from './registry';
 import { lateServicesReady, mountServicesReady, prepareServicePhases } from './service_readiness';
@@ -71,9 +71,11 @@ export async function startApp(steps: StartupSteps): Promise<void> {
   const run: StartRun = { released: false };
   const active = await becomeActiveTab(steps.target, async () => {
     run.released = true;
+    const shownServer = String(tryFindService(UserStorage)?.serverId.value ?? '');
     run.app?.unmount();
     run.app = undefined;
     await releaseServices();
+    return shownServer;
   });
   // Another tab took over before this one started anything.
   if (!active || run.released) {
@@ -100,6 +102,7 @@ async function runSteps(steps: StartupSteps, run: StartRun): Promise<void> {
   }
   // Another tab took over while the services were starting.
   if (run.released) return;
+  leavePageOfServerLeft();
   prepareServicePhases({ alongside: steps.initAlongside, late: steps.initLate });
   const alongside = mountServicesReady();
   // Reported below, once the app is there to take down.
@@ -120,6 +123,16 @@ async function runSteps(steps: StartupSteps, run: StartRun): Promise<void> {
     run.app = undefined;
     if (!run.released) showStartupError(error, steps, run);
   }
+}
+
+/**
+ * Back from the other tab, which moved to another server meanwhile: the
+ * page this tab showed (its address, the arguments kept with its history
+ * entry) was the old server's, so the app starts at the new one's homepage.
+ */
+function leavePageOfServerLeft(): void {
+  const storage = tryFindService(UserStorage);
+  if (storage && serverChangedSinceTakeOver(String(storage.serverId.value))) history.replaceState(null, '', import.meta.env.BASE_URL);
 }
 
 function showStartupError(error: unknown, steps: StartupSteps, run: StartRun): void {
