@@ -27,6 +27,9 @@ async function damageDatabaseSlot(page, damage) {
       if (damage === 'header') {
         // One letter of the name the slot is linked to.
         await writable.write({ type: 'write', position: 1, data: new TextEncoder().encode('V') });
+      } else if (damage === 'file header') {
+        // The database file's own header, where SQLite recognises its files.
+        await writable.write({ type: 'write', position: 4096, data: crypto.getRandomValues(new Uint8Array(100)) });
       } else {
         const pageSize = (bytes[4096 + 16] << 8) | bytes[4096 + 17];
         const junk = crypto.getRandomValues(new Uint8Array(pageSize));
@@ -98,9 +101,10 @@ describe('a damaged database file', () => {
     { damage: 'header', reason: /no longer linked to the app .*left as it is/, locale: 'zh-CN', viewport: 'tablet' },
     { damage: 'page', reason: /could not be opened: the file is damaged \(/, locale: 'zh-CN', viewport: 'phone' },
     { damage: 'header', reason: /no longer linked to the app .*left as it is/, locale: 'en-US', viewport: 'tablet' },
+    { damage: 'file header', reason: /could not be opened: the file is not a database \(/, locale: 'zh-CN', viewport: 'phone' },
   ]) {
     const texts = TEXTS[locale];
-    test(`with a damaged ${damage === 'page' ? 'page in the middle' : 'pool slot header'} (${locale}, ${viewport}): the reason, the file untouched, a copy saved, then a new database`, async () => {
+    test(`with a damaged ${{ page: 'page in the middle', header: 'pool slot header', 'file header': 'file header' }[damage]} (${locale}, ${viewport}): the reason, the file untouched, a copy saved, then a new database`, async () => {
       const { context, page } = await newPage(world.browser, { locale, viewport });
       try {
         await seedServer(context, { url: world.server.url, username: 'admin', password: 'admin-pass' });
@@ -121,7 +125,7 @@ describe('a damaged database file', () => {
         await alert.getByRole('heading', { name: texts.title }).waitFor();
         assert.match(await alert.locator('.startup-error-text').textContent(), reason);
         assert.match(await alert.locator('.startup-error-loss').textContent(), new RegExp(texts.loses));
-        await app.screenshot({ path: artifactPath(`database-damage-${damage}-${locale}-${viewport}.png`) });
+        await app.screenshot({ path: artifactPath(`database-damage-${damage.replace(' ', '-')}-${locale}-${viewport}.png`) });
         // A retry meets the same file and says the same.
         await alert.getByRole('button', { name: texts.retry }).click();
         await app.locator('.startup-error-text').waitFor();

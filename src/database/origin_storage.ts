@@ -125,9 +125,10 @@ async function damagedSlots(path: string, part: DamagedPart): Promise<{ linkedTo
     const file = await slot.getFile();
     if (file.size <= SLOT_DATA_OFFSET) continue;
     const slotInfo = describeSlot(new Uint8Array(await file.slice(0, SLOT_DATA_OFFSET + SQLITE_FILE_HEADER.length).arrayBuffer()));
-    if (!slotInfo.isDatabase) continue;
     const ours = slotInfo.path === path && (slotInfo.flags & SQLITE_DELETE_ON_CLOSE) === 0;
-    if (part === 'file' ? ours : !ours) found.push({ linkedTo: slotInfo.path, bytes: file.slice(SLOT_DATA_OFFSET) });
+    // The app's file is known by its link, whatever its own header says
+    // (that header may be the damage); a lost one only by its header.
+    if (part === 'file' ? ours : !ours && slotInfo.isDatabase) found.push({ linkedTo: slotInfo.path, bytes: file.slice(SLOT_DATA_OFFSET) });
   }
   return found;
 }
@@ -203,7 +204,7 @@ export async function openInOriginStorage(
   if ('OpfsSAHPoolDb' in pool) {
     // A slot whose damaged link still reads as a name of its own stays in
     // the pool under that name until it is let go.
-    if (setAside === 'file') pool.unlink(path);
+    if (setAside === 'file' && keptAside.includes(path)) pool.unlink(path);
     else for (const name of keptAside) if (name.startsWith('/') && name !== path && pool.getFileNames().includes(name)) pool.unlink(name);
     return { connection: new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(path)), persistent: true };
   }
