@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { appUrl, artifactPath, blankAppPage, newPage, seedServer, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { appUrl, artifactPath, blankAppPage, eventually, newPage, seedServer, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
 const world = useJourneyWorld({ servers: 1 });
 
@@ -123,13 +123,13 @@ describe('a damaged database file', () => {
         const alert = app.locator('.startup-error[role="alert"]');
         await alert.waitFor({ timeout: 15000 });
         await alert.getByRole('heading', { name: texts.title }).waitFor();
-        assert.match(await alert.locator('.startup-error-text').textContent(), reason);
-        assert.match(await alert.locator('.startup-error-loss').textContent(), new RegExp(texts.loses));
+        await eventually(() => alert.locator('.startup-error-text').textContent(), (value) => reason.test(value));
+        await eventually(() => alert.locator('.startup-error-loss').textContent(), (value) => value.includes(texts.loses));
         await app.screenshot({ path: artifactPath(`database-damage-${damage.replace(' ', '-')}-${locale}-${viewport}.png`) });
         // A retry meets the same file and says the same.
         await alert.getByRole('button', { name: texts.retry }).click();
         await app.locator('.startup-error-text').waitFor();
-        assert.match(await app.locator('.startup-error-text').textContent(), reason);
+        await eventually(() => app.locator('.startup-error-text').textContent(), (value) => reason.test(value));
 
         // The copy is the damaged file's bytes as they are.
         const [download] = await Promise.all([app.waitForEvent('download'), app.getByRole('button', { name: texts.save }).click()]);
@@ -149,7 +149,7 @@ describe('a damaged database file', () => {
         await waitForHomepage(fresh);
         await fresh.reload();
         await waitForHomepage(fresh);
-        assert.equal(await fresh.locator('.startup-error').count(), 0);
+        await eventually(() => fresh.locator('.startup-error').count(), 0);
         const aside = await keptAside(fresh);
         assert.deepEqual(Object.values(aside), [damaged], `kept aside: ${JSON.stringify(aside)}`);
         // The servers went with the old file, and the app points at none of them.

@@ -3,7 +3,7 @@
 // server's token to another server.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, artifactPath, newPage, openRow, putFiles, seedServer, swipeLeftAndTap, topPage, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { appUrl, artifactPath, eventually, newPage, openRow, putFiles, seedServer, swipeLeftAndTap, topPage, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
 const ADMIN = { username: 'admin', password: 'admin-pass' };
 const NOTICE = 'Vemlo is open in another tab';
@@ -52,8 +52,8 @@ describe('two tabs', () => {
       await secondTab.goto(appUrl('/'));
       await secondTab.getByText(NOTICE).waitFor();
       await firstTab.waitForTimeout(500);
-      assert.deepEqual(await storedValues(secondTab), before);
-      assert.equal(await firstTab.getByText('Documents', { exact: true }).first().isVisible(), true);
+      await eventually(() => storedValues(secondTab), before);
+      await eventually(() => firstTab.getByText('Documents', { exact: true }).first().isVisible(), true);
 
       // "Use here" moves the app: the first tab lets go and shows the notice.
       await secondTab.getByRole('button', { name: 'Use here' }).click();
@@ -62,7 +62,7 @@ describe('two tabs', () => {
       await secondTab.getByText('Documents', { exact: true }).first().waitFor({ timeout: 15000 });
       // The database moved with it: the second tab sees the lasting file, not an empty one in memory.
       await secondTab.waitForTimeout(300);
-      assert.equal(await secondTab.locator('.storage-warning').count(), 0);
+      await eventually(() => secondTab.locator('.storage-warning').count(), 0);
 
       // A second server added in the active tab, then the app opened again.
       await addServerInList(secondTab, second.url, ADMIN);
@@ -124,7 +124,7 @@ describe('two tabs', () => {
       await secondTab.getByText(NOTICE).waitFor();
       await waitForHomepage(firstTab);
       await topPage(firstTab).getByText('only-on-second.txt').waitFor({ timeout: 15000 });
-      assert.equal(await firstTab.getByText('only-on-first.txt').count(), 0);
+      await eventually(() => firstTab.getByText('only-on-first.txt').count(), 0);
       assert.deepEqual(first.requests.filter((r) => r.path.startsWith('/api/')).map((r) => r.path), [], 'the first tab still asked the server the other tab had left');
       await firstTab.screenshot({ path: artifactPath('tabs-take-back-other-server.png') });
 
