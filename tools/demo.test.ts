@@ -42,12 +42,19 @@ function freePort(): Promise<number> {
 }
 
 /** Runs the demo (through a shell that stays its parent when `throughShell`) and waits for its addresses. */
-function startDemo(args: string[], { throughShell = false, ownGroup = false } = {}): Promise<RunningDemo> {
+type Starter = 'node' | 'shell' | 'npm';
+
+/** Runs the demo directly, through a shell that stays its parent, or as `npm run demo`, and waits for its addresses. */
+function startDemo(args: string[], { through = 'node' as Starter, ownGroup = false } = {}): Promise<RunningDemo> {
   const quoted = [process.execPath, DEMO, ...args].map((word) => `'${word}'`).join(' ');
-  // The shell runs a second command after the demo, so it cannot hand its own process over to it.
-  const child = throughShell
-    ? spawn('sh', ['-c', `${quoted}; echo ended`], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] })
-    : spawn(process.execPath, [DEMO, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: ownGroup });
+  const options = { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] as ('ignore' | 'pipe')[], detached: ownGroup };
+  const child =
+    through === 'shell'
+      ? // The shell runs a second command after the demo, so it cannot hand its own process over to it.
+        spawn('sh', ['-c', `${quoted}; echo ended`], options)
+      : through === 'npm'
+        ? spawn('npm', ['run', '--silent', 'demo', '--', ...args], options)
+        : spawn(process.execPath, [DEMO, ...args], options);
   started.push(child);
   let output = '';
   return new Promise((resolve, reject) => {
@@ -58,7 +65,7 @@ function startDemo(args: string[], { throughShell = false, ownGroup = false } = 
       const server = /Alist test server:\s+(http:\/\/\S+)/.exec(output);
       if (!app || !server || !output.includes('Press Ctrl-C')) return;
       clearTimeout(timer);
-      const pid = throughShell ? childrenOf(child.pid!)[0]! : child.pid!;
+      const pid = through === 'node' ? child.pid! : demoBelow(child.pid!);
       resolve({ child, pid, appUrl: app[1]!, serverUrl: server[1]!, output: () => output });
     };
     child.stdout!.on('data', read);
@@ -82,6 +89,19 @@ function childrenOf(pid: number): number[] {
   return processTable()
     .filter((row) => row.ppid === pid)
     .map((row) => row.pid);
+}
+
+/** The demo's own process somewhere below a wrapper. */
+function demoBelow(pid: number): number {
+  const found = treeOf(pid).find((member) => {
+    try {
+      return readFileSync(`/proc/${member}/cmdline`, 'utf8').split('\0').some((word) => word.endsWith('demo.mjs'));
+    } catch {
+      return false;
+    }
+  });
+  if (found === undefined || found === pid) throw new Error('the demo process was not found below its wrapper');
+  return found;
 }
 
 /** The process and everything below it. */
@@ -158,11 +178,14 @@ describe('npm run demo', () => {
     await expectGone(first, firstTree);
   }, 180_000);
 
-  it('stops by itself when the process that started it dies', async () => {
-    const demo = await startDemo(['--port', String(await freePort()), '--app-port', String(await freePort())], { throughShell: true });
-    const tree = treeOf(demo.pid);
+  it.each([
+    ['a shell killed outright', 'shell', 'SIGKILL'],
+    ['`npm run demo` sent SIGTERM, which its shell does not pass on', 'npm', 'SIGTERM'],
+  ] as const)('stops by itself when the process that started it dies: %s', async (_case, through, signal) => {
+    const demo = await startDemo(['--port', String(await freePort()), '--app-port', String(await freePort())], { through });
+    const tree = treeOf(demo.child.pid!);
     expect(isRunning(demo.pid)).toBe(true);
-    demo.child.kill('SIGKILL');
+    demo.child.kill(signal);
     await expectGone(demo, tree);
   }, 120_000);
 });
