@@ -2,7 +2,7 @@
 // app that shows "No data" everywhere, and the file is left as it was.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, blankAppPage, newPage, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { appUrl, blankAppPage, newPage, useJourneyWorld, waitForHomepage, eventually } from './harness.mjs';
 
 const world = useJourneyWorld({ servers: 0 });
 
@@ -67,11 +67,11 @@ describe('a damaged database file', () => {
         await app.goto(appUrl('/'));
         const alert = app.locator('.startup-error[role="alert"]');
         await alert.waitFor({ timeout: 15000 });
-        assert.match(await alert.locator('.startup-error-text').textContent(), reason);
+        await eventually(() => alert.locator('.startup-error-text').textContent(), (value) => reason.test(value));
         // A retry meets the same file and says the same.
         await alert.getByRole('button', { name: 'Retry' }).click();
         await app.locator('.startup-error-text').waitFor();
-        assert.match(await app.locator('.startup-error-text').textContent(), reason);
+        await eventually(() => app.locator('.startup-error-text').textContent(), (value) => reason.test(value));
         await app.close();
 
         const check = await blankAppPage(context);

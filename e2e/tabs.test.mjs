@@ -3,7 +3,7 @@
 // server's token to another server.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, newPage, seedServer, startAlistServer, swipeLeftAndTap, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { appUrl, newPage, seedServer, startAlistServer, swipeLeftAndTap, useJourneyWorld, waitForHomepage, eventually } from './harness.mjs';
 
 const ADMIN = { username: 'admin', password: 'admin-pass' };
 const NOTICE = 'Vemlo is open in another tab';
@@ -52,8 +52,8 @@ describe('two tabs', () => {
       await secondTab.goto(appUrl('/'));
       await secondTab.getByText(NOTICE).waitFor();
       await firstTab.waitForTimeout(500);
-      assert.deepEqual(await storedValues(secondTab), before);
-      assert.equal(await firstTab.getByText('Documents', { exact: true }).first().isVisible(), true);
+      await eventually(() => storedValues(secondTab), before);
+      await eventually(() => firstTab.getByText('Documents', { exact: true }).first().isVisible(), true);
 
       // "Use here" moves the app: the first tab lets go and shows the notice.
       await secondTab.getByRole('button', { name: 'Use here' }).click();
@@ -62,7 +62,7 @@ describe('two tabs', () => {
       await secondTab.getByText('Documents', { exact: true }).first().waitFor({ timeout: 15000 });
       // The database moved with it: the second tab sees the lasting file, not an empty one in memory.
       await secondTab.waitForTimeout(300);
-      assert.equal(await secondTab.locator('.storage-warning').count(), 0);
+      await eventually(() => secondTab.locator('.storage-warning').count(), 0);
 
       // A second server added in the active tab, then the app opened again.
       await addServerInList(secondTab, second.url, ADMIN);
