@@ -30,8 +30,8 @@ describe('the translation tables', () => {
   });
 
   // The screens' 153 keys and the app's own: failure texts, refused input, tabs, viewers, downloads, the players.
-  test('hold 197 keys, each with a text in both languages', () => {
-    expect(Object.keys(english)).toHaveLength(197);
+  test('hold 198 keys, each with a text in both languages', () => {
+    expect(Object.keys(english)).toHaveLength(198);
     for (const texts of [english, chinese]) {
       const empty = Object.entries(texts).filter(([, text]) => text.trim() === '');
       expect(empty).toEqual([]);

@@ -124,6 +124,8 @@ export function androidProjectProblems(root) {
       }
     }
   }
+  // The downloads' notification names its icon by drawable; a missing one stops the service.
+  if (!existsSync(path(`${RES}/drawable/ic_stat_vemlo.xml`))) problems.push('the notification icon drawable/ic_stat_vemlo.xml is missing');
   if (existsSync(path(`${RES}/drawable-v24/ic_launcher_foreground.xml`))) problems.push('the template\'s vector icon is still in drawable-v24');
 
   const pkg = readJson('package.json');
