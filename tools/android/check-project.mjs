@@ -51,8 +51,11 @@ function elements(xml, tag) {
   return found;
 }
 
-/** The problems of the Android project under `root`; empty when it is fit to build. */
-export function androidProjectProblems(root) {
+/**
+ * The problems of the Android project under `root`; empty when it is fit
+ * to build. `templateDigests` names the template's images (tests name others).
+ */
+export function androidProjectProblems(root, { templateDigests = TEMPLATE_IMAGE_DIGESTS } = {}) {
   const problems = [];
   const path = (relative) => join(root, relative);
   const read = (relative) => {
@@ -111,7 +114,7 @@ export function androidProjectProblems(root) {
       const relative = `${RES}/mipmap-${density}/${file}`;
       if (!existsSync(path(relative))) {
         problems.push(`${relative} is missing`);
-      } else if (TEMPLATE_IMAGE_DIGESTS.has(digest(readFileSync(path(relative))))) {
+      } else if (templateDigests.has(digest(readFileSync(path(relative))))) {
         problems.push(`${relative} is Capacitor's template icon`);
       }
     }
@@ -119,7 +122,7 @@ export function androidProjectProblems(root) {
   if (existsSync(path(RES))) {
     for (const folder of readdirSync(path(RES)).filter((name) => name.startsWith('drawable'))) {
       const relative = `${RES}/${folder}/splash.png`;
-      if (existsSync(path(relative)) && TEMPLATE_IMAGE_DIGESTS.has(digest(readFileSync(path(relative))))) {
+      if (existsSync(path(relative)) && templateDigests.has(digest(readFileSync(path(relative))))) {
         problems.push(`${relative} is Capacitor's template splash`);
       }
     }
