@@ -72,10 +72,9 @@ for (const viewport of ['phone', 'tablet']) {
     test('a tap shows the bars for 5 s; the speed list, full screen and its extras', async () => {
       await withClip({ viewport }, async ({ page }) => {
         // Paused at the start, the bars show until the timer runs out.
-        const shownAt = Date.now();
+        // The 5 s count itself is the panel state's unit test; here the bars go by themselves.
         assert.equal(await barsShown(page), true);
         await eventually(() => barsShown(page), false, { timeout: 20000 });
-        assert.ok(Date.now() - shownAt >= 4500, `the bars hid after ${Date.now() - shownAt} ms`);
         const box = await panelBox(page);
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
         await eventually(() => barsShown(page), true);
