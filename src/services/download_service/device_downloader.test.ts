@@ -4,6 +4,8 @@ import { Directory } from '@capacitor/filesystem';
 import {
   TaskStatus,
   enqueueDownload,
+  pauseDownloadTask,
+  removeDownloadTask,
   loadDownloadTasks,
   resetDownloaderForTests,
   resumeDownloadTask,
@@ -13,7 +15,6 @@ import {
 import { DeviceFiles, DownloadForeground, deviceTransfer, type FilesPlugin, type TransferPlugin } from '@/platform/native_downloader';
 import { setPlatformForTests } from '@/platform/platform';
 import { startDeviceDownloader } from './device_downloader';
-import { partName, replacementName } from './download_engine';
 import { DownloadService } from './download_service';
 
 const BYTES = Uint8Array.from({ length: 1000 }, (_, index) => index % 251);
@@ -75,7 +76,7 @@ function filesDouble() {
 function transferDouble(files: Map<string, Uint8Array>) {
   const listeners = new Set<(status: ProgressStatus) => void>();
   const requests: DownloadFileOptions[] = [];
-  const state = { ignoreRange: false, override: undefined as (() => Response | undefined) | undefined };
+  const state = { ignoreRange: false, override: undefined as (() => Response | undefined) | undefined, gate: undefined as Promise<void> | undefined };
   const plugin: TransferPlugin = {
     addListener: async (_event, listener) => {
       listeners.add(listener);
@@ -90,6 +91,7 @@ function transferDouble(files: Map<string, Uint8Array>) {
         throw Object.assign(new Error('HTTP error'), { data: { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', httpStatus: response.status } });
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
+      await state.gate;
       for (const listener of listeners) listener({ type: 'download', url: options.url, bytes: bytes.length / 2, contentLength: bytes.length, lengthComputable: true });
       files.set(options.path.replace('file:///external/', ''), bytes);
       return { path: options.path };
@@ -192,7 +194,7 @@ describe('downloads on a device', () => {
 
     expect(setup.fs.files.get(FILE)).toEqual(BYTES);
     const [request] = setup.transfer.requests;
-    expect(request).toMatchObject({ path: `file:///external/${FILE}`, progress: true, headers: options().headers });
+    expect(request).toMatchObject({ path: expect.stringMatching(/^file:\/\/\/external\/Downloads\/Movies\/\.film\.bin\.vemlo-part-\d+$/), progress: true, headers: options().headers });
     await vi.waitFor(() => expect(setup.foreground.calls).toEqual(['permission', 'start 1 ic_stat_vemlo Downloading files', 'stop']));
     // The task list outlives the app, beside the downloads.
     expect(JSON.parse(new TextDecoder().decode(setup.fs.files.get('downloader-tasks.json')))[0]).toMatchObject({ taskId, status: TaskStatus.complete });
@@ -213,7 +215,7 @@ describe('downloads on a device', () => {
     const resumed = (await resumeDownloadTask('paused', RESUME))!;
     expect(await settled(resumed)).toMatchObject({ status: TaskStatus.complete });
     expect(setup.fs.files.get(FILE)).toEqual(BYTES);
-    expect(setup.fs.files.has(`Downloads/Movies/${replacementName('film.bin')}`)).toBe(false);
+    expect([...setup.fs.files.keys()].sort()).toEqual([FILE, 'downloader-tasks.json']);
   });
 
   it.each<[string, () => Response]>([
@@ -226,7 +228,7 @@ describe('downloads on a device', () => {
     const resumed = (await resumeDownloadTask('paused', RESUME))!;
     expect(await settled(resumed)).toMatchObject({ status: TaskStatus.failed });
     expect(setup.fs.files.get(FILE)).toEqual(BYTES.slice(0, 400));
-    expect(setup.fs.files.has(`Downloads/Movies/${partName('film.bin')}`)).toBe(false);
+    expect([...setup.fs.files.keys()].sort()).toEqual([FILE, 'downloader-tasks.json']);
   });
 
   it('fail a fresh download that is the server’s JSON refusal, leaving no file behind', async () => {
@@ -235,7 +237,7 @@ describe('downloads on a device', () => {
     await DownloadService.create(() => startDeviceDownloader(setup.parts));
     const taskId = (await enqueueDownload(options({ source: { serverId: 1, path: '/Movies/', name: 'film.bin', size: 0 } })))!;
     expect(await settled(taskId)).toMatchObject({ status: TaskStatus.failed });
-    expect(setup.fs.files.has(FILE)).toBe(false);
+    expect([...setup.fs.files.keys()]).toEqual(['downloader-tasks.json']);
   });
 
   it('ask once for a fresh link when the link answers with an error status', async () => {
@@ -250,5 +252,22 @@ describe('downloads on a device', () => {
       ['http://files.test/d/Movies/film.bin?sign=fresh', 'bytes=400-'],
     ]);
     expect(setup.fs.files.get(FILE)).toEqual(BYTES);
+  });
+
+  it('end a paused or removed task’s run at once, though the transfer behind it cannot stop, and never let it touch the file', async () => {
+    const setup = await pausedAt400();
+    let open = () => undefined as void;
+    setup.transfer.state.gate = new Promise<void>((resolve) => (open = resolve));
+    const resumed = (await resumeDownloadTask('paused', RESUME))!;
+    await vi.waitFor(() => expect(setup.transfer.requests).toHaveLength(1));
+    await pauseDownloadTask(resumed);
+    await vi.waitFor(async () => expect((await loadDownloadTasks())![0]).toMatchObject({ taskId: resumed, status: TaskStatus.paused }));
+    // The removal does not wait for the transfer either.
+    await removeDownloadTask(resumed, false);
+    expect(await loadDownloadTasks()).toEqual([]);
+
+    open();
+    await vi.waitFor(() => expect([...setup.fs.files.keys()].sort()).toEqual([FILE, 'downloader-tasks.json']));
+    expect(setup.fs.files.get(FILE)).toEqual(BYTES.slice(0, 400));
   });
 });

@@ -77,8 +77,8 @@ export function replyFit(response: Response, name: string, offset: number, expec
 /** The file a restart from zero is written to until its bytes are all there. */
 export const replacementName = (name: string) => `.${name}.vemlo-new`;
 
-/** The file the rest of a stored part is received into before it is appended (a direct transfer). */
-export const partName = (name: string) => `.${name}.vemlo-part`;
+/** The file one direct transfer writes into, before what arrived is checked and taken into the file. */
+export const partName = (name: string, run: number) => `.${name}.vemlo-part-${run}`;
 
 /** One transfer that the platform writes straight into a file (a device's native downloader). */
 export interface DirectTransferRequest {
@@ -146,6 +146,8 @@ export class DownloadEngine implements DownloaderOperations {
   private listener: TaskEvent | undefined;
   private freshLink: FreshLinkProvider | undefined;
   private direct: { transfer: DirectTransfer; files: DirectTransferFiles } | undefined;
+  /** Numbers the files of direct transfers, so a transfer still running never shares one. */
+  private directRuns = 0;
   private saving: Promise<void> = Promise.resolve();
   /** Set while another engine runs the downloads: this one only reads their list. */
   private standby = false;
@@ -369,7 +371,7 @@ export class DownloadEngine implements DownloaderOperations {
       this.update(this.current(taskId, task), { status: TaskStatus.complete, progress: 100 });
       return;
     }
-    if (this.direct) return this.fetchDirect(taskId, controller, stored, offset, expected);
+    if (this.direct) return this.fetchDirect(taskId, controller, offset, expected);
     // The browser sends its own user agent and referer; the others go as given.
     const headers = browserSettableHeaders(task.headers);
     if (offset > 0) headers.Range = `bytes=${offset}-`;
@@ -410,18 +412,19 @@ export class DownloadEngine implements DownloaderOperations {
   }
 
   /**
-   * A direct transfer cannot be stopped once it runs: a run that lost its
-   * task (paused, cancelled) leaves what it wrote to the next run, which
-   * continues from the stored bytes.
+   * A direct transfer cannot be stopped once it runs, and shows neither
+   * status nor headers. So it always writes a file of its own, which is
+   * checked before it is appended to the stored bytes or takes their
+   * place; a run that loses its task (paused, cancelled, removed) ends at
+   * once, and its file goes when the transfer behind it has ended.
    */
-  private async fetchDirect(taskId: string, controller: AbortController, stored: number, offset: number, expected: number | undefined): Promise<void> {
+  private async fetchDirect(taskId: string, controller: AbortController, offset: number, expected: number | undefined): Promise<void> {
     const { transfer, files } = this.direct!;
     const task = this.tasks.get(taskId)!;
     const { savedDir, filename } = task;
     // Without the entry's size the rest of a file cannot be told from a whole new copy: start again.
     const from = expected === undefined ? 0 : offset;
-    // The bytes already stored stay until what arrives has been checked.
-    const target = from > 0 ? partName(filename) : stored > 0 ? replacementName(filename) : filename;
+    const target = partName(filename, ++this.directRuns);
     const headers = { ...task.headers };
     if (from > 0) headers.Range = `bytes=${from}-`;
     let reported = task.progress;
@@ -437,24 +440,32 @@ export class DownloadEngine implements DownloaderOperations {
         this.update(this.current(taskId, task), { progress }, false);
       }
     };
-    let kept = false;
+    const running = transfer({ url: task.url, directory: savedDir, name: target, headers, timeout: task.timeout, onProgress });
+    const discard = () => this.storage.removeFile(savedDir, target).catch(() => undefined);
+    const stopped = new Promise<'stopped'>((resolve) => {
+      if (controller.signal.aborted) resolve('stopped');
+      controller.signal.addEventListener('abort', () => resolve('stopped'), { once: true });
+    });
+    let outcome: 'done' | 'stopped';
     try {
-      if (target !== filename) await this.storage.removeFile(savedDir, target);
-      await transfer({ url: task.url, directory: savedDir, name: target, headers, timeout: task.timeout, onProgress });
-      if (!this.owns(taskId, controller)) {
-        kept = target === filename;
-        return;
-      }
+      outcome = await Promise.race([running.then(() => 'done' as const), stopped]);
+    } catch (error) {
+      await discard();
+      throw error;
+    }
+    if (outcome === 'stopped' || !this.owns(taskId, controller)) {
+      void running.then(discard, discard);
+      return;
+    }
+    let taken = false;
+    try {
       const size = await this.storage.fileSize(savedDir, target);
       const fit = storedReplyFit(size, await files.readHead(savedDir, target, ERROR_BODY_LIMIT), task.source?.name ?? filename, from, expected);
-      if (target !== filename) {
-        if (fit === 'rest') await files.appendFile(savedDir, target, filename);
-        else await this.storage.replaceFile(savedDir, target, filename);
-      }
-      kept = true;
+      if (fit === 'rest') await files.appendFile(savedDir, target, filename);
+      else await this.storage.replaceFile(savedDir, target, filename);
+      taken = true;
     } finally {
-      // A refused answer in place of the file goes; so does a part or copy that was not taken in.
-      if (!kept) await this.storage.removeFile(savedDir, target).catch(() => undefined);
+      if (!taken) await discard();
     }
     this.update(this.current(taskId, task), { status: TaskStatus.complete, progress: 100 });
   }
