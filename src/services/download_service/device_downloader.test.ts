@@ -14,7 +14,9 @@ import {
 } from '@/platform/background_downloader';
 import { DeviceFiles, DownloadForeground, deviceTransfer, type FilesPlugin, type TransferPlugin } from '@/platform/native_downloader';
 import { setPlatformForTests } from '@/platform/platform';
+import { downloadDirectory } from './add_download';
 import { startDeviceDownloader } from './device_downloader';
+import { serverDownloadDirectory } from './download_paths';
 import { DownloadService } from './download_service';
 
 const BYTES = Uint8Array.from({ length: 1000 }, (_, index) => index % 251);
@@ -269,5 +271,10 @@ describe('downloads on a device', () => {
     open();
     await vi.waitFor(() => expect([...setup.fs.files.keys()].sort()).toEqual([FILE, 'downloader-tasks.json']));
     expect(setup.fs.files.get(FILE)).toEqual(BYTES.slice(0, 400));
+  });
+
+  it('leave their folders to the device’s storage, not the web view’s', async () => {
+    setPlatformForTests('android');
+    expect(await downloadDirectory(1, '/Movies/')).toBe(serverDownloadDirectory(1, '/Movies/'));
   });
 });
