@@ -9,6 +9,7 @@
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { ForegroundService, type ForegroundServicePlugin, type ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
+import { base64ToBytes } from '@/utils/base64';
 import { isAndroid } from './platform';
 
 /** One transfer into a file; progress is the bytes of this answer so far, and its length when known. */
@@ -92,7 +93,7 @@ export class DeviceFiles {
   /** The first `length` bytes of the file. */
   async head(path: string, length: number): Promise<Uint8Array> {
     const { data } = await this.files.readFile({ ...this.at(path), offset: 0, length });
-    return typeof data === 'string' ? Uint8Array.from(atob(data), (char) => char.charCodeAt(0)) : new Uint8Array(await data.arrayBuffer());
+    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   }
 
   /** Appends the bytes of `from` to `to` a chunk at a time, then removes `from`. */

@@ -8,6 +8,7 @@
  */
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { CapacitorHttp, type HttpOptions, type HttpResponse, type HttpResponseType } from '@capacitor/core';
+import { base64ToBytes } from '@/utils/base64';
 import { isNative } from './platform';
 
 /** The part of Capacitor's native HTTP plug-in used here. */
@@ -33,13 +34,6 @@ function nativeResponseType(config: InternalAxiosRequestConfig): HttpResponseTyp
   return config.responseType === 'arraybuffer' || config.responseType === 'blob' ? 'arraybuffer' : 'text';
 }
 
-function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
-
 /**
  * The body as the caller asked for it. The device's stack reads a JSON
  * answer into an object whatever was asked, and gives other bytes as
@@ -51,7 +45,7 @@ function responseData(config: InternalAxiosRequestConfig, data: unknown, content
     typeof data === 'string'
       ? /json/i.test(contentType)
         ? new TextEncoder().encode(data)
-        : base64Bytes(data)
+        : base64ToBytes(data)
       : new TextEncoder().encode(data === undefined || data === null ? '' : JSON.stringify(data));
   if (config.responseType === 'blob') return new Blob([bytes], { type: contentType });
   return bytes.buffer;

@@ -1,4 +1,5 @@
 import { Media, type MediaPlugin } from '@capacitor-community/media';
+import { bytesToBase64 } from '@/utils/base64';
 import { isNative } from './platform';
 
 /** The photo-album saver's answer. */
@@ -13,11 +14,7 @@ export const APP_ALBUM = 'Vemlo';
 export type AlbumPlugin = Pick<MediaPlugin, 'getAlbums' | 'createAlbum' | 'savePhoto'>;
 
 async function dataUrlOf(bytes: Blob): Promise<string> {
-  const buffer = new Uint8Array(await bytes.arrayBuffer());
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let at = 0; at < buffer.length; at += CHUNK) binary += String.fromCharCode(...buffer.subarray(at, at + CHUNK));
-  return `data:${bytes.type || 'image/jpeg'};base64,${btoa(binary)}`;
+  return `data:${bytes.type || 'image/jpeg'};base64,${bytesToBase64(new Uint8Array(await bytes.arrayBuffer()))}`;
 }
 
 /** The app's album, made on first use (Android saves only into a named album). */

@@ -11,6 +11,7 @@ import type { DownloaderEndpoint } from '@/platform/background_downloader';
 import { TaskStatus } from '@/platform/background_downloader';
 import { DeviceFiles, DownloadForeground, TransferStatusError, deviceTransfer, type DeviceTransferRequest } from '@/platform/native_downloader';
 import { translate } from '@/i18n/translate';
+import { bytesToBase64 } from '@/utils/base64';
 import { DownloadEngine, UnfitReplyError, serveDownloader, type DirectTransfer, type DirectTransferFiles } from './download_engine';
 import { downloadCallback } from './download_port';
 import { downloadDirectorySegments, safeFileName } from './download_paths';
@@ -19,13 +20,6 @@ import { setAsideName, type DownloadStorage, type FileWriter } from './download_
 const TASK_LIST_FILE = 'downloader-tasks.json';
 
 const pathOf = (directory: string, name: string) => [...downloadDirectorySegments(directory), safeFileName(name)].join('/');
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let at = 0; at < bytes.length; at += CHUNK) binary += String.fromCharCode(...bytes.subarray(at, at + CHUNK));
-  return btoa(binary);
-}
 
 /** The downloads' files and task list in the device's storage. */
 export class DeviceDownloadStorage implements DownloadStorage, DirectTransferFiles {
@@ -43,7 +37,7 @@ export class DeviceDownloadStorage implements DownloadStorage, DirectTransferFil
     let fresh = offset === 0;
     return {
       write: async (chunk) => {
-        await this.files.write(path, base64Of(chunk), fresh);
+        await this.files.write(path, bytesToBase64(chunk), fresh);
         fresh = false;
       },
       close: async () => undefined,
