@@ -9,6 +9,7 @@
  */
 import type { DownloaderEndpoint } from '@/platform/background_downloader';
 import { TaskStatus } from '@/platform/background_downloader';
+import { isIOS } from '@/platform/platform';
 import { DeviceFiles, DownloadForeground, TransferStatusError, deviceTransfer, type DeviceTransferRequest } from '@/platform/native_downloader';
 import { translate } from '@/i18n/translate';
 import { bytesToBase64 } from '@/utils/base64';
@@ -101,7 +102,9 @@ const ACTIVE: readonly number[] = [TaskStatus.enqueued, TaskStatus.running];
 export function startDeviceDownloader(parts?: Partial<DeviceDownloaderParts>): DownloaderEndpoint {
   const files = parts?.files ?? new DeviceFiles();
   const transfer = parts?.transfer ?? deviceTransfer(undefined, files);
-  const foreground = parts?.foreground ?? new DownloadForeground(() => ({ title: 'Vemlo', body: translate('download_notification_running') }));
+  // The foreground-service plug-in is Android's: iOS has no such service.
+  const foreground =
+    parts?.foreground ?? (isIOS() ? undefined : new DownloadForeground(() => ({ title: 'Vemlo', body: translate('download_notification_running') })));
   const storage = new DeviceDownloadStorage(files);
   const engine = new DownloadEngine(storage, (url, init) => fetch(url, init));
   engine.setDirectTransfer(directDeviceTransfer(transfer), storage);
@@ -111,7 +114,7 @@ export function startDeviceDownloader(parts?: Partial<DeviceDownloaderParts>): D
     downloadCallback(taskId, status, progress);
     if (ACTIVE.includes(status)) active.add(taskId);
     else active.delete(taskId);
-    void foreground.setActive(active.size);
+    void foreground?.setActive(active.size);
   });
   const channel = new MessageChannel();
   serveDownloader(channel.port2 as never, engine, engine.start());
