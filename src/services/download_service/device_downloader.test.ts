@@ -17,6 +17,7 @@ import { setPlatformForTests } from '@/platform/platform';
 import { downloadDirectory } from './add_download';
 import { startDeviceDownloader } from './device_downloader';
 import { serverDownloadDirectory } from './download_paths';
+import { removeDownloadPortName } from './download_port';
 import { DownloadService } from './download_service';
 
 const BYTES = Uint8Array.from({ length: 1000 }, (_, index) => index % 251);
@@ -164,6 +165,7 @@ async function pausedAt400() {
 }
 
 afterEach(() => {
+  removeDownloadPortName();
   resetDownloaderForTests();
   setPlatformForTests(undefined);
 });
@@ -190,9 +192,14 @@ describe('downloads on a device', () => {
 
   it('move the file natively with the headers a browser refuses, inside the foreground service', async () => {
     const setup = device();
-    await DownloadService.create(() => startDeviceDownloader(setup.parts));
+    const service = await DownloadService.create(() => startDeviceDownloader(setup.parts));
+    const events: [string, number, number][] = [];
+    service.registerDownloadCallback((...event) => events.push(event));
     const taskId = (await enqueueDownload(options()))!;
     expect(await settled(taskId)).toMatchObject({ status: TaskStatus.complete, progress: 100, filename: 'film.bin' });
+    // The pages hear of it through the downloader's port, as from the worker.
+    await vi.waitFor(() => expect(events.at(-1)).toEqual([taskId, TaskStatus.complete, 100]));
+    expect(events).toContainEqual([taskId, TaskStatus.running, 50]);
 
     expect(setup.fs.files.get(FILE)).toEqual(BYTES);
     const [request] = setup.transfer.requests;
