@@ -4,6 +4,7 @@ import { SEED_USERS, loginDirectly, requestsTo, useApiTestServer } from '@/api/a
 import { EMPTY_REPLY_MESSAGE } from '@/api/auth_header_interceptor';
 import { ApiError, HttpError } from '@/api/errors';
 import { fetchFileBytes } from '@/api/file_access';
+import { ServerCheckClient } from '@/pages/servers/server_check_http';
 import { setPlatformForTests } from './platform';
 
 /**
@@ -98,6 +99,16 @@ describe('API requests on a device', () => {
     await ctx.http.client.put(`${ctx.server.url}/api/fs/put`, new Blob(['x']), { headers: { 'File-Path': '%2Fx.txt' } }).catch(() => undefined);
     expect(device.calls).toEqual([]);
     expect(requestsTo(ctx, '/api/fs/put')).toHaveLength(1);
+  });
+
+  it('include a new server’s check, which still carries none of the app’s headers', async () => {
+    onDevice();
+    await new ServerCheckClient(ctx.server.url).currentUser();
+    expect(device.calls).toHaveLength(1);
+    expect(Object.keys(device.calls[0].headers ?? {}).map((name) => name.toLowerCase())).not.toEqual(
+      expect.arrayContaining(['authorization']),
+    );
+    expect(device.calls[0].headers).not.toHaveProperty('x-platform');
   });
 
   it('stay with the browser’s own client in the web build', async () => {
