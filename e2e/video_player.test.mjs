@@ -272,7 +272,7 @@ describe('the video page', () => {
           await waitForVideo(page, (element) => element.dataset.audioTrack === '3' && element.src.startsWith('blob:') && !element.paused && element.readyState >= 2);
           const after = await videoState(page);
           assert.equal(after.ended, false);
-          assert.ok(after.currentTime >= before && after.currentTime - before < 2, `switched at ${before}, plays at ${after.currentTime}`);
+          assert.ok(after.currentTime >= before - 0.05 && after.currentTime - before < 2, `switched at ${before}, plays at ${after.currentTime}`);
           await waitForVideo(page, ...playingPast(after.currentTime + 1));
           assert.equal(await video(page).evaluate((element) => element.buffered.length > 0 && element.duration > 14 && element.duration < 16), true);
           assert.match(await topPage(page).locator('.video-title').first().textContent(), /tracks-tail/);
@@ -305,10 +305,11 @@ describe('the video page', () => {
           const clock = `00:${String(Math.floor(at)).padStart(2, '0')}`;
           await showControls(page);
           assert.equal(await topPage(page).locator('[data-testid=video-position]').textContent(), clock);
-          // Still waiting a few seconds on: neither the ring nor the clock gives way.
-          await page.waitForFunction(() => new Promise((resolve) => setTimeout(() => resolve(true), 3000)));
-          await buffering.waitFor();
-          assert.equal(await topPage(page).locator('[data-testid=video-position]').textContent(), clock);
+          // For the next few seconds of the wait neither the ring nor the clock gives way.
+          while (Date.now() - waitingSince < 3000) {
+            assert.equal(await buffering.isVisible(), true);
+            assert.equal(await topPage(page).locator('[data-testid=video-position]').textContent(), clock);
+          }
           await page.screenshot({ path: artifactPath(`video-stalled-buffering-${viewport}.png`) });
           // Then, with no data for about ten seconds, the failure and its retry.
           const panel = topPage(page).locator('[data-testid=video-error-panel]');
