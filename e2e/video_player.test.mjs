@@ -294,30 +294,35 @@ describe('the video page', () => {
           await openRow(page, 'more', '/detail/videos/more');
           // Every read of the file gets its first half, then nothing more for a minute.
           await controlServer(world.server.url, 'fault', { kind: 'stalled', path: '/d/', count: 30, delayMs: 60000 });
-          await openClip(page, 'long.mp4');
-          await waitForVideo(page, ...playingPast(2));
-          // Once the first half has played, the wait for more shows at once, at the position reached.
-          const buffering = topPage(page).locator('[data-testid=buffering]');
-          await buffering.waitFor({ timeout: 15000 });
-          const waitingSince = Date.now();
-          const at = (await videoState(page)).currentTime;
-          assert.ok(at > 3, `waiting at ${at} s`);
-          const clock = `00:${String(Math.floor(at)).padStart(2, '0')}`;
-          await showControls(page);
-          assert.equal(await topPage(page).locator('[data-testid=video-position]').textContent(), clock);
-          // For the next few seconds of the wait neither the ring nor the clock gives way.
-          while (Date.now() - waitingSince < 3000) {
-            assert.equal(await buffering.isVisible(), true);
+          try {
+            await openClip(page, 'long.mp4');
+            await waitForVideo(page, ...playingPast(2));
+            // Once the first half has played, the wait for more shows at once, at the position reached.
+            const buffering = topPage(page).locator('[data-testid=buffering]');
+            await buffering.waitFor({ timeout: 15000 });
+            const waitingSince = Date.now();
+            const at = (await videoState(page)).currentTime;
+            assert.ok(at > 3, `waiting at ${at} s`);
+            const clock = `00:${String(Math.floor(at)).padStart(2, '0')}`;
+            await showControls(page);
             assert.equal(await topPage(page).locator('[data-testid=video-position]').textContent(), clock);
+            // For the next few seconds of the wait neither the ring nor the clock gives way.
+            while (Date.now() - waitingSince < 3000) {
+              assert.equal(await buffering.isVisible(), true);
+              assert.equal(await topPage(page).locator('[data-testid=video-position]').textContent(), clock);
+            }
+            await page.screenshot({ path: artifactPath(`video-stalled-buffering-${viewport}.png`) });
+            // Then, with no data for about ten seconds, the failure and its retry.
+            const panel = topPage(page).locator('[data-testid=video-error-panel]');
+            await panel.getByText('The network failed while loading the video').waitFor({ timeout: 20000 });
+            const after = Date.now() - waitingSince;
+            assert.ok(after < 15000, `the failure came ${after} ms after the wait began`);
+            await panel.getByRole('button', { name: 'Click to retry' }).waitFor();
+            await page.screenshot({ path: artifactPath(`video-stalled-failed-${viewport}.png`) });
+          } finally {
+            // The stalls left in the queue must not reach the journeys after this one.
+            await controlServer(world.server.url, 'reset', {});
           }
-          await page.screenshot({ path: artifactPath(`video-stalled-buffering-${viewport}.png`) });
-          // Then, with no data for about ten seconds, the failure and its retry.
-          const panel = topPage(page).locator('[data-testid=video-error-panel]');
-          await panel.getByText('The network failed while loading the video').waitFor({ timeout: 20000 });
-          const after = Date.now() - waitingSince;
-          assert.ok(after < 15000, `the failure came ${after} ms after the wait began`);
-          await panel.getByRole('button', { name: 'Click to retry' }).waitFor();
-          await page.screenshot({ path: artifactPath(`video-stalled-failed-${viewport}.png`) });
         },
         viewport,
       );
