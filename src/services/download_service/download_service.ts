@@ -35,6 +35,12 @@ export class DownloadService {
   available = false;
   /** What the user is told once, when the first page has opened. */
   private pendingNotice: string | undefined;
+  /**
+   * The port of the current registration. Its listener holds the page's
+   * callback, and through it the page: a port left open when the next
+   * registration replaces it would keep every visited page alive.
+   */
+  private port: ReceivePort | undefined;
 
   constructor(
     private readonly dispatcher: () => DownloaderEndpoint = startDownloadWorker,
@@ -73,6 +79,8 @@ export class DownloadService {
     for (;;) {
       const port = new ReceivePort();
       if (registerDownloadPortName(port.sendPort)) {
+        this.closePort();
+        this.port = port;
         port.listen((message) => forwardDownloadEvent(callback, message));
         void registerDownloaderCallback(PROGRESS_STEP).catch(() => undefined);
         return;
@@ -82,13 +90,20 @@ export class DownloadService {
     }
   }
 
+  /** Removes the mapping; the port it named would receive nothing more, so it is closed. */
   removeDownloadPortName(): void {
     removeDownloadPortName();
+    this.closePort();
+  }
+
+  private closePort(): void {
+    this.port?.close();
+    this.port = undefined;
   }
 
   /** Stops the downloader and gives up the port, for another tab that takes the app over. */
   close(): void {
-    removeDownloadPortName();
+    this.removeDownloadPortName();
     closeDownloader();
   }
 }
