@@ -2,8 +2,8 @@
 // cut short, and a private file system the downloader may not use.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, openRow, topPage as top, waitForHomepage, useJourneyWorld } from './harness.mjs';
-import { addFromSheet, openDownloadManager, rowAction, rowWithStatus, serverDigest, settled, storedFile } from './download_helpers.mjs';
+import { appUrl, controlServer, openRow, topPage as top, waitForHomepage, useJourneyWorld } from './harness.mjs';
+import { addFromSheet, downloadRow, openDownloadManager, rowAction, rowWithStatus, serverDigest, settled, storedFile } from './download_helpers.mjs';
 
 const world = useJourneyWorld();
 
@@ -67,6 +67,38 @@ describe('downloads at start-up', () => {
       await rowAction(page, 'archive.zip', 'end', 'Resume');
       await rowWithStatus(page, 'archive.zip', 3);
       assert.equal((await storedFile(page, 'archive.zip')).digest, await serverDigest(world.server.url, '/archive.zip'));
+      assert.deepEqual(errors, []);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('a download left running by a reload finishes at the next start, with a fresh link when its own went stale', async () => {
+    const { page, errors } = await openApp();
+    const fileRequests = () => world.server.requests.filter((request) => request.path === '/d/demo.mp4');
+    try {
+      // Half the bytes, then a long wait: the reload comes mid-transfer.
+      await controlServer(world.server.url, 'fault', { kind: 'stalled', path: '/d/demo.mp4', count: 1, delayMs: 20000 });
+      const before = fileRequests().length;
+      await addFromSheet(page, 'demo.mp4');
+      await openDownloadManager(page);
+      await downloadRow(page, 'demo.mp4').locator('.download-progress', { hasText: /^[1-9]\d*%$/ }).waitFor();
+      const part = await storedFile(page, 'demo.mp4');
+      assert.ok(part.size > 0);
+      await controlServer(world.server.url, 'rotate-signs', {});
+
+      await page.goto(appUrl('/'));
+      await waitForHomepage(page);
+      await openDownloadManager(page);
+      await rowWithStatus(page, 'demo.mp4', 3);
+      // The stale link was refused once, then a fresh one continued from the stored part.
+      const asked = fileRequests().slice(before);
+      assert.equal(asked.length, 3);
+      const [first, stale, fresh] = asked;
+      assert.equal(stale.query.sign, first.query.sign);
+      assert.notEqual(fresh.query.sign, first.query.sign);
+      assert.equal((await storedFile(page, 'demo.mp4')).digest, await serverDigest(world.server.url, '/demo.mp4'));
+      assert.match(fresh.headers.range ?? '', /^bytes=[1-9]\d*-$/);
       assert.deepEqual(errors, []);
     } finally {
       await page.context().close();

@@ -98,7 +98,7 @@ function byteCounter(onBytes) {
 export async function startAlistServer(options = {}) {
   const host = options.host ?? '127.0.0.1';
   const blobDir = await mkdtemp(join(options.dataDir ?? tmpdir(), 'alist-test-server-'));
-  const signSecret = randomBytes(32);
+  let signSecret = randomBytes(32);
   const accounts = new Accounts();
   const faults = new FaultQueue();
   const requests = [];
@@ -299,6 +299,8 @@ export async function startAlistServer(options = {}) {
       if (pathname === '/__test/folder-password' && post) { setFolderPassword(body?.path, body?.password, body?.psub); return reply(); }
       if (pathname === '/__test/provider' && post) { setProviderLinks(body?.enabled === true); return reply({ url: provider.url }); }
       if (pathname === '/__test/image-folder' && post) { addImageFolder(String(body?.path ?? ''), body?.count); return reply(); }
+      // Every link given so far goes stale, as when a server's signing key changes.
+      if (pathname === '/__test/rotate-signs' && post) { signSecret = randomBytes(32); fs.signSecret = signSecret; return reply(); }
       return sendEnvelope(res, envelope(404, `no test control ${req.method} ${pathname}`), null);
     } catch (error) {
       return sendEnvelope(res, envelope(400, error instanceof Error ? error.message : String(error)), null);

@@ -20,7 +20,6 @@ import {
   removeDownloadTask,
   removeStoredDownload,
   resumeDownloadTask,
-  setFreshLinkProvider,
   type DownloaderTask,
 } from '@/platform/background_downloader';
 import { shareFile } from '@/platform/share_file';
@@ -37,8 +36,8 @@ import {
   DOWNLOAD_TIMEOUT_MS,
   downloadFailureText,
   downloadsAvailable,
-  freshDownloadLink,
 } from '@/services/download_service/add_download';
+import { freshDownloadLink } from '@/services/download_service/fresh_link';
 
 /** What the page does outside itself; tests replace parts of it. */
 export interface DownloadManagerUi extends AppUi {
@@ -132,7 +131,6 @@ export class DownloadManagerController extends PageController {
     const service = findService(DownloadService);
     this.available.value = service.available;
     service.registerDownloadCallback((taskId, status, progress) => this.updateTaskProgress(taskId, status, progress));
-    setFreshLinkProvider(freshDownloadLink);
     if (service.available) {
       await registerDownloaderCallback(PROGRESS_STEP).catch(() => undefined);
       const tasks = (await loadDownloadTasks()) ?? [];

@@ -335,6 +335,46 @@ describe('downloads that never lie', () => {
   });
 });
 
+describe('downloads continued by the next start', () => {
+  /** The task list and the stored half of `demo.mp4` that an app closed mid-transfer leaves, with a link that has gone stale since. */
+  async function closedMidTransfer() {
+    const whole = await serverBytes('/demo.mp4');
+    const token = (await (await fetch(`${app.server.url}/api/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(SEED_USERS.admin) })).json()).data.token;
+    const link = (await (await fetch(`${app.server.url}/api/fs/get`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify({ path: '/demo.mp4' }) })).json()).data.raw_url;
+    await fetch(`${app.server.url}/__test/rotate-signs`, { method: 'POST' });
+    const stored = new MemoryDownloadStorage();
+    const half = Math.floor(whole.length / 2);
+    stored.files.set(localFile('/', 'demo.mp4'), whole.slice(0, half));
+    stored.taskList = JSON.stringify([
+      {
+        taskId: 'left-running', status: TaskStatus.running, progress: 50, url: link, filename: 'demo.mp4',
+        savedDir: serverDownloadDirectory(server.id!, '/'), timeCreated: 1, allowCellular: true,
+        source: { serverId: server.id, path: '/', name: 'demo.mp4', size: whole.length }, headers: {}, timeout: 15000,
+      },
+    ]);
+    return { stored, whole, half };
+  }
+
+  it('finish with the server\'s bytes when their link went stale, from the part they had', async () => {
+    const { stored, whole, half } = await closedMidTransfer();
+    app.server.clearRequests();
+    resetDownloaderForTests();
+    const next = inProcessDownloader(new DownloadEngine(stored, (url, init) => fetch(url, init)));
+    try {
+      // The service alone, as at start-up: no page has opened yet.
+      await DownloadService.create(next.dispatcher);
+      await settle(() => stored.taskList?.includes(`"status":${TaskStatus.complete}`) === true);
+      expect(stored.files.get(localFile('/', 'demo.mp4'))).toEqual(whole);
+      const files = app.server.requests.filter((request) => request.path === '/d/demo.mp4');
+      expect(files).toHaveLength(2);
+      expect(files[1].headers.range).toBe(`bytes=${half}-`);
+      expect(files[1].query.sign).not.toBe(files[0].query.sign);
+    } finally {
+      next.close();
+    }
+  });
+});
+
 describe('rows', () => {
   const task = (status: number, progress: number): DownloaderTask => ({
     taskId: 't', status, progress, url: '', filename: '', savedDir: '/Downloads', timeCreated: 0, allowCellular: true,

@@ -4,7 +4,7 @@ import type { AppUi } from '@/core/app_ui';
 import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
-import { DOWNLOADS_ELSEWHERE, enqueueDownload, setFreshLinkProvider, type DownloadSource } from '@/platform/background_downloader';
+import { DOWNLOADS_ELSEWHERE, enqueueDownload } from '@/platform/background_downloader';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
 import { UserStorage } from '@/storage/user_storage';
 import { serverDownloadDirectory } from './download_paths';
@@ -59,15 +59,6 @@ export const defaultDownloadSteps: DownloadSteps = {
   saveImage: saveImageBytes,
   enqueue: enqueueDownload,
 };
-
-/**
- * A fresh direct address for a download's entry, when it belongs to the
- * current server (the only one the app is signed in to); nothing otherwise.
- */
-export async function freshDownloadLink(source: DownloadSource): Promise<string | undefined> {
-  if (source.serverId !== findService(UserStorage).serverId.value) return undefined;
-  return (await fetchServerFile(source.path, source.name)).rawUrl || undefined;
-}
 
 /** Whether downloads work in this run; says why not when they don't. */
 export function downloadsAvailable(showToastText: (text: string) => void): boolean {
@@ -124,7 +115,6 @@ export async function addDownload(
       return;
     }
     const directory = await ui.downloadDirectory(serverId, path);
-    setFreshLinkProvider(freshDownloadLink);
     const taskId = await ui.enqueue({
       url: rawUrl,
       savedDir: directory,

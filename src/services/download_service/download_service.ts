@@ -4,7 +4,9 @@ import {
   downloaderStartNotice,
   initializeDownloader,
   registerDownloaderCallback,
+  setFreshLinkProvider,
   type DownloaderEndpoint,
+  type FreshLinkProvider,
 } from '@/platform/background_downloader';
 import { ReceivePort, namedPortScope } from '@/platform/named_ports';
 import {
@@ -13,6 +15,7 @@ import {
   removeDownloadPortName,
   type DownloadCallback,
 } from './download_port';
+import { freshDownloadLink } from './fresh_link';
 import { downloaderWorkerName } from './worker_name';
 
 /** Progress events come for every this many percent. */
@@ -46,16 +49,21 @@ export class DownloadService {
     private readonly dispatcher: () => DownloaderEndpoint = startDownloadWorker,
     /** How the notice reaches the user; the app passes its toast, since a service sits below the UI. */
     private readonly notify: (text: string) => void = (text) => console.debug('Download notice', text),
+    /** Answers the downloader when a task's link has gone stale. */
+    private readonly freshLinks: FreshLinkProvider = freshDownloadLink,
   ) {}
 
   /** Builds the service once the downloader has answered, or found it unusable; never fails. */
-  static async create(dispatcher?: () => DownloaderEndpoint, notify?: (text: string) => void): Promise<DownloadService> {
-    const service = new DownloadService(dispatcher, notify);
+  static async create(dispatcher?: () => DownloaderEndpoint, notify?: (text: string) => void, freshLinks?: FreshLinkProvider): Promise<DownloadService> {
+    const service = new DownloadService(dispatcher, notify, freshLinks);
     await service.initDownloadService();
     return service;
   }
 
   async initDownloadService(): Promise<void> {
+    // The worker continues the tasks a closed app left running as soon as
+    // it starts, before any page opens: their links may have expired since.
+    setFreshLinkProvider(this.freshLinks);
     try {
       await initializeDownloader(this.dispatcher, { debug: false });
       this.available = true;
