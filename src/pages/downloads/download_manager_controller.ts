@@ -87,6 +87,27 @@ function lostTask(record: DownloadRecord): DownloaderTask {
 
 const sourceOf = (record: DownloadRecord) => ({ serverId: record.serverId, path: record.path, name: record.name, size: record.size });
 
+/** The state a port message reports for a task. */
+type ReportedState = Pick<DownloaderTask, 'status' | 'progress'>;
+
+/** A task's states end in one of these; resuming gives it a new id. */
+const FINAL: readonly number[] = [TaskStatus.complete, TaskStatus.failed, TaskStatus.canceled, TaskStatus.paused];
+
+/**
+ * The later of two states of one task: a final state comes after every
+ * running one, and progress only grows. A list read from the downloader
+ * and a port message travel apart, so either may be the newer one.
+ */
+function laterState(task: DownloaderTask, reported: ReportedState | undefined): DownloaderTask {
+  if (!reported) return task;
+  const taskFinal = FINAL.includes(task.status);
+  if (taskFinal !== FINAL.includes(reported.status)) return taskFinal ? task : { ...task, ...reported };
+  return reported.progress >= task.progress ? { ...task, ...reported } : task;
+}
+
+/** How many messages of tasks not listed (yet) are kept. */
+const UNLISTED_KEPT = 64;
+
 /** "" when finished, "failed" for a failed task, else the percentage. */
 export function statusText(task: DownloaderTask): string {
   if (task.status === TaskStatus.failed) return translate('failed');
@@ -121,6 +142,12 @@ export class DownloadManagerController extends PageController {
   readonly totalSize = ref(0);
   /** False when downloads are off in this browser; the page says why. */
   readonly available = ref(true);
+  /**
+   * The last message of each task the list does not hold yet: a resumed
+   * task under its new id, or any task before the list has been read.
+   * A small file can finish before its id reaches the page.
+   */
+  private readonly unlisted = new Map<string, ReportedState>();
 
   constructor(private readonly ui: DownloadManagerUi = defaultUi) {
     super();
@@ -133,8 +160,7 @@ export class DownloadManagerController extends PageController {
     service.registerDownloadCallback((taskId, status, progress) => this.updateTaskProgress(taskId, status, progress));
     if (service.available) {
       await registerDownloaderCallback(PROGRESS_STEP).catch(() => undefined);
-      const tasks = (await loadDownloadTasks()) ?? [];
-      this.tasks.value = [...tasks].reverse();
+      await this.showDownloaderTasks();
     }
     this.records.value = await findDatabaseService().database.downloadDao.findAllDownloads();
     this.updateTotalSize();
@@ -159,9 +185,26 @@ export class DownloadManagerController extends PageController {
     return [...rows, ...lost.map((record) => ({ task: lostTask(record), record, lost: true }))];
   }
 
+  /** Shows the downloader's tasks, newest first, with what the port has said since the list was read. */
+  private async showDownloaderTasks(): Promise<void> {
+    const tasks = (await loadDownloadTasks()) ?? [];
+    this.tasks.value = [...tasks].reverse().map((task) => laterState(task, this.takeUnlisted(task.taskId)));
+  }
+
+  private takeUnlisted(taskId: string): ReportedState | undefined {
+    const reported = this.unlisted.get(taskId);
+    this.unlisted.delete(taskId);
+    return reported;
+  }
+
   updateTaskProgress(taskId: string, status: number, progress: number): void {
     const index = this.tasks.value.findIndex((task) => task.taskId === taskId);
-    if (index < 0) return;
+    if (index < 0) {
+      this.unlisted.delete(taskId);
+      this.unlisted.set(taskId, { status, progress });
+      if (this.unlisted.size > UNLISTED_KEPT) this.unlisted.delete(this.unlisted.keys().next().value!);
+      return;
+    }
     const tasks = [...this.tasks.value];
     tasks[index] = { ...tasks[index], status, progress };
     this.tasks.value = tasks;
@@ -220,6 +263,10 @@ export class DownloadManagerController extends PageController {
       else {
         const url = failed ? await freshDownloadLink(sourceOf(row.record)) : undefined;
         newId = await resumeDownloadTask(taskId, { requiresStorageNotLow: true, timeout: DOWNLOAD_TIMEOUT_MS, url });
+        // No new id: the downloader has moved on (the row may show a state
+        // whose messages went to another page); show what it has.
+        if (newId === undefined) await this.showDownloaderTasks();
+        else this.tasks.value = this.tasks.value.map((task) => (task.taskId === taskId ? { ...task, taskId: newId!, ...this.takeUnlisted(newId!) } : task));
       }
     } catch (error) {
       this.ui.showToast(downloadFailureText(error));
@@ -228,7 +275,6 @@ export class DownloadManagerController extends PageController {
       await this.ui.dismissLoading();
     }
     if (newId === undefined) return;
-    this.tasks.value = this.tasks.value.map((task) => (task.taskId === taskId ? { ...task, taskId: newId } : task));
     let changed: DownloadRecord | undefined;
     this.records.value = this.records.value.map((record) => {
       if (record.id !== recordId) return record;
@@ -256,7 +302,7 @@ export class DownloadManagerController extends PageController {
       ...DOWNLOAD_TASK_OPTIONS,
     });
     if (taskId === undefined) this.ui.showToast(translate('toast_download_fail'));
-    else this.tasks.value = [...((await loadDownloadTasks()) ?? [])].reverse();
+    else await this.showDownloaderTasks();
     return taskId;
   }
 

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import { loginToServer } from '@/api/auth_calls';
 import { emptyUserInfo } from '@/api/models';
-import { deleteService, registerService } from '@/core/registry';
+import { deleteService, findService, registerService } from '@/core/registry';
 import type { ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
-import { TaskStatus, resetDownloaderForTests, type DownloaderTask } from '@/platform/background_downloader';
+import { TaskStatus, resetDownloaderForTests, type DownloaderEndpoint, type DownloaderTask } from '@/platform/background_downloader';
 import { resetNamedPortsForTests } from '@/platform/named_ports';
 import { serverDownloadDirectory } from '@/services/download_service/download_paths';
 import { DownloadService } from '@/services/download_service/download_service';
@@ -81,6 +81,7 @@ const serverBytes = async (path: string) => {
 };
 /** The local file of the server's folder `path`. */
 const localFile = (path: string, name: string) => `${serverDownloadDirectory(server.id!, path).slice(1)}/${name}`;
+const nextMessages = () => new Promise((resolve) => setTimeout(resolve, 20));
 const settle = async (condition: () => boolean) => {
   for (let tries = 0; !condition(); tries++) {
     if (tries > 300) throw new Error('timed out');
@@ -277,6 +278,69 @@ describe('downloads that never lie', () => {
     expect(fileGets()).toHaveLength(3);
     expect(storage.files.get(localFile('/', 'archive.zip'))).toEqual(await serverBytes('/archive.zip'));
     expect((await app.database.database.downloadDao.findAllDownloads())[0].taskId).toBe(controller.rows()[0].task.taskId);
+  });
+
+  /** Until the downloader's runs have ended and their last messages have been delivered. */
+  const runsOver = async () => {
+    await Promise.all(downloader.engine.runs.values());
+    await nextMessages();
+  };
+  /** The downloader's endpoint, its answers to resume held back until the runs are over. */
+  function answeringResumeLate(dispatcher: () => DownloaderEndpoint): () => DownloaderEndpoint {
+    const port = dispatcher();
+    const resumes = new Set<number>();
+    const endpoint: DownloaderEndpoint = {
+      postMessage(message) {
+        if ('op' in message && message.op === 'resume') resumes.add(message.id);
+        port.postMessage(message);
+      },
+      set onmessage(handler: DownloaderEndpoint['onmessage']) {
+        port.onmessage = async (event) => {
+          if ('id' in event.data && resumes.has(event.data.id)) await runsOver();
+          handler?.(event);
+        };
+      },
+      get onmessage() {
+        return port.onmessage;
+      },
+    };
+    return () => endpoint;
+  }
+
+  it.each([
+    ['the loading overlay took its time to go', 'slow overlay'],
+    ['the downloader answered after its messages', 'late answer'],
+    ['another page held the port meanwhile, and Resume is tapped again', 'port elsewhere'],
+  ] as const)('shows a resumed small download finished when %s', async (_name, how) => {
+    if (how === 'late answer') {
+      resetDownloaderForTests();
+      deleteService(DownloadService);
+      registerService(DownloadService, await DownloadService.create(answeringResumeLate(downloader.dispatcher)));
+    }
+    app.server.inject('signInvalid', { path: '/d/', count: 2 });
+    await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
+    const { controller, shown } = await openManager();
+    await settle(() => statusOf(controller, 'archive.zip') === TaskStatus.failed);
+    const [failed] = controller.rows();
+    if (how === 'port elsewhere') findService(DownloadService).registerDownloadCallback(() => undefined);
+    if (how !== 'late answer') {
+      // The overlay takes its time to go, as the app's does: the file is all there meanwhile.
+      const ui = (controller as unknown as { ui: RecordingUi }).ui;
+      const dismiss = ui.dismissLoading;
+      ui.dismissLoading = async () => {
+        await runsOver();
+        await dismiss();
+      };
+    }
+    await controller.resumeDownload(failed.record.id!, failed.task.taskId);
+    if (how === 'port elsewhere') await controller.resumeDownload(failed.record.id!, controller.rows()[0].task.taskId);
+    const [resumed] = controller.rows();
+    const [task] = await downloader.engine.loadTasks();
+    expect(task.status).toBe(TaskStatus.complete);
+    expect(resumed.task).toMatchObject({ taskId: task.taskId, status: TaskStatus.complete, progress: 100 });
+    expect(resumed.record.taskId).toBe(task.taskId);
+    expect((await app.database.database.downloadDao.findDownloadById(failed.record.id!))?.taskId).toBe(task.taskId);
+    expect(shown.toasts).toEqual([]);
   });
 
   it('shows a row whose task was lost as failed, downloads it again or deletes it', async () => {
