@@ -38,6 +38,7 @@ import {
   downloadsAvailable,
 } from '@/services/download_service/add_download';
 import { freshDownloadLink } from '@/services/download_service/fresh_link';
+import { sourceOf } from '@/services/download_service/reconcile_downloads';
 
 /** What the page does outside itself; tests replace parts of it. */
 export interface DownloadManagerUi extends AppUi {
@@ -84,8 +85,6 @@ function lostTask(record: DownloadRecord): DownloaderTask {
     allowCellular: true,
   };
 }
-
-const sourceOf = (record: DownloadRecord) => ({ serverId: record.serverId, path: record.path, name: record.name, size: record.size });
 
 /** The state a port message reports for a task. */
 type ReportedState = Pick<DownloaderTask, 'status' | 'progress'>;

@@ -30,6 +30,8 @@ type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 export type EngineLock = (whenOwned: () => Promise<void>) => Promise<boolean>;
 
 const ACTIVE: readonly number[] = [TaskStatus.enqueued, TaskStatus.running];
+/** A complete task is never run; its time-out only fills the field. */
+const ADOPTED_TIMEOUT_MS = 15_000;
 /** Between two progress events of less than the registered step. */
 const PROGRESS_INTERVAL_MS = 250;
 
@@ -250,6 +252,41 @@ export class DownloadEngine implements DownloaderOperations {
   async removeStoredFile(directory: string, name: string): Promise<void> {
     this.checkOwner();
     if (!this.holds(directory, name)) await this.storage.removeFile(directory, name);
+  }
+
+  async adoptStoredFile(directory: string, name: string, source: DownloadSource): Promise<string | undefined> {
+    this.checkOwner();
+    let filename: string;
+    try {
+      downloadDirectorySegments(directory);
+      filename = safeFileName(name);
+    } catch {
+      return undefined;
+    }
+    // Without a size there is no telling a whole file from a part.
+    if (source.size <= 0 || this.holds(directory, filename)) return undefined;
+    if ((await this.storage.fileSize(directory, filename)) !== source.size) return undefined;
+    const task: StoredTask = {
+      taskId: this.newTaskId(),
+      status: TaskStatus.complete,
+      progress: 100,
+      url: '',
+      filename,
+      savedDir: directory,
+      timeCreated: Date.now(),
+      allowCellular: true,
+      source,
+      headers: {},
+      timeout: ADOPTED_TIMEOUT_MS,
+    };
+    this.tasks.set(task.taskId, task);
+    try {
+      await this.save();
+    } catch {
+      this.tasks.delete(task.taskId);
+      return undefined;
+    }
+    return task.taskId;
   }
 
   private stop(taskId: string): void {

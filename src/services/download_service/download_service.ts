@@ -1,6 +1,10 @@
+import { tryFindService } from '@/core/registry';
+import { DatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import {
+  adoptStoredDownload,
   closeDownloader,
+  loadDownloadTasks,
   downloaderStartNotice,
   initializeDownloader,
   registerDownloaderCallback,
@@ -16,6 +20,7 @@ import {
   type DownloadCallback,
 } from './download_port';
 import { freshDownloadLink } from './fresh_link';
+import { reconcileDownloads } from './reconcile_downloads';
 import { downloaderWorkerName } from './worker_name';
 
 /** Progress events come for every this many percent. */
@@ -74,6 +79,27 @@ export class DownloadService {
     }
     const notice = await downloaderStartNotice().catch(() => undefined);
     if (notice === 'task_list_set_aside') this.pendingNotice = translate('toast_download_list_set_aside');
+    await this.reconcileRows();
+  }
+
+  /**
+   * Rows whose task was lost are put right before any page lists them: a
+   * finished file shows as finished. A failure leaves them as they were
+   * (shown as failed, to be downloaded again); the next start tries again.
+   */
+  private async reconcileRows(): Promise<void> {
+    const downloads = tryFindService(DatabaseService)?.database.downloadDao;
+    if (!downloads) return;
+    try {
+      const [records, tasks] = await Promise.all([downloads.findAllDownloads(), loadDownloadTasks()]);
+      if (!tasks) return;
+      await reconcileDownloads(records, tasks, {
+        adopt: adoptStoredDownload,
+        relink: (record) => downloads.updateRecord(record),
+      });
+    } catch (error) {
+      console.warn('The downloads could not be matched with their files:', error);
+    }
   }
 
   registerDownloadCallback(callback: DownloadCallback): void {
