@@ -222,9 +222,15 @@ export async function loadDownloadTasks(): Promise<DownloaderTask[] | undefined>
   return call('loadTasks').catch(() => undefined);
 }
 
-/** The resumed task's new id, or nothing. */
+/**
+ * The resumed task's new id, or nothing. A refusal because another tab
+ * runs the downloads is passed on: the user can do something about it.
+ */
 export async function resumeDownloadTask(taskId: string, options: ResumeOptions): Promise<string | undefined> {
-  return call('resume', taskId, options).catch(() => undefined);
+  return call('resume', taskId, options).catch((error: unknown) => {
+    if (error instanceof Error && error.message === DOWNLOADS_ELSEWHERE) throw error;
+    return undefined;
+  });
 }
 
 /**

@@ -343,6 +343,28 @@ describe('downloads that never lie', () => {
     expect(shown.toasts).toEqual([]);
   });
 
+  it('says that another tab runs the downloads when Resume cannot reach them, instead of doing nothing', async () => {
+    app.server.inject('signInvalid', { path: '/d/', count: 2 });
+    await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
+    const { controller } = await openManager();
+    await settle(() => statusOf(controller, 'archive.zip') === TaskStatus.failed);
+    // This tab's downloader waits: another tab's holds the downloads.
+    resetDownloaderForTests();
+    const waiting = inProcessDownloader(new DownloadEngine(storage, fetch, undefined, async () => false));
+    deleteService(DownloadService);
+    registerService(DownloadService, await DownloadService.create(waiting.dispatcher));
+    try {
+      const { controller: other, shown } = await openManager();
+      const [failed] = other.rows();
+      expect(failed.task.status).toBe(TaskStatus.failed);
+      await other.resumeDownload(failed.record.id!, failed.task.taskId);
+      expect(shown.toasts).toEqual(['Downloads run in another tab of Vemlo: use that tab, or close it.']);
+      expect(other.rows()[0].task).toEqual(failed.task);
+    } finally {
+      waiting.close();
+    }
+  });
+
   it('shows a row whose task was lost as failed, downloads it again or deletes it', async () => {
     const downloads = app.database.database.downloadDao;
     await downloads.insertRecord({ serverId: server.id!, taskId: 'lost-1', type: 0, path: '/Documents/', name: 'report.txt', size: 38 });
