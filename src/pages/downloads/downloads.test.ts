@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { loginToServer } from '@/api/auth_calls';
 import { emptyUserInfo } from '@/api/models';
@@ -15,6 +15,7 @@ import { inProcessDownloader } from '@/services/download_service/in_process_down
 import { SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { addDownload, defaultDownloadSteps, type AddDownloadUi } from '@/services/download_service/add_download';
+import { freshDownloadLink } from '@/services/download_service/fresh_link';
 import { DownloadManagerController, rowActions, stateText, statusText, type DownloadManagerUi } from './download_manager_controller';
 import { shownFolder } from '@/utils/format';
 import { recordingUi, type RecordingUi } from '../../../testing/recording_ui';
@@ -257,6 +258,29 @@ describe('downloads that never lie', () => {
       await controller.removeDownload(first.record.id!, first.task.taskId);
       expect(storage.files.has(localFile('/', 'archive.zip'))).toBe(false);
       expect(storage.files.get(`${serverDownloadDirectory(other.id!, '/').slice(1)}/archive.zip`)).toEqual(await serverBytes('/archive.zip'));
+    } finally {
+      app.user.serverId.value = server.id!;
+    }
+  });
+
+  it('gives no fresh link for a download of a server the app switched away from while it asked', async () => {
+    const other = await app.addServer(SEED_USERS.reader);
+    const source = { serverId: server.id!, path: '/', name: 'archive.zip', size: 267 };
+    try {
+      app.user.serverId.value = server.id!;
+      expect(await freshDownloadLink(source)).toMatch(/\/d\/archive\.zip\?sign=/);
+      // The switch lands while the folder's password is looked up, before the question goes out.
+      const passwords = app.database.database.passwordManagerDao;
+      const lookUp = passwords.findFolderPasswords.bind(passwords);
+      const spy = vi.spyOn(passwords, 'findFolderPasswords').mockImplementation(async (...args) => {
+        app.user.serverId.value = other.id!;
+        return lookUp(...args);
+      });
+      try {
+        expect(await freshDownloadLink(source)).toBeUndefined();
+      } finally {
+        spy.mockRestore();
+      }
     } finally {
       app.user.serverId.value = server.id!;
     }

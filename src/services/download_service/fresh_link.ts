@@ -8,6 +8,10 @@ import { UserStorage } from '@/storage/user_storage';
  * current server (the only one the app is signed in to); nothing otherwise.
  */
 export async function freshDownloadLink(source: DownloadSource): Promise<string | undefined> {
-  if (source.serverId !== findService(UserStorage).serverId.value) return undefined;
-  return (await fetchServerFile(source.path, source.name)).rawUrl || undefined;
+  const serverId = findService(UserStorage).serverId;
+  if (source.serverId !== serverId.value) return undefined;
+  const link = (await fetchServerFile(source.path, source.name)).rawUrl || undefined;
+  // A switch while the link was asked for may have sent the question to
+  // the other server: its file of that path is not this download's.
+  return serverId.value === source.serverId ? link : undefined;
 }
