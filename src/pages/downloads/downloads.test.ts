@@ -309,18 +309,18 @@ describe('downloads that never lie', () => {
     await Promise.all(downloader.engine.runs.values());
     await nextMessages();
   };
-  /** The downloader's endpoint, its answers to resume held back until the runs are over. */
-  function answeringResumeLate(dispatcher: () => DownloaderEndpoint): () => DownloaderEndpoint {
+  /** The downloader's endpoint, its answers to `op` held back until the runs are over while `holding.on`. */
+  function answeringLate(dispatcher: () => DownloaderEndpoint, op: string, holding = { on: true }): () => DownloaderEndpoint {
     const port = dispatcher();
-    const resumes = new Set<number>();
+    const held = new Set<number>();
     const endpoint: DownloaderEndpoint = {
       postMessage(message) {
-        if ('op' in message && message.op === 'resume') resumes.add(message.id);
+        if (holding.on && 'op' in message && message.op === op) held.add(message.id);
         port.postMessage(message);
       },
       set onmessage(handler: DownloaderEndpoint['onmessage']) {
         port.onmessage = async (event) => {
-          if ('id' in event.data && resumes.has(event.data.id)) await runsOver();
+          if ('id' in event.data && held.has(event.data.id)) await runsOver();
           handler?.(event);
         };
       },
@@ -330,17 +330,28 @@ describe('downloads that never lie', () => {
     };
     return () => endpoint;
   }
+  const useDispatcher = async (dispatcher: () => DownloaderEndpoint) => {
+    resetDownloaderForTests();
+    deleteService(DownloadService);
+    registerService(DownloadService, await DownloadService.create(dispatcher));
+  };
+
+  it('shows a download finished that finished while the page read the list', async () => {
+    const holding = { on: false };
+    await useDispatcher(answeringLate(downloader.dispatcher, 'loadTasks', holding));
+    app.server.inject('slow', { path: '/d/', count: 1, delayMs: 300 });
+    await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
+    holding.on = true;
+    const { controller } = await openManager();
+    expect(controller.rows()[0].task).toMatchObject({ status: TaskStatus.complete, progress: 100 });
+  });
 
   it.each([
     ['the loading overlay took its time to go', 'slow overlay'],
     ['the downloader answered after its messages', 'late answer'],
     ['another page held the port meanwhile, and Resume is tapped again', 'port elsewhere'],
   ] as const)('shows a resumed small download finished when %s', async (_name, how) => {
-    if (how === 'late answer') {
-      resetDownloaderForTests();
-      deleteService(DownloadService);
-      registerService(DownloadService, await DownloadService.create(answeringResumeLate(downloader.dispatcher)));
-    }
+    if (how === 'late answer') await useDispatcher(answeringLate(downloader.dispatcher, 'resume'));
     app.server.inject('signInvalid', { path: '/d/', count: 2 });
     await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
     const { controller, shown } = await openManager();
