@@ -246,15 +246,7 @@ export class DownloadEngine implements DownloaderOperations {
       headers: options.headers,
       timeout: options.timeout,
     };
-    this.tasks.set(task.taskId, task);
-    // A task the list does not hold would be lost at the next start while
-    // its row stays: refuse it instead.
-    try {
-      await this.save();
-    } catch {
-      this.tasks.delete(task.taskId);
-      return undefined;
-    }
+    if (!(await this.keep(task))) return undefined;
     this.report(task);
     this.run(task.taskId, options.continueStored === true);
     return task.taskId;
@@ -342,14 +334,23 @@ export class DownloadEngine implements DownloaderOperations {
       headers: {},
       timeout: ADOPTED_TIMEOUT_MS,
     };
+    return (await this.keep(task)) ? task.taskId : undefined;
+  }
+
+  /**
+   * Adds a new task once the stored list holds it: a task the list does
+   * not hold would be lost at the next start while its row stays, so it
+   * is refused instead (false).
+   */
+  private async keep(task: StoredTask): Promise<boolean> {
     this.tasks.set(task.taskId, task);
     try {
       await this.save();
+      return true;
     } catch {
       this.tasks.delete(task.taskId);
-      return undefined;
+      return false;
     }
-    return task.taskId;
   }
 
   private stop(taskId: string): void {
