@@ -13,8 +13,13 @@ const world = useJourneyWorld();
 
 const MiB = 1024 * 1024;
 
-/** The page's heap in use (MiB) and its event listeners, after collecting garbage until the heap stops shrinking. */
-async function afterCollection(cdp) {
+/**
+ * The page's heap in use (MiB) and its event listeners, once the frames
+ * of the last transition have run, after collecting garbage until the
+ * heap stops shrinking.
+ */
+async function afterCollection(page, cdp) {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   let previous = Infinity;
   let metrics;
   for (let round = 0; round < 6; round++) {
@@ -92,10 +97,10 @@ async function measureVisits(session, visit, visits) {
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.enable');
     for (let warm = 0; warm < 2; warm++) await visit(session.page);
-    const samples = [await afterCollection(cdp)];
+    const samples = [await afterCollection(session.page, cdp)];
     for (let n = 0; n < visits; n++) {
       await visit(session.page);
-      samples.push(await afterCollection(cdp));
+      samples.push(await afterCollection(session.page, cdp));
     }
     return {
       grown: samples.at(-1).heap - samples[0].heap,
