@@ -178,10 +178,15 @@ export class DownloadManagerController extends PageController {
     return [...rows, ...lost.map((record) => ({ task: lostTask(record), record, lost: true }))];
   }
 
-  /** Shows the downloader's tasks, newest first, with what the port has said since the list was read. */
+  /**
+   * Shows the downloader's tasks, newest first, with what the port has
+   * said since the list was read. A list that could not be read replaces
+   * none already shown: every row would read as lost.
+   */
   private async showDownloaderTasks(): Promise<void> {
-    const tasks = (await loadDownloadTasks()) ?? [];
-    this.tasks.value = [...tasks].reverse().map((task) => laterState(task, this.takeUnlisted(task.taskId)));
+    const tasks = await loadDownloadTasks();
+    if (tasks === undefined && this.tasks.value.length > 0) return;
+    this.tasks.value = [...(tasks ?? [])].reverse().map((task) => laterState(task, this.takeUnlisted(task.taskId)));
   }
 
   private takeUnlisted(taskId: string): ReportedState | undefined {

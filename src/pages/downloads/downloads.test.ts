@@ -5,7 +5,7 @@ import { emptyUserInfo } from '@/api/models';
 import { deleteService, findService, registerService } from '@/core/registry';
 import type { ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
-import { TaskStatus, resetDownloaderForTests, type DownloaderEndpoint, type DownloaderTask } from '@/platform/background_downloader';
+import { TaskStatus, closeDownloader, resetDownloaderForTests, type DownloaderEndpoint, type DownloaderTask } from '@/platform/background_downloader';
 import { resetNamedPortsForTests } from '@/platform/named_ports';
 import { serverDownloadDirectory } from '@/services/download_service/download_paths';
 import { DownloadService } from '@/services/download_service/download_service';
@@ -398,6 +398,17 @@ describe('downloads that never lie', () => {
     } finally {
       waiting.close();
     }
+  });
+
+  it('keeps its rows when a Resume finds the downloader gone, instead of showing them all lost', async () => {
+    app.server.inject('signInvalid', { path: '/d/', count: 2 });
+    await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
+    const { controller } = await openManager();
+    await settle(() => statusOf(controller, 'archive.zip') === TaskStatus.failed);
+    const [failed] = controller.rows();
+    closeDownloader();
+    await controller.resumeDownload(failed.record.id!, failed.task.taskId);
+    expect(controller.rows()).toEqual([failed]);
   });
 
   it('shows a row whose task was lost as failed, downloads it again or deletes it', async () => {
