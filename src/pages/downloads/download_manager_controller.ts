@@ -86,15 +86,18 @@ type ReportedState = Pick<DownloaderTask, 'status' | 'progress'>;
 /** A task's states end in one of these; resuming gives it a new id. */
 const FINAL: readonly number[] = [TaskStatus.complete, TaskStatus.failed, TaskStatus.canceled, TaskStatus.paused];
 
+/** How far along a task's states one is: waiting, then running, then a final one. */
+const stage = (status: number) => (FINAL.includes(status) ? 2 : status === TaskStatus.running ? 1 : 0);
+
 /**
- * The later of two states of one task: a final state comes after every
- * running one, and progress only grows. A list read from the downloader
- * and a port message travel apart, so either may be the newer one.
+ * The later of two states of one task: states only move on, and progress
+ * only grows. A list read from the downloader and a port message travel
+ * apart, so either may be the newer one.
  */
 function laterState(task: DownloaderTask, reported: ReportedState | undefined): DownloaderTask {
   if (!reported) return task;
-  const taskFinal = FINAL.includes(task.status);
-  if (taskFinal !== FINAL.includes(reported.status)) return taskFinal ? task : { ...task, ...reported };
+  const later = stage(reported.status) - stage(task.status);
+  if (later !== 0) return later > 0 ? { ...task, ...reported } : task;
   return reported.progress >= task.progress ? { ...task, ...reported } : task;
 }
 
