@@ -263,11 +263,12 @@ export class DownloadManagerController extends PageController {
       if (row.lost) newId = await this.downloadAgain(row.record);
       else {
         const url = failed ? await freshDownloadLink(sourceOf(row.record)) : undefined;
-        newId = await resumeDownloadTask(taskId, { requiresStorageNotLow: true, timeout: DOWNLOAD_TIMEOUT_MS, url });
+        const resumed = await resumeDownloadTask(taskId, { requiresStorageNotLow: true, timeout: DOWNLOAD_TIMEOUT_MS, url });
         // No new id: the downloader has moved on (the row may show a state
         // whose messages went to another page); show what it has.
-        if (newId === undefined) await this.showDownloaderTasks();
-        else this.tasks.value = this.tasks.value.map((task) => (task.taskId === taskId ? { ...task, taskId: newId!, ...this.takeUnlisted(newId!) } : task));
+        if (resumed === undefined) await this.showDownloaderTasks();
+        else this.tasks.value = this.tasks.value.map((task) => (task.taskId === taskId ? { ...task, taskId: resumed, ...this.takeUnlisted(resumed) } : task));
+        newId = resumed;
       }
     } catch (error) {
       this.ui.showToast(downloadFailureText(error));
