@@ -1,13 +1,9 @@
-import { Input, MATROSKA, UrlSource, WEBM, type InputAudioTrack, type InputVideoTrack } from 'mediabunny';
 import type { TrackInfo, TrackType } from '../media_player';
 import { readMkvHeader, type MkvHeader } from './mkv_header';
 import { MkvTextCues } from './mkv_text_cues';
-import { ScriptRemux, UnplayableCodecError, type RemuxPlan } from './script_remux';
-import { codecName, planAudio, UnplayableTrackError, videoPlays } from './script_tracks';
+import type { RemuxPlan, ScriptRemux } from './script_remux';
+import { newScriptRemux, ScriptTracks, UnplayableTrackError } from './script_tracks';
 import type { SourceAdapter, SourceHost } from './source_adapter';
-
-/** Bytes of the file the demux library keeps in memory at most. */
-const READ_CACHE = 16 * 1024 * 1024;
 
 /**
  * A Matroska file (MKV, WebM) played through script: the demux library
@@ -23,9 +19,7 @@ export class MkvSource implements SourceAdapter {
   readonly ready: Promise<void>;
   tracks: TrackInfo[] = [];
   private header: MkvHeader | undefined;
-  private input: Input | undefined;
-  /** The demux library's track of each entry of `tracks` (undefined for subtitles and what it does not read). */
-  private scriptTracks: (InputVideoTrack | InputAudioTrack | undefined)[] = [];
+  private script: ScriptTracks | undefined;
   private readonly selected = new Map<TrackType, number>();
   private remux: ScriptRemux | undefined;
   private cues: MkvTextCues | undefined;
@@ -50,46 +44,27 @@ export class MkvSource implements SourceAdapter {
   }
 
   private newRemux(plan: Promise<RemuxPlan>): ScriptRemux {
-    return new ScriptRemux(this.host.element, plan, (error) => {
-      console.debug('The file could not be played through script', error);
-      this.host.failed(error instanceof UnplayableCodecError || error instanceof UnplayableTrackError ? 'unsupported' : 'broken');
-    });
+    return newScriptRemux(this.host, plan);
   }
 
   private async open(): Promise<{ plan: RemuxPlan }> {
     const header = await readMkvHeader(this.url, fetch, this.abort.signal);
     if (this.destroyed) throw new Error('The source was closed.');
-    const input = new Input({ source: new UrlSource(this.url, { maxCacheSize: READ_CACHE }), formats: [MATROSKA, WEBM] });
-    this.input = input;
-    const videos = await input.getVideoTracks();
-    const audios = await input.getAudioTracks();
-    // Both lists keep the file's order: the n-th audio track of the header is the library's n-th.
-    let video = 0;
-    let audio = 0;
-    this.scriptTracks = header.tracks.map((track) => (track.type === 1 ? videos[video++] : track.type === 2 ? audios[audio++] : undefined));
     this.header = header;
     this.tracks = header.trackInfo;
-    const firstVideo = this.tracks.findIndex((track) => track.type === 1);
-    const videoTrack = firstVideo >= 0 ? (this.scriptTracks[firstVideo] as InputVideoTrack | undefined) : undefined;
-    if (videoTrack && !(await videoPlays(videoTrack))) throw new UnplayableTrackError(await codecName(videoTrack));
-    if (firstVideo >= 0) this.selected.set(1, firstVideo);
+    const script = new ScriptTracks(this.url, 'matroska', this.tracks);
+    this.script = script;
+    const video = this.tracks.findIndex((track) => track.type === 1);
+    if (video >= 0) this.selected.set(1, video);
     const subtitle = this.tracks.findIndex((track) => track.type === 3);
     if (subtitle >= 0) {
       this.selected.set(3, subtitle);
       this.followCues(subtitle);
     }
-    const duration = await input.computeDuration().catch(() => NaN);
     // The first audio track that can play here; one that cannot is passed over, not a silent start.
-    let audioPlan: RemuxPlan['audio'];
-    for (let index = 0; index < this.tracks.length && !audioPlan; index++) {
-      if (this.tracks[index]!.type !== 2 || !this.scriptTracks[index]) continue;
-      audioPlan = await planAudio(this.scriptTracks[index] as InputAudioTrack).catch((error) => {
-        console.debug('An audio track cannot play here', error);
-        return undefined;
-      });
-      if (audioPlan) this.markAudio(index);
-    }
-    return { plan: { video: videoTrack, audio: audioPlan, duration } };
+    const audio = await script.firstPlayableAudio();
+    if (audio >= 0) this.markAudio(audio);
+    return { plan: await script.plan(video, audio) };
   }
 
   /** The file cannot be read through script: the element tries it alone, or the codec is named as the reason. */
@@ -127,15 +102,13 @@ export class MkvSource implements SourceAdapter {
       return;
     }
     if (track.type !== 2) throw new Error('Only audio and subtitle tracks can be chosen.');
-    const scriptTrack = this.scriptTracks[index] as InputAudioTrack | undefined;
-    if (!scriptTrack) throw new Error('The audio track cannot be read.');
-    const videoIndex = this.selected.get(1);
-    const video = videoIndex === undefined ? undefined : (this.scriptTracks[videoIndex] as InputVideoTrack);
-    const duration = this.host.element.duration;
+    const script = this.script;
+    if (!script) throw new Error('The audio track cannot be read.');
+    const video = this.selected.get(1) ?? -1;
     // The element goes over to the new source at once: a seek or a start asked right after this call applies to it.
     this.host.replacingSource();
     this.remux?.destroy();
-    this.remux = this.newRemux(planAudio(scriptTrack).then((audio) => ({ video, audio, duration })));
+    this.remux = this.newRemux(script.plan(video, index));
     this.host.element.src = this.remux.objectUrl;
     this.markAudio(index);
   }
@@ -153,7 +126,7 @@ export class MkvSource implements SourceAdapter {
     this.abort.abort();
     this.cues?.stop();
     this.remux?.destroy();
-    void this.input?.dispose();
+    this.script?.dispose();
     delete this.host.element.dataset.audioTrack;
   }
 }

@@ -1,5 +1,10 @@
-import { getFirstEncodableAudioCodec, type InputAudioTrack, type InputVideoTrack } from 'mediabunny';
-import type { AudioPlan } from './script_remux';
+import { getFirstEncodableAudioCodec, Input, MATROSKA, MP4, QTFF, UrlSource, WEBM, type InputAudioTrack, type InputVideoTrack } from 'mediabunny';
+import type { TrackInfo } from '../media_player';
+import { ScriptRemux, UnplayableCodecError, type AudioPlan, type RemuxPlan } from './script_remux';
+import type { SourceHost } from './source_adapter';
+
+/** Bytes of the file the demux library keeps in memory at most. */
+const READ_CACHE = 16 * 1024 * 1024;
 
 /** Audio codecs MP4 fragments carry as they are, when the browser decodes them. */
 const COPIED = new Set(['aac', 'opus', 'mp3', 'flac']);
@@ -60,4 +65,83 @@ export async function planAudio(track: InputAudioTrack): Promise<AudioPlan> {
     if (target && plays(target)) return { track, mode: 'transcode', codec: target };
   }
   throw new UnplayableTrackError(await codecName(track));
+}
+
+/**
+ * A file read by the demux library, its tracks matched to the entries
+ * of the player's track list (read from the file's header): the n-th
+ * audio track of the list is the library's n-th audio track, as both
+ * keep the file's order.
+ */
+export class ScriptTracks {
+  readonly input: Input;
+  private matched: Promise<(InputVideoTrack | InputAudioTrack | undefined)[]>;
+
+  constructor(
+    url: string,
+    container: 'matroska' | 'mp4',
+    private readonly tracks: readonly TrackInfo[],
+  ) {
+    this.input = new Input({ source: new UrlSource(url, { maxCacheSize: READ_CACHE }), formats: container === 'matroska' ? [MATROSKA, WEBM] : [MP4, QTFF] });
+    this.matched = Promise.all([this.input.getVideoTracks(), this.input.getAudioTracks()]).then(([videos, audios]) => {
+      let video = 0;
+      let audio = 0;
+      return tracks.map((track) => (track.type === 1 ? videos[video++] : track.type === 2 ? audios[audio++] : undefined));
+    });
+  }
+
+  async audioTrack(index: number): Promise<InputAudioTrack | undefined> {
+    const track = (await this.matched)[index];
+    return track?.isAudioTrack() ? track : undefined;
+  }
+
+  async videoTrack(index: number): Promise<InputVideoTrack | undefined> {
+    const track = (await this.matched)[index];
+    return track?.isVideoTrack() ? track : undefined;
+  }
+
+  /**
+   * What plays the list's entries `video` and `audio` (-1 for none): the
+   * video fails naming its codec when the browser cannot play it; an
+   * audio track that cannot play fails the same way.
+   */
+  async plan(video: number, audio: number): Promise<RemuxPlan> {
+    const videoTrack = video >= 0 ? await this.videoTrack(video) : undefined;
+    if (videoTrack && !(await videoPlays(videoTrack))) throw new UnplayableTrackError(await codecName(videoTrack));
+    const audioTrack = audio >= 0 ? await this.audioTrack(audio) : undefined;
+    if (audio >= 0 && !audioTrack) throw new UnplayableTrackError(this.tracks[audio]?.info || 'an unknown codec');
+    const audioPlan = audioTrack ? await planAudio(audioTrack) : undefined;
+    const duration = await this.input.computeDuration().catch(() => NaN);
+    return { video: videoTrack, audio: audioPlan, duration };
+  }
+
+  /** The first audio entry that can play here (-1 when none can). */
+  async firstPlayableAudio(): Promise<number> {
+    for (let index = 0; index < this.tracks.length; index++) {
+      if (this.tracks[index]!.type !== 2) continue;
+      const track = await this.audioTrack(index);
+      if (!track) continue;
+      const plays = await planAudio(track).then(
+        () => true,
+        (error) => {
+          console.debug('An audio track cannot play here', error);
+          return false;
+        },
+      );
+      if (plays) return index;
+    }
+    return -1;
+  }
+
+  dispose(): void {
+    this.input.dispose();
+  }
+}
+
+/** A remux whose failure is the player's: a codec this browser cannot play, or a file that cannot be read. */
+export function newScriptRemux(host: SourceHost, plan: Promise<RemuxPlan>): ScriptRemux {
+  return new ScriptRemux(host.element, plan, (error) => {
+    console.debug('The file could not be played through script', error);
+    host.failed(error instanceof UnplayableCodecError || error instanceof UnplayableTrackError ? 'unsupported' : 'broken');
+  });
 }
