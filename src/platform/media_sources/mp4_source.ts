@@ -134,8 +134,11 @@ export class Mp4Source implements SourceAdapter {
     this.remux = undefined;
     this.scriptRemux?.destroy();
     this.scriptRemux = newScriptRemux(this.host, this.script.plan(this.selected.get(1) ?? -1, index));
+    // A new source pauses the element; what was playing (or asked to start) plays on.
+    const playing = !element.paused;
     element.src = this.scriptRemux.objectUrl;
     element.dataset.audioTrack = String(header.trackIds[index]);
+    if (playing) element.play().catch((error) => console.debug('The element did not play on', error));
   }
 
   private followCues(index: number): void {
