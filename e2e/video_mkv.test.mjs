@@ -2,7 +2,7 @@
 // tracks are listed by title and language, the AC-3 track plays with
 // sound from where the AAC one was, the embedded ASS and SRT cues show at
 // their times, an MP4 whose only audio is AC-3 plays with sound, and a
-// ten-minute MKV seeks far and back.
+// ten-minute MKV seeks far and back; a codec no browser plays is named.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
@@ -17,6 +17,8 @@ const world = useJourneyWorld({
       ['/mkv/ac3.mp4', await sample('ac3.mp4')],
       ['/mkv/eac3.mkv', await sample('eac3.mkv')],
       ['/mkv/long.mkv', await sample('long.mkv')],
+      ['/mkv/dts.mkv', await sample('dts.mkv')],
+      ['/mkv/hevc.mkv', await sample('hevc.mkv')],
     ]),
 });
 
@@ -139,6 +141,26 @@ for (const viewport of ['phone', 'tablet']) {
         await video(page).evaluate(listen);
         await waitForVideo(page, (element) => !element.paused && element.currentTime > 0.3);
         await waitForTone(page, 900);
+      });
+    });
+
+    test('a DTS track is passed over for the one that plays, and choosing it names DTS; HEVC is named too', async () => {
+      await withApp(viewport, 'dts', async ({ page }) => {
+        await openVideo(page, 'dts.mkv');
+        await waitForVideo(page, (element) => element.readyState >= 2);
+        await video(page).evaluate(listen);
+        await waitForVideo(page, (element) => !element.paused && element.currentTime > 0.2);
+        await waitForTone(page, 800);
+        await video(page).evaluate((element) => element.pause());
+        assert.deepEqual(await menuPicker(page, 'Switch Audio', 'Surround(eng)'), ['Surround(eng)', 'Stereo(fra)']);
+        const panel = topPage(page).locator('[data-testid=video-error-panel]');
+        await panel.filter({ hasText: 'This browser cannot play this video format (DTS)' }).waitFor({ timeout: 15000 });
+        await page.screenshot({ path: artifactPath(`mkv-dts-${viewport}.png`) });
+      });
+      await withApp(viewport, 'hevc', async ({ page }) => {
+        await openVideo(page, 'hevc.mkv');
+        const panel = topPage(page).locator('[data-testid=video-error-panel]');
+        await panel.filter({ hasText: '(HEVC)' }).waitFor({ timeout: 15000 });
       });
     });
 

@@ -131,6 +131,16 @@ ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=3" -f lavfi -i "sine=frequ
 ff -f lavfi -i "testsrc2=size=96x54:rate=5:duration=600" -f lavfi -i "sine=frequency=400:duration=600" \
    -c:v libx264 -profile:v baseline -preset veryslow -pix_fmt yuv420p -b:v 6k -g 25 -r 5 \
    -c:a aac -b:a 8k -ac 1 -ar 8000 -shortest "$out/long.mkv"
+# What no browser plays: a DTS track before an AAC one (eng at 500 Hz,
+# fra at 800 Hz), and HEVC video.
+ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=3" \
+   -f lavfi -i "sine=frequency=500:duration=3" -f lavfi -i "sine=frequency=800:duration=3" \
+   -map 0:v -map 1:a -map 2:a "${h264[@]}" \
+   -c:a:0 dca -strict -2 -b:a:0 320k -ar:a:0 48000 -ac:a:0 2 -c:a:1 aac -b:a:1 24k -ar:a:1 22050 -ac:a:1 1 \
+   -metadata:s:a:0 title=Surround -metadata:s:a:0 language=eng -metadata:s:a:1 title=Stereo -metadata:s:a:1 language=fra \
+   -shortest "$out/dts.mkv"
+ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=2" -f lavfi -i "sine=frequency=600:duration=2" \
+   -c:v libx265 -preset ultrafast -pix_fmt yuv420p -b:v 40k -x265-params log-level=error "${aac[@]}" -shortest "$out/hevc.mkv"
 
 # A clip whose bytes are broken: a real header, then noise.
 head -c 2048 "$out/clip1.mp4" >"$out/broken.mp4"

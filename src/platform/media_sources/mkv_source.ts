@@ -72,7 +72,7 @@ export class MkvSource implements SourceAdapter {
     if (this.destroyed) return;
     if (error instanceof UnplayableTrackError) {
       console.debug('The file cannot play here', error);
-      this.host.failed('unsupported');
+      this.host.failed('unsupported', error.codec);
       return;
     }
     console.debug("The file's tracks could not be read; the element plays it", error);

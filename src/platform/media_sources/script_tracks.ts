@@ -142,6 +142,8 @@ export class ScriptTracks {
 export function newScriptRemux(host: SourceHost, plan: Promise<RemuxPlan>): ScriptRemux {
   return new ScriptRemux(host.element, plan, (error) => {
     console.debug('The file could not be played through script', error);
-    host.failed(error instanceof UnplayableCodecError || error instanceof UnplayableTrackError ? 'unsupported' : 'broken');
+    if (error instanceof UnplayableTrackError) host.failed('unsupported', error.codec);
+    else if (error instanceof UnplayableCodecError) host.failed('unsupported', /codecs="([^"]*)"/.exec(error.mime)?.[1]);
+    else host.failed('broken');
   });
 }

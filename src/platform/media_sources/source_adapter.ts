@@ -20,8 +20,8 @@ export interface SourceHost {
   readonly element: HTMLMediaElement;
   /** The embedded subtitle text showing now ("" when none). */
   cueText(text: string): void;
-  /** A failure the element cannot see (a library's own loader or demuxer). */
-  failed(kind: MediaErrorKind): void;
+  /** A failure the element cannot see (a library's own loader or demuxer); `codec` names what cannot play, when known. */
+  failed(kind: MediaErrorKind, codec?: string): void;
   /**
    * The adapter is about to give the element another source of the same
    * file (another track): its loading is no new start, so the start
