@@ -29,11 +29,15 @@ const BARE_PAGE = `<!doctype html><title>bare video</title>
   });
 </script>`;
 
-/** In the app's page: the tap's time and the first frame of the next video element that appears. */
+/** In the app's page: once armed, the next tap's time and the first frame of the video element that then appears. */
 function watchFirstFrame() {
-  window.firstFrame = undefined;
   let tapped = 0;
-  document.addEventListener('pointerdown', () => (tapped ||= performance.now()), { capture: true });
+  let armed = false;
+  window.armTap = () => {
+    armed = true;
+    window.firstFrame = undefined;
+  };
+  document.addEventListener('pointerdown', () => armed && (tapped ||= performance.now()), { capture: true });
   new MutationObserver((_changes, observer) => {
     const video = document.querySelector('video');
     if (!video || !tapped) return;
@@ -55,6 +59,7 @@ async function appFirstFrame(browser, served) {
   const { context, page } = await openFolder(browser, served);
   try {
     const row = await revealRow(page, CLIP);
+    await page.evaluate(() => window.armTap());
     await row.click();
     await page.waitForFunction(() => window.firstFrame !== undefined, null, { timeout: 20000 });
     const link = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).find((name) => name.includes('/d/mkv/tracks.mkv')));
