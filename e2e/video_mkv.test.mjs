@@ -174,6 +174,14 @@ for (const viewport of ['phone', 'tablet']) {
         await page.screenshot({ path: artifactPath(`mkv-long-${viewport}.png`) });
         await video(page).evaluate((element) => (element.currentTime = 10));
         await waitForVideo(page, (element) => !element.paused && element.currentTime > 10.5 && element.currentTime < 30);
+        // Played on quickly past where what was played is let go, then back there within the same read.
+        await video(page).evaluate((element) => (element.playbackRate = 8));
+        await waitForVideo(page, (element) => element.currentTime > 45, undefined, 30000);
+        await video(page).evaluate((element) => {
+          element.playbackRate = 1;
+          element.currentTime = 12;
+        });
+        await waitForVideo(page, (element) => !element.paused && !element.seeking && element.currentTime > 12.5 && element.currentTime < 30);
       });
     });
   });

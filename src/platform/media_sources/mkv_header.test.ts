@@ -59,6 +59,7 @@ describe('the Matroska header', () => {
   it('finds the index of a long file at its end', async () => {
     const header = await readMkvHeader('u', serving(bytesOf('long.mkv')));
     expect(header.trackInfo.map((track) => track.type)).toEqual([1, 2]);
+    expect(header.duration).toBeCloseTo(600, 0);
   });
 
   it.each([

@@ -76,6 +76,8 @@ export interface MkvHeader {
   trackInfo: TrackInfo[];
   /** Seconds per unit of a block's time. */
   timestampScale: number;
+  /** Seconds; NaN when the file does not say. */
+  duration: number;
   /** The subtitle blocks of each subtitle track, by track number, in time order (empty when the file indexes none). */
   subtitleBlocks: Map<number, SubtitleBlockRef[]>;
 }
@@ -214,13 +216,17 @@ export async function readMkvHeader(url: string, fetcher: Fetcher = fetch, signa
   const tracksElement = found.get(ID.tracks);
   if (!tracksElement) throw new MkvHeaderError('The file has no track list.');
   let timestampScale = 1e-3;
+  let duration = NaN;
   const info = found.get(ID.info);
   if (info) {
     const element = info.reader.element(info.at)!;
     for (const field of info.reader.children(element.dataStart, element.dataStart + element.size)) {
       if (field.id === ID.timestampScale) timestampScale = info.reader.uint(field.dataStart, field.size) / 1e9;
+      if (field.id === ID.duration) duration = info.reader.float(field.dataStart, field.size);
     }
   }
+  // The duration is counted in the scale's units, which may come after it.
+  duration *= timestampScale;
   const tracks = readTracks(tracksElement.reader, tracksElement.at);
   const subtitleNumbers = new Set(tracks.filter((track) => track.type === 3).map((track) => track.number));
   const subtitleBlocks = new Map<number, SubtitleBlockRef[]>([...subtitleNumbers].map((number) => [number, []]));
@@ -228,7 +234,7 @@ export async function readMkvHeader(url: string, fetcher: Fetcher = fetch, signa
   if (cues && subtitleNumbers.size > 0) readSubtitleCues(cues.reader, cues.at, segmentStart, timestampScale, subtitleBlocks);
   for (const blocks of subtitleBlocks.values()) blocks.sort((a, b) => a.start - b.start);
   const trackInfo = tracks.map(({ type, name, language, codecId }) => ({ type, title: name, language, info: codecId }));
-  return { tracks, trackInfo, timestampScale, subtitleBlocks };
+  return { tracks, trackInfo, timestampScale, duration, subtitleBlocks };
 }
 
 function readTracks(reader: Reader, at: number): MkvTrack[] {

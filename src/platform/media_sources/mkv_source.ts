@@ -48,12 +48,18 @@ export class MkvSource implements SourceAdapter {
   }
 
   private async open(): Promise<{ plan: RemuxPlan }> {
-    const header = await readMkvHeader(this.url, fetch, this.abort.signal);
+    // The demux library opens the file while the header is read for the names.
+    const reading = readMkvHeader(this.url, fetch, this.abort.signal);
+    const script = new ScriptTracks(
+      this.url,
+      'matroska',
+      reading.then((header) => header.trackInfo),
+    );
+    this.script = script;
+    const header = await reading;
     if (this.destroyed) throw new Error('The source was closed.');
     this.header = header;
     this.tracks = header.trackInfo;
-    const script = new ScriptTracks(this.url, 'matroska', this.tracks);
-    this.script = script;
     const video = this.tracks.findIndex((track) => track.type === 1);
     if (video >= 0) this.selected.set(1, video);
     const subtitle = this.tracks.findIndex((track) => track.type === 3);
@@ -64,7 +70,7 @@ export class MkvSource implements SourceAdapter {
     // The first audio track that can play here; one that cannot is passed over, not a silent start.
     const audio = await script.firstPlayableAudio();
     if (audio >= 0) this.markAudio(audio);
-    return { plan: await script.plan(video, audio) };
+    return { plan: await script.plan(video, audio, header.duration) };
   }
 
   /** The file cannot be read through script: the element tries it alone, or the codec is named as the reason. */
@@ -78,6 +84,8 @@ export class MkvSource implements SourceAdapter {
     console.debug("The file's tracks could not be read; the element plays it", error);
     this.remux?.destroy();
     this.remux = undefined;
+    this.script?.dispose();
+    this.script = undefined;
     this.tracks = [];
     this.host.element.src = this.url;
   }
@@ -108,7 +116,7 @@ export class MkvSource implements SourceAdapter {
     // The element goes over to the new source at once: a seek or a start asked right after this call applies to it.
     this.host.replacingSource();
     this.remux?.destroy();
-    this.remux = this.newRemux(script.plan(video, index));
+    this.remux = this.newRemux(script.plan(video, index, this.header.duration));
     this.host.element.src = this.remux.objectUrl;
     this.markAudio(index);
   }

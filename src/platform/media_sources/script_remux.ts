@@ -21,6 +21,8 @@ import {
 const AHEAD = 30;
 /** Seconds kept behind the playhead; older media is let go. */
 const BEHIND = 20;
+/** Seconds of media per fragment: short, so that the first frame needs little read. */
+const FRAGMENT = 0.5;
 /** A seek this close past what a running read has reached waits for it instead of starting over. */
 const NEAR_AHEAD = 3;
 
@@ -50,7 +52,8 @@ export class ScriptRemux {
   private plan: RemuxPlan | undefined;
   /** Counts reads; a read whose number is no longer current stops. */
   private session = 0;
-  private sessionStart = 0;
+  /** The current read is still adding media. */
+  private running = false;
   /** The latest time the current read has added. */
   private frontier = 0;
   private destroyed = false;
@@ -93,10 +96,15 @@ export class ScriptRemux {
     if (!this.destroyed) this.failed(error);
   }
 
+  /**
+   * A seek into what is buffered, or just past what the running read has
+   * added (still on its way into the buffer), needs nothing; anywhere
+   * else (also where played media was let go) reading starts again there.
+   */
   private seeking(): void {
     const target = this.element.currentTime;
     if (this.buffered(target)) return;
-    if (target >= this.sessionStart && target <= this.frontier + NEAR_AHEAD) return;
+    if (this.running && target > this.frontier - 1 && target <= this.frontier + NEAR_AHEAD) return;
     this.read(target);
   }
 
@@ -110,12 +118,16 @@ export class ScriptRemux {
   /** Starts reading at `time` (from the key frame before it); a read still running stops. */
   private read(time: number): void {
     const session = ++this.session;
-    this.sessionStart = time;
+    this.running = true;
     this.frontier = time;
     this.wake?.();
-    void this.runSession(session, time).catch((error) => {
-      if (session === this.session) this.fail(error);
-    });
+    void this.runSession(session, time)
+      .catch((error) => {
+        if (session === this.session) this.fail(error);
+      })
+      .finally(() => {
+        if (session === this.session) this.running = false;
+      });
   }
 
   private current(session: number): boolean {
@@ -135,7 +147,7 @@ export class ScriptRemux {
         write: (chunk): Promise<void> | undefined => (this.current(session) && output ? this.append(session, output, chunk.data) : undefined),
       }),
     );
-    output = new Output({ format: new Mp4OutputFormat({ fastStart: 'fragmented', minimumFragmentDuration: 1 }), target });
+    output = new Output({ format: new Mp4OutputFormat({ fastStart: 'fragmented', minimumFragmentDuration: FRAGMENT }), target });
     const videoSink = plan.video ? new EncodedPacketSink(plan.video) : undefined;
     const videoSource = plan.video ? new EncodedVideoPacketSource((await plan.video.getCodec()) as VideoCodec) : undefined;
     if (videoSource) output.addVideoTrack(videoSource);
@@ -212,7 +224,8 @@ export class ScriptRemux {
   private append(session: number, output: Output, data: Uint8Array): Promise<void> {
     const bytes = data.slice();
     const next = this.appending.then(async () => {
-      if (!this.current(session) || this.mediaSource.readyState !== 'open') return;
+      // An ended stream opens again for what a seek reads anew.
+      if (!this.current(session) || this.mediaSource.readyState === 'closed') return;
       if (!this.buffer) {
         const mime = await output.getMimeType();
         if (!MediaSource.isTypeSupported(mime)) throw new UnplayableCodecError(mime);

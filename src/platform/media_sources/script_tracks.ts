@@ -76,18 +76,20 @@ export async function planAudio(track: InputAudioTrack): Promise<AudioPlan> {
 export class ScriptTracks {
   readonly input: Input;
   private matched: Promise<(InputVideoTrack | InputAudioTrack | undefined)[]>;
+  private tracks: readonly TrackInfo[] = [];
 
-  constructor(
-    url: string,
-    container: 'matroska' | 'mp4',
-    private readonly tracks: readonly TrackInfo[],
-  ) {
-    this.input = new Input({ source: new UrlSource(url, { maxCacheSize: READ_CACHE }), formats: container === 'matroska' ? [MATROSKA, WEBM] : [MP4, QTFF] });
-    this.matched = Promise.all([this.input.getVideoTracks(), this.input.getAudioTracks()]).then(([videos, audios]) => {
+  /** `tracks` may come later than the file is opened: its header is read alongside. */
+  constructor(url: string, container: 'matroska' | 'mp4', tracks: readonly TrackInfo[] | Promise<readonly TrackInfo[]>) {
+    const source = new UrlSource(url, { maxCacheSize: READ_CACHE, handleUnhandledError: (error) => console.debug('A read ahead of the file failed', error) });
+    this.input = new Input({ source, formats: container === 'matroska' ? [MATROSKA, WEBM] : [MP4, QTFF] });
+    this.matched = Promise.all([this.input.getVideoTracks(), this.input.getAudioTracks(), tracks]).then(([videos, audios, tracks]) => {
+      this.tracks = tracks;
       let video = 0;
       let audio = 0;
       return tracks.map((track) => (track.type === 1 ? videos[video++] : track.type === 2 ? audios[audio++] : undefined));
     });
+    // Whoever asks for a track hears of a failure; unasked, it is no error of the page.
+    this.matched.catch(() => undefined);
   }
 
   async audioTrack(index: number): Promise<InputAudioTrack | undefined> {
@@ -105,18 +107,19 @@ export class ScriptTracks {
    * video fails naming its codec when the browser cannot play it; an
    * audio track that cannot play fails the same way.
    */
-  async plan(video: number, audio: number): Promise<RemuxPlan> {
+  async plan(video: number, audio: number, knownDuration = NaN): Promise<RemuxPlan> {
     const videoTrack = video >= 0 ? await this.videoTrack(video) : undefined;
     if (videoTrack && !(await videoPlays(videoTrack))) throw new UnplayableTrackError(await codecName(videoTrack));
     const audioTrack = audio >= 0 ? await this.audioTrack(audio) : undefined;
     if (audio >= 0 && !audioTrack) throw new UnplayableTrackError(this.tracks[audio]?.info || 'an unknown codec');
     const audioPlan = audioTrack ? await planAudio(audioTrack) : undefined;
-    const duration = await this.input.computeDuration().catch(() => NaN);
+    const duration = Number.isFinite(knownDuration) ? knownDuration : await this.input.computeDuration().catch(() => NaN);
     return { video: videoTrack, audio: audioPlan, duration };
   }
 
   /** The first audio entry that can play here (-1 when none can). */
   async firstPlayableAudio(): Promise<number> {
+    await this.matched;
     for (let index = 0; index < this.tracks.length; index++) {
       if (this.tracks[index]!.type !== 2) continue;
       const track = await this.audioTrack(index);
