@@ -2,7 +2,8 @@
 // drawn frame in the app (file lookup, header read, demux to fragmented
 // MP4, Media Source Extensions), against a bare <video> on a page of the
 // same origin given the same address on a tap (Chromium's own Matroska
-// demuxer plays H.264 + AAC), each in a new context. Then memory over
+// demuxer plays H.264 + AAC), each in a new context; beside it the same
+// tap on an MP4 the element plays itself. Then memory over
 // five minutes of the ten-minute sample played at 4× speed: the page's
 // JavaScript heap and the seconds the element holds buffered, read each
 // 15 s of media; both stay flat when the buffers are bounded.
@@ -12,6 +13,8 @@ import { plainRow, ratioRow, serveApp } from './kit.mjs';
 
 const sample = (name) => readFile(new URL(`../testing/alist-server/samples/video/${name}`, import.meta.url));
 const CLIP = 'tracks.mkv';
+/** The same tap on an MP4 the element plays itself: what the page costs before any Matroska work. */
+const MP4_CLIP = 'clip1.mp4';
 const LONG = 'long.mkv';
 const SPEED = 4;
 
@@ -55,14 +58,14 @@ async function openFolder(browser, served) {
   return session;
 }
 
-async function appFirstFrame(browser, served) {
+async function appFirstFrame(browser, served, name = CLIP) {
   const { context, page } = await openFolder(browser, served);
   try {
-    const row = await revealRow(page, CLIP);
+    const row = await revealRow(page, name);
     await page.evaluate(() => window.armTap());
     await row.click();
     await page.waitForFunction(() => window.firstFrame !== undefined, null, { timeout: 20000 });
-    const link = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).find((name) => name.includes('/d/mkv/tracks.mkv')));
+    const link = await page.evaluate((name) => performance.getEntriesByType('resource').map((entry) => entry.name).find((entry) => entry.includes(`/d/mkv/${name}`)), name);
     return { elapsed: await page.evaluate(() => window.firstFrame), link };
   } finally {
     await context.close();
@@ -120,22 +123,29 @@ export async function run(ctx) {
     await putFiles(served.alistUrl, served.users.admin, [
       [`/mkv/${CLIP}`, await sample(CLIP)],
       [`/mkv/${LONG}`, await sample(LONG)],
+      [`/mkv/${MP4_CLIP}`, await sample(MP4_CLIP)],
     ]);
     // One untimed round: both sides then run with compiled code and the server warm.
     const warm = await appFirstFrame(browser, served);
     await bareFirstFrame(browser, served, warm.link);
     const app = [];
     const bare = [];
+    const mp4 = [];
+    const mp4Bare = [];
     for (let i = 0; i < ctx.runs; i++) {
       const { elapsed, link } = await appFirstFrame(browser, served);
       app.push(elapsed);
       bare.push(await bareFirstFrame(browser, served, link));
+      const plain = await appFirstFrame(browser, served, MP4_CLIP);
+      mp4.push(plain.elapsed);
+      mp4Bare.push(await bareFirstFrame(browser, served, plain.link));
     }
     const readings = await memoryOverPlay(browser, served);
     const first = readings.find((reading) => reading.at === 60) ?? readings[0];
     const last = readings.at(-1);
     return [
       ratioRow('tap on an MKV → first frame / a bare <video> playing the same MKV', app, bare, { target: '≤ 2×' }),
+      ratioRow('  reference: tap on an MP4 the element plays → first frame / a bare <video>', mp4, mp4Bare),
       plainRow(`MKV at ${SPEED}×: JS heap at 1 min of media`, first.heap, { unit: 'MiB' }),
       plainRow(`MKV at ${SPEED}×: JS heap at 5 min of media`, last.heap, { unit: 'MiB', target: 'flat' }),
       plainRow(`MKV at ${SPEED}×: most seconds buffered at once`, Math.max(...readings.map((reading) => reading.buffered)), { unit: 's', target: '≤ 50 (30 ahead, 20 behind)' }),
