@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { readMkvHeader, readSubtitleBlock } from './mkv_header';
 import { blockText } from './mkv_text_cues';
@@ -37,7 +38,7 @@ describe('the Matroska header', () => {
     const cues: [string, number, number, string][] = [];
     for (const track of header.tracks.filter((track) => track.type === 3)) {
       for (const ref of header.subtitleBlocks.get(track.number)!) {
-        const block = await readSubtitleBlock('u', ref, header.timestampScale, fetcher);
+        const block = await readSubtitleBlock('u', ref, header.timestampScale, track.encoding, fetcher);
         cues.push([track.name, Math.round(block.start * 10) / 10, Math.round(block.end * 10) / 10, blockText(track.codecId, block.text)]);
       }
     }
@@ -67,6 +68,59 @@ describe('the Matroska header', () => {
     ['an MP4', bytesOf('clip1.mp4')],
   ])('fails on %s', async (_name, bytes) => {
     await expect(readMkvHeader('u', serving(bytes))).rejects.toThrow();
+  });
+});
+
+/** One EBML element: its ID's bytes, an eight-byte size, its data. */
+function element(id: number, ...data: (Uint8Array | number[])[]): Uint8Array {
+  const idBytes: number[] = [];
+  for (let rest = id; rest > 0; rest = Math.floor(rest / 256)) idBytes.unshift(rest % 256);
+  const body = Uint8Array.from(data.flatMap((part) => [...part]));
+  const size = [0x01, 0, 0, 0, (body.length >>> 24) & 255, (body.length >>> 16) & 255, (body.length >>> 8) & 255, body.length & 255];
+  return Uint8Array.from([...idBytes, ...size, ...body]);
+}
+const uint32 = (value: number) => [(value >>> 24) & 255, (value >>> 16) & 255, (value >>> 8) & 255, value & 255];
+const text = (value: string) => new TextEncoder().encode(value);
+
+/**
+ * A Matroska file of one SRT track whose one block (at 1 s, for 0.5 s)
+ * is stored by `encoding` (the track's ContentEncodings), its index before
+ * its cluster, as ffmpeg writes it when asked to keep room for it.
+ */
+function subtitleFile(encodings: Uint8Array | undefined, frame: Uint8Array): Uint8Array {
+  const info = element(0x1549a966, element(0x2ad7b1, uint32(1_000_000)));
+  const entry = element(0xae, element(0xd7, [1]), element(0x83, [0x11]), element(0x86, text('S_TEXT/UTF8')), element(0x22b59c, text('fre')), ...(encodings ? [encodings] : []));
+  const tracks = element(0x1654ae6b, entry);
+  const timestamp = element(0xe7, uint32(1000));
+  const cluster = element(0x1f43b675, timestamp, element(0xa3, [0x81, 0, 0, 0x80], frame));
+  const cues = (at: number) =>
+    element(0x1c53bb6b, element(0xbb, element(0xb3, uint32(1000)), element(0xb7, element(0xf7, [1]), element(0xf1, uint32(at)), element(0xf0, uint32(timestamp.length)), element(0xb2, uint32(500)))));
+  const clusterAt = info.length + tracks.length + cues(0).length;
+  const segment = element(0x18538067, info, tracks, cues(clusterAt), cluster);
+  return Uint8Array.from([...element(0x1a45dfa3, element(0x4282, text('matroska'))), ...segment]);
+}
+
+describe('a compressed subtitle track', () => {
+  const compression = (algorithm: number, settings?: Uint8Array) =>
+    element(0x6d80, element(0x6240, element(0x5034, element(0x4254, [algorithm]), ...(settings ? [element(0x4255, settings)] : []))));
+  it.each([
+    ['stored as it is', undefined, text('Bonjour')],
+    // mkvmerge compresses text subtitles with zlib unless told otherwise.
+    ['zlib-compressed', compression(0), deflateSync(text('Bonjour'))],
+    ['with its header stripped', compression(3, text('Bon')), text('jour')],
+  ])('reads the text of a block %s', async (_name, encodings, frame) => {
+    const fetcher = serving(subtitleFile(encodings, frame));
+    const header = await readMkvHeader('u', fetcher);
+    const track = header.tracks[0]!;
+    expect(header.trackInfo).toEqual([{ type: 3, title: '', language: 'fre', info: 'S_TEXT/UTF8' }]);
+    const [ref] = header.subtitleBlocks.get(1)!;
+    expect(await readSubtitleBlock('u', ref!, header.timestampScale, track.encoding, fetcher)).toEqual({ text: 'Bonjour', start: 1, end: 1.5 });
+  });
+
+  it('lists a track it cannot read (another compression) and reads none of its blocks', async () => {
+    const header = await readMkvHeader('u', serving(subtitleFile(compression(1), text('bzip2 bytes')), 'ranges'));
+    expect(header.tracks[0]!.encoding.kind).toBe('unreadable');
+    await expect(readSubtitleBlock('u', header.subtitleBlocks.get(1)![0]!, header.timestampScale, header.tracks[0]!.encoding, serving(subtitleFile(compression(1), text('x'))))).rejects.toThrow();
   });
 });
 

@@ -32,6 +32,11 @@ const ID = {
   language: 0x22b59c,
   languageBcp47: 0x22b59d,
   contentEncodings: 0x6d80,
+  contentEncoding: 0x6240,
+  contentCompression: 0x5034,
+  contentCompAlgo: 0x4254,
+  contentCompSettings: 0x4255,
+  contentEncryption: 0x5035,
   cues: 0x1c53bb6b,
   cuePoint: 0xbb,
   cueTime: 0xb3,
@@ -66,8 +71,13 @@ export interface MkvTrack {
   codecId: string;
   name: string;
   language: string;
-  /** The track's blocks are compressed (zlib or header stripping): their text cannot be read directly. */
-  encoded: boolean;
+  /**
+   * How the track's blocks are stored: as they are, zlib-compressed
+   * (mkvmerge's default for text subtitles), with a header stripped off
+   * each (these bytes go back in front), or in a way not read here
+   * (encrypted, other compressions).
+   */
+  encoding: { kind: 'none' } | { kind: 'zlib' } | { kind: 'stripped'; header: Uint8Array } | { kind: 'unreadable' };
 }
 
 export interface MkvHeader {
@@ -243,7 +253,7 @@ function readTracks(reader: Reader, at: number): MkvTrack[] {
   for (const entry of reader.children(list.dataStart, list.dataStart + list.size)) {
     if (entry.id !== ID.trackEntry) continue;
     // A track without a language element is English, as the format defines it.
-    const track: MkvTrack = { number: 0, type: 0, codecId: '', name: '', language: 'eng', encoded: false };
+    const track: MkvTrack = { number: 0, type: 0, codecId: '', name: '', language: 'eng', encoding: { kind: 'none' } };
     let bcp47 = '';
     for (const field of reader.children(entry.dataStart, entry.dataStart + entry.size)) {
       if (field.id === ID.trackNumber) track.number = reader.uint(field.dataStart, field.size);
@@ -254,12 +264,34 @@ function readTracks(reader: Reader, at: number): MkvTrack[] {
       else if (field.id === ID.name) track.name = reader.text(field.dataStart, field.size);
       else if (field.id === ID.language) track.language = reader.text(field.dataStart, field.size);
       else if (field.id === ID.languageBcp47) bcp47 = reader.text(field.dataStart, field.size);
-      else if (field.id === ID.contentEncodings) track.encoded = true;
+      else if (field.id === ID.contentEncodings) track.encoding = readEncoding(reader, field.dataStart, field.dataStart + field.size);
     }
     if (bcp47) track.language = bcp47;
     tracks.push(track);
   }
   return tracks;
+}
+
+/** A track's content encodings: one compression is read back; several, or encryption, are not. */
+function readEncoding(reader: Reader, from: number, to: number): MkvTrack['encoding'] {
+  const encodings = [...reader.children(from, to)].filter((child) => child.id === ID.contentEncoding);
+  if (encodings.length !== 1) return encodings.length === 0 ? { kind: 'none' } : { kind: 'unreadable' };
+  const encoding = encodings[0]!;
+  let algorithm = -1;
+  let settings = new Uint8Array(0);
+  for (const part of reader.children(encoding.dataStart, encoding.dataStart + encoding.size)) {
+    if (part.id === ID.contentEncryption) return { kind: 'unreadable' };
+    if (part.id !== ID.contentCompression) continue;
+    // A compression without its algorithm named is zlib, as the format defines it.
+    algorithm = 0;
+    for (const field of reader.children(part.dataStart, part.dataStart + part.size)) {
+      if (field.id === ID.contentCompAlgo) algorithm = reader.uint(field.dataStart, field.size);
+      if (field.id === ID.contentCompSettings) settings = reader.bytes.slice(field.dataStart - reader.base, field.dataStart - reader.base + field.size);
+    }
+  }
+  if (algorithm === 0) return { kind: 'zlib' };
+  if (algorithm === 3) return { kind: 'stripped', header: settings };
+  return algorithm === -1 ? { kind: 'none' } : { kind: 'unreadable' };
 }
 
 function readSubtitleCues(reader: Reader, at: number, segmentStart: number, scale: number, blocks: Map<number, SubtitleBlockRef[]>): void {
@@ -297,7 +329,14 @@ const BLOCK_READ = 16 * 1024;
  * at. The entry names the cluster and the block's place inside the
  * cluster's data, so the cluster's header is read first.
  */
-export async function readSubtitleBlock(url: string, ref: SubtitleBlockRef, scale: number, fetcher: Fetcher = fetch, signal?: AbortSignal): Promise<{ text: string; start: number; end: number }> {
+export async function readSubtitleBlock(
+  url: string,
+  ref: SubtitleBlockRef,
+  scale: number,
+  encoding: MkvTrack['encoding'] = { kind: 'none' },
+  fetcher: Fetcher = fetch,
+  signal?: AbortSignal,
+): Promise<{ text: string; start: number; end: number }> {
   const clusterHead = new Reader(new Uint8Array(await readByteRange(url, ref.cluster, 16, fetcher, signal)), ref.cluster);
   const cluster = clusterHead.element(ref.cluster);
   if (!cluster || cluster.id !== ID.cluster) throw new MkvHeaderError('The index points at no cluster.');
@@ -321,7 +360,24 @@ export async function readSubtitleBlock(url: string, ref: SubtitleBlockRef, scal
   const trackNumber = reader.vint(blockStart, false)!;
   // Track number, a 16-bit time relative to the cluster, one byte of flags; then the frame (text subtitles are never laced).
   const frameStart = blockStart + trackNumber.length + 3;
-  const text = reader.text(frameStart, blockStart + blockSize - frameStart);
+  const text = await decodedText(reader.bytes.subarray(frameStart - reader.base, blockStart + blockSize - reader.base), encoding);
   const end = Number.isNaN(ref.end) ? ref.start + (Number.isNaN(duration) ? 0 : duration) : ref.end;
   return { text, start: ref.start, end };
+}
+
+/** A block's frame as text, its compression undone. */
+export async function decodedText(frame: Uint8Array, encoding: MkvTrack['encoding']): Promise<string> {
+  let bytes = frame;
+  if (encoding.kind === 'unreadable') throw new MkvHeaderError('The track is stored in a way that cannot be read.');
+  if (encoding.kind === 'stripped') {
+    bytes = new Uint8Array(encoding.header.length + frame.length);
+    bytes.set(encoding.header);
+    bytes.set(frame, encoding.header.length);
+  }
+  if (encoding.kind === 'zlib') {
+    const stream = new Blob([frame as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate'));
+    bytes = new Uint8Array(await new Response(stream).arrayBuffer());
+  }
+  const zero = bytes.indexOf(0);
+  return new TextDecoder().decode(zero >= 0 ? bytes.subarray(0, zero) : bytes);
 }

@@ -16,13 +16,13 @@ export class MkvTextCues extends IndexedTextCues<SubtitleBlockRef> {
     element: HTMLMediaElement,
     onText: (text: string) => void,
   ) {
-    // Compressed blocks (zlib, header stripping) are not read: the track lists, its text stays empty.
-    super(track.encoded ? [] : (header.subtitleBlocks.get(track.number) ?? []), element, onText);
+    // A track stored in a way not read here lists, but its text stays empty.
+    super(track.encoding.kind === 'unreadable' ? [] : (header.subtitleBlocks.get(track.number) ?? []), element, onText);
     this.update();
   }
 
   protected async read(block: SubtitleBlockRef): Promise<string> {
-    const { text, end } = await readSubtitleBlock(this.url, block, this.header.timestampScale);
+    const { text, end } = await readSubtitleBlock(this.url, block, this.header.timestampScale, this.track.encoding);
     if (Number.isNaN(block.end)) block.end = end;
     return blockText(this.track.codecId, text);
   }
