@@ -126,7 +126,7 @@ for (const viewport of ['phone', 'tablet']) {
       });
     });
 
-    test('an MP4 whose audio is AC-3, and an MKV with E-AC-3, play with sound', async () => {
+    test('an MP4 whose audio is AC-3, and an MKV with 5.1 E-AC-3, play with sound', async () => {
       await withApp(viewport, 'ac3', async ({ page }) => {
         await openVideo(page, 'ac3.mp4');
         await waitForVideo(page, (element) => element.readyState >= 2);

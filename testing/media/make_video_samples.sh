@@ -88,7 +88,7 @@ ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=3" -f lavfi -i "sine=frequ
 
 # Matroska with what films carry: H.264, an AAC track (eng, 300 Hz) and
 # an AC-3 track (jpn, 1200 Hz), an ASS and an SRT subtitle track; an MP4
-# whose only audio is AC-3; an MKV with E-AC-3; and a ten-minute MKV at
+# whose only audio is AC-3; an MKV with 5.1 E-AC-3; and a ten-minute MKV at
 # a few kilobits for seeking far.
 cat >"$work/mkv.ass" <<'ASS'
 [Script Info]
@@ -127,7 +127,7 @@ ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=4" \
 ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=3" -f lavfi -i "sine=frequency=700:duration=3" \
    "${h264[@]}" "${ac3[@]}" -shortest -movflags +faststart "$out/ac3.mp4"
 ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=3" -f lavfi -i "sine=frequency=900:duration=3" \
-   "${h264[@]}" -c:a eac3 -b:a 64k -ac 1 -ar 48000 -shortest "$out/eac3.mkv"
+   "${h264[@]}" -c:a eac3 -b:a 192k -ac 6 -ar 48000 -shortest "$out/eac3.mkv"
 ff -f lavfi -i "testsrc2=size=96x54:rate=5:duration=600" -f lavfi -i "sine=frequency=400:duration=600" \
    -c:v libx264 -profile:v baseline -preset veryslow -pix_fmt yuv420p -b:v 6k -g 25 -r 5 \
    -c:a aac -b:a 8k -ac 1 -ar 8000 -shortest "$out/long.mkv"

@@ -27,7 +27,10 @@ const FRAGMENT = 0.5;
 const NEAR_AHEAD = 3;
 
 /** How the chosen audio track reaches the element: its packets as they are, or decoded here and encoded again. */
-export type AudioPlan = { track: InputAudioTrack; mode: 'copy' } | { track: InputAudioTrack; mode: 'transcode'; codec: AudioCodec };
+export type AudioPlan =
+  | { track: InputAudioTrack; mode: 'copy' }
+  /** `mix`: the channels and rate the encoder is given, where it takes not the track's own (5.1 mixed down to stereo). */
+  | { track: InputAudioTrack; mode: 'transcode'; codec: AudioCodec; mix?: { numberOfChannels: number; sampleRate: number } };
 
 export interface RemuxPlan {
   video: InputVideoTrack | undefined;
@@ -157,7 +160,7 @@ export class ScriptRemux {
     const audioSource = audio
       ? audio.mode === 'copy'
         ? new EncodedAudioPacketSource((await audio.track.getCodec()) as AudioCodec)
-        : new AudioSampleSource({ codec: audio.codec, bitrate: QUALITY_MEDIUM })
+        : new AudioSampleSource({ codec: audio.codec, bitrate: QUALITY_MEDIUM, ...(audio.mix ? { transform: audio.mix } : {}) })
       : undefined;
     if (audioSource) output.addAudioTrack(audioSource);
     await output.start();

@@ -60,9 +60,13 @@ export async function planAudio(track: InputAudioTrack): Promise<AudioPlan> {
   if (codec && (await track.canDecode())) {
     const numberOfChannels = await track.getNumberOfChannels();
     const sampleRate = await track.getSampleRate();
-    const target = await getFirstEncodableAudioCodec(['opus', 'aac'], { numberOfChannels, sampleRate });
     const plays = (name: string) => MediaSource.isTypeSupported(`audio/mp4; codecs="${name === 'opus' ? 'opus' : 'mp4a.40.2'}"`);
-    if (target && plays(target)) return { track, mode: 'transcode', codec: target };
+    const own = await getFirstEncodableAudioCodec(['opus', 'aac'], { numberOfChannels, sampleRate });
+    if (own && plays(own)) return { track, mode: 'transcode', codec: own };
+    // An encoder that takes no 5.1 (or not the track's rate) is given stereo at 48 kHz.
+    const mix = { numberOfChannels: Math.min(numberOfChannels, 2), sampleRate: 48000 };
+    const mixed = await getFirstEncodableAudioCodec(['opus', 'aac'], mix);
+    if (mixed && plays(mixed)) return { track, mode: 'transcode', codec: mixed, mix };
   }
   throw new UnplayableTrackError(await codecName(track));
 }
