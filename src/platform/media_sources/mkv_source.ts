@@ -31,23 +31,17 @@ export class MkvSource implements SourceAdapter {
     private readonly url: string,
   ) {
     delete host.element.dataset.audioTrack;
-    let planned!: (plan: Promise<RemuxPlan>) => void;
-    const plan = new Promise<RemuxPlan>((resolve) => (planned = (next) => resolve(next)));
-    this.remux = this.newRemux(plan);
+    const plan = this.open();
+    // The element has its source at once; the remux starts once the plan is known.
+    this.remux = newScriptRemux(host, plan);
     host.element.src = this.remux.objectUrl;
-    const opened = this.open();
-    planned(opened.then(({ plan }) => plan));
-    this.ready = opened.then(
+    this.ready = plan.then(
       () => undefined,
       (error) => this.openFailed(error),
     );
   }
 
-  private newRemux(plan: Promise<RemuxPlan>): ScriptRemux {
-    return newScriptRemux(this.host, plan);
-  }
-
-  private async open(): Promise<{ plan: RemuxPlan }> {
+  private async open(): Promise<RemuxPlan> {
     // The demux library opens the file while the header is read for the names.
     const reading = readMkvHeader(this.url, fetch, this.abort.signal);
     const script = new ScriptTracks(
@@ -70,17 +64,15 @@ export class MkvSource implements SourceAdapter {
     // The first audio track that can play here; one that cannot is passed over, not a silent start.
     const audio = await script.firstPlayableAudio();
     if (audio >= 0) this.markAudio(audio);
-    return { plan: await script.plan(video, audio, header.duration) };
+    return script.plan(video, audio, header.duration);
   }
 
-  /** The file cannot be read through script: the element tries it alone, or the codec is named as the reason. */
+  /**
+   * The file cannot be read through script: the element tries it alone.
+   * A codec that cannot play is the remux's failure, named there.
+   */
   private openFailed(error: unknown): void {
-    if (this.destroyed) return;
-    if (error instanceof UnplayableTrackError) {
-      console.debug('The file cannot play here', error);
-      this.host.failed('unsupported', error.codec);
-      return;
-    }
+    if (this.destroyed || error instanceof UnplayableTrackError) return;
     console.debug("The file's tracks could not be read; the element plays it", error);
     this.remux?.destroy();
     this.remux = undefined;
@@ -116,7 +108,7 @@ export class MkvSource implements SourceAdapter {
     // The element goes over to the new source at once: a seek or a start asked right after this call applies to it.
     this.host.replacingSource();
     this.remux?.destroy();
-    this.remux = this.newRemux(script.plan(video, index, this.header.duration));
+    this.remux = newScriptRemux(this.host, script.plan(video, index, this.header.duration));
     this.host.element.src = this.remux.objectUrl;
     this.markAudio(index);
   }
