@@ -18,6 +18,7 @@ const ROW_FILES = [
   './paging.mjs',
   './audio_start.mjs',
   './upload_memory.mjs',
+  './mkv_playback.mjs',
 ];
 
 const only = process.argv.slice(2);

@@ -93,6 +93,8 @@ export interface VideoMediaPlayer extends MediaPlayer {
   readonly speed: number;
   /** Set while the state is error. */
   readonly errorKind: MediaErrorKind | undefined;
+  /** The codec that cannot play here ("HEVC", "DTS"), when the error is one and the engine knows it. */
+  readonly unplayableCodec?: string;
   /** The address last given to `setDataSource` ("" after a reset). */
   readonly dataSource: string;
   /** The picture shown until the video draws its first frame; undefined removes it. */
@@ -194,6 +196,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   private cue = '';
   private readonly cueListeners = new Set<(text: string) => void>();
   private error: MediaErrorKind | undefined;
+  private errorCodec: string | undefined;
   /** Positions wait until the start position has been reached, so that nobody reads (and saves) a 0 first. */
   private startSeekPending = false;
   private autoStartRefused = false;
@@ -266,6 +269,9 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   get errorKind(): MediaErrorKind | undefined {
     return this.current.state === 'error' ? this.error : undefined;
   }
+  get unplayableCodec(): string | undefined {
+    return this.current.state === 'error' ? this.errorCodec : undefined;
+  }
   get dataSource(): string {
     return this.source;
   }
@@ -287,6 +293,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.source = url;
     this.sourceName = name;
     this.error = undefined;
+    this.errorCodec = undefined;
     this.autoStartRefused = false;
     this.startSeekPending = this.startPosition() > 0;
     this.element.autoplay = false;
@@ -404,9 +411,10 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
         this.cue = text;
         for (const listener of [...this.cueListeners]) listener(text);
       },
-      failed: (kind) => {
+      failed: (kind, codec) => {
         if (generation !== this.generation) return;
         this.error = kind;
+        this.errorCodec = codec;
         this.update({ state: 'error' });
       },
       replacingSource: () => {

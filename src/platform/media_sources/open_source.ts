@@ -27,6 +27,10 @@ export async function openSource(host: SourceHost, url: string, name = ''): Prom
     const { MpegtsSource } = await import('./mpegts_source');
     if (MpegtsSource.supported()) return new MpegtsSource(host, url, kind);
   }
+  if (kind === 'mkv' && hasMediaSource() && typeof fetch === 'function') {
+    const { MkvSource } = await import('./mkv_source');
+    return new MkvSource(host, url);
+  }
   if (kind === 'mp4' && typeof fetch === 'function') {
     const { Mp4Source } = await import('./mp4_source');
     return new Mp4Source(host, url);

@@ -427,7 +427,9 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
   /** The error's reason for the page ("" while the player has not failed). */
   playbackErrorText(): string {
     const kind = this.player.errorKind;
-    return kind ? translate(`video_error_${kind}`) : '';
+    if (!kind) return '';
+    const codec = this.player.unplayableCodec;
+    return codec ? `${translate(`video_error_${kind}`)} (${codec})` : translate(`video_error_${kind}`);
   }
 
   /** Retry after a playback error: reset the player, then the same source from the position reached. */
