@@ -184,7 +184,14 @@ export async function throttleCpu(page, rate) {
  */
 export async function touchTap(page, locator) {
   await page.evaluate(watchTouch);
-  const box = await locator.boundingBox();
+  // A page still sliding in moves its rows from one frame to the next: tap where it comes to rest.
+  let box = await locator.boundingBox();
+  for (let i = 0; i < 200; i++) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const next = await locator.boundingBox();
+    if (box && next && next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
   if (!box) throw new Error('nothing on screen to tap');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }

@@ -10,10 +10,11 @@ import { CPU_RATES, percentile, plainRow, ratioRow, throttleCpu, withServedApp }
 
 // Swipes of a finger: 720 px up the screen at about 3,600 px a second
 // (60 px every 16 ms, paced by the clock, not by the page's frames, as a
-// finger does not wait for them), twenty in a row.
-const SWIPE = { step: 60, moves: 12, everyMs: 16, strokes: 20 };
+// finger does not wait for them), twelve in a row.
+const SWIPE = { step: 60, moves: 12, everyMs: 16, strokes: 12 };
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const SLOW_FRAME_MS = 20;
+const TRACED_RUNS = 2;
 
 /** In the page: frame times from now until `window.__frameTimes` is taken. */
 function recordFrames() {
@@ -140,7 +141,7 @@ async function flings(browser, served, layoutType, rate, runs) {
       note(idle, (await frames(page, cdp, { idle: true, idleMs: swiped.ms })).times);
     }
     // Traced swipes, for where a frame's time goes (tracing slows the page, so their frames are not counted above).
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < TRACED_RUNS; i++) {
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await frames(page, cdp);
       traced.push(mainThreadTime(JSON.parse((await browser.stopTracing()).toString())));
@@ -165,6 +166,7 @@ export async function run({ dist, runs }) {
         [1, 'list'],
         [2, 'grid'],
       ]) {
+        process.stderr.write(`  ${label} at ${rate}× CPU...\n`);
         const result = await flings(browser, served, layout, rate, runs);
         const what = `touch swipes through 10,000 entries, ${label}${rate === 1 ? '' : `, ${rate}× CPU`}`;
         const before = BEFORE[`${label} ${rate}`] ?? {};

@@ -126,11 +126,30 @@ export async function run({ dist, runs }) {
       try {
         await revealRow(page, 'videos').then((row) => row.click());
         await page.waitForURL((url) => url.pathname === '/detail/videos');
+        const rows = [];
+        // The first clip of a fresh app: the player page's code and the source module load after the touch.
+        const coldApp = [];
+        const coldBare = [];
+        for (let i = 0; i < runs; i++) {
+          const fresh = await openAppWithServer(browser, { serverUrl: served.alistUrl, account: served.users.admin, prefs: { sortType: 3, playMode: 2 } });
+          try {
+            await revealRow(fresh.page, 'videos').then((row) => row.click());
+            await fresh.page.waitForURL((url) => url.pathname === '/detail/videos');
+            const { stages, url } = await appRun(fresh.page, CLIPS[0]);
+            coldApp.push(stages);
+            coldBare.push(await bareRun(browser, bareUrl, url));
+          } finally {
+            await fresh.context.close();
+          }
+        }
+        rows.push(
+          ratioRow('touch on the first video of a fresh app (160×90) → first frame / a bare <video> with the same address', coldApp.map((run) => run.firstFrame), coldBare, { target: '≤ 1.5×' }),
+          ...stageRows('first video:', coldApp),
+        );
         // One untimed round first: both sides then run with the browser's caches and compiled code warm.
         const warm = await appRun(page, CLIPS[2]);
         await bareRun(browser, bareUrl, warm.url);
         const sets = [['small clips (160×90)', CLIPS, '3.88× (2.97–6.03)'], ...(hdClip ? [['a 720p clip', [HD_CLIP], '5.8×']] : [])];
-        const rows = [];
         for (const [label, clips, before] of sets) {
           const app = [];
           const bare = [];
