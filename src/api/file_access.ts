@@ -9,6 +9,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { findService } from '@/core/registry';
 import { rememberedPassword } from '@/database/folder_passwords';
+import { platformHttpAdapter } from '@/platform/native_http';
 import { isNative } from '@/platform/platform';
 import { decodeText } from '@/platform/text_decoding';
 import { UserStorage } from '@/storage/user_storage';
@@ -83,7 +84,7 @@ let fileClient: AxiosInstance | undefined;
  */
 function client(): AxiosInstance {
   if (fileClient) return fileClient;
-  const created = axios.create({ timeout: REQUEST_TIMEOUT_MS, responseType: 'arraybuffer' });
+  const created = axios.create({ timeout: REQUEST_TIMEOUT_MS, responseType: 'arraybuffer', adapter: platformHttpAdapter() });
   created.interceptors.response.use(undefined, scrubClientError);
   fileClient = created;
   return created;
