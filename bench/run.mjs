@@ -16,7 +16,9 @@ const ROW_FILES = [
   './folder_open.mjs',
   './scroll.mjs',
   './paging.mjs',
+  './video_first_frame.mjs',
   './audio_start.mjs',
+  './download_throughput.mjs',
   './upload_memory.mjs',
   './mkv_playback.mjs',
 ];

@@ -13,6 +13,15 @@ function listsOwnRenditions(element: HTMLMediaElement): boolean {
 }
 
 /**
+ * Starts loading the MP4 adapter's code, which most clips need, while the
+ * player page asks the server for the file's address, instead of after.
+ * A failed load is reported when `openSource` imports it again.
+ */
+export function preloadMp4Source(): void {
+  if (typeof fetch === 'function') import('./mp4_source').catch(() => undefined);
+}
+
+/**
  * The adapter for a source. Each library is loaded only when a file
  * needs it (its own chunk); where the browser plays the format itself,
  * or has no Media Source Extensions, the element plays it alone.
