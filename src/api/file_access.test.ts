@@ -62,7 +62,7 @@ describe('reading a file from its link', () => {
   });
 
   it.each([
-    ['a link the server refuses with an API error', () => `${app.server.url}/d/notes.txt?sign=forged`, /sign invalid/],
+    ['a link the server refuses with an API error', () => `${app.server.url}/d/notes.txt?sign=forged:0`, /sign invalid/],
     ['a provider link that is gone', () => `${app.server.providerUrl}/object/0123abcd`, /404|server_http_status/],
     // (Without the translation tables loaded, the status sentence reads as its key.)
     ['no link at all', () => '', /no link/],

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { fetchCurrentUser } from '@/api/auth_calls';
+import { currentSession } from '@/session/current_session';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { appUi } from '@/components/app_ui';
 import type { AppUi, SheetAction } from '@/core/app_ui';
@@ -73,7 +73,7 @@ export class ImageGalleryController extends PageController {
 
   protected async load(): Promise<void> {
     this.objects = this.objects.filter((entry) => isImageFile(entry.name ?? ''));
-    this.user.value = await fetchCurrentUser();
+    this.user.value = await currentSession().knownUser();
     this.currentIndex.value = Math.max(0, this.objects.findIndex((entry) => entry.name === this.name));
     this.imageUrls.value = this.objects.map((entry) => buildDirectUrl(this.path, entry, this.user.value));
     const file = await fetchServerFile(this.path, this.name);
