@@ -359,6 +359,10 @@ export async function openAppWithServer(browser, { serverUrl, account, viewport 
   await seedServer(session.context, { url: serverUrl, ...account });
   await session.page.goto(appUrl('/__journey-blank'));
   await writeStoredValues(session.page, 'PreferencesStorage', { layoutType: viewport === 'tablet' ? 2 : 1, ...prefs });
+  // A routed request turns the browser's HTTP cache off; the app runs with
+  // it on, as a user's browser does, so that a reply cached from an
+  // element's load (without CORS headers) meets the app's script reads.
+  await session.context.unroute(appUrl('/__journey-blank'));
   await session.page.goto(appUrl('/'));
   await waitForHomepage(session.page);
   return session;

@@ -50,7 +50,8 @@ async function downloadFromSheet(page, name) {
   await sheet.waitFor({ state: 'detached' });
 }
 
-const requestsTo = (pattern) => world.server.requests.filter((request) => pattern.test(request.path));
+/** The requests of the server's own origin to paths like `pattern`, preflights left out. */
+const requestsTo = (pattern) => world.server.requests.filter((request) => request.method !== 'OPTIONS' && pattern.test(request.path));
 
 for (const viewport of ['phone', 'tablet']) {
   describe(`a strict server (${viewport})`, () => {
@@ -86,6 +87,7 @@ for (const viewport of ['phone', 'tablet']) {
         await openRow(page, 'demo.mp4', '/video/player');
         const panel = top(page).locator('[data-testid=video-error-panel]');
         await panel.waitFor({ timeout: 15000 });
+        await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
         await page.screenshot({ path: artifactPath(`strict-video-stale-${viewport}.png`) });
         // The server restarts its storage: every link it gave is gone, new ones are plain paths.
         world.server.reset();
@@ -113,6 +115,7 @@ describe('a strict server: refusals, expiry and signed streams', () => {
         const view = top(page).locator('.load-error');
         await view.waitFor({ timeout: 15000 });
         assert.match(await view.locator('.load-error-message').textContent(), /sign invalid/);
+        await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
         await page.screenshot({ path: artifactPath(`strict-document-refused-${viewport}.png`) });
         await view.getByRole('button', { name: 'Retry', exact: true }).click();
         await top(page).locator('.cm-content', { hasText: 'Shopping list' }).waitFor();
