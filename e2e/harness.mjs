@@ -403,6 +403,15 @@ export async function swipeLeftAndTap(page, row, option) {
   await option.click();
 }
 
+/** A finger held still on `point` for `ms`, then lifted (a long press). */
+export async function longPress(page, point, ms) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: Math.round(point.x), y: Math.round(point.y) }] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Drags `target` from near its end to the left over 60 % of its width, as a finger would. */
 export async function dragLeft(page, target) {
   const box = await target.boundingBox();

@@ -5,7 +5,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { artifactPath, inSession, openRow, swipeRowLeft, topPage as top, useJourneyWorld } from './harness.mjs';
+import { artifactPath, inSession, longPress, openRow, swipeRowLeft, topPage as top, useJourneyWorld } from './harness.mjs';
 
 const world = useJourneyWorld();
 
@@ -20,17 +20,6 @@ async function waitForVideo(page, check, arg, timeout = 15000) {
     if (Date.now() > deadline) throw new Error(`the video never met ${check}`);
     await page.waitForTimeout(50);
   }
-}
-
-/** A finger held still on the middle of `target` for `ms`, then lifted. */
-async function longPress(page, target, ms) {
-  const box = await target.boundingBox();
-  const cdp = await page.context().newCDPSession(page);
-  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Runs `act`, which makes the app hand a file to the browser, and gives the file's bytes. */
@@ -63,7 +52,8 @@ for (const viewport of ['phone', 'tablet']) {
         // The picture is loaded (and cached) by the element, without an Origin and so without CORS headers.
         await page.waitForFunction(() => [...document.querySelectorAll('.gallery-picture')].some((img) => img.complete && img.naturalWidth > 0));
         await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
-        await longPress(page, top(page).locator('.gallery-stage'), 800);
+        const stage = await top(page).locator('.gallery-stage').boundingBox();
+        await longPress(page, { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 }, 800);
         const saved = await downloadedBytes(page, () => page.locator('ion-action-sheet').getByRole('button', { name: 'Save to Album' }).click());
         await toast(page, 'Save success');
         assert.ok(saved.equals(photo), `the saved image is the file (${saved.length} of ${photo.length} bytes)`);
