@@ -2,7 +2,7 @@
 // saved and resumed, and the speed sheet changes the playback rate.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, inSession, openSong, topPage, useJourneyWorld } from './harness.mjs';
+import { artifactPath, inSession, openSong, topPage, useJourneyWorld, eventually } from './harness.mjs';
 
 const world = useJourneyWorld();
 
@@ -17,7 +17,7 @@ describe('the audio page', () => {
   test('plays a song, saves its position and resumes there; the speed sheet sets the rate', async () => {
     await inSession(await world.openApp({ prefs: { sortType: 3 } }), 'audio-failure', async ({ page }) => {
       await openSong(page);
-      assert.equal(await top(page).locator('.time-total').textContent(), '00:05');
+      await eventually(() => top(page).locator('.time-total').textContent(), '00:05');
       await page.screenshot({ path: artifactPath('audio-phone.png') });
       const play = top(page).getByRole('button', { name: /^(play|pause)$/ });
       if ((await audioState(page)).paused) await play.click();
@@ -29,14 +29,14 @@ describe('the audio page', () => {
       const paused = await audioState(page);
       assert.equal(paused.paused, true);
       assert.ok(paused.currentTime > 1 && paused.currentTime < 4.5, `paused at ${paused.currentTime}`);
-      assert.match(await top(page).locator('.time-elapsed').textContent(), /^00:0[1-4]$/);
+      await eventually(() => top(page).locator('.time-elapsed').textContent(), (value) => /^00:0[1-4]$/.test(value));
 
       // The position is written every 5 s while the page is open.
       await page.waitForTimeout(5500);
       await top(page).getByRole('button', { name: 'close', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/homepage');
       await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
-      assert.equal(await page.locator('audio').count(), 0, 'the player goes with its page');
+      await eventually(() => page.locator('audio').count(), 0, { message: 'the player goes with its page' });
 
       await openSong(page);
       await page.waitForFunction(

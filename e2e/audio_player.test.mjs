@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { artifactPath, inSession, openRow, openSong, putFiles, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
+import { artifactPath, inSession, openRow, openSong, putFiles, revealRow, topPage as top, useJourneyWorld, eventually } from './harness.mjs';
 
 const songBytes = await readFile(new URL('../testing/alist-server/samples/song.mp3', import.meta.url));
 
@@ -160,13 +160,13 @@ describe('the audio player', () => {
       await top(page).locator('.track-title', { hasText: 'song' }).first().waitFor();
       await page.waitForFunction(() => [...document.querySelectorAll('audio')].at(-1)?.src.startsWith('blob:'));
       await playsPast(page, 0.5);
-      assert.equal(await top(page).locator('.playback-failed').count(), 0);
+      await eventually(() => top(page).locator('.playback-failed').count(), 0);
 
       // Closing the page lets go of the local file's address.
       const address = (await lastAudio(page)).src;
-      assert.equal(await mediaLoads(page, address), true, 'the object URL serves the song while the page is open');
+      await eventually(() => mediaLoads(page, address), true, { message: 'the object URL serves the song while the page is open' });
       await closeAudioPage(page, '/setting/download');
-      assert.equal(await mediaLoads(page, address), false, 'the object URL is revoked');
+      await eventually(() => mediaLoads(page, address), false, { message: 'the object URL is revoked' });
     });
   });
 
@@ -191,14 +191,16 @@ describe('the audio player', () => {
       await top(page).locator('.now-playing .track-title', { hasText: 'tone' }).waitFor();
       await failed.waitFor({ state: 'detached' });
       await playsPast(page, 0.5);
-      assert.match(await top(page).locator('.time-total').textContent(), /^00:05$/);
+      await eventually(() => top(page).locator('.time-total').textContent(), (value) => /^00:05$/.test(value));
 
       // The playlist button slides to the playlist and stays there.
       await top(page).getByRole('button', { name: 'playlist', exact: true }).click();
       const switcher = top(page).locator('.page-switcher');
-      await page.waitForTimeout(1200);
-      const { left, width } = await switcher.evaluate((el) => ({ left: el.scrollLeft, width: el.clientWidth }));
-      assert.ok(Math.abs(left - width) < 2, `the playlist shows (scrolled ${left} of ${width})`);
+      await eventually(
+        () => switcher.evaluate((el) => ({ left: el.scrollLeft, width: el.clientWidth })),
+        ({ left, width }) => Math.abs(left - width) < 2,
+        { message: 'the playlist shows' },
+      );
       await top(page).locator('.playlist-row.current', { hasText: 'tone' }).waitFor();
       await page.screenshot({ path: artifactPath(`audio-playlist-${viewport}.png`) });
     }, viewport);
@@ -213,8 +215,8 @@ describe('the audio player', () => {
         await openRow(page, 'song.mp3', '/audio/player');
         const failed = top(page).locator('.playback-failed');
         await failed.waitFor();
-        assert.match(await failed.locator('.failure-reason').textContent(), reason, `${kind}: the reason is shown`);
-        assert.equal(await lastAudio(page).then((audio) => audio?.src ?? ''), '', `${kind}: nothing plays`);
+        await eventually(() => failed.locator('.failure-reason').textContent(), (value) => reason.test(value), { message: `${kind}: the reason is shown` });
+        await eventually(() => lastAudio(page).then((audio) => audio?.src ?? ''), '', { message: `${kind}: nothing plays` });
         if (kind === 'empty') {
           await page.waitForFunction(() => document.querySelector('.audio-player-page')?.getBoundingClientRect().top === 0);
           await page.screenshot({ path: artifactPath('audio-get-fails-phone.png') });
@@ -268,7 +270,7 @@ describe('the audio player', () => {
         await openRow(page, 'song.mp3', '/audio/player');
         await page.waitForFunction((origin) => [...document.querySelectorAll('audio')].at(-1)?.src.startsWith(origin), provider.url);
         await playsPast(page, 0.5);
-        assert.equal(await top(page).locator('.playback-failed').count(), 0);
+        await eventually(() => top(page).locator('.playback-failed').count(), 0);
       });
       const token = world.server.requests.map((request) => request.headers.authorization).find((value) => typeof value === 'string' && value !== '');
       assert.ok(token, 'the app logged in to the server');

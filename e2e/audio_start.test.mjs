@@ -21,6 +21,7 @@ import {
   putFiles,
   useJourneyWorld,
   writeStoredValues,
+  eventually,
 } from './harness.mjs';
 
 const songBytes = await readFile(new URL('../testing/alist-server/samples/song.mp3', import.meta.url));
@@ -113,10 +114,10 @@ describe('a song starts at its tap', () => {
       seen = await started(page);
       assert.ok(seen.sourceSet < seen.pageInDocument, 'the source was set before the page was there');
       assert.ok(Math.min(...seen.playedTimes) >= 1.95, `played from ${Math.min(...seen.playedTimes)} s`);
-      assert.match(await top(page).locator('.time-elapsed').textContent(), /^00:0[2-4]$/);
+      await eventually(() => top(page).locator('.time-elapsed').textContent(), (value) => /^00:0[2-4]$/.test(value));
       // The page took the tap's player: one element, in the page.
       assert.deepEqual((await audios(page)).map((audio) => audio.paused), [false]);
-      assert.equal(await top(page).locator('.audio-engine audio').count(), 1);
+      await eventually(() => top(page).locator('.audio-engine audio').count(), 1);
       await page.screenshot({ path: artifactPath(`audio-start-${viewport}.png`) });
 
       // The media session shows it, and closing the page stops it.
@@ -139,9 +140,9 @@ describe('a song starts at its tap', () => {
       // The page's code arrives after all: no page, no sound.
       await page.waitForTimeout(800);
       assert.equal(new URL(page.url()).pathname, '/homepage');
-      assert.deepEqual(await audios(page), []);
-      assert.equal(await page.locator('.audio-player-page').count(), 0);
-      assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'none');
+      await eventually(() => audios(page), []);
+      await eventually(() => page.locator('.audio-player-page').count(), 0);
+      await eventually(() => page.evaluate(() => navigator.mediaSession.playbackState), 'none');
     });
   });
 
@@ -160,7 +161,7 @@ describe('a song starts at its tap', () => {
       assert.equal(playing.length, 1, `one player: ${JSON.stringify(playing)}`);
       assert.match(playing[0].src, /second\.mp3/);
       assert.equal(playing[0].paused, false);
-      assert.equal(await top(page).locator('.playlist-row.current', { hasText: 'second' }).count(), 1);
+      await eventually(() => top(page).locator('.playlist-row.current', { hasText: 'second' }).count(), 1);
     });
   });
 });

@@ -13,6 +13,7 @@ import {
   waitForHomepage,
   revealRow,
   useJourneyWorld,
+  eventually,
 } from './harness.mjs';
 
 const world = useJourneyWorld();
@@ -41,7 +42,7 @@ describe('the homepage', () => {
       await page.goto(appUrl('/'));
       await waitForHomepage(page);
       await page.getByText('Please create a Alist server').waitFor();
-      assert.equal(await page.getByRole('button', { name: 'New Server' }).count(), 1);
+      await eventually(() => page.getByRole('button', { name: 'New Server' }).count(), 1);
       assert.deepEqual(foreign, []);
     } finally {
       await context.close();
@@ -60,7 +61,7 @@ describe('the homepage', () => {
         await waitForRows(page);
         assert.deepEqual((await rowNames(page)).slice(0, expected.length), expected);
         // The name that looks like markup is only text: no image element was made of it.
-        assert.equal(await page.locator('.file-row img[src="x"]').count(), 0);
+        await eventually(() => page.locator('.file-row img[src="x"]').count(), 0);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();
@@ -97,9 +98,9 @@ for (const viewport of ['phone', 'tablet']) {
       const grid = await openApp({ viewport, prefs: { layoutType: 2, isShowPreview: false, sortType: 3 } });
       try {
         await waitForRows(grid.page, '.file-tile-name');
-        assert.equal(await grid.page.locator('.file-row-name').count(), 0);
+        await eventually(() => grid.page.locator('.file-row-name').count(), 0);
         assert.ok((await tileNames(grid.page)).includes('Documents'));
-        assert.equal(await grid.page.locator('img.thumbnail-image').count(), 0);
+        await eventually(() => grid.page.locator('img.thumbnail-image').count(), 0);
         await grid.page.screenshot({ path: artifactPath(`browsing-grid-${viewport}.png`) });
       } finally {
         await grid.context.close();
@@ -107,7 +108,7 @@ for (const viewport of ['phone', 'tablet']) {
       const list = await openApp({ viewport, prefs: { layoutType: 1, isShowPreview: true, sortType: 3 } });
       try {
         await waitForRows(list.page);
-        assert.equal(await list.page.locator('.file-tile-name').count(), 0);
+        await eventually(() => list.page.locator('.file-tile-name').count(), 0);
         await list.page.getByText('animation.gif', { exact: true }).scrollIntoViewIfNeeded();
         await list.page.locator('img.thumbnail-image').first().waitFor();
         const thumbs = await list.page.locator('img.thumbnail-image').evaluateAll((images) => images.map((i) => i.getAttribute('src')));
@@ -128,7 +129,7 @@ describe('folder passwords and logins', () => {
       await waitForRows(page);
       await top(page).getByText('protected', { exact: true }).click();
       await dialog.waitFor();
-      assert.equal(await field.getAttribute('type'), 'password');
+      await eventually(() => field.getAttribute('type'), 'password');
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await page.waitForURL((url) => url.pathname === '/homepage');
         await settled(page);
@@ -207,7 +208,7 @@ describe('odd names', () => {
       await top(page).getByText('what?.txt', { exact: true }).waitFor();
       await page.reload();
       await top(page).getByText('100% real.txt', { exact: true }).waitFor();
-      assert.equal(await top(page).locator('ion-title.folder-title').textContent(), 'odd #1 100% sure?');
+      await eventually(() => top(page).locator('ion-title.folder-title').textContent(), 'odd #1 100% sure?');
     } finally {
       await context.close();
     }
@@ -279,7 +280,8 @@ describe('opening entries', () => {
       const scroller = await top(page).locator('ion-content').evaluateHandle((c) => c.getScrollElement());
       for (let step = 0; step < 10; step++) {
         await scroller.evaluate((el, s) => (el.scrollTop = (el.scrollHeight * (s + 1)) / 10), step);
-        await page.waitForTimeout(50);
+        // The virtualiser renders the rows for a new offset in the next frames.
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
         counts.push(await rows.count());
       }
       assert.ok(Math.max(...counts) <= 60, `rows in the page: ${counts.join(', ')}`);

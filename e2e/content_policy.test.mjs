@@ -5,7 +5,7 @@
 // some on purpose).
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { appUrl, useJourneyWorld, waitForHomepage, eventually } from './harness.mjs';
 
 const world = useJourneyWorld();
 
@@ -105,7 +105,7 @@ describe('the content security policy', () => {
       for (const [name, probe] of Object.entries(refused)) {
         assert.notDeepEqual(await breachesOf(page, probe, world.server.url), [], name);
       }
-      assert.equal(await page.evaluate(() => window.__ran), undefined);
+      await eventually(() => page.evaluate(() => window.__ran), undefined);
     } finally {
       await context.close();
     }

@@ -3,7 +3,7 @@
 // never loads SQLite on the page itself.
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, blankAppPage, databaseWorkerPath, DATABASE_PATH, newPage, talkToDatabase, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { appUrl, blankAppPage, databaseWorkerPath, DATABASE_PATH, newPage, talkToDatabase, useJourneyWorld, waitForHomepage, eventually } from './harness.mjs';
 
 
 function results(replies) {
@@ -98,7 +98,7 @@ describe('the local database in the browser', () => {
       await page.goto(appUrl('/'));
       const failure = page.locator('.startup-error');
       await failure.waitFor({ timeout: 15000 });
-      assert.match(await failure.innerText(), /could not be opened: SQLite's wasm file could not be loaded \(HTTP 404\)/);
+      await eventually(() => failure.innerText(), (value) => /could not be opened: SQLite's wasm file could not be loaded \(HTTP 404\)/.test(value));
     } finally {
       await context.close();
     }

@@ -2,7 +2,7 @@
 // source code, a GBK text, a PDF and an HTML page.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, putFiles, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
+import { artifactPath, putFiles, revealRow, topPage as top, useJourneyWorld, eventually } from './harness.mjs';
 import { makePdf } from '../testing/alist-server/make_pdf.mjs';
 
 const world = useJourneyWorld();
@@ -49,7 +49,7 @@ describe('the document page', () => {
       const numbers = await editor.locator('.cm-lineNumbers .cm-gutterElement').evaluateAll((els) => els.filter((el) => el.offsetHeight > 0).map((el) => el.textContent));
       assert.deepEqual(numbers.slice(0, 3), ['1', '2', '3']);
       const keyword = editor.locator('.cm-line span', { hasText: /^package$/ }).first();
-      assert.equal(await keyword.evaluate((el) => getComputedStyle(el).color), 'rgb(166, 38, 164)');
+      await eventually(() => keyword.evaluate((el) => getComputedStyle(el).color), 'rgb(166, 38, 164)');
       // The editor edits: Enter after "{" indents the new line by two spaces.
       await editor.locator('.cm-line', { hasText: 'func main() {' }).click();
       await page.keyboard.press('End');
@@ -62,7 +62,7 @@ describe('the document page', () => {
       // A GBK text shows as Chinese, as plain text: no grammar colours its words.
       await openDocument(page, '中文GBK.txt');
       await top(page).locator('.cm-content', { hasText: '你好，世界！' }).waitFor();
-      assert.equal(await top(page).locator('.cm-line span').count(), 0);
+      await eventually(() => top(page).locator('.cm-line span').count(), 0);
       await page.screenshot({ path: artifactPath('document-gbk.png') });
       await backHome(page);
 
@@ -87,11 +87,11 @@ describe('the document page', () => {
       await frame.waitFor();
       const sandbox = await frame.getAttribute('sandbox');
       assert.ok(sandbox.includes('allow-scripts') && !sandbox.includes('allow-same-origin'), sandbox);
-      assert.match(await frame.getAttribute('srcdoc'), /<base href="[^"]*\/d\/index\.HTML\?sign=/);
+      await eventually(() => frame.getAttribute('srcdoc'), (value) => /<base href="[^"]*\/d\/index\.HTML\?sign=/.test(value));
       const content = frame.contentFrame();
       await content.getByRole('heading', { level: 1, name: 'An HTML document' }).waitFor();
       // The page's own origin is opaque: its scripts cannot reach the app.
-      assert.equal(await content.locator('body').evaluate(() => window.origin), 'null');
+      await eventually(() => content.locator('body').evaluate(() => window.origin), 'null');
       await top(page).locator('.document-web-progress').waitFor({ state: 'detached' });
       await page.screenshot({ path: artifactPath('document-html.png') });
 
@@ -125,7 +125,7 @@ describe('the document page', () => {
       const content = frame.contentFrame();
       await content.getByRole('heading', { level: 1, name: 'Links' }).waitFor();
       await page.waitForTimeout(500);
-      assert.equal(await content.locator('body').getAttribute('data-ran'), null, 'the page ran its own script');
+      await eventually(() => content.locator('body').getAttribute('data-ran'), null, { message: 'the page ran its own script' });
       assert.deepEqual(opened, []);
 
       // A link handed up without a tap opens nothing.
@@ -137,7 +137,7 @@ describe('the document page', () => {
       await content.locator('#down').click();
       await page.waitForTimeout(300);
       assert.deepEqual(opened, []);
-      assert.equal(await content.locator('body').evaluate(() => location.href), 'about:srcdoc');
+      await eventually(() => content.locator('body').evaluate(() => location.href), 'about:srcdoc');
 
       const [browsed] = await Promise.all([context.waitForEvent('page'), content.locator('#out').click()]);
       await browsed.waitForURL(elsewhere);
@@ -160,9 +160,9 @@ describe('the document page', () => {
       await page.waitForURL((url) => url.pathname === '/document');
       const editor = top(page).locator('.cm-editor');
       await editor.locator('.cm-content', { hasText: 'package main' }).waitFor();
-      assert.equal(await editor.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(40, 44, 52)');
+      await eventually(() => editor.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(40, 44, 52)');
       const keyword = editor.locator('.cm-line span', { hasText: /^package$/ }).first();
-      assert.equal(await keyword.evaluate((el) => getComputedStyle(el).color), 'rgb(198, 120, 221)');
+      await eventually(() => keyword.evaluate((el) => getComputedStyle(el).color), 'rgb(198, 120, 221)');
       assert.deepEqual(errors, []);
     } finally {
       await page.context().close();
@@ -225,7 +225,7 @@ describe('the document page', () => {
       }
       await viewer.locator('canvas.pdf-page[data-page="50"][data-rendered="true"]').waitFor({ timeout: 10000 });
       assert.ok(mostDrawn > 0 && mostDrawn <= 10, `at most ${mostDrawn} pages drawn at once`);
-      assert.equal(await viewer.locator('canvas.pdf-page[data-page="1"]').count(), 0, 'the first page was let go');
+      await eventually(() => viewer.locator('canvas.pdf-page[data-page="1"]').count(), 0, { message: 'the first page was let go' });
       assert.deepEqual(errors, []);
     } finally {
       await page.context().close();

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { SEED_USERS } from '../testing/alist-server/server.mjs';
-import { swipeRowLeft, topPage as top } from './harness.mjs';
+import { swipeRowLeft, topPage as top, waitForPaneOpen } from './harness.mjs';
 
 export const toast = (page, text) => page.locator('ion-toast', { hasText: text }).first().waitFor();
 
@@ -42,7 +42,7 @@ export const rowWithStatus = (page, name, status, timeout = 15000) =>
 export async function rowAction(page, name, side, label) {
   const row = downloadRow(page, name);
   await row.locator('ion-item-sliding').evaluate((el, where) => el.open(where), side);
-  await page.waitForTimeout(300);
+  await waitForPaneOpen(row.locator('ion-item-sliding'));
   await row.locator(`ion-item-options.item-options-${side} ion-item-option`, { hasText: label }).click();
   // The pane closes after the tap.
   await row.locator('ion-item-sliding.item-sliding-active-slide').waitFor({ state: 'detached' });

@@ -3,7 +3,7 @@
 // deleted with their files; the stored bytes are compared with the server's.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, controlServer, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
+import { artifactPath, controlServer, revealRow, topPage as top, useJourneyWorld, eventually } from './harness.mjs';
 import { addFromSheet, downloadRow, fileExists, openDownloadManager, rowAction, rowWithStatus, serverDigest, settled, storedFile, toast } from './download_helpers.mjs';
 
 /** The row's status text, its state line and its actions, as the user reads them. */
@@ -42,7 +42,7 @@ describe('downloads', () => {
       const manager = await openDownloadManager(page);
       await manager.getByText('Used space 72.29KB, Swipe left to manage files').waitFor();
       // Newest first: the slow one is still running.
-      assert.deepEqual(await manager.locator('.swipe-row-title').allTextContents(), ['demo.mp4', 'archive.zip']);
+      await eventually(() => manager.locator('.swipe-row-title').allTextContents(), ['demo.mp4', 'archive.zip']);
       await rowWithStatus(page, 'archive.zip', 3);
       assert.equal((await downloadRow(page, 'archive.zip').locator('.download-status').textContent()).trim(), '');
       const archive = await storedFile(page, 'archive.zip');
@@ -70,8 +70,8 @@ describe('downloads', () => {
       await toast(page, 'Remove success');
       await downloadRow(page, 'archive.zip').waitFor({ state: 'detached' });
       await manager.getByText('Used space 72.03KB').waitFor();
-      assert.equal(await fileExists(page, `${archive.task.savedDir}/archive.zip`), false);
-      assert.equal(await fileExists(page, `${demo.task.savedDir}/demo.mp4`), true);
+      await eventually(() => fileExists(page, `${archive.task.savedDir}/archive.zip`), false);
+      await eventually(() => fileExists(page, `${demo.task.savedDir}/demo.mp4`), true);
 
       // A finished video opens in the player with its local file.
       await downloadRow(page, 'demo.mp4').click();
@@ -101,8 +101,8 @@ describe('downloads', () => {
         await rowWithStatus(page, 'song.mp3', 6);
         await downloadRow(page, 'demo.mp4').locator('.download-progress', { hasText: /^[1-9]\d%$/ }).waitFor();
 
-        assert.deepEqual(await rowShows(page, 'archive.zip'), { status: '', state: '', leading: ['Open with other apps'], trailing: ['Delete'] });
-        assert.deepEqual(await rowShows(page, 'notes.txt'), { status: 'Failed', state: '', leading: [], trailing: ['Resume', 'Delete'] });
+        await eventually(() => rowShows(page, 'archive.zip'), { status: '', state: '', leading: ['Open with other apps'], trailing: ['Delete'] });
+        await eventually(() => rowShows(page, 'notes.txt'), { status: 'Failed', state: '', leading: [], trailing: ['Resume', 'Delete'] });
         const paused = await rowShows(page, 'song.mp3');
         assert.match(paused.status, /^[1-9]\d%$/);
         assert.deepEqual({ ...paused, status: '' }, { status: '', state: 'Paused', leading: [], trailing: ['Resume', 'Delete'] });

@@ -3,7 +3,7 @@
 // HTTP 200 and a JSON error, transfers that stall, and a second tab.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, controlServer, waitForHomepage, useJourneyWorld } from './harness.mjs';
+import { appUrl, controlServer, waitForHomepage, useJourneyWorld, eventually } from './harness.mjs';
 import {
   addFromSheet,
   downloadRow,
@@ -45,14 +45,14 @@ describe('downloads that never lie', () => {
         assert.equal(stored[name].digest, await serverDigest(world.server.url, `/${name}`), name);
       }
       // The two whose links end alike each share their own bytes.
-      assert.equal(await sharedDigest(page, 'archive.zip'), stored['archive.zip'].digest);
-      assert.equal(await sharedDigest(page, 'song.mp3'), stored['song.mp3'].digest);
+      await eventually(() => sharedDigest(page, 'archive.zip'), stored['archive.zip'].digest);
+      await eventually(() => sharedDigest(page, 'song.mp3'), stored['song.mp3'].digest);
 
       await rowAction(page, 'song.mp3', 'end', 'Delete');
       await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
       await toast(page, 'Remove success');
       await downloadRow(page, 'song.mp3').waitFor({ state: 'detached' });
-      assert.equal(await fileExists(page, `${stored['song.mp3'].task.savedDir}/song.mp3`), false);
+      await eventually(() => fileExists(page, `${stored['song.mp3'].task.savedDir}/song.mp3`), false);
       assert.equal((await storedFile(page, 'archive.zip')).digest, stored['archive.zip'].digest);
 
       await downloadRow(page, 'demo.mp4').click();

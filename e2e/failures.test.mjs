@@ -12,6 +12,7 @@ import {
   talkToDatabase,
   topPage as top,
   useJourneyWorld,
+  eventually,
 } from './harness.mjs';
 
 const world = useJourneyWorld();
@@ -24,7 +25,7 @@ async function retryUntilListed(page, name) {
   world.server.reset();
   await failureView(page).getByRole('button', { name: 'Retry' }).click();
   await rowNamed(page, name).waitFor();
-  assert.equal(await failureView(page).count(), 0);
+  await eventually(() => failureView(page).count(), 0);
 }
 
 describe('a failed listing', () => {
@@ -43,16 +44,16 @@ describe('a failed listing', () => {
       const { context, page } = await world.openApp({ prefs: { sortType: 3 } });
       try {
         await failureView(page).waitFor({ timeout: 15000 });
-        assert.match(await failureView(page).textContent(), reason);
-        assert.match(await failureView(page).textContent(), /This folder could not be loaded/);
-        assert.equal(await top(page).getByText('No data').count(), 0);
+        await eventually(() => failureView(page).textContent(), (value) => reason.test(value));
+        await eventually(() => failureView(page).textContent(), (value) => /This folder could not be loaded/.test(value));
+        await eventually(() => top(page).getByText('No data').count(), 0);
         await retryUntilListed(page, 'Documents');
 
         world.server.inject(fault, { path: '/api/fs/list', count });
         await rowNamed(page, 'Documents').click();
         await page.waitForURL((url) => url.pathname === '/detail/Documents');
         await failureView(page).waitFor();
-        assert.match(await failureView(page).textContent(), reason);
+        await eventually(() => failureView(page).textContent(), (value) => reason.test(value));
         await retryUntilListed(page, 'report.txt');
       } finally {
         await context.close();
@@ -72,7 +73,7 @@ describe('a failed listing', () => {
         world.server.reset();
         await failureView(page).getByRole('button', { name: 'Retry' }).click();
         await top(page).locator('.file-row-name, .file-tile-name', { hasText: 'Documents' }).first().waitFor();
-        assert.equal(await failureView(page).count(), 0);
+        await eventually(() => failureView(page).count(), 0);
       } finally {
         await context.close();
       }
@@ -85,7 +86,7 @@ describe('a failed listing', () => {
     try {
       await rowNamed(page, 'Empty Folder').click();
       await top(page).getByText('No data').waitFor();
-      assert.equal(await failureView(page).count(), 0);
+      await eventually(() => failureView(page).count(), 0);
     } finally {
       await context.close();
     }
@@ -100,7 +101,7 @@ describe('a stopped and restarted server', () => {
     const { context, page } = await world.openApp({ serverUrl: own.url, prefs: { sortType: 3 } });
     try {
       await failureView(page).waitFor({ timeout: 15000 });
-      assert.match(await failureView(page).locator('.load-failure-reason').textContent(), /The server could not be reached/);
+      await eventually(() => failureView(page).locator('.load-failure-reason').textContent(), (value) => /The server could not be reached/.test(value));
       own = await startAlistServer({ port });
       await retryUntilListed(page, 'Documents');
 
@@ -116,7 +117,7 @@ describe('a stopped and restarted server', () => {
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
       await rowNamed(page, 'Documents').waitFor();
-      assert.equal(await failureView(page).count(), 0);
+      await eventually(() => failureView(page).count(), 0);
 
       // A folder page of the restarted server lists too.
       await rowNamed(page, 'Documents').click();
@@ -150,7 +151,7 @@ describe('folder passwords', () => {
       // A sub-folder of the unlocked folder opens without asking.
       await rowNamed(page, 'inner').click();
       await rowNamed(page, 'deep.txt').waitFor();
-      assert.equal(await page.locator('ion-alert:not([data-answered])').count(), 0);
+      await eventually(() => page.locator('ion-alert:not([data-answered])').count(), 0);
 
       await page.close();
       const blank = await blankAppPage(context);

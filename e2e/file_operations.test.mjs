@@ -2,7 +2,7 @@
 // swipe panes, and an upload through the file input, against the test server.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openRow, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
+import { openRow, revealRow, topPage as top, useJourneyWorld, eventually, waitForPaneOpen } from './harness.mjs';
 
 const world = useJourneyWorld();
 
@@ -28,7 +28,7 @@ async function swipe(page, name, direction) {
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(from + (by * step) / 10, y);
   await page.mouse.up();
-  await page.waitForTimeout(300); // the pane settles open
+  await waitForPaneOpen(target);
   return target;
 }
 
@@ -63,11 +63,11 @@ describe('file operations', () => {
       const sheet = page.locator('ion-modal.file-action-sheet');
       await sheet.getByText('00 Journey', { exact: true }).waitFor();
       await sheet.getByRole('button', { name: 'Rename', exact: true }).click();
-      assert.equal(await page.locator('ion-alert input.alert-input').inputValue(), '00 Journey');
+      await eventually(() => page.locator('ion-alert input.alert-input').inputValue(), '00 Journey');
       await answerTextDialog(page, '01 Renamed');
       await toast(page, 'Rename success');
       await row(page, '01 Renamed').waitFor();
-      assert.equal(await row(page, '00 Journey').count(), 0);
+      await eventually(() => row(page, '00 Journey').count(), 0);
 
       await (await swipe(page, '01 Renamed', 'right')).getByRole('button', { name: 'Delete' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
@@ -81,7 +81,7 @@ describe('file operations', () => {
       await toast(page, 'Upload success');
       // The root lists more rows than a phone shows: the new file's row is scrolled to.
       await revealRow(page, 'journey.txt');
-      assert.equal(await storedBytes('/journey.txt'), content);
+      await eventually(() => storedBytes('/journey.txt'), content);
 
       // Inside a folder page, the page that made the folder is the one reloaded.
       await openRow(page, 'Documents', '/detail/Documents');
@@ -101,7 +101,7 @@ describe('file operations', () => {
     try {
       await top(page).locator('.file-row-name').first().waitFor({ timeout: 15000 });
       const menu = await openFolderMenu(page);
-      assert.deepEqual(await menu.locator('ion-item').allTextContents(), ['Refresh', 'List', 'Grid', 'Time', 'Name']);
+      await eventually(() => menu.locator('ion-item').allTextContents(), ['Refresh', 'List', 'Grid', 'Time', 'Name']);
       await page.keyboard.press('Escape');
       await menu.waitFor({ state: 'hidden' });
 

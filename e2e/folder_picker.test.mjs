@@ -3,7 +3,7 @@
 // a folder there, confirms, and lands back on the page that started it.
 import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { dragLeft, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
+import { dragLeft, revealRow, topPage as top, useJourneyWorld, eventually, waitForPaneOpen } from './harness.mjs';
 
 const world = useJourneyWorld();
 beforeEach(() => world.server.reset());
@@ -27,7 +27,7 @@ async function revealPickerRow(page, name) {
 async function entryAction(page, name, action) {
   const target = await revealPickerRow(page, name);
   await dragLeft(page, target);
-  await page.waitForTimeout(300); // the pane settles open
+  await waitForPaneOpen(target);
   await target.getByRole('button', { name: 'More' }).click();
   const sheet = page.locator('ion-modal.file-action-sheet');
   await sheet.getByText(name, { exact: true }).waitFor();
@@ -62,16 +62,16 @@ describe('the folder picker', () => {
     try {
       await entryAction(page, 'notes.txt', 'Copy');
       const root = await pickerPage(page, 'Select target folder');
-      assert.equal(await root.locator('.picker-entry-name').textContent(), 'notes.txt');
-      assert.equal(await root.locator('.confirm-button').textContent(), 'Copy');
+      await eventually(() => root.locator('.picker-entry-name').textContent(), 'notes.txt');
+      await eventually(() => root.locator('.confirm-button').textContent(), 'Copy');
       // Folders only, and no swipe panes.
       await root.getByText('Documents', { exact: true }).waitFor();
-      assert.equal(await root.locator('.file-row-name', { hasText: 'notes.txt' }).count(), 0);
-      assert.equal(await root.locator('ion-item-sliding').count(), 0);
+      await eventually(() => root.locator('.file-row-name', { hasText: 'notes.txt' }).count(), 0);
+      await eventually(() => root.locator('ion-item-sliding').count(), 0);
 
       await pickerRow(page, 'Documents').click();
       const documents = await pickerPage(page, 'Documents');
-      assert.deepEqual(await documents.locator('.file-row-name').allTextContents(), ['Work']);
+      await eventually(() => documents.locator('.file-row-name').allTextContents(), ['Work']);
       await documents.getByRole('button', { name: 'Copy', exact: true }).click();
       await toast(page, 'Copy success');
       await onlyHomepage(page);
@@ -96,7 +96,7 @@ describe('the folder picker', () => {
       await entryAction(page, 'report.txt', 'Move');
 
       const root = await pickerPage(page, 'Select target folder');
-      assert.equal(await root.locator('.confirm-button').textContent(), 'Move');
+      await eventually(() => root.locator('.confirm-button').textContent(), 'Move');
       await pickerRow(page, 'Documents').click();
       await pickerPage(page, 'Documents');
       await pickerRow(page, 'Work').click();
@@ -105,7 +105,7 @@ describe('the folder picker', () => {
 
       await work.locator('ion-toolbar').getByRole('button', { name: 'More', exact: true }).click();
       const menu = page.locator('ion-popover.picker-menu');
-      assert.deepEqual(await menu.locator('ion-item').allTextContents(), ['New Folder', 'Refresh']);
+      await eventually(() => menu.locator('ion-item').allTextContents(), ['New Folder', 'Refresh']);
       await menu.getByRole('button', { name: 'New Folder' }).click();
       const input = page.locator('ion-alert input.alert-input');
       await input.waitFor();
@@ -126,7 +126,7 @@ describe('the folder picker', () => {
       await top(page).locator('.folder-title', { hasText: 'Documents' }).waitFor();
       await row(page, 'report.txt').waitFor({ state: 'detached' });
       assert.deepEqual(transfers('move').at(-1), { src_dir: '/Documents/', dst_dir: '/Documents/Work/Archive', names: ['report.txt'] });
-      assert.deepEqual(await namesOnServer('/Documents/Work/Archive'), ['report.txt']);
+      await eventually(() => namesOnServer('/Documents/Work/Archive'), ['report.txt']);
     } finally {
       await context.close();
     }

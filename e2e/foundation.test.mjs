@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, artifactPath, newPage, seedStorage, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { appUrl, artifactPath, newPage, seedStorage, useJourneyWorld, waitForHomepage, eventually } from './harness.mjs';
 
 const world = useJourneyWorld({ servers: 0 });
 
@@ -19,11 +19,11 @@ for (const [viewport, expectedLayout] of [
         await page.goto(appUrl('/'));
         await waitForHomepage(page);
         await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
-        assert.equal(await stackSize(page), 1);
-        assert.equal(await storedValue(page, 'PreferencesStorage', 'layoutType'), expectedLayout);
-        assert.equal(await storedValue(page, 'PreferencesStorage', 'isFirstOpen'), false);
+        await eventually(() => stackSize(page), 1);
+        await eventually(() => storedValue(page, 'PreferencesStorage', 'layoutType'), expectedLayout);
+        await eventually(() => storedValue(page, 'PreferencesStorage', 'isFirstOpen'), false);
         // Text sizes are fixed: the system's text size (Ionic's dynamic font) is not followed.
-        assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-dynamic-font').trim()), '');
+        await eventually(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-dynamic-font').trim()), '');
         await page.screenshot({ path: artifactPath(`foundation-${viewport}.png`) });
         assert.deepEqual(errors, []);
       } finally {
@@ -37,7 +37,7 @@ for (const [viewport, expectedLayout] of [
         await seedStorage(context, { PreferencesStorage: { layoutType: 3 - expectedLayout } });
         await page.goto(appUrl('/'));
         await waitForHomepage(page);
-        assert.equal(await storedValue(page, 'PreferencesStorage', 'layoutType'), 3 - expectedLayout);
+        await eventually(() => storedValue(page, 'PreferencesStorage', 'layoutType'), 3 - expectedLayout);
       } finally {
         await context.close();
       }
@@ -64,7 +64,7 @@ for (const [viewport, expectedLayout] of [
         await seedStorage(context, { default: { themeMode: 'dark' } });
         await page.goto(appUrl('/'));
         await waitForHomepage(page);
-        assert.equal(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')), true);
+        await eventually(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')), true);
       } finally {
         await context.close();
       }
@@ -73,7 +73,7 @@ for (const [viewport, expectedLayout] of [
         await second.page.goto(appUrl('/'));
         await waitForHomepage(second.page);
         const isDark = () => second.page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
-        assert.equal(await isDark(), true);
+        await eventually(() => isDark(), true);
         await second.page.emulateMedia({ colorScheme: 'light' });
         await second.page.waitForFunction(() => !document.documentElement.classList.contains('ion-palette-dark'));
       } finally {

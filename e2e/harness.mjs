@@ -2,10 +2,41 @@
 // the two device viewports, the built app's address and the Alist test server.
 import { after, afterEach, before } from 'node:test';
 import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
 import { chromium } from 'playwright-core';
 import { accessSync, constants, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+/**
+ * Reads `read()` again until it gives `expected` (deep equality), or, when
+ * `expected` is a function, until that function accepts the value. What the
+ * UI renders after an action lands a few frames later, later still on a busy
+ * machine, so a journey asserts on it by waiting for it rather than by
+ * reading it once. Fails with the usual assertion message on the last value.
+ */
+export async function eventually(read, expected, { timeout = 15000, message } = {}) {
+  const accepts = typeof expected === 'function' ? expected : (value) => isDeepStrictEqual(value, expected);
+  const deadline = Date.now() + timeout;
+  let value;
+  for (;;) {
+    try {
+      value = await read();
+      if (accepts(value)) return value;
+    } catch (error) {
+      // An element may be replaced between two reads; read again until the deadline.
+      if (Date.now() >= deadline) throw error;
+    }
+    if (Date.now() >= deadline) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  if (typeof expected === 'function') assert.fail(message ?? `the value never became acceptable: ${JSON.stringify(value)}`);
+  assert.deepStrictEqual(value, expected, message);
+  return value;
+}
+
+/** Waits until `read()` gives a truthy value, then returns it. */
+export const eventuallyTruthy = (read, options) => eventually(read, Boolean, options);
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -395,11 +426,35 @@ export async function revealRow(page, name, target = topPage(page).locator('.fil
   throw new Error(`no row named ${name}`);
 }
 
+/**
+ * Waits until the sliding row around (or inside) `target` stands open: its
+ * open amount is not zero and has not moved for three frames. A tap on an
+ * option while the pane still slides can land beside it.
+ */
+export async function waitForPaneOpen(target) {
+  await target.evaluate(async (element) => {
+    // A role locator may resolve inside an option's shadow root: climb out of it.
+    let sliding = element.querySelector('ion-item-sliding');
+    for (let node = element; node && !sliding; node = node.parentNode ?? node.host) {
+      if (node.localName === 'ion-item-sliding') sliding = node;
+    }
+    if (!sliding) throw new Error('no sliding row here');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last = Number.NaN;
+    let still = 0;
+    for (const deadline = performance.now() + 15000; performance.now() < deadline; await frame()) {
+      const amount = await sliding.getOpenAmount();
+      still = amount !== 0 && amount === last ? still + 1 : 0;
+      if (still >= 3) return;
+      last = amount;
+    }
+    throw new Error('the row did not settle open');
+  });
+}
+
 /** Swipes a sliding row to the left with the pointer, as a finger would, and taps the action `option` (a locator in the row). */
-export async function swipeLeftAndTap(page, row, option) {
-  await dragLeft(page, row);
-  await option.waitFor({ state: 'visible' });
-  await page.waitForTimeout(300); // the pane settles open
+export async function swipeLeftAndTap(page, row, option, share = 0.6) {
+  await swipeOpen(page, row, option, share);
   await option.click();
 }
 
@@ -412,14 +467,30 @@ export async function longPress(page, point, ms) {
   await cdp.detach();
 }
 
-/** Drags `target` from near its end to the left over 60 % of its width, as a finger would. */
-export async function dragLeft(page, target) {
+/**
+ * Drags `row` to the left until `option` (a locator in its end pane) stands
+ * open. A row that was just built, or is still sliding into the page, may
+ * not take the first drag (its gesture is not listening yet, or the drag
+ * measured a moving row); the user would swipe again, and so does this.
+ */
+export async function swipeOpen(page, row, option, share = 0.6) {
+  for (let attempt = 1; ; attempt++) {
+    await dragLeft(page, row, share);
+    const shown = await option.waitFor({ state: 'visible', timeout: 4000 }).then(() => true, () => false);
+    if (shown) break;
+    if (attempt === 4) throw new Error('the row\'s pane did not open after four swipes');
+  }
+  await waitForPaneOpen(option);
+}
+
+/** Drags `target` from near its end to the left over `share` of its width, as a finger would. */
+export async function dragLeft(page, target, share = 0.6) {
   const box = await target.boundingBox();
   const y = box.y + box.height / 2;
   const from = box.x + box.width - 20;
   await page.mouse.move(from, y);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(from - (box.width * 0.6 * step) / 10, y);
+  for (let step = 1; step <= 10; step++) await page.mouse.move(from - (box.width * share * step) / 10, y);
   await page.mouse.up();
 }
 
@@ -445,7 +516,7 @@ export async function openSong(page) {
 export async function swipeRowLeft(page, name) {
   const entry = (await revealRow(page, name)).locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " file-list-entry ")]');
   await dragLeft(page, entry);
-  await page.waitForTimeout(300);
+  await waitForPaneOpen(entry);
   return entry.locator('ion-item-sliding');
 }
 

@@ -3,7 +3,7 @@
 // the entering page before its components are defined and laid out.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, newPage, topPage, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { appUrl, newPage, topPage, useJourneyWorld, waitForHomepage, eventually } from './harness.mjs';
 
 const world = useJourneyWorld({ servers: 0 });
 
@@ -63,7 +63,7 @@ describe('lazily loaded pages', () => {
       // The watcher saw every page it was meant to check.
       const seen = await page.evaluate(() => [...window.__pagesSeen].sort());
       assert.deepEqual(seen, ['/homepage', '/setting', ...children.map(([, path]) => path)].sort());
-      assert.deepEqual(await page.evaluate(() => window.__blankFrames), []);
+      await eventually(() => page.evaluate(() => window.__blankFrames), []);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -14,6 +14,8 @@ import {
   waitForHomepage,
   writeStoredValues,
   useJourneyWorld,
+  eventually,
+  swipeLeftAndTap,
 } from './harness.mjs';
 
 const world = useJourneyWorld();
@@ -80,22 +82,13 @@ async function shownRows(page) {
 /** Swipes a row to the left with the pointer, as a finger would, and taps "Delete". */
 async function swipeAndDelete(page, name) {
   const row = top(page).locator('ion-item-sliding.swipe-list-row').filter({ has: page.getByText(name, { exact: true }) });
-  const box = await row.boundingBox();
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - (box.width * 0.7 * step) / 10, y);
-  await page.mouse.up();
-  const option = row.getByRole('button', { name: 'Delete' });
-  await option.waitFor({ state: 'visible' });
-  await page.waitForTimeout(300); // the pane settles open
-  await option.click();
+  await swipeLeftAndTap(page, row, row.getByRole('button', { name: 'Delete' }), 0.7);
 }
 
 async function confirmDialog(page, message) {
   const alert = page.locator('ion-alert');
   await alert.locator('.alert-message').waitFor();
-  assert.equal(await alert.locator('.alert-message').textContent(), message);
+  await eventually(() => alert.locator('.alert-message').textContent(), message);
   await alert.getByRole('button', { name: 'Confirm', exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
 }
@@ -153,9 +146,9 @@ for (const viewport of ['phone', 'tablet']) {
       );
       try {
         await openList(page, '/setting/favorite');
-        assert.equal(await top(page).locator('ion-title').textContent(), 'Favorite');
+        await eventually(() => top(page).locator('ion-title').textContent(), 'Favorite');
         await top(page).getByText('Swipe left to delete favorites').waitFor();
-        assert.deepEqual(await shownRows(page), [
+        await eventually(() => shownRows(page), [
           ['report.txt', '2.00KB - /Documents'],
           ['photo.png', '512B'],
           ['Documents', '∞'],
@@ -184,15 +177,15 @@ for (const viewport of ['phone', 'tablet']) {
           await waitForToast(page, 'Remove success');
           await page.waitForFunction((n) => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === n, left);
         }
-        assert.deepEqual(await shownRows(page), [['Documents', '∞']]);
+        await eventually(() => shownRows(page), [['Documents', '∞']]);
 
         // Gone for good: a reload shows what is left.
         await openList(page, '/setting/favorite');
-        assert.deepEqual(await shownRows(page), [['Documents', '∞']]);
+        await eventually(() => shownRows(page), [['Documents', '∞']]);
         await swipeAndDelete(page, 'Documents');
         await confirmDialog(page, 'Are you sure you want to delete it?');
         await top(page).getByText('No favorite').waitFor();
-        assert.equal(await top(page).locator('.swipe-list-hint').count(), 0);
+        await eventually(() => top(page).locator('.swipe-list-hint').count(), 0);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();
@@ -220,7 +213,7 @@ describe('the recent files', () => {
     ]);
     try {
       await openList(page, '/setting/recent');
-      assert.equal(await top(page).locator('ion-title').textContent(), 'Recent');
+      await eventually(() => top(page).locator('ion-title').textContent(), 'Recent');
       await top(page).getByText('Swipe left to delete browsing history').waitFor();
       const first = await shownRows(page);
       assert.equal(first.length, 20);
@@ -252,7 +245,7 @@ describe('the recent files', () => {
       await confirmDialog(page, 'Are you sure you want to clear it?');
       await waitForToast(page, 'Remove all success');
       await top(page).getByText('No recent').waitFor();
-      assert.equal(await top(page).locator('.swipe-list-hint').count(), 0);
+      await eventually(() => top(page).locator('.swipe-list-hint').count(), 0);
 
       await openList(page, '/setting/recent');
       await top(page).getByText('No recent').waitFor();

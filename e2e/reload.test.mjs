@@ -2,7 +2,7 @@
 // from a page with nothing below it goes to its folder.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, openRow, openSong, revealRow, topPage as top, useJourneyWorld } from './harness.mjs';
+import { artifactPath, openRow, openSong, revealRow, topPage as top, useJourneyWorld, waitForPaneOpen } from './harness.mjs';
 
 const world = useJourneyWorld();
 
@@ -88,7 +88,7 @@ describe('a reload', () => {
       await page.mouse.down();
       for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 300 - step * 25, y);
       await page.mouse.up();
-      await page.waitForTimeout(300);
+      await waitForPaneOpen(top(page).locator('ion-item-sliding', { hasText: 'notes.txt' }));
       await top(page).locator('ion-item-sliding', { hasText: 'notes.txt' }).getByRole('button', { name: 'More' }).click();
       await page.locator('ion-modal.file-action-sheet').getByRole('button', { name: 'Move', exact: true }).click();
       await page.waitForURL((url) => url.pathname.startsWith('/directory'));

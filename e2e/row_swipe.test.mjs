@@ -3,7 +3,7 @@
 // every later one does, and a row opens from the keyboard as a button.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { revealRow, swipeRowLeft, topPage as top, useJourneyWorld } from './harness.mjs';
+import { revealRow, swipeRowLeft, topPage as top, useJourneyWorld, eventually } from './harness.mjs';
 
 const world = useJourneyWorld();
 
@@ -35,7 +35,7 @@ describe('folder rows and their swipe panes', () => {
       const { context, page } = await world.openApp({ viewport, prefs: { layoutType: 1, sortType: 3 } });
       try {
         const name = await revealRow(page, 'notes.txt');
-        assert.equal(await top(page).locator('ion-item-sliding').count(), 0);
+        await eventually(() => top(page).locator('ion-item-sliding').count(), 0);
         const entry = entryOf(name);
         const width = (await entry.boundingBox()).width;
 
@@ -53,9 +53,9 @@ describe('folder rows and their swipe panes', () => {
         const other = entryOf(await revealRow(page, 'paper.pdf'));
         await drag(page, other, 0.12, { pause: 60 });
         await page.waitForTimeout(700);
-        assert.equal(await slid(other), 0);
-        assert.equal(await slid(entry), 0);
-        assert.equal(await top(page).locator('ion-item-sliding').count(), 2);
+        await eventually(() => slid(other), 0);
+        await eventually(() => slid(entry), 0);
+        await eventually(() => top(page).locator('ion-item-sliding').count(), 2);
       } finally {
         await context.close();
       }

@@ -6,6 +6,7 @@ import {
   artifactPath,
   topPage,
   useJourneyWorld,
+  eventually,
 } from './harness.mjs';
 
 const world = useJourneyWorld();
@@ -54,10 +55,10 @@ describe('search on a phone', () => {
       // Typing alone does not search.
       await top(page).getByRole('searchbox').fill('Work');
       await page.waitForTimeout(300);
-      assert.equal(await top(page).locator('.file-row-name').count(), 0);
+      await eventually(() => top(page).locator('.file-row-name').count(), 0);
 
       await search(page, 'Work', ['Work']);
-      assert.equal(await top(page).locator('.file-row-detail').first().textContent(), '∞');
+      await eventually(() => top(page).locator('.file-row-detail').first().textContent(), '∞');
       await page.screenshot({ path: artifactPath('search-phone.png') });
       await top(page).getByText('Work', { exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/detail/Documents/Work');
@@ -70,9 +71,9 @@ describe('search on a phone', () => {
       await page.waitForURL((url) => url.pathname === '/video/player');
       await top(page).locator('.video-title', { hasText: 'demo' }).waitFor();
       await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.src.includes('demo.mp4')));
-      assert.equal(await top(page).locator('[data-testid=video-introduction] .intro-value').first().textContent(), '/');
+      await eventually(() => top(page).locator('[data-testid=video-introduction] .intro-value').first().textContent(), '/');
       // Opened from a search, a media file is its own one-entry playlist.
-      assert.equal(await top(page).locator('[data-testid=video-playlist] .playlist-row').count(), 1);
+      await eventually(() => top(page).locator('[data-testid=video-playlist] .playlist-row').count(), 1);
       await top(page).getByRole('button', { name: 'back', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/search');
 
@@ -116,7 +117,7 @@ describe('search on a tablet', () => {
       await page.screenshot({ path: artifactPath('search-bar-tablet.png') });
       await openSearch(page);
       await search(page, 'demo', ['demo.ass', 'demo.mp4', 'demo.srt', 'demo.vtt'], '.file-tile-name');
-      assert.equal(await top(page).locator('.file-row-name').count(), 0);
+      await eventually(() => top(page).locator('.file-row-name').count(), 0);
       const box = await top(page).locator('.search-hit-tile').first().boundingBox();
       assert.ok(box && Math.abs(box.width - box.height) < 1 && box.width <= 160, `tiles are squares of at most 160: ${JSON.stringify(box)}`);
       await page.screenshot({ path: artifactPath('search-tablet.png') });

@@ -4,7 +4,7 @@
 // built yet.
 import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, artifactPath, newPage, startAlistServer, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { appUrl, artifactPath, newPage, startAlistServer, useJourneyWorld, waitForHomepage, eventually, swipeLeftAndTap } from './harness.mjs';
 
 const ADMIN = { username: 'admin', password: 'admin-pass' };
 const READER = { username: 'reader', password: 'reader-pass' };
@@ -175,22 +175,13 @@ async function listedServers(page) {
 /** Swipes a row to the left with the pointer, as a finger would, and taps one of its actions. */
 async function swipeAndTap(page, url, action) {
   const row = serverRows(page).filter({ has: page.getByText(url, { exact: true }) }).first();
-  const box = await row.boundingBox();
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - (box.width * 0.6 * step) / 10, y);
-  await page.mouse.up();
-  const option = row.getByRole('button', { name: action });
-  await option.waitFor({ state: 'visible' });
-  await page.waitForTimeout(300); // the pane settles open
-  await option.click();
+  await swipeLeftAndTap(page, row, row.getByRole('button', { name: action }));
 }
 
 async function confirmDialog(page, message) {
   const alert = page.locator('ion-alert');
   await alert.locator('.alert-message').waitFor();
-  assert.equal(await alert.locator('.alert-message').textContent(), message);
+  await eventually(() => alert.locator('.alert-message').textContent(), message);
   await alert.getByRole('button', { name: 'Confirm', exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);
 }
@@ -198,9 +189,9 @@ async function confirmDialog(page, message) {
 async function enterTwoFactorCode(page, code) {
   const alert = page.locator('ion-alert');
   await alert.locator('.alert-title').waitFor();
-  assert.equal(await alert.locator('.alert-title').textContent(), '2FA Verification');
+  await eventually(() => alert.locator('.alert-title').textContent(), '2FA Verification');
   const input = alert.locator('input.alert-input');
-  assert.equal(await input.getAttribute('type'), 'text');
+  await eventually(() => input.getAttribute('type'), 'text');
   if (code === undefined) {
     await alert.getByRole('button', { name: 'Cancel', exact: true }).click();
   } else {
@@ -235,8 +226,8 @@ for (const viewport of ['phone', 'tablet']) {
 
         await page.getByRole('button', { name: 'New Server' }).click();
         await sheet(page).getByLabel('Server Address').waitFor();
-        assert.equal(await sheet(page).locator('input[inputmode="url"]').count(), 1);
-        assert.equal(await sheet(page).getByLabel('Password').getAttribute('type'), 'password');
+        await eventually(() => sheet(page).locator('input[inputmode="url"]').count(), 1);
+        await eventually(() => sheet(page).getByLabel('Password').getAttribute('type'), 'password');
         await fillForm(page, { url: `  ${first.url}/ `, ...ADMIN });
         await page.screenshot({ path: artifactPath(`servers-add-${viewport}.png`) });
         await pressTest(page);
@@ -257,7 +248,7 @@ for (const viewport of ['phone', 'tablet']) {
         await assertNoSecretsShown(session, [stored.token, ADMIN.password]);
 
         await openServerList(session);
-        assert.deepEqual(await listedServers(page), [{ url: first.url, username: 'admin', current: true }]);
+        await eventually(() => listedServers(page), [{ url: first.url, username: 'admin', current: true }]);
         await page.screenshot({ path: artifactPath(`servers-list-${viewport}.png`) });
         assert.deepEqual(errors, []);
       } finally {
@@ -286,15 +277,15 @@ describe('further servers', () => {
       await waitUntilSheetClosed(page);
       // What is stored lives on across a reload: the test left no row behind.
       await openServerList(session);
-      assert.equal(await serverRows(page).count(), 1);
+      await eventually(() => serverRows(page).count(), 1);
 
       await addServerFromList(session, second.url + '/', READER);
       await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === 2);
-      assert.deepEqual(await listedServers(page), [
+      await eventually(() => listedServers(page), [
         { url: first.url, username: 'admin', current: true },
         { url: second.url, username: 'reader', current: false },
       ]);
-      assert.deepEqual(await userStorage(page), current);
+      await eventually(() => userStorage(page), current);
       assert.equal(second.requests.filter((r) => r.path === '/api/me').length, 0, 'the second server was never asked for its user');
       assert.deepEqual(errors, []);
     } finally {
@@ -329,7 +320,7 @@ describe('further servers', () => {
       await expectToasts(session, ['Save success']);
       await waitUntilSheetClosed(page);
       await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === 1);
-      assert.deepEqual(await listedServers(page), [{ url: first.url, username: 'twofa', current: true }]);
+      await eventually(() => listedServers(page), [{ url: first.url, username: 'twofa', current: true }]);
       const stored = await userStorage(page);
       assert.equal(stored.id, '3');
       await assertNoSecretsShown(session, [stored.token, TWOFA.password, TWOFA.otp]);
@@ -356,7 +347,7 @@ describe('further servers', () => {
       await expectToasts(session, ['Save success']);
       await waitUntilSheetClosed(page);
       await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === 1);
-      assert.deepEqual(await listedServers(page), [{ url: first.url, username: 'guest', current: true }]);
+      await eventually(() => listedServers(page), [{ url: first.url, username: 'guest', current: true }]);
       assert.equal(first.requests.filter((r) => r.path === '/api/me' && r.headers.authorization).length, 0);
       assert.deepEqual(errors, []);
     } finally {
@@ -401,7 +392,7 @@ describe('further servers', () => {
       await expectToasts(session, ['Save success']);
       await waitUntilSheetClosed(page);
       await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === 1);
-      assert.deepEqual(await listedServers(page), [{ url: first.url, username: 'admin', current: true }]);
+      await eventually(() => listedServers(page), [{ url: first.url, username: 'admin', current: true }]);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -445,14 +436,14 @@ describe('switching and removing', () => {
 
         // Opened above the homepage, a switch pops back to that same homepage.
         await openServerListAboveHomepage(session);
-        assert.equal(await stackSize(page), 3);
+        await eventually(() => stackSize(page), 3);
         await swipeAndTap(page, first.url, 'Switch');
         await confirmDialog(page, 'Are you sure you want to switch servers?');
         await expectToasts(session, ['Switch success']);
         await waitForHomepage(page);
         await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
         await page.getByText('Documents', { exact: true }).first().waitFor();
-        assert.equal(await page.getByText(MARKER, { exact: true }).count(), 0);
+        await eventually(() => page.getByText(MARKER, { exact: true }).count(), 0);
         assert.equal((await userStorage(page)).serverId, 1);
         await assertNoSecretsShown(session, [before.token, after.token, ADMIN.password, READER.password]);
         assert.deepEqual(errors, []);
@@ -486,7 +477,7 @@ describe('switching and removing', () => {
       // The token is sealed afresh at every write, so only the rest compares as text.
       assert.deepEqual({ ...(await userStorage(page)), token: undefined }, { ...before, token: undefined });
       assert.equal(new URL(page.url()).pathname, '/setting/server');
-      assert.equal(await page.locator('.loading-overlay').count(), 0);
+      await eventually(() => page.locator('.loading-overlay').count(), 0);
 
       await swipeAndTap(page, second.url, 'Switch');
       await confirmDialog(page, 'Are you sure you want to switch servers?');
@@ -508,13 +499,13 @@ describe('switching and removing', () => {
       await swipeAndTap(page, second.url, 'Delete');
       await confirmDialog(page, 'Are you sure you want to delete it?');
       await page.waitForFunction(() => document.querySelectorAll('ion-item-sliding.swipe-list-row').length === 1);
-      assert.deepEqual(await listedServers(page), [{ url: first.url, username: 'admin', current: true }]);
+      await eventually(() => listedServers(page), [{ url: first.url, username: 'admin', current: true }]);
       assert.equal((await userStorage(page)).serverId, 1);
 
       await swipeAndTap(page, first.url, 'Delete');
       await confirmDialog(page, 'Are you sure you want to delete it?');
       await page.getByText('No data').waitFor();
-      assert.deepEqual(await userStorage(page), { id: '', token: '', serverId: 0, serverUrl: '' });
+      await eventually(() => userStorage(page), { id: '', token: '', serverId: 0, serverUrl: '' });
       assert.equal((await allToasts(page)).length, session.toastsSeen, 'a removal shows no toast');
 
       await openHomepage(session);

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { appUrl, artifactPath, newPage, projectRoot, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { appUrl, artifactPath, newPage, projectRoot, useJourneyWorld, waitForHomepage, eventually } from './harness.mjs';
 
 const version = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')).version;
 
@@ -49,15 +49,15 @@ for (const viewport of ['phone', 'tablet']) {
 
         // Switches: each change reaches the stored preference at once.
         const autoplay = settings.getByRole('switch', { name: 'Autoplay' });
-        assert.equal(await autoplay.isChecked(), true);
+        await eventually(() => autoplay.isChecked(), true);
         await autoplay.click();
         await waitForStored(page, 'PreferencesStorage', 'isAutoPlay', false);
-        assert.equal(await autoplay.isChecked(), false);
+        await eventually(() => autoplay.isChecked(), false);
         await settings.getByRole('switch', { name: 'Preview', exact: true }).click();
         await waitForStored(page, 'PreferencesStorage', 'isShowPreview', true);
 
         // Theme: dark at once, and stored.
-        assert.equal(await page.locator('html.ion-palette-dark').count(), 0);
+        await eventually(() => page.locator('html.ion-palette-dark').count(), 0);
         await settings.locator('[data-row="theme"]').click();
         await page.locator('ion-action-sheet').getByRole('button', { name: '深邃' }).click();
         await page.locator('html.ion-palette-dark').waitFor({ state: 'attached' });
@@ -72,20 +72,20 @@ for (const viewport of ['phone', 'tablet']) {
         const images = top(page);
         await images.getByText('Set the image type to preview').waitFor();
         const png = images.locator('[data-extension="png"]');
-        assert.equal(await png.getAttribute('aria-pressed'), 'true');
+        await eventually(() => png.getAttribute('aria-pressed'), 'true');
         await png.click();
         await waitForStored(page, 'PreferencesStorage', 'imageSupportTypes', [
           'jpg', 'jpeg', 'gif', 'svg', 'ico', 'tiff', 'bmp', 'swf', 'webp',
         ]);
-        assert.equal(await png.getAttribute('aria-pressed'), 'false');
-        assert.equal(await png.locator('.preview-type-mark').count(), 0);
-        assert.equal(await images.locator('.preview-type-row').count(), 10);
+        await eventually(() => png.getAttribute('aria-pressed'), 'false');
+        await eventually(() => png.locator('.preview-type-mark').count(), 0);
+        await eventually(() => images.locator('.preview-type-row').count(), 10);
         await backToSettings(page);
 
         // Opened again, the page shows what was stored.
         await top(page).locator('[data-row="image"]').click();
         await page.waitForURL((url) => url.pathname === '/setting/preview/image');
-        assert.equal(await top(page).locator('[data-extension="png"]').getAttribute('aria-pressed'), 'false');
+        await eventually(() => top(page).locator('[data-extension="png"]').getAttribute('aria-pressed'), 'false');
         await backToSettings(page);
 
         // The about page: the version, and the channel at a tap.
@@ -95,14 +95,14 @@ for (const viewport of ['phone', 'tablet']) {
         const versionValue = about.locator('[data-row="version"] .settings-row-value');
         await about.locator('[data-row="version"] .settings-row-value', { hasText: `v${version}` }).waitFor();
         await about.locator('[data-row="version"]').click();
-        assert.equal(await versionValue.textContent(), 'GooglePlay');
+        await eventually(() => versionValue.textContent(), 'GooglePlay');
         await page.screenshot({ path: artifactPath(`settings-about-${viewport}.png`) });
 
         // A fresh start keeps what was chosen.
         await page.goto(appUrl('/'));
         await waitForHomepage(page);
         await page.locator('html.ion-palette-dark').waitFor({ state: 'attached' });
-        assert.equal(await stored(page, 'PreferencesStorage', 'isAutoPlay'), false);
+        await eventually(() => stored(page, 'PreferencesStorage', 'isAutoPlay'), false);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();

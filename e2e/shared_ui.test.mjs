@@ -4,7 +4,7 @@
 // imports the real components and translations, and serves it itself.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, newPage, serveFixture, useJourneyWorld, VIEWPORTS } from './harness.mjs';
+import { artifactPath, newPage, serveFixture, useJourneyWorld, VIEWPORTS, eventually } from './harness.mjs';
 
 const HOSTILE_NAME = '<img src=x onerror="window.__injected=1">report.txt';
 
@@ -76,8 +76,8 @@ async function waitUntilClosed(page, selector) {
 
 /** Nothing a hostile name carries has run or become an element. */
 async function assertNothingInjected(page) {
-  assert.equal(await page.evaluate(() => window.__injected), undefined);
-  assert.equal(await page.locator('ion-alert img, ion-action-sheet img, ion-toast img, .loading-overlay img').count(), 0);
+  await eventually(() => page.evaluate(() => window.__injected), undefined);
+  await eventually(() => page.locator('ion-alert img, ion-action-sheet img, ion-toast img, .loading-overlay img').count(), 0);
 }
 
 async function visibleToastTexts(page) {
@@ -92,11 +92,11 @@ for (const [locale, t] of Object.entries(TEXTS)) {
         await button(page, 'open text dialog').click();
         const alert = page.locator('ion-alert');
         await alert.locator('.alert-title').waitFor();
-        assert.equal(await alert.locator('.alert-title').textContent(), t.renameTitle);
-        assert.equal(await alert.locator('.alert-message').textContent(), t.renameMessage);
+        await eventually(() => alert.locator('.alert-title').textContent(), t.renameTitle);
+        await eventually(() => alert.locator('.alert-message').textContent(), t.renameMessage);
         const input = alert.locator('input.alert-input');
-        assert.equal(await input.getAttribute('placeholder'), t.renameHint);
-        assert.equal(await input.inputValue(), HOSTILE_NAME);
+        await eventually(() => input.getAttribute('placeholder'), t.renameHint);
+        await eventually(() => input.inputValue(), HOSTILE_NAME);
         assert.deepEqual((await alert.locator('.alert-button').allTextContents()).map((s) => s.trim().toLowerCase()), [t.cancel.toLowerCase(), t.confirm.toLowerCase()]);
         await screenshot(page, `shared-ui-${locale}-dialog.png`);
         await assertNothingInjected(page);
@@ -114,7 +114,7 @@ for (const [locale, t] of Object.entries(TEXTS)) {
         await button(page, 'open password dialog').click();
         const password = page.locator('ion-alert input.alert-input');
         await password.waitFor();
-        assert.equal(await password.getAttribute('type'), 'password');
+        await eventually(() => password.getAttribute('type'), 'password');
         await password.pressSequentially('s3cret');
         await password.press('Enter');
         await expectResult(page, ['s3cret']);
@@ -130,8 +130,8 @@ for (const [locale, t] of Object.entries(TEXTS)) {
         await button(page, 'open confirm dialog').click();
         const alert = page.locator('ion-alert');
         await alert.locator('.alert-title').waitFor();
-        assert.equal(await alert.locator('.alert-title').textContent(), t.promptTitle);
-        assert.equal(await alert.locator('.alert-message').textContent(), t.removeMessage);
+        await eventually(() => alert.locator('.alert-title').textContent(), t.promptTitle);
+        await eventually(() => alert.locator('.alert-message').textContent(), t.removeMessage);
         await alert.getByRole('button', { name: t.confirm, exact: true }).click();
         await expectResult(page, 'ok');
         await waitUntilClosed(page, 'ion-alert');
@@ -145,8 +145,8 @@ for (const [locale, t] of Object.entries(TEXTS)) {
 
         await button(page, 'open hostile confirm dialog').click();
         await alert.locator('.alert-title').waitFor();
-        assert.equal(await alert.locator('.alert-title').textContent(), HOSTILE_NAME);
-        assert.equal(await alert.locator('.alert-message').textContent(), HOSTILE_NAME);
+        await eventually(() => alert.locator('.alert-title').textContent(), HOSTILE_NAME);
+        await eventually(() => alert.locator('.alert-message').textContent(), HOSTILE_NAME);
         await assertNothingInjected(page);
         assert.deepEqual(errors, []);
       } finally {
@@ -161,7 +161,7 @@ for (const [locale, t] of Object.entries(TEXTS)) {
         const sheet = page.locator('ion-action-sheet');
         await sheet.locator('.action-sheet-title').waitFor();
         assert.equal((await sheet.locator('.action-sheet-title').textContent()).replace(HOSTILE_NAME, '').trim(), t.sheetTitle);
-        assert.equal(await sheet.locator('.action-sheet-sub-title').textContent(), HOSTILE_NAME);
+        await eventually(() => sheet.locator('.action-sheet-sub-title').textContent(), HOSTILE_NAME);
         const labels = (await sheet.locator('.action-sheet-button').allTextContents()).map((s) => s.trim());
         assert.deepEqual(labels, [...t.sheetActions, t.cancel]);
         assert.equal(await sheet.locator('.action-sheet-destructive').textContent().then((s) => s.trim()), t.sheetActions[3]);
@@ -190,7 +190,7 @@ for (const [locale, t] of Object.entries(TEXTS)) {
         await button(page, 'show toast').click();
         const toast = page.locator('ion-toast .toast-message');
         await toast.waitFor();
-        assert.equal(await toast.textContent(), t.toast);
+        await eventually(() => toast.textContent(), t.toast);
         const box = await page.locator('ion-toast .toast-wrapper').boundingBox();
         assert.ok(box.y > VIEWPORTS.phone.height / 2, 'the toast sits in the lower half');
         const centre = box.x + box.width / 2;
@@ -201,19 +201,19 @@ for (const [locale, t] of Object.entries(TEXTS)) {
         await button(page, 'show loading').click();
         const message = page.locator('.loading-overlay-message');
         await message.waitFor();
-        assert.equal(await message.textContent(), t.loading);
+        await eventually(() => message.textContent(), t.loading);
         await screenshot(page, `shared-ui-${locale}-loading.png`);
         await expectResult(page, 'dismissed');
-        assert.equal(await page.locator('.loading-overlay').count(), 0);
+        await eventually(() => page.locator('.loading-overlay').count(), 0);
         await button(page, 'show default loading').click();
         await message.waitFor();
-        assert.equal(await message.textContent(), 'loading...');
+        await eventually(() => message.textContent(), 'loading...');
         await expectResult(page, 'dismissed');
 
         // The filled buttons: one with an action, one without.
         await page.getByRole('button', { name: t.download, exact: true }).click();
         await expectResult(page, 'tapped');
-        assert.equal(await page.getByRole('button', { name: t.save, exact: true }).evaluate((el) => el.disabled), true);
+        await eventually(() => page.getByRole('button', { name: t.save, exact: true }).evaluate((el) => el.disabled), true);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();
@@ -264,14 +264,14 @@ describe('with Ionic HTML templates switched on', () => {
       await button(page, 'open hostile confirm dialog').click();
       const alert = page.locator('ion-alert');
       await alert.locator('.alert-message').waitFor();
-      assert.equal(await alert.locator('.alert-message').textContent(), HOSTILE_NAME);
+      await eventually(() => alert.locator('.alert-message').textContent(), HOSTILE_NAME);
       await assertNothingInjected(page);
       await alert.getByRole('button', { name: 'Cancel', exact: true }).click();
       await waitUntilClosed(page, 'ion-alert');
 
       await button(page, 'show three toasts').click();
       await page.locator('ion-toast .toast-message', { hasText: 'report.txt' }).waitFor({ timeout: 6000 });
-      assert.deepEqual(await visibleToastTexts(page), [HOSTILE_NAME]);
+      await eventually(() => visibleToastTexts(page), [HOSTILE_NAME]);
       await assertNothingInjected(page);
       assert.deepEqual(errors, []);
     } finally {

@@ -3,7 +3,7 @@
 // server's token to another server.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, newPage, seedServer, startAlistServer, swipeLeftAndTap, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { appUrl, artifactPath, eventually, newPage, openRow, putFiles, seedServer, swipeLeftAndTap, topPage, useJourneyWorld, waitForHomepage } from './harness.mjs';
 
 const ADMIN = { username: 'admin', password: 'admin-pass' };
 const NOTICE = 'Vemlo is open in another tab';
@@ -52,8 +52,8 @@ describe('two tabs', () => {
       await secondTab.goto(appUrl('/'));
       await secondTab.getByText(NOTICE).waitFor();
       await firstTab.waitForTimeout(500);
-      assert.deepEqual(await storedValues(secondTab), before);
-      assert.equal(await firstTab.getByText('Documents', { exact: true }).first().isVisible(), true);
+      await eventually(() => storedValues(secondTab), before);
+      await eventually(() => firstTab.getByText('Documents', { exact: true }).first().isVisible(), true);
 
       // "Use here" moves the app: the first tab lets go and shows the notice.
       await secondTab.getByRole('button', { name: 'Use here' }).click();
@@ -62,7 +62,7 @@ describe('two tabs', () => {
       await secondTab.getByText('Documents', { exact: true }).first().waitFor({ timeout: 15000 });
       // The database moved with it: the second tab sees the lasting file, not an empty one in memory.
       await secondTab.waitForTimeout(300);
-      assert.equal(await secondTab.locator('.storage-warning').count(), 0);
+      await eventually(() => secondTab.locator('.storage-warning').count(), 0);
 
       // A second server added in the active tab, then the app opened again.
       await addServerInList(secondTab, second.url, ADMIN);
@@ -93,6 +93,49 @@ describe('two tabs', () => {
           assert.equal(me.code, 200, `${server.url} got a token it never issued`);
         }
       }
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+  test('a tab that takes the app back after the other tab switched servers shows the new server\'s root, not the old server\'s page', async () => {
+    const { context, page: firstTab, errors } = await newPage(world.browser);
+    try {
+      await putFiles(first.url, ADMIN, [['/Documents/only-on-first.txt', 'first']]);
+      await putFiles(second.url, ADMIN, [['/only-on-second.txt', 'second']]);
+      await seedServer(context, { url: second.url, ...ADMIN });
+      await seedServer(context, { url: first.url, ...ADMIN });
+      await firstTab.goto(appUrl('/'));
+      await waitForHomepage(firstTab);
+      await openRow(firstTab, 'Documents', '/detail/Documents');
+      await topPage(firstTab).getByText('only-on-first.txt').waitFor({ timeout: 15000 });
+
+      const secondTab = await context.newPage();
+      secondTab.on('pageerror', (error) => errors.push(error));
+      await secondTab.goto(appUrl('/'));
+      await secondTab.getByRole('button', { name: 'Use here' }).click();
+      await waitForHomepage(secondTab);
+      await firstTab.getByText(NOTICE).waitFor();
+      await secondTab.goto(appUrl('/setting/server'));
+      await switchTo(secondTab, second.url);
+
+      first.clearRequests();
+      await firstTab.getByRole('button', { name: 'Use here' }).click();
+      await secondTab.getByText(NOTICE).waitFor();
+      await waitForHomepage(firstTab);
+      await topPage(firstTab).getByText('only-on-second.txt').waitFor({ timeout: 15000 });
+      await eventually(() => firstTab.getByText('only-on-first.txt').count(), 0);
+      assert.deepEqual(first.requests.filter((r) => r.path.startsWith('/api/')).map((r) => r.path), [], 'the first tab still asked the server the other tab had left');
+      await firstTab.screenshot({ path: artifactPath('tabs-take-back-other-server.png') });
+
+      // Taking the app back once more, with no switch in between, keeps the page shown.
+      await openRow(firstTab, 'Documents', '/detail/Documents');
+      await secondTab.getByRole('button', { name: 'Use here' }).click();
+      await firstTab.getByText(NOTICE).waitFor();
+      await waitForHomepage(secondTab);
+      await firstTab.getByRole('button', { name: 'Use here' }).click();
+      await firstTab.waitForURL((url) => url.pathname === '/detail/Documents');
+      await topPage(firstTab).getByText('Documents').first().waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

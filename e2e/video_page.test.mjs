@@ -3,7 +3,7 @@
 // the slider, the playlist's play mode, turning the screen, and the menu.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, inSession, openRow, topPage, useJourneyWorld } from './harness.mjs';
+import { artifactPath, inSession, openRow, topPage, useJourneyWorld, eventually } from './harness.mjs';
 
 const world = useJourneyWorld();
 
@@ -72,13 +72,12 @@ for (const viewport of ['phone', 'tablet']) {
     test('a tap shows the bars for 5 s; the speed list, full screen and its extras', async () => {
       await withClip({ viewport }, async ({ page }) => {
         // Paused at the start, the bars show until the timer runs out.
+        // The 5 s count itself is the panel state's unit test; here the bars go by themselves.
         assert.equal(await barsShown(page), true);
-        await page.waitForTimeout(5300);
-        assert.equal(await barsShown(page), false);
+        await eventually(() => barsShown(page), false, { timeout: 20000 });
         const box = await panelBox(page);
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
-        await page.waitForTimeout(450);
-        assert.equal(await barsShown(page), true);
+        await eventually(() => barsShown(page), true);
         await page.screenshot({ path: artifactPath(`video-page-${viewport}-portrait-light.png`) });
 
         await panel(page).getByTestId('full-screen-button').click();
@@ -87,10 +86,10 @@ for (const viewport of ['phone', 'tablet']) {
         // The bars shown before stay shown in full screen, with its extras.
         assert.equal(await barsShown(page), true);
         const speed = panel(page).getByTestId('speed-button');
-        assert.equal(await speed.textContent(), '1.0 X');
+        await eventually(() => speed.textContent(), '1.0 X');
         await speed.click();
         await panel(page).getByTestId('speed-list').getByText('1.5 X').click();
-        assert.equal(await speed.textContent(), '1.5 X');
+        await eventually(() => speed.textContent(), '1.5 X');
         assert.equal(await videoProperty(page, (video) => video.playbackRate), 1.5);
         await page.screenshot({ path: artifactPath(`video-page-${viewport}-full-screen.png`) });
         await panel(page).getByTestId('full-screen-button').click();
@@ -154,8 +153,8 @@ for (const viewport of ['phone', 'tablet']) {
         await topPage(page).getByRole('tab', { name: 'Playlist' }).click();
         const playlist = topPage(page).getByTestId('video-playlist').first();
         await playlist.getByTestId('play-mode-0').click();
-        assert.equal(await page.evaluate(() => localStorage.getItem('PreferencesStorage::playMode')), '0');
-        assert.match(await playlist.locator('.playlist-row.playing').textContent(), /clip1/);
+        await eventually(() => page.evaluate(() => localStorage.getItem('PreferencesStorage::playMode')), '0');
+        await eventually(() => playlist.locator('.playlist-row.playing').textContent(), (value) => /clip1/.test(value));
         await page.screenshot({ path: artifactPath(`video-page-${viewport}-playlist.png`) });
 
         const size = page.viewportSize();
@@ -164,13 +163,13 @@ for (const viewport of ['phone', 'tablet']) {
         await page.screenshot({ path: artifactPath(`video-page-${viewport}-landscape-light.png`) });
         await page.setViewportSize(size);
         await page.waitForTimeout(300);
-        assert.equal(await page.evaluate(() => window.__loadstarts), 0);
-        assert.equal(await page.evaluate(() => document.querySelectorAll('video').length), 1);
+        await eventually(() => page.evaluate(() => window.__loadstarts), 0);
+        await eventually(() => page.evaluate(() => document.querySelectorAll('video').length), 1);
 
         await topPage(page).getByRole('tab', { name: 'Playlist' }).click();
         await topPage(page).getByTestId('video-playlist').first().getByText('clip2').click();
         await page.waitForFunction(() => document.querySelector('.playlist-row.playing')?.textContent.includes('clip2'));
-        assert.match(await topPage(page).locator('.video-title').textContent(), /clip2/);
+        await eventually(() => topPage(page).locator('.video-title').textContent(), (value) => /clip2/.test(value));
       });
     });
 

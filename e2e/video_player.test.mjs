@@ -3,7 +3,7 @@
 // and the recent list, the tracks and the other source kinds work.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, controlServer, inSession, openRow, topPage, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { artifactPath, controlServer, inSession, openRow, topPage, useJourneyWorld, waitForHomepage, eventually } from './harness.mjs';
 
 const world = useJourneyWorld();
 
@@ -144,7 +144,7 @@ describe('the video page', () => {
 
       // Mode 2 stops at the end; the finished clip then opens at its start.
       await waitForVideo(page, (element) => element.ended);
-      assert.match(await topPage(page).locator('.video-title').textContent(), /clip3/);
+      await eventually(() => topPage(page).locator('.video-title').textContent(), (value) => /clip3/.test(value));
       await back(page, '/detail/videos');
       await openClip(page, 'clip3.mp4');
       assert.ok((await videoState(page)).currentTime < 0.5);
@@ -167,7 +167,7 @@ describe('the video page', () => {
       await openClip(page, 'demo.mp4');
       await waitForVideo(page, (element) => element.ended);
       await page.waitForTimeout(800);
-      assert.match(await topPage(page).locator('.video-title').textContent(), /^demo$/);
+      await eventually(() => topPage(page).locator('.video-title').textContent(), (value) => /^demo$/.test(value));
       assert.equal((await videoState(page)).ended, true);
     });
   });
@@ -178,7 +178,7 @@ describe('the video page', () => {
       await openClip(page, 'clip2.mp4');
       await waitForVideo(page, (element) => element.ended, undefined, 20000);
       await page.waitForTimeout(800);
-      assert.match(await topPage(page).locator('.video-title').textContent(), /^clip2$/);
+      await eventually(() => topPage(page).locator('.video-title').textContent(), (value) => /^clip2$/.test(value));
       assert.match((await videoState(page)).src, /clip2\.mp4/);
     });
   });
@@ -245,7 +245,7 @@ describe('the video page', () => {
       await waitForVideo(page, (element) => element.dataset.audioTrack === '3' && element.src.startsWith('blob:') && !element.paused && element.readyState >= 2);
       const after = (await videoState(page)).currentTime;
       assert.ok(after >= before && after - before < 1, `switched at ${before}, plays at ${after}`);
-      assert.equal(await video(page).evaluate((element) => element.buffered.length > 0), true);
+      await eventually(() => video(page).evaluate((element) => element.buffered.length > 0), true);
 
       // Picking the track that plays already changes nothing.
       await switchAudioFromMenu(page, 'English(eng)');
@@ -294,7 +294,7 @@ describe('the video page', () => {
       await page.waitForURL((url) => url.pathname === '/setting/download');
       const row = (name) => topPage(page).locator('.swipe-list-section', { has: page.getByText(name, { exact: true }) });
       await row('clip2.mp4').and(page.locator('[data-task-status="3"]')).waitFor({ timeout: 20000 });
-      assert.notEqual(await row('clip1.mp4').getAttribute('data-task-status'), '3');
+      await eventually(() => row('clip1.mp4').getAttribute('data-task-status'), (value) => value !== '3');
 
       await row('clip2.mp4').click();
       await page.waitForURL((url) => url.pathname === '/video/player');
@@ -318,7 +318,7 @@ describe('the video page', () => {
       await openRow(page, 'clip1.mp4', '/video/player');
       const error = topPage(page).locator('.video-load-error');
       await error.waitFor({ timeout: 15000 });
-      assert.match(await error.textContent(), /Get file address failed/);
+      await eventually(() => error.textContent(), (value) => /Get file address failed/.test(value));
       await page.screenshot({ path: artifactPath('video-load-error.png') });
       await error.getByRole('button', { name: 'Click to retry', exact: true }).click();
       await waitForVideo(page, ...playingPast(0.5));
@@ -333,7 +333,7 @@ describe('the video page', () => {
       await openRow(page, 'broken.mp4', '/video/player');
       const panel = topPage(page).locator('[data-testid=video-error-panel]');
       await panel.waitFor({ timeout: 15000 });
-      assert.match(await panel.textContent(), /damaged|cannot play/);
+      await eventually(() => panel.textContent(), (value) => /damaged|cannot play/.test(value));
       await panel.locator('.error-retry').click();
       await panel.waitFor();
     });

@@ -6,7 +6,7 @@
 // them removes a file).
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, inSession, openRow, startAlistServer, topPage, useJourneyWorld } from './harness.mjs';
+import { artifactPath, inSession, openRow, startAlistServer, topPage, useJourneyWorld, eventually } from './harness.mjs';
 
 // Each journey starts a server of its own.
 const world = useJourneyWorld({ servers: 0 });
@@ -121,7 +121,7 @@ describe('subtitles on the video page', () => {
           }
         }
         // The text is text: the SRT's <i> markup is gone, not drawn.
-        assert.equal(await topPage(page).locator('[data-testid=subtitle-text] *').count(), 0);
+        await eventually(() => topPage(page).locator('[data-testid=subtitle-text] *').count(), 0);
 
         await pickSubtitle(page, 'Close subtitles');
         await toast(page, 'Subtitle closed');
@@ -235,7 +235,7 @@ describe('subtitles on the video page', () => {
         await openVideo(page, ['videos', 'videos/more'], 'broken.mp4');
         const panel = topPage(page).locator('[data-testid=video-error-panel]');
         await panel.waitFor({ timeout: 15000 });
-        assert.match(await panel.textContent(), /(cannot play this video format|damaged).*Click to retry/);
+        await eventually(() => panel.textContent(), (value) => /(cannot play this video format|damaged).*Click to retry/.test(value));
         await page.screenshot({ path: artifactPath(`subtitles-error-broken-${viewport}.png`) });
         await topPage(page).getByRole('button', { name: 'back', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/videos/more');
@@ -256,7 +256,7 @@ describe('subtitles on the video page', () => {
         await page.route(/\/clip3\.mp4/, drop);
         await openRow(page, 'clip3.mp4', '/video/player');
         await panel.waitFor({ timeout: 15000 });
-        assert.match(await panel.textContent(), /network failed.*Click to retry/);
+        await eventually(() => panel.textContent(), (value) => /network failed.*Click to retry/.test(value));
         await page.screenshot({ path: artifactPath(`subtitles-error-network-${viewport}.png`) });
         await page.unroute(/\/clip3\.mp4/, drop);
         await panel.getByRole('button', { name: 'Click to retry' }).click();

@@ -2,7 +2,7 @@
 // the homepage of a real (test) server.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, artifactPath, newPage, topPage as top, revealRow, waitForHomepage, useJourneyWorld } from './harness.mjs';
+import { appUrl, artifactPath, newPage, topPage as top, revealRow, waitForHomepage, useJourneyWorld, eventually } from './harness.mjs';
 
 const world = useJourneyWorld();
 
@@ -21,6 +21,23 @@ async function swipeLeft(page, context, box) {
   }
   await touch('touchEnd', to);
   await cdp.detach();
+}
+
+/** Waits until the gallery's pages stand still on a page boundary (no snap or smooth scroll under way). */
+async function galleryAtRest(page) {
+  await top(page).locator('.gallery-pages').evaluate(async (element) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last = Number.NaN;
+    let still = 0;
+    for (const deadline = performance.now() + 15000; performance.now() < deadline; await frame()) {
+      const left = element.scrollLeft;
+      const onPage = Math.abs(left / element.clientWidth - Math.round(left / element.clientWidth)) < 0.01;
+      still = onPage && left === last ? still + 1 : 0;
+      if (still >= 3) return;
+      last = left;
+    }
+    throw new Error('the gallery never came to rest');
+  });
 }
 
 /** A finger held still on `point` for `ms`, then lifted. */
@@ -69,7 +86,7 @@ describe('viewers', () => {
       const first = await shownPicture(page);
       await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await first.elementHandle());
       assert.ok((await naturalWidth(first)) > 0);
-      assert.match(await first.getAttribute('src'), /\/d\/photo\.png\?sign=/);
+      await eventually(() => first.getAttribute('src'), (value) => /\/d\/photo\.png\?sign=/.test(value));
 
       // A swipe to the left brings the next image (once the opening transition is over).
       await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
@@ -78,7 +95,7 @@ describe('viewers', () => {
       await swipeLeft(page, context, box);
       await top(page).locator('.gallery-counter', { hasText: '3/4' }).waitFor();
       const second = await shownPicture(page);
-      assert.match(await second.getAttribute('src'), /\/d\/picture\.jpg\?sign=/);
+      await eventually(() => second.getAttribute('src'), (value) => /\/d\/picture\.jpg\?sign=/.test(value));
       await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await second.elementHandle());
 
       // A double tap zooms in on the picture, another one zooms out.
@@ -95,10 +112,10 @@ describe('viewers', () => {
       // on well after the sheet came up lifts without closing it.
       await longPress(page, context, centre, 1500);
       await page.waitForTimeout(500);
-      assert.equal(await page.locator('ion-action-sheet:not(.overlay-hidden)').count(), 1, 'the sheet stays open');
+      await eventually(() => page.locator('ion-action-sheet:not(.overlay-hidden)').count(), 1, { message: 'the sheet stays open' });
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Copy Link' }).click();
       await page.getByText('Copy success').waitFor();
-      assert.match(await page.evaluate(() => navigator.clipboard.readText()), /\/d\/picture\.jpg\?sign=/);
+      await eventually(() => page.evaluate(() => navigator.clipboard.readText()), (value) => /\/d\/picture\.jpg\?sign=/.test(value));
       await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
       await longPress(page, context, centre);
       const download = page.waitForEvent('download');
@@ -160,6 +177,8 @@ describe('viewers', () => {
       await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length >= 1);
       const box = await top(page).locator('.gallery-stage').boundingBox();
       for (const shown of ['31/60', '32/60']) {
+        // A swipe that starts while the last one still snaps is taken by that snap.
+        await galleryAtRest(page);
         await swipeLeft(page, context, box);
         await top(page).locator('.gallery-counter', { hasText: shown }).waitFor();
       }
@@ -192,8 +211,8 @@ describe('viewers', () => {
         const sheet = page.locator('ion-action-sheet');
         await sheet.getByRole('button', { name: 'Copy Link' }).waitFor();
         await page.waitForTimeout(700);
-        assert.equal(await sheet.count(), 1, `the ${press} press's sheet stays open`);
-        assert.equal(await sheet.evaluate((el) => el.classList.contains('overlay-hidden')), false);
+        await eventually(() => sheet.count(), 1, { message: `the ${press} press's sheet stays open` });
+        await eventually(() => sheet.evaluate((el) => el.classList.contains('overlay-hidden')), false);
         await sheet.getByRole('button', { name: 'Cancel' }).click();
         await sheet.waitFor({ state: 'detached' });
       }
@@ -211,7 +230,7 @@ describe('viewers', () => {
       await (await revealRow(page, 'archive.zip')).click();
       await page.waitForURL((url) => url.pathname === '/file');
       await top(page).locator('.file-name', { hasText: 'archive.zip' }).waitFor();
-      assert.match(await top(page).locator('.file-size').textContent(), /^File Size: \d+(\.\d\d)?(B|KB|MB)$/);
+      await eventually(() => top(page).locator('.file-size').textContent(), (value) => /^File Size: \d+(\.\d\d)?(B|KB|MB)$/.test(value));
       await top(page).getByText('This type of file is not supported for opening').waitFor();
       await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 1);
       await page.screenshot({ path: artifactPath('viewers-unsupported-file.png') });
@@ -240,7 +259,7 @@ describe('viewers', () => {
       const tab = await opened;
       await tab.waitForURL(/^https:\/\/al\.nn\.ci\//);
       // Cut off from the app: the new tab cannot reach back into it.
-      assert.equal(await tab.evaluate(() => window.opener), null);
+      await eventually(() => tab.evaluate(() => window.opener), null);
       assert.equal(new URL(page.url()).pathname, '/homepage');
       assert.deepEqual(errors, []);
     } finally {

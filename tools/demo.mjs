@@ -4,10 +4,15 @@
 //
 //   node tools/demo.mjs [--port 5244] [--host 127.0.0.1] [--app-port 5173] [--preview]
 //
-// --preview serves the built app (dist/) with `vite preview` instead of the
-// dev server. Ctrl-C stops both.
+// --preview serves the built app (dist/) like `vite preview` instead of the
+// dev server. A port that is taken gives way to the next free one; the
+// addresses in use are printed. Ctrl-C (or SIGTERM) stops both.
+//
+// The app's server runs inside this process, not as a child: nothing can
+// outlive the demo, however it ends. `npm run` puts a wrapper between the
+// terminal and this process, and a wrapper killed on its own leaves its child
+// behind, so the demo also stops when the process that started it is gone.
 
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +20,10 @@ import { parseArgs } from 'node:util';
 import { SEED_FOLDER_PASSWORD, SEED_USERS, startAlistServer } from '../testing/alist-server/server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+/** How often the demo looks whether the process that started it is still there. */
+const PARENT_CHECK_MS = 500;
+/** A stop that hangs (a connection that never closes) ends the process anyway. */
+const STOP_DEADLINE_MS = 5000;
 
 const { values } = parseArgs({
   options: {
@@ -34,36 +43,40 @@ function portOption(name) {
   return port;
 }
 
-/** The first port from `start` on that nothing listens on. */
-function freePort(start, host) {
+/** The first port from `start` on that nothing listens on, skipping those in `taken`. */
+function freePort(start, host, taken = new Set()) {
+  if (taken.has(start)) return freePort(start + 1, host, taken);
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', (error) => {
-      if (error.code === 'EADDRINUSE' && start < 65535) resolve(freePort(start + 1, host));
+      if (error.code === 'EADDRINUSE' && start < 65535) resolve(freePort(start + 1, host, taken));
       else reject(error);
     });
     probe.listen(start, host, () => probe.close(() => resolve(start)));
   });
 }
 
-async function waitForApp(url, child) {
-  for (let attempt = 0; attempt < 300; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`the app server stopped with code ${child.exitCode}`);
+/** Starts `listen(port)` on the first free port from `wanted` on; a port taken meanwhile moves on to the next. */
+async function listenFromPort(wanted, host, taken, listen) {
+  let port = wanted;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    port = await freePort(port, host, taken);
     try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
+      const started = await listen(port);
+      taken.add(port);
+      return { started, port };
+    } catch (error) {
+      if (error?.code !== 'EADDRINUSE' && !/already in use/i.test(String(error?.message))) throw error;
+      port += 1;
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  throw new Error(`the app did not answer at ${url}`);
+  throw new Error(`no free port from ${wanted} on`);
 }
 
-const serverPort = portOption('port');
 const host = values.host;
-const vite = `${root}node_modules/.bin/vite`;
-if (!existsSync(vite)) {
+const serverPort = portOption('port');
+const wantedAppPort = portOption('app-port');
+if (!existsSync(`${root}node_modules/vite`)) {
   console.error('vite is not installed: run `npm install` first.');
   process.exit(1);
 }
@@ -72,51 +85,59 @@ if (values.preview && !existsSync(`${root}dist/index.html`)) {
   process.exit(1);
 }
 
+const parentAtStart = process.ppid;
 let server;
-try {
-  server = await startAlistServer({ port: serverPort, host });
-} catch (error) {
-  console.error(`Could not start the test server on port ${serverPort}: ${error.message}`);
-  console.error('Pick another one with --port N.');
-  process.exit(1);
-}
-
-const appPort = await freePort(portOption('app-port'), host);
-const appUrl = `http://${host.includes(':') ? `[${host}]` : host}:${appPort}`;
-// vite is started directly (not through npx) so that stopping it stops the real server.
-const app = spawn(vite, [...(values.preview ? ['preview'] : []), '--host', host, '--port', String(appPort), '--strictPort'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-
+let app;
 let stopping = false;
+
 async function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  if (app.exitCode === null) app.kill('SIGTERM');
-  await server.close();
+  setTimeout(() => process.exit(code), STOP_DEADLINE_MS).unref();
+  await Promise.allSettled([app?.close(), server?.close()]);
   process.exit(code);
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
-app.on('exit', (code) => {
-  if (!stopping) {
-    console.error(`The app server stopped (code ${code}).`);
-    stop(1);
-  }
-});
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+process.on('SIGHUP', () => void stop(0));
+setInterval(() => {
+  if (process.ppid !== parentAtStart) void stop(0);
+}, PARENT_CHECK_MS).unref();
 
+const taken = new Set();
+const portNote = (wanted, port) => (port === wanted ? '' : `  (port ${wanted} is in use)`);
+const notes = { server: '', app: '' };
+let appUrl = '';
 try {
-  await waitForApp(appUrl, app);
+  const alist = await listenFromPort(serverPort, host, taken, (port) => startAlistServer({ port, host }));
+  server = alist.started;
+  notes.server = portNote(serverPort, alist.port);
+
+  const { createServer, preview } = await import('vite');
+  const viewer = await listenFromPort(wantedAppPort, host, taken, async (port) => {
+    const settings = { host, port, strictPort: true };
+    if (values.preview) return preview({ root, logLevel: 'warn', preview: settings });
+    const dev = await createServer({ root, logLevel: 'warn', clearScreen: false, server: settings });
+    try {
+      return await dev.listen();
+    } catch (error) {
+      await dev.close();
+      throw error;
+    }
+  });
+  app = viewer.started;
+  notes.app = portNote(wantedAppPort, viewer.port);
+  appUrl = `http://${host.includes(':') ? `[${host}]` : host}:${viewer.port}`;
 } catch (error) {
-  console.error(error.message);
+  console.error(`The demo could not start: ${error.message}`);
   await stop(1);
 }
 
-console.log(`
+if (!stopping) {
+  console.log(`
   Vemlo demo
-  App:               ${appUrl}${values.preview ? '  (built app)' : ''}
-  Alist test server: ${server.url}
+  App:               ${appUrl}${values.preview ? '  (built app)' : ''}${notes.app}
+  Alist test server: ${server.url}${notes.server}
 
   Add a server in the app with the address above and one of these logins:
     ${SEED_USERS.admin.username} / ${SEED_USERS.admin.password}      administrator
@@ -127,3 +148,4 @@ console.log(`
 
   Press Ctrl-C to stop.
 `);
+}

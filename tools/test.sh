@@ -6,6 +6,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 bash tools/install-test-deps.sh
+# Node 22 or newer, brought from npm when the machine's own is older.
+source tools/use-node.sh
+node --version
 npm ci --no-audit --no-fund
 npm test
 

@@ -1,15 +1,15 @@
 import { createApp } from 'vue';
 import TabNoticeView from './TabNoticeView.vue';
-import { requestActiveTab, tabElectionAvailable, takeOverAtNextStart } from '@/platform/tab_lock';
+import { requestActiveTab, serverShownBeforeTakeOver, tabElectionAvailable, takeOverAtNextStart } from '@/platform/tab_lock';
 
 /**
  * Makes this tab the one that runs the app. Resolves to true when it is
  * (always on a device, which has one web view); otherwise the notice with
  * "Use here" is shown in `target` and nothing else may start. When another
  * tab takes over later, `letGo` stops the app here first, and the notice
- * takes its place.
+ * takes its place; `letGo` answers which server this tab was showing.
  */
-export async function becomeActiveTab(target: string | Element, letGo: () => Promise<void>): Promise<boolean> {
+export async function becomeActiveTab(target: string | Element, letGo: () => Promise<string | void>): Promise<boolean> {
   if (!tabElectionAvailable()) return true;
   const tab = await requestActiveTab();
   if (!tab) {
@@ -17,13 +17,22 @@ export async function becomeActiveTab(target: string | Element, letGo: () => Pro
     return false;
   }
   tab.onTakeOver(async () => {
-    await letGo();
-    showTabNotice(target);
+    const shownServer = await letGo();
+    showTabNotice(target, shownServer ?? '');
   });
   return true;
 }
 
-function showTabNotice(target: string | Element): void {
+/**
+ * Whether this start took the app back after the other tab moved to
+ * another server: the page this tab showed then belongs to that server.
+ */
+export function serverChangedSinceTakeOver(currentServer: string): boolean {
+  const shown = serverShownBeforeTakeOver();
+  return shown !== undefined && shown !== '' && shown !== currentServer;
+}
+
+function showTabNotice(target: string | Element, shownServer = ''): void {
   // The app's overlays live outside its root element.
   for (const overlay of document.querySelectorAll('ion-toast, ion-loading, ion-alert, ion-modal, ion-action-sheet, ion-popover')) {
     overlay.remove();
@@ -31,7 +40,7 @@ function showTabNotice(target: string | Element): void {
   createApp(TabNoticeView, {
     // A fresh start is the one way to rebuild every service from what the other tab stored.
     onUseHere: () => {
-      takeOverAtNextStart();
+      takeOverAtNextStart(shownServer);
       location.reload();
     },
   }).mount(target);

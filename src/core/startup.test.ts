@@ -2,11 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
 import { lateServicesReady, mountServicesReady, startApp } from './startup';
-import { DatabaseOpenError } from '@/database/open_database';
+import { DamagedDatabaseError, DatabaseOpenError } from '@/database/open_database';
+import { setCurrentLocale } from '@/i18n/locale';
 
 afterEach(() => {
   document.body.innerHTML = '';
   vi.restoreAllMocks();
+  setCurrentLocale('en-US');
 });
 
 const flush = async () => {
@@ -114,5 +116,38 @@ describe('start-up', () => {
     expect(order).toEqual([failure ? 'page stops' : 'page goes on']);
     expect(target.querySelector('.started') === null).toBe(Boolean(failure));
     expect(target.querySelector('[role="alert"]')?.textContent ?? '').toContain(failure?.message ?? '');
+  });
+  it.each([
+    ['en-US', 'Vemlo could not start: its database is damaged', 'Keep it aside and start with a new database', 'Retry'],
+    ['zh-CN', 'Vemlo 无法启动：数据库已损坏', '另存损坏文件并使用新数据库启动', '重试'],
+  ])('offers a damaged database\'s way out in the user\'s language (%s), and starts once it is taken', async (locale, title, startFresh, retry) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setCurrentLocale(locale);
+    const target = document.createElement('div');
+    document.body.append(target);
+    let attempts = 0;
+    const init = vi.fn(async () => {
+      attempts++;
+      if (attempts === 1) throw new DatabaseOpenError('/vemlo_database.db', new DamagedDatabaseError(['Tree 5 page 9: btreeInitPage() returns error code 11']));
+    });
+    await startApp({ init, mount: mountInto, target });
+    const buttons = () => [...target.querySelectorAll('button')].map((button) => button.textContent?.trim());
+    expect(target.querySelector('h1')?.textContent).toBe(title);
+    expect(target.querySelector('.startup-error-text')?.textContent).toContain('the file is damaged');
+    expect(buttons()).toContain(startFresh);
+    expect(buttons()).toContain(retry);
+
+    [...target.querySelectorAll('button')].find((button) => button.textContent?.trim() === startFresh)!.click();
+    await vi.waitFor(() => expect(target.querySelector('.started')).not.toBeNull());
+    expect(init).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers no way past a failure that is not a damaged file other than a retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const target = document.createElement('div');
+    document.body.append(target);
+    await startApp({ init: async () => Promise.reject(new DatabaseOpenError('/vemlo_database.db', new Error('database or disk is full'))), mount: mountInto, target });
+    expect(target.querySelector('h1')?.textContent).toBe('Vemlo could not start');
+    expect([...target.querySelectorAll('button')].map((button) => button.textContent?.trim())).toEqual(['Retry']);
   });
 });

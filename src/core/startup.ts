@@ -1,11 +1,16 @@
 import { createApp, type App } from 'vue';
 import StartupErrorView from './StartupErrorView.vue';
-import { becomeActiveTab } from './active_tab';
+import { becomeActiveTab, serverChangedSinceTakeOver } from './active_tab';
 import { markStartup } from './startup_marks';
 import { resetRegistry, tryFindService } from './registry';
 import { lateServicesReady, mountServicesReady, prepareServicePhases } from './service_readiness';
 import { DatabaseService } from '@/database/database_service';
+import { setDamagedDatabaseAsideAtNextOpen } from '@/database/database_host';
+import { DatabaseOpenError } from '@/database/open_database';
+import { damagedDatabaseCopies } from '@/database/origin_storage';
 import { discardPrestartedDatabaseWorker } from '@/database/worker_driver';
+import { shareFile } from '@/platform/share_file';
+import { currentSession } from '@/session/current_session';
 import { UserStorage } from '@/storage/user_storage';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { ThemeSettings } from '@/storage/theme_settings';
@@ -54,13 +59,23 @@ export function afterFirstPaint(): Promise<void> {
  * a notice instead and starts nothing (it would share the stored login and
  * the database file with this one).
  */
+/** One start of the app in this tab, retries included. */
+interface StartRun {
+  app?: App;
+  released: boolean;
+  /** The database was just started anew in place of a damaged one. */
+  freshDatabase?: boolean;
+}
+
 export async function startApp(steps: StartupSteps): Promise<void> {
-  const run: { app?: App; released: boolean } = { released: false };
+  const run: StartRun = { released: false };
   const active = await becomeActiveTab(steps.target, async () => {
     run.released = true;
+    const shownServer = String(tryFindService(UserStorage)?.serverId.value ?? '');
     run.app?.unmount();
     run.app = undefined;
     await releaseServices();
+    return shownServer;
   });
   // Another tab took over before this one started anything.
   if (!active || run.released) {
@@ -77,7 +92,7 @@ export async function startApp(steps: StartupSteps): Promise<void> {
  * was already mounted; nothing stored is touched, so a retry after the
  * cause is gone starts normally.
  */
-async function runSteps(steps: StartupSteps, run: { app?: App; released: boolean }): Promise<void> {
+async function runSteps(steps: StartupSteps, run: StartRun): Promise<void> {
   prepareServicePhases({});
   try {
     await steps.init();
@@ -87,6 +102,7 @@ async function runSteps(steps: StartupSteps, run: { app?: App; released: boolean
   }
   // Another tab took over while the services were starting.
   if (run.released) return;
+  leavePageOfServerLeft();
   prepareServicePhases({ alongside: steps.initAlongside, late: steps.initLate });
   const alongside = mountServicesReady();
   // Reported below, once the app is there to take down.
@@ -96,6 +112,9 @@ async function runSteps(steps: StartupSteps, run: { app?: App; released: boolean
     markStartup('app-mounted');
     await alongside;
     markStartup('database-ready');
+    // The servers went with the damaged file: nothing may point at one of them.
+    if (run.freshDatabase && tryFindService(UserStorage)) currentSession().clear();
+    run.freshDatabase = false;
     if (!steps.initLate) return;
     await afterFirstPaint();
     await lateServicesReady();
@@ -106,16 +125,42 @@ async function runSteps(steps: StartupSteps, run: { app?: App; released: boolean
   }
 }
 
-function showStartupError(error: unknown, steps: StartupSteps, run: { app?: App; released: boolean }): void {
+/**
+ * Back from the other tab, which moved to another server meanwhile: the
+ * page this tab showed (its address, the arguments kept with its history
+ * entry) was the old server's, so the app starts at the new one's homepage.
+ */
+function leavePageOfServerLeft(): void {
+  const storage = tryFindService(UserStorage);
+  if (storage && serverChangedSinceTakeOver(String(storage.serverId.value))) history.replaceState(null, '', import.meta.env.BASE_URL);
+}
+
+function showStartupError(error: unknown, steps: StartupSteps, run: StartRun): void {
   console.error('Start-up failed', error);
   const message = error instanceof Error ? error.message : String(error);
+  const damage = error instanceof DatabaseOpenError ? error.damage : undefined;
+  const startAgain = async () => {
+    view.unmount();
+    await closeDatabase();
+    resetRegistry();
+    await runSteps(steps, run);
+  };
   const view: App = createApp(StartupErrorView, {
     message,
-    onRetry: async () => {
-      view.unmount();
-      await closeDatabase();
-      resetRegistry();
-      await runSteps(steps, run);
+    damaged: damage !== undefined,
+    onRetry: startAgain,
+    // The file is read, never opened for writing: the copy is the damaged file as it is.
+    onSaveCopy: async () => {
+      if (!(error instanceof DatabaseOpenError) || !damage) return;
+      const copies = await damagedDatabaseCopies(error.path, damage);
+      if (copies.length === 0) throw new Error('the damaged file was not found in the app\'s storage');
+      for (const copy of copies) await shareFile(copy);
+    },
+    onStartFresh: async () => {
+      if (!damage) return;
+      setDamagedDatabaseAsideAtNextOpen(damage);
+      run.freshDatabase = true;
+      await startAgain();
     },
   });
   run.app = view;

@@ -1,3 +1,4 @@
+import type { DamagedPart } from './open_database';
 import type { SqlDriver } from './sql_driver';
 import { openWorkerDriver } from './worker_driver';
 
@@ -14,8 +15,22 @@ export interface DatabaseHost {
  */
 export const browserDatabaseHost: DatabaseHost = {
   databasesDirectory: async () => '/',
-  openDriver: openWorkerDriver,
+  openDriver: (path) => {
+    const setAside = damageToSetAside;
+    damageToSetAside = undefined;
+    return openWorkerDriver(path, setAside);
+  },
 };
+
+let damageToSetAside: DamagedPart | undefined;
+
+/**
+ * Makes the next open keep the damaged part aside, unchanged, and start on
+ * a new, empty file: the user's answer to a database that cannot be read.
+ */
+export function setDamagedDatabaseAsideAtNextOpen(part: DamagedPart): void {
+  damageToSetAside = part;
+}
 
 /**
  * The host of the running platform. The device build runs in a web view

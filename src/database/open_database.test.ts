@@ -10,7 +10,7 @@ import { CREATE_SCHEMA_STATEMENTS } from './schema';
 import { PAGING_INDEX_STATEMENTS, PAGING_STATE_SQL } from './paging_indexes';
 import { bytesOf, nodeFileDatabaseHost, openBytes } from './node_file_driver';
 import type { DatabaseHost } from './database_host';
-import type { SqlDriver, SqlExecutor, SqlRow } from './sql_driver';
+import { SqlError, type SqlDriver, type SqlExecutor, type SqlRow } from './sql_driver';
 
 // The schema as the app's first two versions wrote it.
 const VERSION_1_SCHEMA = [
@@ -247,6 +247,7 @@ describe('upgrading an older file', () => {
 
     await expect(opening).rejects.toThrow(DatabaseOpenError);
     await expect(opening).rejects.toThrow(/No migration leads from schema version 1 to the current version 3/);
+    await expect(opening).rejects.toHaveProperty('damage', undefined);
     expect(readFileSync(path).equals(bytes)).toBe(true);
   });
 });
@@ -300,6 +301,7 @@ describe('opening a damaged file', () => {
 
     await expect(opening).rejects.toThrow(DatabaseOpenError);
     await expect(opening).rejects.toThrow(/vemlo_database\.db" could not be opened: the file is not a database/);
+    await expect(opening).rejects.toHaveProperty('damage', 'file');
     expect(readFileSync(path).equals(junk)).toBe(true);
   });
 
@@ -318,6 +320,7 @@ describe('opening a damaged file', () => {
 
     await expect(opening).rejects.toThrow(DatabaseOpenError);
     await expect(opening).rejects.toThrow(/could not be opened: the file is damaged \(/);
+    await expect(opening).rejects.toHaveProperty('damage', 'file');
     expect(readFileSync(path).equals(bytes)).toBe(true);
   });
 
@@ -328,5 +331,16 @@ describe('opening a damaged file', () => {
     };
 
     await expect(DatabaseService.open(host)).rejects.toThrow(/could not be opened: no databases directory on this device/);
+    await expect(DatabaseService.open(host)).rejects.toHaveProperty('damage', undefined);
+  });
+
+  it.each([
+    ['a slot the storage pool lost track of', new SqlError('no longer linked to the app', undefined, 'orphaned'), 'orphans'],
+    ['SQLite\'s "not a database"', new SqlError('file is not a database', 26), 'file'],
+    ['an extended "damaged" code', new SqlError('database disk image is malformed', 11 | (1 << 8)), 'file'],
+    ['a full disk', new SqlError('database or disk is full', 13), undefined],
+    ['a failed migration', new Error('index already exists'), undefined],
+  ])('tells what is damaged: %s', (_case, cause, damage) => {
+    expect(new DatabaseOpenError('/vemlo_database.db', cause).damage).toBe(damage);
   });
 });

@@ -10,6 +10,12 @@ import { addPagingIndexes } from './paging_indexes';
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
 
+/**
+ * What is damaged when a file cannot be read: the app's own file, or a
+ * slot of the storage pool that lost its link to the app's path.
+ */
+export type DamagedPart = 'file' | 'orphans';
+
 /** The database file could not be opened; the file was left as it was. */
 export class DatabaseOpenError extends Error {
   override readonly name = 'DatabaseOpenError';
@@ -18,6 +24,16 @@ export class DatabaseOpenError extends Error {
     override readonly cause: unknown,
   ) {
     super(`The database "${path}" could not be opened: ${reasonOf(cause)}`);
+  }
+
+  /** What is damaged; nothing when the open failed for another reason (a failed migration, storage refused). */
+  get damage(): DamagedPart | undefined {
+    const cause = this.cause;
+    if (cause instanceof DamagedDatabaseError) return 'file';
+    if (!(cause instanceof SqlError)) return undefined;
+    if (cause.kind === 'orphaned') return 'orphans';
+    const primary = cause.code === undefined ? undefined : cause.code & 0xff;
+    return primary === SQLITE_NOTADB || primary === SQLITE_CORRUPT ? 'file' : undefined;
   }
 }
 

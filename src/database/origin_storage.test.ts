@@ -17,7 +17,7 @@ describe('opening in the origin-private file system', () => {
     // What the browser build rejects with in a private window or an old browser.
     const { sqlite3, install } = await withPool(() => Promise.reject(new Error('Missing required OPFS APIs.')));
 
-    const opened = await openInOriginStorage(sqlite3, '/vemlo_database.db', 0);
+    const opened = await openInOriginStorage(sqlite3, '/vemlo_database.db', { retryMs: 0 });
 
     expect(install).toHaveBeenCalledTimes(1);
     expect(opened.persistent).toBe(false);
@@ -35,7 +35,7 @@ describe('opening in the origin-private file system', () => {
       return pool;
     });
 
-    const opened = await openInOriginStorage(sqlite3, '/vemlo_database.db', 0);
+    const opened = await openInOriginStorage(sqlite3, '/vemlo_database.db', { retryMs: 0 });
 
     expect(opened.persistent).toBe(true);
     expect(opened.warning).toBeUndefined();
@@ -46,7 +46,7 @@ describe('opening in the origin-private file system', () => {
   it('says so when another tab keeps holding the pool', async () => {
     const { sqlite3, install } = await withPool(() => Promise.reject(busy()));
 
-    const opened = await openInOriginStorage(sqlite3, '/vemlo_database.db', 0);
+    const opened = await openInOriginStorage(sqlite3, '/vemlo_database.db', { retryMs: 0 });
 
     expect(install).toHaveBeenCalledTimes(5);
     expect(opened.persistent).toBe(false);

@@ -1,5 +1,6 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { OpenedConnection } from './worker_host';
+import type { DamagedPart } from './open_database';
 import { WasmConnection } from './wasm_connection';
 
 // A page that was just reloaded may still hold the pool's access handles
@@ -113,24 +114,98 @@ async function orphansBeforeOpening(path: string): Promise<string[]> {
   }
 }
 
+/** Where damaged database files are kept, unchanged, once the app has started on a new one. */
+export const SET_ASIDE_DIRECTORY = 'damaged-databases';
+const DATABASE_FILE_TYPE = 'application/vnd.sqlite3';
+
+/** The slots that hold the damaged part: the app's own file, or the database files the pool lost track of. */
+async function damagedSlots(path: string, part: DamagedPart): Promise<{ linkedTo: string; bytes: Blob }[]> {
+  const found: { linkedTo: string; bytes: Blob }[] = [];
+  for (const slot of await poolSlots()) {
+    const file = await slot.getFile();
+    if (file.size <= SLOT_DATA_OFFSET) continue;
+    const slotInfo = describeSlot(new Uint8Array(await file.slice(0, SLOT_DATA_OFFSET + SQLITE_FILE_HEADER.length).arrayBuffer()));
+    const ours = slotInfo.path === path && (slotInfo.flags & SQLITE_DELETE_ON_CLOSE) === 0;
+    // The app's file is known by its link, whatever its own header says
+    // (that header may be the damage); a lost one only by its header.
+    if (part === 'file' ? ours : !ours && slotInfo.isDatabase) found.push({ linkedTo: slotInfo.path, bytes: file.slice(SLOT_DATA_OFFSET) });
+  }
+  return found;
+}
+
+/**
+ * The damaged database files as the user can keep them: the bytes of each
+ * slot that holds the damaged part, read without opening anything for writing.
+ */
+export async function damagedDatabaseCopies(path: string, part: DamagedPart): Promise<File[]> {
+  const base = path.replace(/^.*\//, '').replace(/\.db$/, '') || 'database';
+  const slots = await damagedSlots(path, part);
+  return slots.map(
+    ({ bytes }, index) => new File([bytes], `${base}-damaged${slots.length > 1 ? `-${index + 1}` : ''}.db`, { type: DATABASE_FILE_TYPE }),
+  );
+}
+
+async function digestOf(blob: Blob): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Copies the damaged files out of the pool into a folder of their own and
+ * reads each copy back: only a copy that matches byte for byte lets the
+ * pool reuse the slot. Returns the names the slots were linked to.
+ */
+async function keepDamagedFilesAside(path: string, part: DamagedPart): Promise<string[]> {
+  const slots = await damagedSlots(path, part);
+  const copies = await damagedDatabaseCopies(path, part);
+  if (copies.length === 0) return [];
+  const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle(SET_ASIDE_DIRECTORY, { create: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  for (const copy of copies) {
+    const handle = await directory.getFileHandle(`${stamp}-${copy.name}`, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(copy);
+    await writable.close();
+    if ((await digestOf(await handle.getFile())) !== (await digestOf(copy))) {
+      throw new Error(`the damaged file could not be copied aside intact (${copy.name}); nothing was removed`);
+    }
+  }
+  return slots.map((slot) => slot.linkedTo);
+}
+
+/** How the app's file is opened: `setAside` keeps the damaged part aside first and starts on a new file. */
+export interface OriginStorageOptions {
+  retryMs?: number;
+  setAside?: DamagedPart;
+}
+
 /**
  * Opens `path` in the origin-private file system, or, when the browser
  * offers none or another tab holds it, in memory with a warning that says
  * so: the app never loses data without telling. A database file that the
  * pool has lost track of stops the open instead of an empty start.
+ *
+ * Asked to set the damage aside, it copies the damaged files out first;
+ * then the pool's start clears the slots it lost track of, and the app's
+ * damaged file is let go, so the app starts on a new, empty file.
  */
 export async function openInOriginStorage(
   loading: Sqlite3Static | PromiseLike<Sqlite3Static>,
   path: string,
-  retryMs = POOL_RETRY_MS,
+  { retryMs = POOL_RETRY_MS, setAside }: OriginStorageOptions = {},
 ): Promise<OpenedConnection> {
   // The look at the pool's slots only reads them, so it runs while the
   // SQLite build may still be compiling.
   const storage = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
-  const [sqlite3, orphans] = await Promise.all([loading, storage ? orphansBeforeOpening(path) : []]);
+  const keptAside = storage && setAside ? await keepDamagedFilesAside(path, setAside) : [];
+  const [sqlite3, orphans] = await Promise.all([loading, storage && setAside !== 'orphans' ? orphansBeforeOpening(path) : []]);
   if (orphans.length > 0) throw new OrphanedDatabaseError(orphans);
   const pool = await installPool(sqlite3, retryMs);
   if ('OpfsSAHPoolDb' in pool) {
+    // A slot whose damaged link still reads as a name of its own stays in
+    // the pool under that name until it is let go.
+    if (setAside === 'file' && keptAside.includes(path)) pool.unlink(path);
+    else for (const name of keptAside) if (name.startsWith('/') && name !== path && pool.getFileNames().includes(name)) pool.unlink(name);
     return { connection: new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(path)), persistent: true };
   }
   return {
@@ -139,4 +214,3 @@ export async function openInOriginStorage(
     warning: memoryOnlyWarning(pool),
   };
 }
-

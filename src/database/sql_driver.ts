@@ -49,10 +49,14 @@ export class SqlError extends Error {
   constructor(
     message: string,
     readonly code: number | undefined,
+    /** The app's own reason when it is not SQLite's (a storage slot the pool lost track of). */
+    readonly kind?: SqlErrorKind,
   ) {
     super(message);
   }
 }
+
+export type SqlErrorKind = 'orphaned';
 
 /**
  * Turns a connection into a driver: statements run one after another in

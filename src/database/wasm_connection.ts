@@ -66,7 +66,8 @@ export function toSqlError(error: unknown): SqlError {
   if (error instanceof SqlError) return error;
   if (error instanceof Error) {
     const code = (error as { resultCode?: unknown }).resultCode;
-    return new SqlError(error.message, typeof code === 'number' ? code : undefined);
+    const kind = error.name === 'OrphanedDatabaseError' ? 'orphaned' : undefined;
+    return new SqlError(error.message, typeof code === 'number' ? code : undefined, kind);
   }
   return new SqlError(String(error), undefined);
 }

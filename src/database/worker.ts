@@ -35,8 +35,8 @@ const sqlite3Ready: Promise<Sqlite3Static> = loadSqlite3();
 // A failure is reported to the open that awaits it.
 sqlite3Ready.then(() => markStartup('sqlite-ready'), () => undefined);
 
-const handle = createRequestHandler(async (path) => {
-  const opened = await openInOriginStorage(sqlite3Ready, path);
+const handle = createRequestHandler(async (path, setAside) => {
+  const opened = await openInOriginStorage(sqlite3Ready, path, { setAside });
   markStartup('file-open');
   return opened;
 });

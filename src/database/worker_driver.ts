@@ -1,5 +1,6 @@
 import { SerialDriver, SqlError, type ExecResult, type SqlConnection, type SqlDriver, type SqlRow, type SqlValue } from './sql_driver';
 import type { DatabaseCall, DatabaseReply, DatabaseRequest, OpenResult } from './worker_protocol';
+import type { DamagedPart } from './open_database';
 
 /** The page's end of the database worker: each call is one request and waits for its reply. */
 class WorkerChannel {
@@ -37,7 +38,7 @@ class WorkerChannel {
     if (!waiting) return;
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.result);
-    else waiting.reject(new SqlError(reply.error.message, reply.error.code));
+    else waiting.reject(new SqlError(reply.error.message, reply.error.code, reply.error.kind));
   }
 
   private fail(error: Error): void {
@@ -90,13 +91,13 @@ export function discardPrestartedDatabaseWorker(): void {
   prestarted = undefined;
 }
 
-/** Opens the file at `path` in the worker started ahead, or in a new one. */
-export async function openWorkerDriver(path: string): Promise<SqlDriver> {
+/** Opens the file at `path` in the worker started ahead, or in a new one; `setAside` as the worker's open takes it. */
+export async function openWorkerDriver(path: string, setAside?: DamagedPart): Promise<SqlDriver> {
   const channel = prestarted ?? startWorker();
   prestarted = undefined;
   let opened: OpenResult;
   try {
-    opened = await channel.request<OpenResult>({ op: 'open', path });
+    opened = await channel.request<OpenResult>(setAside ? { op: 'open', path, setAside } : { op: 'open', path });
   } catch (error) {
     channel.terminate();
     throw error;

@@ -1,13 +1,18 @@
 import type { DatabaseReply, DatabaseRequest, OpenResult } from './worker_protocol';
 import type { WasmConnection } from './wasm_connection';
 import { toSqlError } from './wasm_connection';
+import type { DamagedPart } from './open_database';
 
 export interface OpenedConnection extends OpenResult {
   connection: WasmConnection;
 }
 
-/** How the worker opens the file at a path: persistent storage, or memory when that is missing. */
-export type ConnectionOpener = (path: string) => Promise<OpenedConnection>;
+/**
+ * How the worker opens the file at a path: persistent storage, or memory
+ * when that is missing. With `setAside`, the damaged file is first kept
+ * aside, unchanged, and a new one takes its place.
+ */
+export type ConnectionOpener = (path: string, setAside?: DamagedPart) => Promise<OpenedConnection>;
 
 /**
  * Answers the app's database requests over one connection. Requests are
@@ -23,7 +28,7 @@ export function createRequestHandler(openConnection: ConnectionOpener): (request
       switch (request.op) {
         case 'open': {
           if (connection) throw new Error('The database is already open in this worker');
-          const opened = await openConnection(request.path);
+          const opened = await openConnection(request.path, request.setAside);
           connection = opened.connection;
           const result: OpenResult = { persistent: opened.persistent };
           if (opened.warning !== undefined) result.warning = opened.warning;
@@ -39,8 +44,8 @@ export function createRequestHandler(openConnection: ConnectionOpener): (request
           return { id: request.id, ok: true, result: null };
       }
     } catch (error) {
-      const { message, code } = toSqlError(error);
-      return { id: request.id, ok: false, error: code === undefined ? { message } : { message, code } };
+      const { message, code, kind } = toSqlError(error);
+      return { id: request.id, ok: false, error: { message, ...(code === undefined ? {} : { code }), ...(kind === undefined ? {} : { kind }) } };
     }
   }
 

@@ -189,6 +189,15 @@ export const enUS = {
   entry_name_separator: 'A name cannot contain "/"',
   server_http_status: 'The server answered with an error (HTTP {status}).',
   tab_use_here: 'Use here',
+  // A start that fails, and a database that cannot be read.
+  startup_failed_title: 'Vemlo could not start',
+  startup_retry: 'Retry',
+  startup_database_damaged_title: 'Vemlo could not start: its database is damaged',
+  startup_database_damaged_text: 'The app cannot read its database file. The file has not been changed.',
+  startup_database_fresh_loses: 'You can keep the damaged file aside, unchanged, and start with a new, empty database. The new database does not have what the old one held: the servers you added, favourites, recent files, playback positions, the list of downloads and remembered folder passwords. Your settings and the downloaded files stay.',
+  startup_database_save_copy: 'Save a copy of the damaged file',
+  startup_database_start_fresh: 'Keep it aside and start with a new database',
+  startup_database_copy_failed: 'The copy could not be saved:',
   // Failures shown in place of a list, wrong passwords, overwriting.
   detail_dialog_password_wrong: 'Wrong password, please enter it again',
   folder_load_failed: 'This folder could not be loaded',

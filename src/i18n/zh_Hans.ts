@@ -191,6 +191,15 @@ export const zhHans: Record<TranslationKey, string> = {
   entry_name_separator: '名称中不能包含“/”',
   server_http_status: '服务器返回了错误（HTTP {status}）。',
   tab_use_here: '在此使用',
+  // A start that fails, and a database that cannot be read.
+  startup_failed_title: 'Vemlo 无法启动',
+  startup_retry: '重试',
+  startup_database_damaged_title: 'Vemlo 无法启动：数据库已损坏',
+  startup_database_damaged_text: '应用无法读取其数据库文件。该文件未被改动。',
+  startup_database_fresh_loses: '您可以将损坏的文件原样另存，并使用一个新的空数据库启动。新数据库中没有旧数据库保存的内容：已添加的服务器、收藏、最近文件、播放进度、下载列表和已记住的文件夹密码。您的设置和已下载的文件会保留。',
+  startup_database_save_copy: '保存损坏文件的副本',
+  startup_database_start_fresh: '另存损坏文件并使用新数据库启动',
+  startup_database_copy_failed: '无法保存副本：',
   // Failures shown in place of a list, wrong passwords, overwriting.
   detail_dialog_password_wrong: '密码错误，请重新输入',
   folder_load_failed: '无法加载此文件夹',

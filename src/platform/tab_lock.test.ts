@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestActiveTab, startActiveTabRequest, takeOverAtNextStart } from './tab_lock';
+import { requestActiveTab, serverShownBeforeTakeOver, startActiveTabRequest, takeOverAtNextStart } from './tab_lock';
 
 /** Web Locks for one lock name within this process, as the browser grants them. */
 function fakeLocks() {
@@ -48,11 +48,13 @@ describe('the tab lock asked for at the entry', () => {
     expect(locks.state.requests).toEqual([{ ifAvailable: true }]);
 
     locks.state.held = false;
-    takeOverAtNextStart();
+    takeOverAtNextStart('7');
     startActiveTabRequest();
     await requestActiveTab();
     expect(locks.state.requests).toHaveLength(2);
     expect(locks.state.requests[1]).not.toHaveProperty('ifAvailable');
+    // The next start knows which server the tab showed before it let go.
+    expect(serverShownBeforeTakeOver()).toBe('7');
   });
 
   it('lets go at once when another tab took over before start-up said how to let go', async () => {

@@ -111,17 +111,31 @@ export async function takeOverActiveTab(timeoutMs = HANDOVER_TIMEOUT_MS): Promis
   return stolen;
 }
 
-/** Makes the next start of this tab (the reload that follows) take the app over from the active tab. */
-export function takeOverAtNextStart(): void {
-  sessionStorage.setItem(TAKE_OVER_FLAG, '1');
+/**
+ * Makes the next start of this tab (the reload that follows) take the app
+ * over from the active tab. `shownServer` names the server this tab showed
+ * when it let go, so that the next start can tell whether the other tab
+ * moved to another one meanwhile.
+ */
+export function takeOverAtNextStart(shownServer = ''): void {
+  sessionStorage.setItem(TAKE_OVER_FLAG, shownServer === '' ? '1' : `1:${shownServer}`);
 }
 
 let started: Promise<ActiveTab | undefined> | undefined;
+/** What the last take-over's tab showed before; undefined when this start took nothing over. */
+let shownBeforeTakeOver: string | undefined;
 
 function askForActiveTab(): Promise<ActiveTab | undefined> {
-  const wanted = sessionStorage.getItem(TAKE_OVER_FLAG) !== null;
+  const flag = sessionStorage.getItem(TAKE_OVER_FLAG);
   sessionStorage.removeItem(TAKE_OVER_FLAG);
-  return wanted ? takeOverActiveTab() : claimActiveTab();
+  if (flag === null) return claimActiveTab();
+  shownBeforeTakeOver = flag.startsWith('1:') ? flag.slice(2) : '';
+  return takeOverActiveTab();
+}
+
+/** The server this tab showed before it took the app back ("" when it showed none), or undefined. */
+export function serverShownBeforeTakeOver(): string | undefined {
+  return shownBeforeTakeOver;
 }
 
 /**

@@ -17,6 +17,21 @@ import { AudioPlayerController, type AudioPlayerSetup, type AudioPlayerUi } from
 import { ClockPlayer } from './clock_player';
 import { recordingUi, type ShownOnScreen } from '../../../../testing/recording_ui';
 
+/** Replies of "/api/fs/get" held back by file name until their gate opens; every other one passes. */
+const heldReplies = vi.hoisted(() => new Map<string, Promise<void>>());
+vi.mock('@/api/file_access', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/file_access')>();
+  return {
+    ...real,
+    fetchServerFile: async (folderPath: string, name: string) => {
+      const reply = real.fetchServerFile(folderPath, name);
+      reply.catch(() => undefined);
+      await heldReplies.get(name);
+      return reply;
+    },
+  };
+});
+
 let app: AppFixture;
 let server: ServerRecord;
 const MUSIC = ['a.mp3', 'b.mp3', 'c.mp3'];
@@ -42,6 +57,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   for (const controller of opened.splice(0)) controller.closeAudioPlayer();
+  heldReplies.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -76,14 +92,14 @@ async function openAudio(name: string, objects: FileObject[], ui = audioUi().ui,
   return { controller, player };
 }
 
-/** Holds every lookup of a saved position until `release()`: the address then arrives first. */
-function holdProgressLookups() {
+/** Holds every lookup of a saved position (or only the one of `only`) until `release()`: the address then arrives first. */
+function holdProgressLookups(only?: string) {
   const dao = app.database.database.progressDao;
   const find = dao.findProgress.bind(dao);
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   vi.spyOn(dao, 'findProgress').mockImplementation(async (...args) => {
-    await gate;
+    if (only === undefined || args[2] === only) await gate;
     return find(...args);
   });
   return { release };
@@ -379,6 +395,46 @@ describe('saving the position', () => {
     vi.advanceTimersByTime(5000);
     await vi.waitFor(async () => expect(await savedPosition('c.mp3')).toBe(700));
     expect(await savedPosition('a.mp3')).toBe(1500);
+  });
+});
+
+describe('switching items quickly', () => {
+  it('a late reply for an earlier pick changes nothing once a later pick plays', async () => {
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC));
+    let release!: () => void;
+    heldReplies.set('b.mp3', new Promise<void>((resolve) => (release = resolve)));
+    const earlier = controller.playAudioAtIndex(1);
+    await controller.playAudioAtIndex(2);
+    player.advance(700);
+    const sources = [...player.sources];
+    expect(sources.at(-1)).toMatch(/c\.mp3/);
+
+    release();
+    await earlier;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([controller.currentName.value, controller.currentIndex.value, controller.fileObject.value.name]).toEqual(['c.mp3', 2, 'c.mp3']);
+    expect(player.sources).toEqual(sources);
+    expect([player.value.state, controller.position.value]).toEqual(['started', 700]);
+  });
+
+  it('a saved position read late for an item left already is not taken by the item playing', async () => {
+    await app.database.database.progressDao.insertRecord({ serverId: server.id!, path: '/Music/', name: 'b.mp3', currentPos: 4000 });
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC));
+    const lookup = holdProgressLookups('b.mp3');
+    const toB = controller.playAudioAtIndex(1);
+    await vi.waitFor(() => expect(player.source).toMatch(/b\.mp3/));
+    await controller.playAudioAtIndex(2);
+    player.advance(700);
+    expect(controller.position.value).toBe(700);
+
+    // b's row arrives while c plays.
+    lookup.release();
+    await toB;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([controller.currentName.value, controller.position.value]).toEqual(['c.mp3', 700]);
+    controller.closeAudioPlayer();
+    await vi.waitFor(async () => expect(await savedPosition('c.mp3')).toBe(700));
+    expect(await savedPosition('b.mp3')).toBe(4000);
   });
 });
 

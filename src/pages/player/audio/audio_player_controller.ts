@@ -132,6 +132,8 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
   private localFile: LocalFileUrl | undefined;
   /** The address last given to the player. */
   private sourceUrl = '';
+  /** Counts item switches, so that an earlier one stops once a later one began. */
+  private switchCount = 0;
   /** Counts the sources set, so that a late step of an older one does nothing. */
   private sourceCount = 0;
   /** Whether the start position travelled with the source (the engine seeks as it prepares). */
@@ -351,6 +353,7 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
       return;
     }
     const name = item.name ?? '';
+    const switchNumber = ++this.switchCount;
     this.ui.showLoading();
     const progress = this.readProgress(name);
     progress.catch(() => undefined);
@@ -358,21 +361,29 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
     try {
       fileObject = await fetchServerFile(this.path, name);
     } catch (error) {
+      if (!this.isCurrentSwitch(switchNumber)) return;
       await this.ui.dismissLoading();
       this.ui.showToast(errorText(error));
       return;
     }
+    // A later pick took over while this one waited for its reply (and closed its overlay).
+    if (!this.isCurrentSwitch(switchNumber)) return;
     await this.leaveCurrentItem();
     this.fileObject.value = fileObject;
     this.currentIndex.value = index;
     this.currentName.value = name;
     await this.ui.dismissLoading();
     await this.player.reset();
+    if (!this.isCurrentSwitch(switchNumber)) return;
     this.position.value = 0;
     this.bufferedPosition.value = 0;
     const applied = this.applyProgress(progress).catch((error) => console.debug('The saved position could not be read', error));
     await this.startSource(fileObject.rawUrl ?? '', applied);
     await recordRecentFile(this.fileObject.value, this.path, name);
+  }
+
+  private isCurrentSwitch(switchNumber: number): boolean {
+    return !this.closed && switchNumber === this.switchCount;
   }
 
   /** Saves where the item playing is, then lets go of its row: nothing writes into it any more. */

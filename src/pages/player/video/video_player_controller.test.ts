@@ -15,6 +15,28 @@ import { PlayMode } from '../play_mode';
 import { LARGE_FILE_SIZE, VideoPlayerController, type VideoPlayerUi } from './video_player_controller';
 import { recordingUi, type RecordingUi } from '../../../../testing/recording_ui';
 
+/** Replies of "/api/fs/get" held back by file name until their gate opens; every other one passes. */
+const heldReplies = vi.hoisted(() => new Map<string, Promise<void>>());
+vi.mock('@/api/file_access', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/file_access')>();
+  return {
+    ...real,
+    fetchServerFile: async (folderPath: string, name: string) => {
+      const reply = real.fetchServerFile(folderPath, name);
+      reply.catch(() => undefined);
+      await heldReplies.get(name);
+      return reply;
+    },
+  };
+});
+
+/** Holds the reply for `name` until `release()`. */
+function holdReply(name: string) {
+  let release!: () => void;
+  heldReplies.set(name, new Promise<void>((resolve) => (release = resolve)));
+  return { release };
+}
+
 /** The clock player with what the video page asks more: tracks, cover, readings. Every call is logged in order. */
 class VideoClockPlayer extends ClockPlayer implements VideoMediaPlayer {
   readonly calls: string[] = [];
@@ -122,7 +144,9 @@ beforeEach(async () => {
 });
 afterEach(() => {
   for (const controller of opened.splice(0)) controller.closeVideoPlayer();
+  heldReplies.clear();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** The app's UI with the audio-track sheet answering `pick`; `pickers` gives the labels each sheet offered. */
@@ -149,6 +173,24 @@ async function openVideo(
 
 const savedPosition = async (name: string) => (await app.database.database.progressDao.findProgress(server.id!, '/Clips/', name))?.currentPos;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+/** Holds the lookup of `name`'s saved position until `release()`; `asked` settles once the page asks for it. */
+function holdProgressLookup(name: string) {
+  const dao = app.database.database.progressDao;
+  const find = dao.findProgress.bind(dao);
+  let release!: () => void;
+  let reached!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const asked = new Promise<void>((resolve) => (reached = resolve));
+  vi.spyOn(dao, 'findProgress').mockImplementation(async (serverId, path, wanted) => {
+    if (wanted === name) {
+      reached();
+      await gate;
+    }
+    return find(serverId, path, wanted);
+  });
+  return { asked, release };
+}
 
 describe('opening the video page', () => {
   it('keeps the folder\'s videos, sends the options, the start position and then the source, and records the file', async () => {
@@ -230,11 +272,17 @@ describe('the saved position', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { controller, player } = await openVideo('a.mp4', entries(...CLIPS));
     player.advance(1500);
+    const lookup = holdProgressLookup('c.mp4');
     const switching = controller.playVideoAtIndex(2);
-    // A tick due while the switch runs.
+    // The switch has taken the new name and position but not yet the new
+    // item's row: a tick of the old item's timer due now.
+    await lookup.asked;
+    expect([controller.currentName.value, controller.position.value]).toEqual(['c.mp4', 0]);
     vi.advanceTimersByTime(5000);
+    await settle();
+    lookup.release();
     await switching;
-    expect(controller.currentName.value).toBe('c.mp4');
+    expect(await savedPosition('a.mp4')).toBe(1500);
     player.advance(700);
     vi.advanceTimersByTime(5000);
     await vi.waitFor(async () => expect(await savedPosition('c.mp4')).toBe(700));
@@ -293,6 +341,26 @@ describe('the end of a video', () => {
     await controller.playVideoAtIndex(1);
     expect(toasts).toEqual(['Current play file']);
     expect(player.sources).toHaveLength(1);
+  });
+});
+
+describe('switching items', () => {
+  it('a late reply for an earlier pick changes nothing once a later pick plays', async () => {
+    const { ui, toasts } = videoUi();
+    const { controller, player } = await openVideo('a.mp4', entries(...CLIPS), { ui });
+    const late = holdReply('b.mp4');
+    const earlier = controller.playVideoAtIndex(1);
+    await controller.playVideoAtIndex(2);
+    expect(controller.currentName.value).toBe('c.mp4');
+    expect(player.calls).toEqual(['source a.mp4', 'reset', 'source c.mp4']);
+
+    late.release();
+    await earlier;
+    await settle();
+    expect([controller.currentName.value, controller.currentIndex.value, controller.fileObject.value.name]).toEqual(['c.mp4', 2, 'c.mp4']);
+    expect(player.calls).toEqual(['source a.mp4', 'reset', 'source c.mp4']);
+    expect(player.value.state).toBe('started');
+    expect(toasts).toEqual(['Switch success']);
   });
 });
 
