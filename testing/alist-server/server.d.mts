@@ -58,7 +58,7 @@ export interface AlistTestServer {
   /** e.g. "http://127.0.0.1:41234", no trailing slash. */
   readonly url: string;
   close(): Promise<void>;
-  /** Every request except the "/__test/" controls, in arrival order. */
+  /** Every request except the "/__test/" controls and the browsers' CORS preflights, in arrival order. */
   readonly requests: RecordedRequest[];
   clearRequests(): void;
   inject(kind: FaultKind, opts?: FaultOptions): void;

@@ -325,7 +325,11 @@ export async function startAlistServer(options = {}) {
     if (hasOrigin) res.setHeader('Access-Control-Allow-Origin', '*');
     const isControl = pathname.startsWith('/__test/');
     const record = { method: req.method ?? '', path: pathname, query: Object.fromEntries(url.searchParams), headers: { ...req.headers }, body: null, bodyBytes: 0 };
-    if (!isControl) requests.push(record);
+    // A browser's CORS preflight is its own protocol, not a call of the
+    // app: tests count the calls. (The provider's origin keeps its
+    // preflights: what they ask for is what its tests look at.)
+    const isPreflight = req.method === 'OPTIONS' && hasOrigin;
+    if (!isControl && !isPreflight) requests.push(record);
 
     // Preflights are answered before anything else looks at the request.
     if (req.method === 'OPTIONS' && hasOrigin) {

@@ -573,11 +573,13 @@ describe('search', () => {
 });
 
 describe('CORS', () => {
-  it('answers a preflight with 204 before authentication', async () => {
+  it('answers a preflight with 204 before authentication, and leaves it out of the recorded calls', async () => {
+    server.clearRequests();
     const res = await raw('/api/fs/list', { method: 'OPTIONS', headers: { origin: 'http://app.test', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' } });
     expect(res.status).toBe(204);
     expect(Object.fromEntries(['access-control-allow-origin', 'access-control-allow-methods', 'access-control-allow-headers', 'access-control-max-age'].map((name) => [name, res.headers.get(name)])))
       .toEqual({ 'access-control-allow-origin': '*', 'access-control-allow-methods': '*', 'access-control-allow-headers': '*', 'access-control-max-age': '43200' });
+    expect(server.requests).toEqual([]);
   });
 
   it('allows any origin on replies and exposes no extra headers', async () => {
