@@ -154,16 +154,18 @@ describe('a strict server: refusals, expiry and signed streams', () => {
       for (const name of ['master.m3u8', 'video.m3u8', 'video0.ts', 'audio_en.m3u8', 'audio_en0.ts']) assert.ok(names.has(name), `${name} was loaded`);
       assert.deepEqual(files.filter((request) => !request.query.sign).map((request) => request.path), []);
       await page.screenshot({ path: artifactPath('strict-hls-phone.png') });
-
-      // A segment the server refuses (HTTP 200 with its JSON error) is named a refusal, not a damaged file.
-      await top(page).getByRole('button', { name: 'back', exact: true }).click();
-      await page.waitForURL((url) => url.pathname === '/detail/videos/hls');
-      await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
-      world.server.inject('signInvalid', { path: '/d/videos/hls/video0.ts', count: 20 });
+    });
+    // A segment the server refuses (HTTP 200 with its JSON error) is named a refusal, not a damaged file.
+    // (A fresh browser: the first one has the segments in its cache.)
+    await inSession(await world.openApp({ prefs }), 'strict-hls-refused', async ({ page }) => {
+      await openRow(page, 'videos', '/detail/videos');
+      await openRow(page, 'hls', '/detail/videos/hls');
+      for (const segment of ['video0.ts', 'video1.ts']) world.server.inject('signInvalid', { path: `/d/videos/hls/${segment}`, count: 20 });
       await openRow(page, 'master.m3u8', '/video/player');
       const panel = top(page).locator('[data-testid=video-error-panel]');
       await panel.waitFor({ timeout: 20000 });
       assert.match(await panel.textContent(), /The server refused the video link/);
+      await page.screenshot({ path: artifactPath('strict-hls-refused-phone.png') });
     });
   });
 });

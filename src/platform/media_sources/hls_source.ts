@@ -12,9 +12,11 @@ type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
  * relative one has no sign of its own), and an answer that is the
  * server's API error instead of the file ("expire missing", "sign
  * invalid": HTTP 200 with JSON) fails as a refused load with its code,
- * not as bytes the demuxer would call damaged.
+ * not as bytes the demuxer would call damaged. A refused link stays
+ * refused however often hls.js asks again, so `refused` ends the stream
+ * at once instead of leaving the player waiting for a segment.
  */
-function signingLoader(signLink: LinkSigner): LoaderClass {
+function signingLoader(signLink: LinkSigner, refused: () => void): LoaderClass {
   const Base = Hls.DefaultConfig.loader as LoaderClass;
   return class SigningLoader extends Base {
     override load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
@@ -24,8 +26,12 @@ function signingLoader(signLink: LinkSigner): LoaderClass {
         onSuccess: (response, stats, loaded, details) => {
           const data = response.data;
           const refusal = typeof data === 'string' || data instanceof ArrayBuffer ? linkRefusalIn(typeof data === 'string' ? data : new Uint8Array(data)) : undefined;
-          if (refusal) callbacks.onError({ code: refusal.code, text: refusal.message }, loaded, details, stats);
-          else callbacks.onSuccess(response, stats, loaded, details);
+          if (!refusal) {
+            callbacks.onSuccess(response, stats, loaded, details);
+            return;
+          }
+          callbacks.onError({ code: refusal.code, text: refusal.message }, loaded, details, stats);
+          refused();
         },
       });
     }
@@ -51,10 +57,15 @@ export class HlsSource implements SourceAdapter {
 
   constructor(host: SourceHost, url: string, signLink: LinkSigner = (link) => link) {
     // The app draws subtitles itself from the cue text.
-    this.hls = new Hls({ renderTextTracksNatively: true, loader: signingLoader(signLink) });
+    let refused = () => host.failed('refused');
+    this.hls = new Hls({ renderTextTracksNatively: true, loader: signingLoader(signLink, () => refused()) });
     this.hls.subtitleDisplay = false;
     this.stopCues = followTextTrackCues(host.element, (text) => host.cueText(this.subtitleOn ? text : ''));
     this.ready = new Promise<void>((resolve) => {
+      refused = () => {
+        resolve();
+        host.failed('refused');
+      };
       // hls.js fills its audio and subtitle lists for the chosen level
       // only after the manifest: the tracks are known once both lists the
       // manifest announces have been updated (or the first level loaded).
