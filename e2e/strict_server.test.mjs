@@ -165,6 +165,7 @@ describe('a strict server: refusals, expiry and signed streams', () => {
       const panel = top(page).locator('[data-testid=video-error-panel]');
       await panel.waitFor({ timeout: 20000 });
       assert.match(await panel.textContent(), /The server refused the video link/);
+      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page-hidden').length === 2);
       await page.screenshot({ path: artifactPath('strict-hls-refused-phone.png') });
     });
   });
