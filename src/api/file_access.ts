@@ -9,6 +9,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { findService } from '@/core/registry';
 import { rememberedPassword } from '@/database/folder_passwords';
+import { platformHttpAdapter } from '@/platform/native_http';
 import { isNative } from '@/platform/platform';
 import { decodeText } from '@/platform/text_decoding';
 import { UserStorage } from '@/storage/user_storage';
@@ -102,7 +103,8 @@ function client(): AxiosInstance {
   const created = axios.create({
     timeout: REQUEST_TIMEOUT_MS,
     responseType: 'arraybuffer',
-    adapter: 'fetch',
+    // A browser's fetch, for its cache mode; a device has no CORS and its own stack.
+    adapter: platformHttpAdapter(undefined, 'fetch'),
     fetchOptions: { cache: 'no-store' },
   });
   created.interceptors.response.use(undefined, scrubClientError);
@@ -121,27 +123,6 @@ function sendableHeaders(headers: Readonly<Record<string, string>>): Record<stri
  * body, so a status check alone would take it for the file.
  */
 export class LinkRefusedError extends ApiError {}
-
-/** An API error body is short; a file's bytes beyond this are never one. */
-const MAX_ERROR_BODY = 4096;
-
-/**
- * The refusal the bytes at a link hold instead of the file, on any
- * origin: a short JSON body of the API's shape with a failing code. Bytes
- * exactly as long as the file are the file, whatever they look like.
- */
-export function linkRefusalOf(bytes: Uint8Array, expectedSize?: number): LinkRefusedError | undefined {
-  if (bytes.length > MAX_ERROR_BODY || (expectedSize !== undefined && bytes.length === expectedSize)) return undefined;
-  try {
-    const body: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    if (body === null || typeof body !== 'object') return undefined;
-    const { code, message } = body as { code?: unknown; message?: unknown };
-    if (typeof code === 'number' && code !== 200 && typeof message === 'string') return new LinkRefusedError(message, code);
-  } catch {
-    // Not an API reply: the file's own bytes.
-  }
-  return undefined;
-}
 
 export interface FileBytes {
   readonly bytes: Uint8Array;

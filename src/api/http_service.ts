@@ -1,5 +1,6 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { appVersion } from '@/platform/package_info';
+import { platformHttpAdapter } from '@/platform/native_http';
 import { isAndroid } from '@/platform/platform';
 import { findService } from '@/core/registry';
 import { UserStorage } from '@/storage/user_storage';
@@ -35,7 +36,8 @@ export async function buildDefaultHeaders(userStorage: UserStorage): Promise<Rec
  * reach callers as `HttpError`s without the request's headers.
  */
 export class HttpService implements HeaderSource {
-  readonly client: AxiosInstance = axios.create();
+  /** On a device through its own HTTP stack, which sends "user-agent" as given and knows no CORS. */
+  readonly client: AxiosInstance = axios.create({ adapter: platformHttpAdapter() });
   /** Built once at start-up; "x-user-id" keeps its start-up value for the whole run. */
   defaultHeaders: Record<string, string> = {};
 

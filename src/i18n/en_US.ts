@@ -235,6 +235,7 @@ export const enUS = {
   download_state_waiting: 'Waiting',
   toast_download_list_set_aside: 'The download list could not be read. It was kept aside, and downloads that were in it can be resumed from the download manager.',
   downloads_unavailable: 'Downloads are off: this browser gives the app no private file storage.',
+  download_notification_running: 'Downloading files',
   toast_download_other_tab: 'Downloads run in another tab of Vemlo: use that tab, or close it.',
   toast_download_other_server: "Switch to this download's server to resume it.",
 

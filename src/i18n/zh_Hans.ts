@@ -236,6 +236,7 @@ export const zhHans: Record<TranslationKey, string> = {
   download_state_waiting: '等待中',
   toast_download_list_set_aside: '无法读取下载列表，已将其另存。其中的下载可在下载管理中恢复。',
   downloads_unavailable: '下载不可用：此浏览器没有为应用提供私有文件存储。',
+  download_notification_running: '正在下载文件',
   toast_download_other_tab: '下载正在 Vemlo 的另一个标签页中运行：请使用该标签页，或将其关闭。',
   toast_download_other_server: '请切换到该下载所属的服务器后再恢复。',
 

@@ -2,8 +2,13 @@
  * The system's media controls on the web: the browser's media session
  * (`navigator.mediaSession`), which feeds the lock screen, the media
  * notification and headset buttons. Where the browser has no media
- * session every operation does nothing.
+ * session every operation does nothing. A device has its own, of the
+ * same shape (`native_media_session.ts`).
  */
+
+import { MediaSession } from '@capgo/capacitor-media-session';
+import { nativeMediaSession } from './native_media_session';
+import { isNative } from './platform';
 
 export type SessionAction = 'play' | 'pause' | 'stop' | 'seekto' | 'seekbackward' | 'seekforward' | 'previoustrack' | 'nexttrack';
 
@@ -101,8 +106,12 @@ export class MediaSessionControls {
   }
 }
 
-/** The running browser's media session, or a layer that does nothing without one. */
+/**
+ * The running platform's media session: the device's through its plug-in
+ * on a device, else the browser's, or a layer that does nothing without one.
+ */
 export function browserMediaSession(): MediaSessionControls {
+  if (isNative()) return new MediaSessionControls(nativeMediaSession(MediaSession));
   const session = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? (navigator.mediaSession as unknown as MediaSessionLike) : undefined;
   const Metadata = typeof MediaMetadata === 'function' ? MediaMetadata : undefined;
   return new MediaSessionControls(session, (metadata) => (Metadata ? new Metadata(metadata) : metadata));

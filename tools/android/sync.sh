@@ -13,3 +13,4 @@ fi
 npm ci --prefix tools/android --no-audit --no-fund --loglevel=error
 tools/android/node_modules/.bin/node tools/android/node_modules/@capacitor/cli/bin/capacitor sync android
 node tools/android/check-plugins.mjs
+node tools/android/check-project.mjs

@@ -23,10 +23,9 @@ import {
   setFreshLinkProvider,
   type DownloaderTask,
 } from '@/platform/background_downloader';
-import { shareFile } from '@/platform/share_file';
+import { shareDownloadedFile } from '@/platform/share_file';
 import { DownloadService, PROGRESS_STEP } from '@/services/download_service/download_service';
-import { localFilePath, serverDownloadDirectory, splitLocalFile } from '@/services/download_service/download_paths';
-import { readLocalFile } from '@/services/download_service/download_storage';
+import { localFilePath, serverDownloadDirectory } from '@/services/download_service/download_paths';
 import { playerArguments } from '@/pages/player/player_arguments';
 import { currentSession } from '@/session/current_session';
 import { PageController } from '@/core/page_controller';
@@ -46,16 +45,11 @@ export interface DownloadManagerUi extends AppUi {
   shareFile(path: string): Promise<void>;
 }
 
-/** Hands a downloaded file (its local path) to the share sheet. */
-async function shareLocalFile(path: string): Promise<void> {
-  const { directory, name } = splitLocalFile(path);
-  await shareFile(await readLocalFile(directory, name));
-}
-
 const defaultUi: DownloadManagerUi = {
   ...appUi,
   pushNamed,
-  shareFile: shareLocalFile,
+  // Hands a downloaded file (its local path) to the share sheet.
+  shareFile: shareDownloadedFile,
 };
 
 /** One row of the page: a task with its record. */

@@ -2,6 +2,7 @@ import axios, { type AxiosInstance } from 'axios';
 import { replyOf, type ApiReply } from '@/api/api_reply';
 import { errorText } from '@/api/errors';
 import { defineRecord, text } from '@/api/model_fields';
+import { platformHttpAdapter } from '@/platform/native_http';
 
 /**
  * The requests of a server check. Each check gets a client of its own
@@ -10,7 +11,8 @@ import { defineRecord, text } from '@/api/model_fields';
  * registered yet, and a check never disturbs the logged-in client.
  */
 export class ServerCheckClient {
-  private readonly client: AxiosInstance = axios.create();
+  // Through the same stack as the app's API calls, so a check on a device meets the server as they will.
+  private readonly client: AxiosInstance = axios.create({ adapter: platformHttpAdapter() });
 
   constructor(private readonly baseUrl: string) {}
 

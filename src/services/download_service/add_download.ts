@@ -6,6 +6,7 @@ import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { DOWNLOADS_ELSEWHERE, enqueueDownload, setFreshLinkProvider, type DownloadSource } from '@/platform/background_downloader';
+import { isNative } from '@/platform/platform';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
 import { UserStorage } from '@/storage/user_storage';
 import { serverDownloadDirectory } from './download_paths';
@@ -48,7 +49,8 @@ export async function requestStoragePermission(): Promise<boolean> {
 
 export async function downloadDirectory(serverId: number, path: string): Promise<string> {
   const directory = serverDownloadDirectory(serverId, path);
-  await createLocalDirectory(directory);
+  // A device keeps the files in its own storage, where each transfer makes its folder.
+  if (!isNative()) await createLocalDirectory(directory);
   return directory;
 }
 

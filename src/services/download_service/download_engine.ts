@@ -77,6 +77,61 @@ export function replyFit(response: Response, name: string, offset: number, expec
 /** The file a restart from zero is written to until its bytes are all there. */
 export const replacementName = (name: string) => `.${name}.vemlo-new`;
 
+/** The file one direct transfer writes into, before what arrived is checked and taken into the file. */
+export const partName = (name: string, run: number) => `.${name}.vemlo-part-${run}`;
+
+/** One transfer that the platform writes straight into a file (a device's native downloader). */
+export interface DirectTransferRequest {
+  url: string;
+  directory: string;
+  name: string;
+  headers: Record<string, string>;
+  timeout: number;
+  /** Bytes of this answer so far, and its length when the answer gave one. */
+  onProgress(bytes: number, length: number | undefined): void;
+}
+
+/**
+ * Fails with an `UnfitReplyError` when the server answered with an error
+ * status, so a task whose link has expired gets one fresh link.
+ */
+export type DirectTransfer = (request: DirectTransferRequest) => Promise<void>;
+
+/** What a direct transfer needs of the storage beyond the streaming one's. */
+export interface DirectTransferFiles {
+  /** Appends the bytes of `from` to `to` and removes `from`. */
+  appendFile(directory: string, from: string, to: string): Promise<void>;
+  /** The first `length` bytes of the file. */
+  readHead(directory: string, name: string, length: number): Promise<Uint8Array>;
+}
+
+/** An answer this small may be the server's JSON refusal instead of the file. */
+export const ERROR_BODY_LIMIT = 4096;
+
+/**
+ * Whether what a direct transfer wrote is the file: the rest from
+ * `offset` ("rest") or the whole file ("whole"). The transfer shows no
+ * status or type, so the checks of `replyFit` are made on what arrived:
+ * its length against the entry's, and no API error (HTTP 200 with a
+ * small JSON body, as for an expired or refused link).
+ */
+export function storedReplyFit(size: number, head: Uint8Array, name: string, offset: number, expected: number | undefined): 'rest' | 'whole' {
+  if (size <= ERROR_BODY_LIMIT && !/\.json$/i.test(name)) {
+    let body: unknown;
+    try {
+      body = JSON.parse(new TextDecoder().decode(head));
+    } catch {
+      body = undefined;
+    }
+    const { code, message } = (body ?? {}) as { code?: unknown; message?: unknown };
+    if (typeof code === 'number' && code !== 200 && typeof message === 'string') throw new UnfitReplyError('The server answered with JSON instead of the file');
+  }
+  if (expected === undefined) return 'whole';
+  if (offset > 0 && size === expected - offset) return 'rest';
+  if (size === expected) return 'whole';
+  throw new UnfitReplyError(`The answer holds ${size} bytes of a file of ${expected}${offset > 0 ? ` from byte ${offset}` : ''}`);
+}
+
 const sizeOf = (source: DownloadSource | undefined) => (source && source.size > 0 ? source.size : undefined);
 
 /**
@@ -90,6 +145,9 @@ export class DownloadEngine implements DownloaderOperations {
   private step = 0;
   private listener: TaskEvent | undefined;
   private freshLink: FreshLinkProvider | undefined;
+  private direct: { transfer: DirectTransfer; files: DirectTransferFiles } | undefined;
+  /** Numbers the files of direct transfers, so a transfer still running never shares one. */
+  private directRuns = 0;
   private saving: Promise<void> = Promise.resolve();
   /** Set while another engine runs the downloads: this one only reads their list. */
   private standby = false;
@@ -142,6 +200,11 @@ export class DownloadEngine implements DownloaderOperations {
   }
 
   /** Who gives a fresh link when a task's link answers with something else than the file. */
+  /** Has the platform move the bytes straight into the files (a device), instead of streaming them through `fetcher`. */
+  setDirectTransfer(transfer: DirectTransfer, files: DirectTransferFiles): void {
+    this.direct = { transfer, files };
+  }
+
   setFreshLinkProvider(provider: FreshLinkProvider): void {
     this.freshLink = provider;
   }
@@ -308,6 +371,7 @@ export class DownloadEngine implements DownloaderOperations {
       this.update(this.current(taskId, task), { status: TaskStatus.complete, progress: 100 });
       return;
     }
+    if (this.direct) return this.fetchDirect(taskId, controller, offset, expected);
     // The browser sends its own user agent and referer; the others go as given.
     const headers = browserSettableHeaders(task.headers);
     if (offset > 0) headers.Range = `bytes=${offset}-`;
@@ -347,6 +411,65 @@ export class DownloadEngine implements DownloaderOperations {
       if (!completed && target !== filename) await this.storage.removeFile(savedDir, target).catch(() => undefined);
     }
     if (completed) this.update(this.current(taskId, task), { status: TaskStatus.complete, progress: 100 });
+  }
+
+  /**
+   * A direct transfer cannot be stopped once it runs, and shows neither
+   * status nor headers. So it always writes a file of its own, which is
+   * checked before it is appended to the stored bytes or takes their
+   * place; a run that loses its task (paused, cancelled, removed) ends at
+   * once, and its file goes when the transfer behind it has ended.
+   */
+  private async fetchDirect(taskId: string, controller: AbortController, offset: number, expected: number | undefined): Promise<void> {
+    const { transfer, files } = this.direct!;
+    const task = this.tasks.get(taskId)!;
+    const { savedDir, filename } = task;
+    // Without the entry's size the rest of a file cannot be told from a whole new copy: start again.
+    const from = expected === undefined ? 0 : offset;
+    const target = partName(filename, ++this.directRuns);
+    const headers = { ...task.headers };
+    if (from > 0) headers.Range = `bytes=${from}-`;
+    let reported = task.progress;
+    let reportedAt = Date.now();
+    const onProgress = (bytes: number, length: number | undefined) => {
+      const total = expected ?? (length === undefined ? undefined : from + length);
+      if (!total || !this.owns(taskId, controller)) return;
+      const progress = Math.min(99, Math.floor(((from + bytes) * 100) / total));
+      const now = Date.now();
+      if (progress >= reported + Math.max(1, this.step) || (progress > reported && now - reportedAt >= PROGRESS_INTERVAL_MS)) {
+        reported = progress;
+        reportedAt = now;
+        this.update(this.current(taskId, task), { progress }, false);
+      }
+    };
+    const running = transfer({ url: task.url, directory: savedDir, name: target, headers, timeout: task.timeout, onProgress });
+    const discard = () => this.storage.removeFile(savedDir, target).catch(() => undefined);
+    const stopped = new Promise<'stopped'>((resolve) => {
+      if (controller.signal.aborted) resolve('stopped');
+      controller.signal.addEventListener('abort', () => resolve('stopped'), { once: true });
+    });
+    let outcome: 'done' | 'stopped';
+    try {
+      outcome = await Promise.race([running.then(() => 'done' as const), stopped]);
+    } catch (error) {
+      await discard();
+      throw error;
+    }
+    if (outcome === 'stopped' || !this.owns(taskId, controller)) {
+      void running.then(discard, discard);
+      return;
+    }
+    let taken = false;
+    try {
+      const size = await this.storage.fileSize(savedDir, target);
+      const fit = storedReplyFit(size, await files.readHead(savedDir, target, ERROR_BODY_LIMIT), task.source?.name ?? filename, from, expected);
+      if (fit === 'rest') await files.appendFile(savedDir, target, filename);
+      else await this.storage.replaceFile(savedDir, target, filename);
+      taken = true;
+    } finally {
+      if (!taken) await discard();
+    }
+    this.update(this.current(taskId, task), { status: TaskStatus.complete, progress: 100 });
   }
 
   /** Streams the body into `target` from `fit.start`; true when all of it arrived for a run that still owns the task. */

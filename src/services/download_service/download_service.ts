@@ -7,6 +7,8 @@ import {
   type DownloaderEndpoint,
 } from '@/platform/background_downloader';
 import { ReceivePort, namedPortScope } from '@/platform/named_ports';
+import { isNative } from '@/platform/platform';
+import { startDeviceDownloader } from './device_downloader';
 import {
   forwardDownloadEvent,
   registerDownloadPortName,
@@ -20,6 +22,9 @@ export const PROGRESS_STEP = 10;
 
 const startDownloadWorker = (): DownloaderEndpoint =>
   new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module', name: downloaderWorkerName(namedPortScope()) });
+
+/** A device moves the bytes natively, so downloads outlive the web view's work; a browser runs its worker. */
+const startDownloader = (): DownloaderEndpoint => (isNative() ? startDeviceDownloader() : startDownloadWorker());
 
 /**
  * The bridge between the background downloader and the pages: the page
@@ -37,7 +42,7 @@ export class DownloadService {
   private pendingNotice: string | undefined;
 
   constructor(
-    private readonly dispatcher: () => DownloaderEndpoint = startDownloadWorker,
+    private readonly dispatcher: () => DownloaderEndpoint = startDownloader,
     /** How the notice reaches the user; the app passes its toast, since a service sits below the UI. */
     private readonly notify: (text: string) => void = (text) => console.debug('Download notice', text),
   ) {}

@@ -15,6 +15,8 @@ import { currentSession } from '@/session/current_session';
 import { browserAppEvents, type AppEvents } from '@/platform/app_events';
 import type { PlayerState, Unsubscribe, VideoMediaPlayer } from '@/platform/media_player';
 import { ScreenWakeLock, type KeepAwake } from '@/platform/wake_lock';
+import { openLocalFileUrl } from '@/platform/local_files';
+import { isNative } from '@/platform/platform';
 import { splitLocalFile } from '@/services/download_service/download_paths';
 import { readLocalFile } from '@/services/download_service/download_storage';
 import { PreferencesStorage } from '@/storage/preferences_storage';
@@ -70,6 +72,8 @@ export const LARGE_FILE_SIZE = 32_212_254_720;
  * device's own file system), the path is played as a file address.
  */
 async function openDownloadedFile(localPath: string): Promise<LocalFileUrl> {
+  // A device's downloads lie in its own storage, which has addresses of its own.
+  if (isNative()) return openLocalFileUrl(localPath);
   try {
     const { directory, name } = splitLocalFile(localPath);
     const url = URL.createObjectURL(await readLocalFile(directory, name));
