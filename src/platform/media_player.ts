@@ -8,7 +8,7 @@
  */
 
 import { openSource } from './media_sources/open_source';
-import type { SourceAdapter, SourceHost } from './media_sources/source_adapter';
+import type { LinkSigner, SourceAdapter, SourceHost } from './media_sources/source_adapter';
 
 export type PlayerState =
   | 'idle'
@@ -85,7 +85,8 @@ export type MediaErrorKind = 'unsupported' | 'network' | 'refused' | 'broken';
 /** The video page's player: the shared operations plus readings, the cover and the file's tracks. */
 export interface VideoMediaPlayer extends MediaPlayer {
   /** `name` is the file's name, which picks the demuxer when the address does not end in it. */
-  setDataSource(url: string, autoStart: boolean, name?: string): Promise<void>;
+  /** `signLink` signs the addresses a stream names beside itself (an HLS playlist's segments). */
+  setDataSource(url: string, autoStart: boolean, name?: string, signLink?: LinkSigner): Promise<void>;
   /** Milliseconds. */
   readonly currentPosition: number;
   readonly bufferedPosition: number;
@@ -191,6 +192,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   private adapter: SourceAdapter | undefined;
   private source = '';
   private sourceName = '';
+  private sourceSigner: LinkSigner | undefined;
   private buffering = false;
   private buffered = 0;
   private cue = '';
@@ -284,7 +286,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   }
 
   /** `name` is the file's name, for links that do not end in it. */
-  async setDataSource(url: string, autoStart: boolean, name = ''): Promise<void> {
+  async setDataSource(url: string, autoStart: boolean, name = '', signLink?: LinkSigner): Promise<void> {
     if (url === '') throw new Error('The player has no address to play.');
     if (this.released) throw new Error('The player has been released.');
     this.dropSource();
@@ -292,6 +294,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.replacing = false;
     this.source = url;
     this.sourceName = name;
+    this.sourceSigner = signLink;
     this.error = undefined;
     this.errorCodec = undefined;
     this.autoStartRefused = false;
@@ -300,7 +303,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.element.preservesPitch = optionValue(this.sentOptions, 4, 'soundtouch') !== 0;
     if (this.element instanceof HTMLVideoElement) this.element.style.visibility = optionValue(this.sentOptions, 4, 'vn') === 1 ? 'hidden' : '';
     this.update({ state: 'initialized' });
-    const adapter = await openSource(this.host(generation), url, name);
+    const adapter = await openSource(this.host(generation), url, name, signLink);
     if (generation !== this.generation) {
       adapter.destroy();
       return;
@@ -532,7 +535,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     const url = this.source;
     const name = this.sourceName;
     this.sentOptions.push({ category: 4, key: 'seek-at-start', value: position });
-    await this.setDataSource(url, true, name).catch(() => undefined);
+    await this.setDataSource(url, true, name, this.sourceSigner).catch(() => undefined);
   }
 
   /** A failed source stays failed: the element's pause after its error (a start cut short) changes nothing. */
@@ -561,7 +564,8 @@ export async function probeFailure(url: string, fallback: MediaErrorKind, fetche
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT);
   try {
-    const reply = await fetcher(url, { headers: { Range: 'bytes=0-1' }, signal: controller.signal });
+    // Past the cache: the element's own load of the address is cached without CORS headers.
+    const reply = await fetcher(url, { headers: { Range: 'bytes=0-1' }, signal: controller.signal, cache: 'no-store' });
     void reply.body?.cancel().catch(() => undefined);
     if (!reply.ok) return 'refused';
     if ((reply.headers.get('content-type') ?? '').includes('json')) return 'refused';

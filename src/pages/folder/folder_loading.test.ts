@@ -135,7 +135,7 @@ describe('loading a folder page', () => {
   });
 
   it.each([
-    ['empty', /could not be reached|server_unreachable/],
+    ['empty', /answered with nothing|server_empty_reply/],
     ['html', /502/],
     ['truncated', /./],
     ['http500', /500/],

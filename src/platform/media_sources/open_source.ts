@@ -1,4 +1,4 @@
-import { ElementSource, sourceKindOf, type SourceAdapter, type SourceHost } from './source_adapter';
+import { ElementSource, sourceKindOf, type LinkSigner, type SourceAdapter, type SourceHost } from './source_adapter';
 
 const hasMediaSource = (): boolean => typeof window !== 'undefined' && 'MediaSource' in window;
 
@@ -26,11 +26,11 @@ export function preloadMp4Source(): void {
  * needs it (its own chunk); where the browser plays the format itself,
  * or has no Media Source Extensions, the element plays it alone.
  */
-export async function openSource(host: SourceHost, url: string, name = ''): Promise<SourceAdapter> {
+export async function openSource(host: SourceHost, url: string, name = '', signLink?: LinkSigner): Promise<SourceAdapter> {
   const kind = sourceKindOf(url, name);
   if (kind === 'hls' && !listsOwnRenditions(host.element) && hasMediaSource()) {
     const { HlsSource } = await import('./hls_source');
-    if (HlsSource.supported()) return new HlsSource(host, url);
+    if (HlsSource.supported()) return new HlsSource(host, url, signLink);
   }
   if ((kind === 'flv' || kind === 'mpegts') && hasMediaSource()) {
     const { MpegtsSource } = await import('./mpegts_source');

@@ -15,6 +15,13 @@ export interface SourceAdapter {
   destroy(): void;
 }
 
+/**
+ * Turns an address a stream names (a segment, a key, a nested playlist)
+ * into the one to load: a server with signing on wants each file's own
+ * sign, which a relative address lacks.
+ */
+export type LinkSigner = (url: string) => string;
+
 /** What an adapter may tell the player while it runs. */
 export interface SourceHost {
   readonly element: HTMLMediaElement;

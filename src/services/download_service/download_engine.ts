@@ -416,7 +416,9 @@ export class DownloadEngine implements DownloaderOperations {
     const timer = setTimeout(() => controller.abort(), task.timeout);
     let response: Response;
     try {
-      response = await this.fetcher(task.url, { headers, signal: controller.signal });
+      // Past the browser's cache: a player's element may have loaded the
+      // address before, and that reply is cached without CORS headers.
+      response = await this.fetcher(task.url, { headers, signal: controller.signal, cache: 'no-store' });
     } finally {
       clearTimeout(timer);
     }
