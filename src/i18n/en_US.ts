@@ -229,6 +229,7 @@ export const enUS = {
   video_error_network: 'The network failed while loading the video',
   video_error_refused: 'The server refused the video link',
   video_error_broken: 'The video file is damaged',
+  video_silent_audio: 'This browser cannot play the sound of this video; it plays without sound',
 
   // Downloads: states, refused and recovered downloads
   download_action_pause: 'Pause',

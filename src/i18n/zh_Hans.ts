@@ -230,6 +230,7 @@ export const zhHans: Record<TranslationKey, string> = {
   video_error_network: '加载视频时网络出错',
   video_error_refused: '服务器拒绝了视频链接',
   video_error_broken: '视频文件已损坏',
+  video_silent_audio: '此浏览器无法播放该视频的声音，将无声播放',
 
   // Downloads: states, refused and recovered downloads
   download_action_pause: '暂停',

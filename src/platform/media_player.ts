@@ -107,6 +107,12 @@ export interface VideoMediaPlayer extends MediaPlayer {
   /** The embedded subtitle text showing now ("" when none). */
   readonly embeddedSubtitleText: string;
   onEmbeddedSubtitle(listener: (text: string) => void): Unsubscribe;
+  /**
+   * The file plays without sound because none of its audio tracks can
+   * play here; `codecs` names them ("DTS"). Told once per source, also to
+   * a listener that comes after it was known.
+   */
+  onSilentAudio?(listener: (codecs: string) => void): Unsubscribe;
 }
 
 /** The last value an option was given (undefined when it never was). */
@@ -197,6 +203,8 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   private buffered = 0;
   private cue = '';
   private readonly cueListeners = new Set<(text: string) => void>();
+  private silentCodecs: string | undefined;
+  private readonly silentListeners = new Set<(codecs: string) => void>();
   private error: MediaErrorKind | undefined;
   private errorCodec: string | undefined;
   /** Positions wait until the start position has been reached, so that nobody reads (and saves) a 0 first. */
@@ -383,6 +391,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.element.load();
     this.events.clear();
     this.cueListeners.clear();
+    this.silentListeners.clear();
     this.current = { state: 'end', duration: 0 };
   }
 
@@ -405,6 +414,12 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.cueListeners.add(listener);
     return () => this.cueListeners.delete(listener);
   }
+  onSilentAudio(listener: (codecs: string) => void): Unsubscribe {
+    this.silentListeners.add(listener);
+    const known = this.silentCodecs;
+    if (known !== undefined) queueMicrotask(() => this.silentListeners.has(listener) && listener(known));
+    return () => this.silentListeners.delete(listener);
+  }
 
   private host(generation: number): SourceHost {
     return {
@@ -413,6 +428,11 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
         if (generation !== this.generation || text === this.cue) return;
         this.cue = text;
         for (const listener of [...this.cueListeners]) listener(text);
+      },
+      silent: (codecs) => {
+        if (generation !== this.generation || this.silentCodecs !== undefined) return;
+        this.silentCodecs = codecs;
+        for (const listener of [...this.silentListeners]) listener(codecs);
       },
       failed: (kind, codec) => {
         if (generation !== this.generation) return;
@@ -439,6 +459,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.replacing = false;
     this.buffered = 0;
     this.buffering = false;
+    this.silentCodecs = undefined;
     if (this.cue !== '') {
       this.cue = '';
       for (const listener of [...this.cueListeners]) listener('');

@@ -139,6 +139,8 @@ ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=3" \
    -c:a:0 dca -strict -2 -b:a:0 320k -ar:a:0 48000 -ac:a:0 2 -c:a:1 aac -b:a:1 24k -ar:a:1 22050 -ac:a:1 1 \
    -metadata:s:a:0 title=Surround -metadata:s:a:0 language=eng -metadata:s:a:1 title=Stereo -metadata:s:a:1 language=fra \
    -shortest "$out/dts.mkv"
+# The same picture with the DTS track alone: it plays without sound, and says why.
+ff -i "$out/dts.mkv" -map 0:v -map 0:a:0 -c copy "$out/dts-only.mkv"
 ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=2" -f lavfi -i "sine=frequency=600:duration=2" \
    -c:v libx265 -preset ultrafast -pix_fmt yuv420p -b:v 40k -x265-params log-level=error "${aac[@]}" -shortest "$out/hevc.mkv"
 
