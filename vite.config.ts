@@ -5,6 +5,9 @@ import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+// The @ionic/vue release whose entry module the plugin below was written
+// against and checked with; another one fails the build until it is checked again.
+const IONIC_VUE_VERSION = '9.0.4';
 const IONIC_VUE_ENTRY = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const CONTAINER_PREFIX = 'virtual:ionic-container/';
 const CONTAINER_DEFINITION =
@@ -30,7 +33,10 @@ function ionicContainersPerPage(): Plugin {
   const outOfStep = (detail: string) =>
     new Error(`ionic-containers-per-page: @ionic/vue's entry module is not laid out as this plugin expects (${detail}); update the plugin or remove it from vite.config.ts`);
   let definitions: Map<string, string> | undefined;
-  const entrySource = () => readFileSync(fileURLToPath(import.meta.resolve('@ionic/vue')), 'utf8');
+  const entryPath = () => fileURLToPath(import.meta.resolve('@ionic/vue'));
+  const entrySource = () => readFileSync(entryPath(), 'utf8');
+  // The entry is dist/index.js of the package.
+  const installedVersion = () => (JSON.parse(readFileSync(new URL('../package.json', import.meta.resolve('@ionic/vue')), 'utf8')) as { version: string }).version;
 
   function containerDefinitions(): Map<string, string> {
     if (definitions) return definitions;
@@ -87,6 +93,8 @@ function ionicContainersPerPage(): Plugin {
       definitions = undefined;
       entryPatched = false;
       wrappersMoved = 0;
+      const version = installedVersion();
+      if (version !== IONIC_VUE_VERSION) throw outOfStep(`it was written against ${IONIC_VUE_VERSION}, this is ${version}`);
       containerDefinitions();
     },
     buildEnd(error) {

@@ -2,14 +2,16 @@
 // app, writing into the browser's private file system) from the Alist
 // test server on loopback:
 // - throughput against curl (Node's fetch when curl is missing) saving
-//   the same file from the same server into a file, through the same
-//   counting proxy; and against the browser alone (a bare worker that
-//   fetches into the private file system), the most any download here
-//   can reach;
+//   the same file from the same server into a file and syncing it to the
+//   disk, as the app's download is on disk when it reports done, through
+//   the same counting proxy; and against the browser alone (a bare worker
+//   that fetches into the private file system), the most any download
+//   here can reach; the browser keeps its profile on disk, as a device
+//   does, not in memory;
 // - bytes that cross the network for a download paused at 50 % (the
 //   proxy holds the answer there) and resumed, against the file's size.
 //
-//   npm run build && node bench/run.mjs download_throughput
+//   npm run build && node bench/run.mjs download
 
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer, request } from 'node:http';
@@ -19,15 +21,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { fileURLToPath } from 'node:url';
-import { launchBrowser } from '../e2e/harness.mjs';
+import { diskProfile, ratioRow } from './kit.mjs';
 import { SEED_USERS, startAlistServer } from '../testing/alist-server/server.mjs';
 import { startStaticServer } from './static_server.mjs';
 
 const MiB = 1024 * 1024;
 const FILE_BYTES = 256 * MiB;
-const RUNS = 3;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
  * A proxy in front of the file server that counts the body bytes it hands
@@ -106,6 +105,9 @@ async function baselineSeconds(url) {
     } else {
       await pipeline(Readable.fromWeb((await fetch(url)).body), createWriteStream(file));
     }
+    // On the disk, not only in the page cache, as the app's file is when its download reports done.
+    const synced = spawnSync('sync', [file]);
+    if (synced.status !== 0) throw new Error(`sync failed: ${synced.stderr}`);
     return (performance.now() - started) / 1000;
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -148,8 +150,8 @@ function browserFloorSeconds(page, url) {
   }, url);
 }
 
-function downloadWorkerPath() {
-  const assets = fileURLToPath(new URL('../dist/assets', import.meta.url));
+function downloadWorkerPath(dist) {
+  const assets = join(dist, 'assets');
   const [worker] = readdirSync(assets).filter((name) => /^download_worker-[\w-]+\.js$/.test(name));
   if (!worker) throw new Error('no download worker in dist/assets: run npm run build first');
   return `/assets/${worker}`;
@@ -215,56 +217,54 @@ function downloadInApp(page, { workerPath, url, size, plan }) {
   );
 }
 
-export async function run() {
+export async function run({ dist, runs }) {
   const files = await startAlistServer();
   const proxy = await countingProxy(files.url);
-  const app = await startStaticServer(fileURLToPath(new URL('../dist', import.meta.url)), {
+  const app = await startStaticServer(dist, {
     '/__bench.html': '<!doctype html><title>bench</title>',
   });
-  const browser = await launchBrowser();
+  const profile = await diskProfile();
   try {
     const rawUrl = await uploadBigFile(files.url);
     const url = rawUrl.replace(files.url, proxy.url);
-    const context = await browser.newContext();
-    const page = await context.newPage();
+    const page = await profile.context.newPage();
     await page.goto(`${app.url}/__bench.html`);
-    const workerPath = downloadWorkerPath();
+    const workerPath = downloadWorkerPath(dist);
 
     const appSeconds = [];
     const curlSeconds = [];
     const floorSeconds = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runs; i++) {
       curlSeconds.push(await baselineSeconds(url));
       floorSeconds.push(await browserFloorSeconds(page, url));
       appSeconds.push(await downloadInApp(page, { workerPath, url, size: FILE_BYTES, plan: 'whole' }));
     }
     const pausedBytes = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runs; i++) {
       proxy.counter.bytes = 0;
       proxy.counter.holdAt = FILE_BYTES / 2;
       await downloadInApp(page, { workerPath, url, size: FILE_BYTES, plan: 'pause' });
       pausedBytes.push(proxy.counter.bytes);
     }
-    await context.close();
+    await page.close();
 
-    const appRate = FILE_BYTES / MiB / median(appSeconds);
-    const curlRate = FILE_BYTES / MiB / median(curlSeconds);
-    const floorRate = FILE_BYTES / MiB / median(floorSeconds);
-    const transferred = median(pausedBytes);
+    const rate = (seconds) => seconds.map((each) => FILE_BYTES / MiB / each);
     return [
-      { measure: 'download throughput, 256 MiB on loopback (MiB/s, app vs curl)', value: appRate, baseline: curlRate, ratio: appRate / curlRate, target: '>= 0.9' },
+      ratioRow('download throughput, 256 MiB on loopback: app / curl into a synced file', rate(appSeconds), rate(curlSeconds), {
+        unit: 'MiB/s',
+        target: '≥ 0.9×',
+        before: '0.27× (3 runs, a ratio of medians, curl without sync, an in-memory profile)',
+      }),
       // Where the first row falls short, this tells the app's share from the browser's.
-      { measure: 'download throughput (MiB/s, app vs the browser alone into its file system)', value: appRate, baseline: floorRate, ratio: appRate / floorRate },
-      { measure: 'bytes moved, paused at 50 % and resumed (MiB, vs file size)', value: transferred / MiB, baseline: FILE_BYTES / MiB, ratio: transferred / FILE_BYTES, target: '<= 1.05' },
+      ratioRow('download throughput: app / the browser alone into its file system', rate(appSeconds), rate(floorSeconds), { unit: 'MiB/s' }),
+      ratioRow('bytes moved, paused at 50 % and resumed / file size', pausedBytes.map((bytes) => bytes / MiB), pausedBytes.map(() => FILE_BYTES / MiB), { unit: 'MiB', target: '≤ 1.05×' }),
     ];
   } finally {
-    await browser.close();
+    await profile.close();
     await app.close();
     await proxy.close();
     await files.close();
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const row of await run()) console.log(row);
-}
+

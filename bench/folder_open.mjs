@@ -1,73 +1,102 @@
-// Opening a folder of 10,000 entries in the built app (phone viewport)
-// against opening a folder of 2 entries the same way, in the same run:
-// from the moment the listing reply has arrived to the first frame that
-// shows the new page's rows, and to the end of the page transition. The
-// stages of the big folder's open are printed below it, with JSON.parse of
-// the same reply in the same page for scale.
-import { newPage, seedServer } from '../e2e/harness.mjs';
-import { plainRow, ratioRow, withServedApp } from './kit.mjs';
+// Opening a folder in the built app (phone viewport), from a real touch on
+// its homepage row to the first frame that shows the new page's rows:
+// - a 2-entry folder against the least any client can do for it in the
+//   same page, a fetch of the same listing and JSON.parse of its reply, at
+//   full speed and with the CPU slowed 4×;
+// - a 10,000-entry folder against the 2-entry one, from the reply on.
+// The stages of each open are printed below its row.
+import { revealRow, seedServer, newPage, topPage } from '../e2e/harness.mjs';
+import { CPU_RATES, plainRow, ratioRow, throttleCpu, touchTap, withServedApp } from './kit.mjs';
 
 const BIG = 'big';
 const SMALL = 'Documents';
 
-/** Taps the homepage row `name` and times the open in the page's own clock. */
-function openFolder(page, name) {
-  return page.evaluate(async (name) => {
-    const outlet = document.querySelector('ion-router-outlet');
-    const row = [...outlet.querySelectorAll('.file-row-name')].find((el) => el.textContent === name);
-    if (!row) throw new Error(`no homepage row ${name}`);
-    const listings = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name.includes('/api/fs/list')) listings.push(entry);
-    });
-    observer.observe({ type: 'resource' });
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const tapped = performance.now();
-    row.click();
-    let rowsAt;
-    let paintedAt;
-    let settledAt;
-    for (let i = 0; i < 2000 && settledAt === undefined; i++) {
-      const now = await frame();
-      const pages = outlet.querySelectorAll(':scope > .ion-page');
-      const entering = pages[pages.length - 1];
-      const hasRows = pages.length > 1 && entering.querySelector('.file-row-name') !== null;
-      // Both read the clock now, in the frame's callback: a frame's own time
-      // is when it began, before the reply's handler that ran ahead of it,
-      // and the two on different clocks put the paint before the rows.
-      if (rowsAt !== undefined && paintedAt === undefined) paintedAt = performance.now();
-      if (hasRows && rowsAt === undefined) rowsAt = performance.now();
-      const shown = outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
-      if (paintedAt !== undefined && shown.length === 1 && shown[0] === entering) settledAt = now;
-    }
+/** In the page, before the tap: notes the listing request and the frames until the new page shows its rows. */
+function watchOpen() {
+  const outlet = document.querySelector('ion-router-outlet');
+  const result = (window.__open = { done: false });
+  const listings = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name.includes('/api/fs/list')) listings.push(entry);
+  });
+  observer.observe({ type: 'resource' });
+  let frames = 0;
+  const tick = (now) => {
+    frames++;
+    const pages = outlet.querySelectorAll(':scope > .ion-page');
+    const entering = pages[pages.length - 1];
+    const hasRows = pages.length > 1 && entering.querySelector('.file-row-name, .file-tile-name') !== null;
+    // Both read the clock in the frame's callback: a frame's own time is
+    // when it began, before the reply's handler that ran ahead of it.
+    if (result.rowsAt !== undefined && result.paintedAt === undefined) result.paintedAt = performance.now();
+    if (hasRows && result.rowsAt === undefined && window.__touchAt !== undefined) result.rowsAt = performance.now();
+    const shown = outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
+    if (result.paintedAt !== undefined && shown.length === 1 && shown[0] === entering) result.settledAt = now;
     // The resource entry is queued a little after the reply is handled.
-    for (let i = 0; i < 50 && listings.length === 0; i++) await frame();
-    observer.disconnect();
-    const listing = listings.find((entry) => entry.startTime >= tapped);
-    if (!listing || settledAt === undefined) throw new Error(`opening ${name} did not finish`);
-    return { tapped, requested: listing.startTime, replied: listing.responseEnd, rowsAt, paintedAt, settledAt };
-  }, name);
+    const listing = listings.find((entry) => entry.startTime >= window.__touchAt);
+    if (result.settledAt !== undefined && (listing || frames > 5000)) {
+      observer.disconnect();
+      Object.assign(result, { tapped: window.__touchAt, requested: listing?.startTime, replied: listing?.responseEnd, done: true });
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function openFolder(page, name) {
+  const row = await revealRow(page, name, topPage(page).locator('.file-row-name', { hasText: new RegExp(`^${name}$`) }).first());
+  await page.evaluate(watchOpen);
+  await touchTap(page, row);
+  await page.waitForFunction(() => window.__open.done, null, { timeout: 120000, polling: 100 });
+  const open = await page.evaluate(() => window.__open);
+  if (open.requested === undefined) throw new Error(`opening ${name} sent no listing request`);
+  return open;
 }
 
 async function backToHomepage(page) {
   await page.goBack();
   await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1 && location.pathname === '/homepage');
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  // Two quiet frames, so the next tap meets a page at rest.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-async function listingText(alistUrl, account, path) {
-  const post = (api, body, token = '') =>
-    fetch(`${alistUrl}${api}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(body) });
-  const login = await (await post('/api/auth/login', account)).json();
-  return (await post('/api/fs/list', { path, password: '', page: 1, per_page: 0, refresh: false }, login.data.token)).text();
+async function login(alistUrl, account) {
+  const reply = await fetch(`${alistUrl}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(account) });
+  return (await reply.json()).data.token;
 }
+
+/** In the page: a fetch of the listing of `path` and JSON.parse of its reply, as the least any client does to show it. */
+function fetchAndParse(page, { alistUrl, token, path }) {
+  return page.evaluate(
+    async ({ alistUrl, token, path }) => {
+      const started = performance.now();
+      const reply = await fetch(`${alistUrl}/api/fs/list`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token },
+        body: JSON.stringify({ path, password: '', page: 1, per_page: 0, refresh: false }),
+      });
+      const parsed = JSON.parse(await reply.text());
+      if (parsed.code !== 200) throw new Error(`listing ${path}: ${parsed.message}`);
+      return performance.now() - started;
+    },
+    { alistUrl, token, path },
+  );
+}
+
+const since = (runs, from, to) => runs.map((r) => r[to] - r[from]);
+const stages = (label, runs) => [
+  plainRow(`  ${label} stage: touch → listing request sent`, since(runs, 'tapped', 'requested')),
+  plainRow(`  ${label} stage: request sent → reply received`, since(runs, 'requested', 'replied')),
+  plainRow(`  ${label} stage: reply received → rows in the page`, since(runs, 'replied', 'rowsAt')),
+  plainRow(`  ${label} stage: rows in the page → painted`, since(runs, 'rowsAt', 'paintedAt')),
+];
 
 export async function run({ dist, runs }) {
   return withServedApp(dist, async (served, browser) => {
     const big = [];
-    const small = [];
-    const parse = [];
-    const bigReply = await listingText(served.alistUrl, served.users.admin, `/${BIG}`);
+    const small = Object.fromEntries(CPU_RATES.map((rate) => [rate, []]));
+    const baseline = Object.fromEntries(CPU_RATES.map((rate) => [rate, []]));
     for (let i = 0; i < runs; i++) {
       const { context, page } = await newPage(browser, { viewport: 'phone' });
       try {
@@ -75,36 +104,48 @@ export async function run({ dist, runs }) {
         await context.addInitScript(() => localStorage.setItem('PreferencesStorage::layoutType', '1'));
         await page.goto(`${served.url}/`);
         await page.waitForFunction((big) => [...document.querySelectorAll('.file-row-name')].some((el) => el.textContent === big), BIG);
+        const token = await login(served.alistUrl, served.users.admin);
+        // A first fetch warms the connection and the preflight cache as the app's own first listing did.
+        await fetchAndParse(page, { alistUrl: served.alistUrl, token, path: `/${SMALL}` });
         // Alternate which folder goes first, so neither always meets a warmer page.
         for (const name of i % 2 ? [SMALL, BIG] : [BIG, SMALL]) {
-          (name === BIG ? big : small).push(await openFolder(page, name));
+          (name === BIG ? big : small[1]).push(await openFolder(page, name));
           await backToHomepage(page);
         }
-        parse.push(
-          await page.evaluate((text) => {
-            const started = performance.now();
-            const parsed = JSON.parse(text);
-            if (parsed.data.content.length !== 10000) throw new Error('unexpected listing');
-            return performance.now() - started;
-          }, bigReply),
-        );
+        baseline[1].push(await fetchAndParse(page, { alistUrl: served.alistUrl, token, path: `/${SMALL}` }));
+        for (const rate of CPU_RATES.filter((rate) => rate !== 1)) {
+          await throttleCpu(page, rate);
+          try {
+            small[rate].push(await openFolder(page, SMALL));
+            await backToHomepage(page);
+            baseline[rate].push(await fetchAndParse(page, { alistUrl: served.alistUrl, token, path: `/${SMALL}` }));
+          } finally {
+            await throttleCpu(page, 1);
+          }
+        }
       } finally {
         await context.close();
       }
     }
-    const since = (runs, from, to) => runs.map((r) => r[to] - r[from]);
-    return [
-      ratioRow('10,000-entry folder: reply received → first rows painted / the same for 2 entries', since(big, 'replied', 'paintedAt'), since(small, 'replied', 'paintedAt'), {
+    const rows = [];
+    for (const rate of CPU_RATES) {
+      const at = rate === 1 ? '' : ` at ${rate}× CPU`;
+      rows.push(
+        ratioRow(`touch on a 2-entry folder → rows painted / fetch + JSON.parse of its reply in the page${at}`, since(small[rate], 'tapped', 'paintedAt'), baseline[rate], {
+          target: '≤ 4×',
+          before: rate === 1 ? '14.9× (11.5–17.8)' : '18×',
+        }),
+        ...stages(`2 entries${at}:`, small[rate]),
+      );
+    }
+    rows.push(
+      ratioRow('10,000-entry folder: reply received → first rows painted / the same for 2 entries', since(big, 'replied', 'paintedAt'), since(small[1], 'replied', 'paintedAt'), {
         target: '≤ 3×',
-        before: '28× (589 ms)',
       }),
-      ratioRow('10,000-entry folder: reply received → transition over / the same for 2 entries', since(big, 'replied', 'settledAt'), since(small, 'replied', 'settledAt')),
-      plainRow('  stage: tap → listing request sent', since(big, 'tapped', 'requested')),
-      plainRow('  stage: request sent → reply received', since(big, 'requested', 'replied')),
-      plainRow('  stage: reply received → rows in the page', since(big, 'replied', 'rowsAt')),
-      plainRow('  stage: rows in the page → painted', since(big, 'rowsAt', 'paintedAt')),
-      plainRow('  stage: painted → transition over', since(big, 'paintedAt', 'settledAt')),
-      plainRow('  for scale: JSON.parse of the same reply', parse),
-    ];
+      ratioRow('10,000-entry folder: touch → rows painted / the same for 2 entries', since(big, 'tapped', 'paintedAt'), since(small[1], 'tapped', 'paintedAt')),
+      ...stages('10,000 entries:', big),
+      plainRow('  10,000 entries: rows painted → transition over', since(big, 'paintedAt', 'settledAt')),
+    );
+    return rows;
   });
 }

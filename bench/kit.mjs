@@ -106,8 +106,8 @@ export async function serveApp(dist, extraPages = {}) {
  * harness (`appUrl`, `seedServer`) at it, launches a browser unless asked
  * not to, runs `work(served, browser)` and closes all of it again.
  */
-export async function withServedApp(dist, work, { browser: launch = true } = {}) {
-  const served = await serveApp(dist);
+export async function withServedApp(dist, work, { browser: launch = true, pages = {} } = {}) {
+  const served = await serveApp(dist, pages);
   // The harness finds the built files (the database worker) in the same build it serves.
   const previous = { E2E_APP_URL: process.env.E2E_APP_URL, E2E_DIST: process.env.E2E_DIST };
   process.env.E2E_APP_URL = `${served.url}/`;
@@ -165,3 +165,42 @@ export async function diskProfile({ viewport = 'phone' } = {}) {
     },
   };
 }
+
+/**
+ * Slows the page's CPU by `rate` (1 = full speed) through the DevTools
+ * protocol, as a slower phone would run it.
+ */
+export async function throttleCpu(page, rate) {
+  // The setting lasts as long as the session that made it: keep one per page.
+  page.__cdp ??= await page.context().newCDPSession(page);
+  await page.__cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Taps the centre of `locator` with a real touch input (the DevTools
+ * protocol's touch events, which go through the browser's input pipeline
+ * as a finger's would). The page notes the touch's own time stamp in
+ * `window.__touchAt` (see `watchTouch`), where its clocks start.
+ */
+export async function touchTap(page, locator) {
+  await page.evaluate(watchTouch);
+  // A page still sliding in moves its rows from one frame to the next: tap where it comes to rest.
+  let box = await locator.boundingBox();
+  for (let i = 0; i < 200; i++) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const next = await locator.boundingBox();
+    if (box && next && next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
+  if (!box) throw new Error('nothing on screen to tap');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** In the page: keeps the time stamp of the next touch (the input's own time, on the page's clock). */
+export function watchTouch() {
+  window.__touchAt = undefined;
+  addEventListener('touchstart', (event) => (window.__touchAt = event.timeStamp), { capture: true, once: true });
+}
+
+/** The two rates every row with a throttled variant runs at. */
+export const CPU_RATES = [1, 4];

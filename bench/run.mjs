@@ -16,8 +16,11 @@ const ROW_FILES = [
   './folder_open.mjs',
   './scroll.mjs',
   './paging.mjs',
+  './video_first_frame.mjs',
   './audio_start.mjs',
+  './download_throughput.mjs',
   './upload_memory.mjs',
+  './mkv_playback.mjs',
 ];
 
 const only = process.argv.slice(2);

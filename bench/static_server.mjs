@@ -19,7 +19,7 @@ export function startStaticServer(root, pages = {}) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     if (pages[path]) {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'text/html; charset=utf-8' });
       res.end(pages[path]);
       return;
     }

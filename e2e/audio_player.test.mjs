@@ -209,8 +209,8 @@ describe('the audio player', () => {
   test('when "/api/fs/get" fails the page says why, and retry plays once the server is back', async () => {
     await withApp('audio-get-fails', async ({ page }) => {
       // [fault, replies it lasts for, the reason shown]: an empty reply is asked for again three times.
-      const unreachable = /^The server could not be reached\. Check its address and your connection\.$/;
-      for (const [kind, count, reason] of [['http500', 1, /^Exception: ./], ['html', 1, /^Exception: ./], ['empty', 4, unreachable], ['truncated', 1, /^Exception: ./]]) {
+      const nothing = /^The server answered with nothing\. Try again\.$/;
+      for (const [kind, count, reason] of [['http500', 1, /^Exception: ./], ['html', 1, /^Exception: ./], ['empty', 4, nothing], ['truncated', 1, /^Exception: ./]]) {
         world.server.inject(kind, { path: '/api/fs/get', count });
         await openRow(page, 'song.mp3', '/audio/player');
         const failed = top(page).locator('.playback-failed');

@@ -35,7 +35,7 @@ describe('a failed listing', () => {
     ['http500', /500/],
     ['html', /502/],
     ['drop', /.+/],
-    ['empty', /could not be reached/],
+    ['empty', /The server answered with nothing/],
     ['expiredToken', /token is expired/],
   ]) {
     test(`after a ${fault} reply the homepage and a folder page say why and list on retry`, async () => {

@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   artifactPath,
+  longPress,
   openRow,
   serveFixture,
   swipeRowLeft,
@@ -23,15 +24,6 @@ const settled = (page) => page.waitForFunction(() => document.querySelectorAll('
 async function backHome(page) {
   await top(page).getByRole('button', { name: 'back', exact: true }).first().click();
   await settled(page);
-}
-
-/** A finger held still on `point` for `ms`, then lifted. */
-async function longPress(page, point, ms) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: Math.round(point.x), y: Math.round(point.y) }] });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function savedWith(page, save) {

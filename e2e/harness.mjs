@@ -392,6 +392,10 @@ export async function openAppWithServer(browser, { serverUrl, account, viewport 
   await seedServer(session.context, { url: serverUrl, ...account });
   await session.page.goto(appUrl('/__journey-blank'));
   await writeStoredValues(session.page, 'PreferencesStorage', { layoutType: viewport === 'tablet' ? 2 : 1, ...prefs });
+  // A routed request turns the browser's HTTP cache off; the app runs with
+  // it on, as a user's browser does, so that a reply cached from an
+  // element's load (without CORS headers) meets the app's script reads.
+  await session.context.unroute(appUrl('/__journey-blank'));
   await session.page.goto(appUrl('/'));
   await waitForHomepage(session.page);
   return session;
@@ -454,6 +458,15 @@ export async function waitForPaneOpen(target) {
 export async function swipeLeftAndTap(page, row, option, share = 0.6) {
   await swipeOpen(page, row, option, share);
   await option.click();
+}
+
+/** A finger held still on `point` for `ms`, then lifted (a long press). */
+export async function longPress(page, point, ms) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: Math.round(point.x), y: Math.round(point.y) }] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /**

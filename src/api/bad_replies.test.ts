@@ -88,12 +88,12 @@ describe.each(operations)('$name', (op) => {
     expectShortError(await outcomeOf(op.run), ApiError, text);
   });
 
-  it('meets an empty body as the code -1 reply, which reads as a server that could not be reached', async () => {
+  it('meets an empty body as the code -1 reply, which says the server answered with nothing', async () => {
     ctx.server.inject('empty', { path: op.path, count: 4 });
     const outcome = await outcomeOf(op.run);
     if (op.raw) expect(outcome.value).toEqual({ message: EMPTY_REPLY_MESSAGE, code: -1, data: null });
     else {
-      expectShortError(outcome, ApiError, 'The server could not be reached. Check its address and your connection.');
+      expectShortError(outcome, ApiError, 'The server answered with nothing. Try again.');
       expect((outcome.error as ApiError).code).toBe(-1);
     }
   });

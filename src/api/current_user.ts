@@ -1,4 +1,9 @@
 import { ref, type Ref } from 'vue';
+import { findService } from '@/core/registry';
+import { findDatabaseService } from '@/database/database_service';
+import { UserStorage } from '@/storage/user_storage';
+import { loginToServer } from './auth_calls';
+import { providedLoginUi } from './login_ui';
 import { emptyUserInfo, type UserInfo } from './models';
 
 /**
@@ -8,16 +13,29 @@ import { emptyUserInfo, type UserInfo } from './models';
  */
 export interface UserHolder {
   readonly user: Ref<UserInfo>;
+  /**
+   * A forced login to the current server after a call met a 401: the
+   * user it gives (an empty user when the login failed), or undefined
+   * when there is no server row to log in to. The current session has
+   * its own (one login for the calls that meet a 401 together).
+   */
+  loginAgain?(): Promise<UserInfo | undefined>;
 }
 
 /** Stands in until the current session registers itself (and in tests). */
 const standIn: UserHolder = { user: ref(emptyUserInfo()) };
 let registered: UserHolder | undefined;
 
+async function loginAgainInto(holder: UserHolder): Promise<UserInfo | undefined> {
+  const server = await findDatabaseService().database.serverDao.findServerById(findService(UserStorage).serverId.value);
+  if (!server) return undefined;
+  return loginToServer(holder, server, { force: true, ui: providedLoginUi() });
+}
+
 /**
- * Makes `holder` the current-user holder that re-logins write into (the
- * retries of `fetchFileObject`). Returns the call that withdraws it again;
- * withdrawing an older holder after a newer one took over changes nothing.
+ * Makes `holder` the current login that re-logins go through and write
+ * into. Returns the call that withdraws it again; withdrawing an older
+ * holder after a newer one took over changes nothing.
  */
 export function provideCurrentUser(holder: UserHolder): () => void {
   registered = holder;
@@ -28,4 +46,10 @@ export function provideCurrentUser(holder: UserHolder): () => void {
 
 export function currentUserHolder(): UserHolder {
   return registered ?? standIn;
+}
+
+/** Logs in to the current server again (see `UserHolder.loginAgain`). */
+export function loginAgain(): Promise<UserInfo | undefined> {
+  const holder = currentUserHolder();
+  return holder.loginAgain ? holder.loginAgain() : loginAgainInto(holder);
 }

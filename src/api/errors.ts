@@ -10,8 +10,9 @@ import { EMPTY_REPLY_MESSAGE } from './auth_header_interceptor';
 
 /**
  * A reply with no body at all: the interceptor turns it into code -1
- * with its fixed message, which is not in the user's language; what the
- * user reads is that the server could not be reached.
+ * with its fixed message, which is not in the user's language. The
+ * server was reached and answered, with nothing: that is what the user
+ * reads, not that it could not be reached.
  */
 function isEmptyReply(description: string, code: number | undefined): boolean {
   return code === -1 && description === EMPTY_REPLY_MESSAGE;
@@ -27,7 +28,7 @@ export class ApiError extends Error {
     /** The reply's "code"; undefined when the reply was not an API reply at all. */
     readonly code?: number,
   ) {
-    super(isEmptyReply(description, code) ? translate('server_unreachable') : description ? `Exception: ${description}` : 'Exception');
+    super(isEmptyReply(description, code) ? translate('server_empty_reply') : description ? `Exception: ${description}` : 'Exception');
   }
 }
 

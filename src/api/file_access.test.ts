@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import { SEED_FOLDER_PASSWORD, SEED_USERS } from '../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../testing/app_fixture';
 import { loginToServer } from './auth_calls';
-import { fetchFileBlob, fetchFileBytes, fetchFileSource, fetchFileText, fetchServerFile } from './file_access';
-import { emptyUserInfo } from './models';
+import { fetchFileBlob, fetchFileBytes, fetchFileSource, fetchFileText, fetchFolderSigns, fetchServerFile, LinkRefusedError, readWithFreshLink } from './file_access';
+import { emptyUserInfo, type FileObject } from './models';
 import { recordingUi } from '../../testing/recording_ui';
 
 const LOGIN_HEADERS = ['authorization', 'x-user-id', 'x-platform'];
@@ -62,12 +62,69 @@ describe('reading a file from its link', () => {
   });
 
   it.each([
-    ['a link the server refuses with an API error', () => `${app.server.url}/d/notes.txt?sign=forged`, /sign invalid/],
+    ['a link the server refuses with an API error', () => `${app.server.url}/d/notes.txt?sign=forged:0`, /sign invalid/],
     ['a provider link that is gone', () => `${app.server.providerUrl}/object/0123abcd`, /404|server_http_status/],
     // (Without the translation tables loaded, the status sentence reads as its key.)
     ['no link at all', () => '', /no link/],
   ])('fails for %s instead of handing its answer over as the file', async (_, url, message) => {
     await expect(fetchFileBytes(url(), {})).rejects.toThrow(message);
+  });
+});
+
+describe('a refused link', () => {
+  afterEach(() => app.server.setLinkStyle('path'));
+  const gets = () => app.server.requests.filter((request) => request.path === '/api/fs/get').length;
+  const readText = (file: FileObject) => fetchFileText(file.rawUrl ?? '', {}, file.size);
+
+  it('is refused on another origin too, not taken as the file', async () => {
+    app.server.setLinkStyle('id', { elsewhere: true });
+    const { url, file } = await fetchFileSource('/', 'notes.txt');
+    expect(new URL(url).origin).not.toBe(new URL(app.server.url).origin);
+    app.server.inject('signInvalid', { path: '/link/' });
+    const refused = await fetchFileBytes(url, {}, file.size).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(LinkRefusedError);
+    expect((refused as Error).message).toBe('Exception: sign invalid');
+  });
+
+  it.each([
+    ['once: a fresh link is asked for and read', 1, 'Shopping list'],
+    ['twice: the reason is the failure', 2, 'Exception: sign invalid'],
+  ])('%s', async (_, refusals, outcome) => {
+    app.server.setLinkStyle('id', { elsewhere: true });
+    const file = await fetchServerFile('/', 'notes.txt');
+    const fresh: FileObject[] = [];
+    app.server.inject('signInvalid', { path: '/link/', count: refusals });
+    app.server.clearRequests();
+    const result = await readWithFreshLink('/', file, readText, (object) => fresh.push(object)).catch((error: Error) => error.message);
+    expect(result).toContain(outcome);
+    expect(gets()).toBe(1);
+    expect(fresh).toHaveLength(1);
+  });
+
+  it('that expired is replaced by the fresh one the server hands out', async () => {
+    app.server.setLinkStyle('id');
+    const file = await fetchServerFile('/', 'notes.txt');
+    app.server.expireLinks();
+    // An expired cloud link answers 404: that is no refusal to renew, it fails as it is.
+    await expect(readWithFreshLink('/', file, readText)).rejects.toThrow(/404|server_http_status/);
+  });
+
+  it('leaves other failures alone: no second "/api/fs/get"', async () => {
+    const file = await fetchServerFile('/', 'notes.txt');
+    app.server.inject('http500', { path: '/d/' });
+    app.server.clearRequests();
+    await expect(readWithFreshLink('/', file, readText)).rejects.toThrow();
+    expect(gets()).toBe(0);
+  });
+});
+
+describe('the signs of a folder', () => {
+  it('come from a fresh listing, and from the entries given when the listing fails', async () => {
+    const signs = await fetchFolderSigns('/videos/hls/');
+    expect(signs.get('video0.ts')).toMatch(/:0$/);
+    expect(signs.size).toBeGreaterThan(10);
+    app.server.inject('http500', { path: '/api/fs/list' });
+    expect([...(await fetchFolderSigns('/videos/hls/', [{ name: 'video0.ts', sign: 'given:0' }])).entries()]).toEqual([['video0.ts', 'given:0']]);
   });
 });
 

@@ -13,9 +13,11 @@ import { platformHttpAdapter } from '@/platform/native_http';
 import { isNative } from '@/platform/platform';
 import { decodeText } from '@/platform/text_decoding';
 import { UserStorage } from '@/storage/user_storage';
-import { browserSettableHeaders, providerRequestHeaders } from '@/utils/links';
+import { browserSettableHeaders, linkRefusalIn, providerRequestHeaders } from '@/utils/links';
 import { ApiError, scrubClientError } from './errors';
-import { fetchFileObject } from './fs_calls';
+import { requireSuccess } from './api_reply';
+import { fetchFileObject, listFolder, withLoginAgain } from './fs_calls';
+import { folderListingFromJson } from './models';
 import { REQUEST_TIMEOUT_MS } from './http_service';
 import type { FileObject } from './models';
 
@@ -39,6 +41,27 @@ export async function fetchServerFile(folderPath: string, name: string): Promise
   return fetchFileObject(folderPath + name, password);
 }
 
+/**
+ * The signs of the entries of the folder `folderPath` (ending with "/"),
+ * by name, from a fresh listing: what the files an HLS playlist names
+ * beside itself need. A listing that fails gives the signs `known`
+ * already carries (the entries the page was opened with).
+ */
+export async function fetchFolderSigns(folderPath: string, known: readonly FileObject[] = []): Promise<Map<string, string>> {
+  const signs = new Map<string, string>();
+  for (const entry of known) if (entry.name && entry.sign) signs.set(entry.name, entry.sign);
+  try {
+    const serverId = findService(UserStorage).serverId.value;
+    const folder = passwordFolderOf(folderPath);
+    const password = await rememberedPassword(serverId, folder);
+    const reply = requireSuccess(await withLoginAgain(() => listFolder(folder, password)));
+    for (const entry of folderListingFromJson(reply.data).content ?? []) if (entry.name && entry.sign) signs.set(entry.name, entry.sign);
+  } catch (error) {
+    console.debug('The folder could not be listed for its signs', error);
+  }
+  return signs;
+}
+
 /** The storage provider's headers for a file's own link. */
 export function providerHeadersOf(file: FileObject): Record<string, string> {
   return providerRequestHeaders(file.provider, file.rawUrl);
@@ -57,20 +80,6 @@ export async function fetchFileSource(folderPath: string, name: string): Promise
   return { file, url: file.rawUrl ?? '', headers: providerHeadersOf(file) };
 }
 
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
-}
-
-/** Whether `url` lies on the current server's own origin. */
-export function isServerAddress(url: string): boolean {
-  const serverOrigin = originOf(findService(UserStorage).serverUrl.value);
-  return serverOrigin !== '' && originOf(url) === serverOrigin;
-}
-
 let fileClient: AxiosInstance | undefined;
 
 /**
@@ -81,10 +90,23 @@ let fileClient: AxiosInstance | undefined;
  * provider's. The provider must never see the login, and its CORS answer
  * refuses such headers, so the request would fail; signed links need no
  * login anyway. So no file request carries them, on any origin.
+ *
+ * Every read bypasses the browser's cache: the server and the providers
+ * answer CORS only to requests that carry an Origin and name no "Vary:
+ * Origin", so an address the gallery's picture or the player's element
+ * already loaded sits in the cache without CORS headers, and a script
+ * read answered from there is blocked. A cache-busting query would break
+ * presigned links; the cache mode adds no header, so no preflight either.
  */
 function client(): AxiosInstance {
   if (fileClient) return fileClient;
-  const created = axios.create({ timeout: REQUEST_TIMEOUT_MS, responseType: 'arraybuffer', adapter: platformHttpAdapter() });
+  const created = axios.create({
+    timeout: REQUEST_TIMEOUT_MS,
+    responseType: 'arraybuffer',
+    // A browser's fetch, for its cache mode; a device has no CORS and its own stack.
+    adapter: platformHttpAdapter(undefined, 'fetch'),
+    fetchOptions: { cache: 'no-store' },
+  });
   created.interceptors.response.use(undefined, scrubClientError);
   fileClient = created;
   return created;
@@ -95,21 +117,12 @@ function sendableHeaders(headers: Readonly<Record<string, string>>): Record<stri
   return isNative() ? { ...headers } : browserSettableHeaders(headers);
 }
 
-/** A server's link refused at the door: HTTP 200 with an API error ("sign invalid") as the body. */
-const MAX_ERROR_BODY = 4096;
-
-function serverRefusal(bytes: Uint8Array, contentType: string): ApiError | undefined {
-  if (!contentType.includes('application/json') || bytes.length > MAX_ERROR_BODY) return undefined;
-  try {
-    const body: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    if (body === null || typeof body !== 'object') return undefined;
-    const { code, message } = body as { code?: unknown; message?: unknown };
-    if (typeof code === 'number' && code !== 200 && typeof message === 'string') return new ApiError(message, code);
-  } catch {
-    // Not an API reply: the file's own bytes.
-  }
-  return undefined;
-}
+/**
+ * A link refused at the door: the server (and a provider behind it)
+ * answers an expired or bad sign with HTTP 200 and an API error as the
+ * body, so a status check alone would take it for the file.
+ */
+export class LinkRefusedError extends ApiError {}
 
 export interface FileBytes {
   readonly bytes: Uint8Array;
@@ -119,26 +132,50 @@ export interface FileBytes {
 
 /**
  * The bytes at a file's link `url`, fetched with the provider headers
- * `headers`. A status outside 2xx fails, and so does the server's own
- * link when it answers with an API error instead of the file.
+ * `headers`. A status outside 2xx fails, and so does an answer that is an
+ * API error instead of the file (`LinkRefusedError`); `expectedSize`, the
+ * entry's size when known, tells a small file from such an answer.
  */
-export async function fetchFileBytes(url: string, headers: Readonly<Record<string, string>>): Promise<FileBytes> {
+export async function fetchFileBytes(url: string, headers: Readonly<Record<string, string>>, expectedSize?: number): Promise<FileBytes> {
   if (!url) throw new ApiError('the file has no link');
   const reply = await client().get<ArrayBuffer>(url, { headers: sendableHeaders(headers) });
   const bytes = new Uint8Array(reply.data);
-  const contentType = String(reply.headers['content-type'] ?? '');
-  const refusal = isServerAddress(url) ? serverRefusal(bytes, contentType) : undefined;
-  if (refusal) throw refusal;
-  return { bytes, contentType };
+  // Checked on every origin: a provider's link is refused the same way.
+  const refusal = linkRefusalIn(bytes, expectedSize);
+  if (refusal) throw new LinkRefusedError(refusal.message, refusal.code);
+  return { bytes, contentType: String(reply.headers['content-type'] ?? '') };
 }
 
 /** The text at a file's link: by byte-order mark, as UTF-8, or else as GBK. */
-export async function fetchFileText(url: string, headers: Readonly<Record<string, string>>): Promise<string> {
-  return decodeText((await fetchFileBytes(url, headers)).bytes);
+export async function fetchFileText(url: string, headers: Readonly<Record<string, string>>, expectedSize?: number): Promise<string> {
+  return decodeText((await fetchFileBytes(url, headers, expectedSize)).bytes);
 }
 
 /** The file at `url` as a Blob of the type its answer names. */
-export async function fetchFileBlob(url: string, headers: Readonly<Record<string, string>>): Promise<Blob> {
-  const { bytes, contentType } = await fetchFileBytes(url, headers);
+export async function fetchFileBlob(url: string, headers: Readonly<Record<string, string>>, expectedSize?: number): Promise<Blob> {
+  const { bytes, contentType } = await fetchFileBytes(url, headers, expectedSize);
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType.split(';')[0].trim() });
+}
+
+/**
+ * Reads a file through `read`, which is handed the file object (its link
+ * and size). Links expire, so a refused link is asked of the server once
+ * more (`onFresh` hears of the new object) and read again; a second
+ * refusal is the caller's failure, with the server's reason.
+ */
+export async function readWithFreshLink<T>(
+  folderPath: string,
+  file: FileObject,
+  read: (file: FileObject) => Promise<T>,
+  onFresh?: (file: FileObject) => void,
+): Promise<T> {
+  try {
+    return await read(file);
+  } catch (error) {
+    if (!(error instanceof LinkRefusedError)) throw error;
+    console.debug('A file link was refused; asking for a fresh one', error.description);
+  }
+  const fresh = await fetchServerFile(folderPath, file.name ?? '');
+  onFresh?.(fresh);
+  return read(fresh);
 }

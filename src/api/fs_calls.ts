@@ -3,14 +3,9 @@
  * leave its "code" to the caller; the others decode "data".
  */
 
-import { findService } from '@/core/registry';
-import { findDatabaseService } from '@/database/database_service';
-import { UserStorage } from '@/storage/user_storage';
 import { percentEncode } from '@/utils/links';
 import { apiUrl, exchangeApi, httpService, postApi, type ApiReply } from './api_reply';
-import { loginToServer } from './auth_calls';
-import { currentUserHolder } from './current_user';
-import { providedLoginUi } from './login_ui';
+import { loginAgain } from './current_user';
 import { ApiError } from './errors';
 import { defineRecord, listOf, recordOf } from './model_fields';
 import { fileObjectFromJson, searchResultCodec, type FileObject, type SearchResult } from './models';
@@ -25,16 +20,25 @@ const MAX_GET_RETRIES = 3;
  */
 export async function fetchFileObject(path: string, password = '', retry = 0): Promise<FileObject> {
   const reply = await postApi('/api/fs/get', { path, password });
-  if (reply.code === 401 && retry < MAX_GET_RETRIES) {
-    const server = await findDatabaseService().database.serverDao.findServerById(findService(UserStorage).serverId.value);
-    if (server) {
-      await loginToServer(currentUserHolder(), server, { force: true, ui: providedLoginUi() });
-      return fetchFileObject(path, password, retry + 1);
-    }
+  if (reply.code === 401 && retry < MAX_GET_RETRIES && (await loginAgain()) !== undefined) {
+    return fetchFileObject(path, password, retry + 1);
   }
   if (reply.code === 200) return fileObjectFromJson(reply.data);
   if (retry >= MAX_GET_RETRIES) throw new ApiError(reply.message, reply.code);
   return fetchFileObject(path, password, retry + 1);
+}
+
+/**
+ * One API call that logs in again once when the token was refused (it
+ * expired, or a restarted server forgot it) and asks again: the one
+ * silent re-login of the calls that do not handle a 401 themselves. Once
+ * is the bound: a server that refuses the new token too is not asked
+ * forever, and its refusal reaches the caller.
+ */
+export async function withLoginAgain(send: () => Promise<ApiReply>): Promise<ApiReply> {
+  const reply = await send();
+  if (reply.code !== 401 || (await loginAgain()) === undefined) return reply;
+  return send();
 }
 
 /** A folder's entries; "per_page" 0 asks for the whole folder at once. Decode "data" with `folderListingFromJson`. */
@@ -44,7 +48,7 @@ export function listFolder(path: string, password = '', refresh = false): Promis
 
 /** A folder's sub-folders; "data" is a list of `DirectoryEntry` maps (or null). */
 export function listDirectories(path: string, password: string): Promise<ApiReply> {
-  return postApi('/api/fs/dirs', { path, password, force_root: false });
+  return withLoginAgain(() => postApi('/api/fs/dirs', { path, password, force_root: false }));
 }
 
 const SEARCH_PAGE_SIZE = 100;
@@ -59,30 +63,30 @@ const searchPageCodec = defineRecord<{ content?: SearchResult[] }>('search reply
  * fails with its message.
  */
 export async function searchFiles(keywords: string, parent: string, password: string): Promise<SearchResult[]> {
-  const reply = await postApi('/api/fs/search', { keywords, page: 1, per_page: SEARCH_PAGE_SIZE, parent, password });
+  const reply = await withLoginAgain(() => postApi('/api/fs/search', { keywords, page: 1, per_page: SEARCH_PAGE_SIZE, parent, password }));
   if (reply.data === null) throw new ApiError(reply.code === 200 ? 'the search reply carries no data' : reply.message, reply.code);
   return searchPageCodec.fromJson(reply.data).content ?? [];
 }
 
 export function makeDirectory(path: string): Promise<ApiReply> {
-  return postApi('/api/fs/mkdir', { path });
+  return withLoginAgain(() => postApi('/api/fs/mkdir', { path }));
 }
 
 /** Renames the entry at full path `path` to `newName`. */
 export function renameEntry(path: string, newName: string): Promise<ApiReply> {
-  return postApi('/api/fs/rename', { path, name: newName });
+  return withLoginAgain(() => postApi('/api/fs/rename', { path, name: newName }));
 }
 
 export function moveEntries(srcDir: string, dstDir: string, name: string): Promise<ApiReply> {
-  return postApi('/api/fs/move', { src_dir: srcDir, dst_dir: dstDir, names: [name] });
+  return withLoginAgain(() => postApi('/api/fs/move', { src_dir: srcDir, dst_dir: dstDir, names: [name] }));
 }
 
 export function copyEntries(srcDir: string, dstDir: string, name: string): Promise<ApiReply> {
-  return postApi('/api/fs/copy', { src_dir: srcDir, dst_dir: dstDir, names: [name] });
+  return withLoginAgain(() => postApi('/api/fs/copy', { src_dir: srcDir, dst_dir: dstDir, names: [name] }));
 }
 
 export function removeEntries(dir: string, name: string): Promise<ApiReply> {
-  return postApi('/api/fs/remove', { dir, names: [name] });
+  return withLoginAgain(() => postApi('/api/fs/remove', { dir, names: [name] }));
 }
 
 /**
@@ -114,7 +118,7 @@ export function uploadContent(
   dir: string,
   onProgress?: UploadProgress,
 ): Promise<ApiReply> {
-  return exchangeApi(() => httpService().client.put(apiUrl('/api/fs/put'), content, {
+  return withLoginAgain(() => exchangeApi(() => httpService().client.put(apiUrl('/api/fs/put'), content, {
     headers: {
       'Content-Type': 'multipart/form-data',
       'File-Path': percentEncode(dir + '/' + fileName),
@@ -124,5 +128,5 @@ export function uploadContent(
     // byte sent so it could resend them; the upload address never redirects.
     maxRedirects: 0,
     onUploadProgress: onProgress && ((event) => onProgress(event.loaded, event.total ?? content.size)),
-  }));
+  })));
 }

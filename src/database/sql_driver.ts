@@ -58,13 +58,25 @@ export class SqlError extends Error {
 
 export type SqlErrorKind = 'orphaned';
 
+/** Reads that may run beside each other: a plain SELECT changes nothing. */
+const READ_ONLY = /^\s*SELECT\b/i;
+
 /**
- * Turns a connection into a driver: statements run one after another in
- * the order they were issued, and a transaction holds the connection
- * until it ends, so statements issued meanwhile cannot slip into it.
+ * Turns a connection into a driver that keeps the order statements were
+ * issued in wherever it matters: a write or a transaction starts once
+ * every statement issued before it has ended, and holds the connection
+ * until it ends, so nothing issued meanwhile slips into it; a read starts
+ * once every write and transaction issued before it has ended, but does
+ * not wait for the reads before it. Reads that a page issues together
+ * (a folder's password and its parents') then travel to the database
+ * side by side instead of each waiting for the reply before it, and each
+ * still sees every write issued ahead of it.
  */
 export class SerialDriver implements SqlDriver {
-  private tail: Promise<unknown> = Promise.resolve();
+  /** Settles once every statement issued so far has ended. */
+  private everything: Promise<unknown> = Promise.resolve();
+  /** Settles once the last write or transaction issued so far has ended. */
+  private lastExclusive: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly connection: SqlConnection,
@@ -73,11 +85,11 @@ export class SerialDriver implements SqlDriver {
   ) {}
 
   exec(sql: string, args: readonly SqlValue[] = []): Promise<ExecResult> {
-    return this.enqueue(() => this.connection.exec(sql, args));
+    return this.enqueue(() => this.connection.exec(sql, args), true);
   }
 
   query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.enqueue(() => this.connection.query(sql, args));
+    return this.enqueue(() => this.connection.query(sql, args), !READ_ONLY.test(sql));
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -98,17 +110,20 @@ export class SerialDriver implements SqlDriver {
         throw error;
       }
       return result;
-    });
+    }, true);
   }
 
   close(): Promise<void> {
-    return this.enqueue(() => this.connection.close());
+    return this.enqueue(() => this.connection.close(), true);
   }
 
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    // The tail never rejects (see below), so each task runs after the one before it.
-    const run = this.tail.then(task);
-    this.tail = run.catch(() => undefined);
+  private enqueue<T>(task: () => Promise<T>, exclusive: boolean): Promise<T> {
+    // Both chains only ever hold settled-or-pending promises that never
+    // reject (see `ended`), so a failed statement does not stop the ones after it.
+    const run = (exclusive ? this.everything : this.lastExclusive).then(task);
+    const ended = run.catch(() => undefined);
+    this.everything = Promise.all([this.everything, ended]);
+    if (exclusive) this.lastExclusive = ended;
     return run;
   }
 }

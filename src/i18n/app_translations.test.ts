@@ -30,8 +30,8 @@ describe('the translation tables', () => {
   });
 
   // The screens' 153 keys and the app's own: failure texts, refused input, tabs, viewers, downloads, the players, a start that fails, track numbers, a server that has not answered yet.
-  test('hold 208 keys, each with a text in both languages', () => {
-    expect(Object.keys(english)).toHaveLength(208);
+  test('hold 210 keys, each with a text in both languages', () => {
+    expect(Object.keys(english)).toHaveLength(210);
     for (const texts of [english, chinese]) {
       const empty = Object.entries(texts).filter(([, text]) => text.trim() === '');
       expect(empty).toEqual([]);

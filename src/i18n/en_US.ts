@@ -112,6 +112,7 @@ export const enUS = {
   add_server_dialog_2fa_hint: 'Please enter your OTP verification code',
   add_server_toast_2fa_error: '2FA verification failed',
   server_unreachable: 'The server could not be reached. Check its address and your connection.',
+  server_empty_reply: 'The server answered with nothing. Try again.',
   add_server_section_header: 'Please enter server information',
   add_server_section_footer: 'The server address format is: https://alist.example.com.\nPlease test whether the server address and username are correct before saving.',
   add_server_textfield_url: 'Server Address',
@@ -229,6 +230,7 @@ export const enUS = {
   video_error_network: 'The network failed while loading the video',
   video_error_refused: 'The server refused the video link',
   video_error_broken: 'The video file is damaged',
+  video_silent_audio: 'This browser cannot play the sound of this video; it plays without sound',
 
   // Downloads: states, refused and recovered downloads
   download_action_pause: 'Pause',

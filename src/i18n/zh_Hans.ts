@@ -114,6 +114,7 @@ export const zhHans: Record<TranslationKey, string> = {
   add_server_dialog_2fa_hint: '请输入您的 OTP 验证码',
   add_server_toast_2fa_error: '2FA 验证失败',
   server_unreachable: '无法连接到服务器，请检查服务器地址和网络连接。',
+  server_empty_reply: '服务器返回了空内容，请重试。',
   add_server_section_header: '请填写服务器信息',
   add_server_section_footer: '服务器地址格式为：https://alist.example.com。\n请先测试服务器地址和用户名是否正确，再保存。',
   add_server_textfield_url: '服务器地址',
@@ -230,6 +231,7 @@ export const zhHans: Record<TranslationKey, string> = {
   video_error_network: '加载视频时网络出错',
   video_error_refused: '服务器拒绝了视频链接',
   video_error_broken: '视频文件已损坏',
+  video_silent_audio: '此浏览器无法播放该视频的声音，将无声播放',
 
   // Downloads: states, refused and recovered downloads
   download_action_pause: '暂停',

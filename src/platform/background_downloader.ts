@@ -87,6 +87,11 @@ export interface DownloaderOperations {
   remove(taskId: string, shouldDeleteContent: boolean): Promise<void>;
   /** Deletes a download's file that no task holds (the task was lost). */
   removeStoredFile(directory: string, name: string): Promise<void>;
+  /**
+   * A complete task for a download whose task was lost but whose file no
+   * task holds and has all of `source.size` bytes: its id, or nothing.
+   */
+  adoptStoredFile(directory: string, name: string, source: DownloadSource): Promise<string | undefined>;
   startNotice(): DownloaderNotice | undefined;
 }
 
@@ -201,6 +206,9 @@ export const downloaderStartNotice = () => call('startNotice');
 /** Deletes the file of a download whose task was lost. */
 export const removeStoredDownload = (directory: string, name: string) => call('removeStoredFile', directory, name);
 
+/** A complete task for the finished file of a download whose task was lost; nothing when the file is not all there. */
+export const adoptStoredDownload = (directory: string, name: string, source: DownloadSource) => call('adoptStoredFile', directory, name, source);
+
 /** Has the worker run the download callback for every `step` percent. */
 export const registerDownloaderCallback = (step: number) => call('registerCallback', step);
 /** The new task's id, or nothing when the task was refused. */
@@ -214,9 +222,15 @@ export async function loadDownloadTasks(): Promise<DownloaderTask[] | undefined>
   return call('loadTasks').catch(() => undefined);
 }
 
-/** The resumed task's new id, or nothing. */
+/**
+ * The resumed task's new id, or nothing. A refusal because another tab
+ * runs the downloads is passed on: the user can do something about it.
+ */
 export async function resumeDownloadTask(taskId: string, options: ResumeOptions): Promise<string | undefined> {
-  return call('resume', taskId, options).catch(() => undefined);
+  return call('resume', taskId, options).catch((error: unknown) => {
+    if (error instanceof Error && error.message === DOWNLOADS_ELSEWHERE) throw error;
+    return undefined;
+  });
 }
 
 /**

@@ -8,7 +8,7 @@
  */
 
 import { openSource } from './media_sources/open_source';
-import type { SourceAdapter, SourceHost } from './media_sources/source_adapter';
+import type { LinkSigner, SourceAdapter, SourceHost } from './media_sources/source_adapter';
 
 export type PlayerState =
   | 'idle'
@@ -85,7 +85,8 @@ export type MediaErrorKind = 'unsupported' | 'network' | 'refused' | 'broken';
 /** The video page's player: the shared operations plus readings, the cover and the file's tracks. */
 export interface VideoMediaPlayer extends MediaPlayer {
   /** `name` is the file's name, which picks the demuxer when the address does not end in it. */
-  setDataSource(url: string, autoStart: boolean, name?: string): Promise<void>;
+  /** `signLink` signs the addresses a stream names beside itself (an HLS playlist's segments). */
+  setDataSource(url: string, autoStart: boolean, name?: string, signLink?: LinkSigner): Promise<void>;
   /** Milliseconds. */
   readonly currentPosition: number;
   readonly bufferedPosition: number;
@@ -93,6 +94,8 @@ export interface VideoMediaPlayer extends MediaPlayer {
   readonly speed: number;
   /** Set while the state is error. */
   readonly errorKind: MediaErrorKind | undefined;
+  /** The codec that cannot play here ("HEVC", "DTS"), when the error is one and the engine knows it. */
+  readonly unplayableCodec?: string;
   /** The address last given to `setDataSource` ("" after a reset). */
   readonly dataSource: string;
   /** The picture shown until the video draws its first frame; undefined removes it. */
@@ -104,6 +107,12 @@ export interface VideoMediaPlayer extends MediaPlayer {
   /** The embedded subtitle text showing now ("" when none). */
   readonly embeddedSubtitleText: string;
   onEmbeddedSubtitle(listener: (text: string) => void): Unsubscribe;
+  /**
+   * The file plays without sound because none of its audio tracks can
+   * play here; `codecs` names them ("DTS"). Told once per source, also to
+   * a listener that comes after it was known.
+   */
+  onSilentAudio?(listener: (codecs: string) => void): Unsubscribe;
 }
 
 /** The last value an option was given (undefined when it never was). */
@@ -195,11 +204,15 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   private adapter: SourceAdapter | undefined;
   private source = '';
   private sourceName = '';
+  private sourceSigner: LinkSigner | undefined;
   private buffering = false;
   private buffered = 0;
   private cue = '';
   private readonly cueListeners = new Set<(text: string) => void>();
+  private silentCodecs: string | undefined;
+  private readonly silentListeners = new Set<(codecs: string) => void>();
   private error: MediaErrorKind | undefined;
+  private errorCodec: string | undefined;
   /** Positions wait until the start position has been reached, so that nobody reads (and saves) a 0 first. */
   private startSeekPending = false;
   private autoStartRefused = false;
@@ -282,6 +295,9 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   get errorKind(): MediaErrorKind | undefined {
     return this.current.state === 'error' ? this.error : undefined;
   }
+  get unplayableCodec(): string | undefined {
+    return this.current.state === 'error' ? this.errorCodec : undefined;
+  }
   get dataSource(): string {
     return this.source;
   }
@@ -294,7 +310,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   }
 
   /** `name` is the file's name, for links that do not end in it. */
-  async setDataSource(url: string, autoStart: boolean, name = ''): Promise<void> {
+  async setDataSource(url: string, autoStart: boolean, name = '', signLink?: LinkSigner): Promise<void> {
     if (url === '') throw new Error('The player has no address to play.');
     if (this.released) throw new Error('The player has been released.');
     this.dropSource();
@@ -302,14 +318,16 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.replacing = false;
     this.source = url;
     this.sourceName = name;
+    this.sourceSigner = signLink;
     this.error = undefined;
+    this.errorCodec = undefined;
     this.autoStartRefused = false;
     this.startSeekPending = this.startPosition() > 0;
     this.element.autoplay = false;
     this.element.preservesPitch = optionValue(this.sentOptions, 4, 'soundtouch') !== 0;
     if (this.element instanceof HTMLVideoElement) this.element.style.visibility = optionValue(this.sentOptions, 4, 'vn') === 1 ? 'hidden' : '';
     this.update({ state: 'initialized' });
-    const adapter = await openSource(this.host(generation), url, name);
+    const adapter = await openSource(this.host(generation), url, name, signLink);
     if (generation !== this.generation) {
       adapter.destroy();
       return;
@@ -389,6 +407,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.element.load();
     this.events.clear();
     this.cueListeners.clear();
+    this.silentListeners.clear();
     this.current = { state: 'end', duration: 0 };
   }
 
@@ -411,6 +430,12 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.cueListeners.add(listener);
     return () => this.cueListeners.delete(listener);
   }
+  onSilentAudio(listener: (codecs: string) => void): Unsubscribe {
+    this.silentListeners.add(listener);
+    const known = this.silentCodecs;
+    if (known !== undefined) queueMicrotask(() => this.silentListeners.has(listener) && listener(known));
+    return () => this.silentListeners.delete(listener);
+  }
 
   private host(generation: number): SourceHost {
     return {
@@ -420,9 +445,15 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
         this.cue = text;
         for (const listener of [...this.cueListeners]) listener(text);
       },
-      failed: (kind) => {
+      silent: (codecs) => {
+        if (generation !== this.generation || this.silentCodecs !== undefined) return;
+        this.silentCodecs = codecs;
+        for (const listener of [...this.silentListeners]) listener(codecs);
+      },
+      failed: (kind, codec) => {
         if (generation !== this.generation) return;
         this.error = kind;
+        this.errorCodec = codec;
         this.update({ state: 'error' });
       },
       replacingSource: () => {
@@ -445,6 +476,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.replacing = false;
     this.buffered = 0;
     this.buffering = false;
+    this.silentCodecs = undefined;
     if (this.cue !== '') {
       this.cue = '';
       for (const listener of [...this.cueListeners]) listener('');
@@ -581,7 +613,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     const url = this.source;
     const name = this.sourceName;
     this.sentOptions.push({ category: 4, key: 'seek-at-start', value: position });
-    await this.setDataSource(url, true, name).catch(() => undefined);
+    await this.setDataSource(url, true, name, this.sourceSigner).catch(() => undefined);
   }
 
   /** A failed source stays failed: the element's pause after its error (a start cut short) changes nothing. */
@@ -610,7 +642,8 @@ export async function probeFailure(url: string, fallback: MediaErrorKind, fetche
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT);
   try {
-    const reply = await fetcher(url, { headers: { Range: 'bytes=0-1' }, signal: controller.signal });
+    // Past the cache: the element's own load of the address is cached without CORS headers.
+    const reply = await fetcher(url, { headers: { Range: 'bytes=0-1' }, signal: controller.signal, cache: 'no-store' });
     void reply.body?.cancel().catch(() => undefined);
     if (!reply.ok) return 'refused';
     if ((reply.headers.get('content-type') ?? '').includes('json')) return 'refused';

@@ -135,7 +135,7 @@ describe('file bytes on a device', () => {
 
   it('fail when the server refuses the link with a JSON error the device’s stack has already decoded', async () => {
     onDevice();
-    const failure = await fetchFileBytes(`${ctx.server.url}/d/notes.txt?sign=forged`, {}).catch((error: unknown) => error);
+    const failure = await fetchFileBytes(`${ctx.server.url}/d/notes.txt?sign=forged:0`, {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).description).toBe('sign invalid');
   });

@@ -102,9 +102,12 @@ export function nativeHttpAdapter(http: NativeHttp = CapacitorHttp): AxiosAdapte
   };
 }
 
-/** The adapter for a client: the device's stack on a device, the client's own in a browser. */
-export function platformHttpAdapter(http?: NativeHttp): AxiosAdapter {
-  const webAdapter = axios.getAdapter(axios.defaults.adapter);
+/**
+ * The adapter for a client: the device's stack on a device, the client's
+ * own in a browser (`web`, when a client needs another of axios's own).
+ */
+export function platformHttpAdapter(http?: NativeHttp, web: Parameters<typeof axios.getAdapter>[0] = axios.defaults.adapter): AxiosAdapter {
+  const webAdapter = axios.getAdapter(web);
   const native = nativeHttpAdapter(http);
   return (config) => (isNative() ? native(config) : webAdapter(config));
 }

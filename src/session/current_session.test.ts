@@ -6,6 +6,8 @@ import { HomepageController } from '@/pages/home/homepage_controller';
 import { SettingsController } from '@/pages/settings/settings_controller';
 import { SEED_USERS } from '../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../testing/app_fixture';
+import { fetchServerFile } from '@/api/file_access';
+import { searchFiles } from '@/api/fs_calls';
 import { currentSession, isSavedServer, type CurrentSession } from './current_session';
 
 let app: AppFixture;
@@ -88,5 +90,44 @@ describe('the current session', () => {
       (session.serverId as { value: number }).value = 5;
     }).toThrow();
   });
+});
 
+describe('logging in again after a 401', () => {
+  const logins = () => paths().filter((p) => p === '/api/auth/login').length;
+
+  it('gives a page its user once the token expired, with one silent login', async () => {
+    const server = await app.addServer(SEED_USERS.reader);
+    const session = currentSession();
+    await session.login(server);
+    session.user.value = {};
+    app.server.expireTokens();
+    app.server.clearRequests();
+    expect((await session.knownUser()).username).toBe(SEED_USERS.reader.username);
+    expect(logins()).toBe(1);
+  });
+
+  it('logs in once for the calls that meet the 401 together, and every one of them goes on', async () => {
+    const server = await app.addServer(SEED_USERS.reader);
+    await currentSession().login(server);
+    app.server.expireTokens();
+    app.server.clearRequests();
+    const names = await Promise.all(['notes.txt', 'readme.md', 'main.go'].map(async (name) => (await fetchServerFile('/', name)).name));
+    expect(names).toEqual(['notes.txt', 'readme.md', 'main.go']);
+    expect(logins()).toBe(1);
+    // The calls that do not handle a 401 themselves log in again too.
+    app.server.expireTokens();
+    expect((await searchFiles('notes', '/', '')).map((hit) => hit.name)).toContain('notes.txt');
+    expect(logins()).toBe(2);
+  });
+
+  it('fails with the server\'s reason when the new login is refused too, after one login', async () => {
+    const server = await app.addServer(SEED_USERS.reader);
+    const session = currentSession();
+    await session.login(server);
+    session.user.value = {};
+    app.server.inject('expiredToken', { path: '/api/me', count: 10 });
+    app.server.clearRequests();
+    await expect(session.knownUser()).rejects.toThrow('Exception: token is expired');
+    expect(logins()).toBe(1);
+  });
 });

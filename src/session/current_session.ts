@@ -1,6 +1,7 @@
 import { customRef, ref, type Ref } from 'vue';
 import { fetchCurrentUser, loginToServer, type LoginOptions, type LoginServer } from '@/api/auth_calls';
 import { provideCurrentUser, type UserHolder } from '@/api/current_user';
+import { ApiError } from '@/api/errors';
 import { providedLoginUi, type LoginUi } from '@/api/login_ui';
 import { emptyUserInfo, type UserInfo } from '@/api/models';
 import { findService, registerService, tryFindService } from '@/core/registry';
@@ -60,6 +61,8 @@ export class CurrentSession implements UserHolder {
   private readonly triggers: (() => void)[] = [];
   private readonly serverListeners = new Set<(serverId: number) => void>();
   private withdrawUser?: () => void;
+  /** The forced login under way, which every call that met a 401 meanwhile waits for. */
+  private loggingInAgain: Promise<UserInfo | undefined> | undefined;
 
   constructor(readonly storage: UserStorage) {
     this.serverId = this.view(() => storage.serverId.value);
@@ -77,7 +80,7 @@ export class CurrentSession implements UserHolder {
   }
 
   onStart(): void {
-    // Re-logins of file requests write the user they get here.
+    // Every API call that meets a 401 logs in again through here, and the user lands here.
     this.withdrawUser = provideCurrentUser(this);
   }
 
@@ -100,13 +103,39 @@ export class CurrentSession implements UserHolder {
 
   /**
    * The user for a page that opens: the one the session holds when it
-   * belongs to the stored login, so opening a folder costs no "/api/me";
-   * otherwise asked from the server.
+   * belongs to the stored login, so opening a page costs no "/api/me";
+   * otherwise asked from the server, with one silent login again when
+   * the token was refused (it expired, or a restarted server forgot it).
    */
   async knownUser(): Promise<UserInfo> {
     const held = this.user.value;
     if (held.id !== undefined && String(held.id) === this.storage.id.value) return held;
-    return this.refreshUser();
+    try {
+      return await this.refreshUser();
+    } catch (error) {
+      if (!(error instanceof ApiError && error.code === 401)) throw error;
+      const user = await this.loginAgain();
+      if (user?.id === undefined) throw error;
+      return user;
+    }
+  }
+
+  /**
+   * A forced login to the current server after a call met a 401: the
+   * user it gives (empty when it failed), or undefined when the current
+   * server has no row. Calls that meet the 401 together share one login,
+   * so a page that asks several things at once logs in once.
+   */
+  loginAgain(ui: LoginUi = providedLoginUi()): Promise<UserInfo | undefined> {
+    this.loggingInAgain ??= (async () => {
+      try {
+        const server = await findDatabaseService().database.serverDao.findServerById(this.serverId.value);
+        return server ? await this.login(server, { force: true, ui }) : undefined;
+      } finally {
+        this.loggingInAgain = undefined;
+      }
+    })();
+    return this.loggingInAgain;
   }
 
   /**

@@ -6,8 +6,10 @@ import {
   DEFAULT_PROVIDER_HEADERS,
   browserSettableHeaders,
   buildDirectUrl,
+  linkRefusalIn,
   percentEncode,
   providerRequestHeaders,
+  siblingLinkSigner,
 } from './links';
 
 describe('percentEncode', () => {
@@ -77,5 +79,41 @@ describe('providerRequestHeaders', () => {
       'x-platform': 'android',
       authorization: 't',
     });
+  });
+});
+
+describe('linkRefusalIn', () => {
+  const refusal = '{"code":401,"message":"expire missing","data":null}';
+  it.each([
+    ['a refusal as text', refusal, undefined, { code: 401, message: 'expire missing' }],
+    ['a refusal as bytes', new TextEncoder().encode(refusal), undefined, { code: 401, message: 'expire missing' }],
+    ['a refusal shorter than the file', refusal, 73_759, { code: 401, message: 'expire missing' }],
+    ['bytes exactly as long as the file, whatever they say', refusal, refusal.length, undefined],
+    ['a successful API reply (a JSON file of that shape)', '{"code":200,"message":"success"}', undefined, undefined],
+    ['JSON of another shape', '{"code":"401","message":"x"}', undefined, undefined],
+    ['a playlist', '#EXTM3U\n#EXT-X-VERSION:3\n', undefined, undefined],
+    ['binary bytes', Uint8Array.of(0x47, 0x40, 0x00, 0x10), undefined, undefined],
+    ['a large body', `{"code":401,"message":"${'x'.repeat(5000)}"}`, undefined, undefined],
+  ])('reads %s', (_, body, size, expected) => {
+    expect(linkRefusalIn(body, size)).toEqual(expected);
+  });
+});
+
+describe('siblingLinkSigner', () => {
+  const signs = new Map([['video0.ts', 'AbC-_=:0'], ['audio en.m3u8', 'S2:0'], ['key.bin', 'K:0']]);
+  const sign = siblingLinkSigner('http://srv:5244/d/videos/hls/master.m3u8?sign=M:0', signs);
+  it.each([
+    ['a segment of the folder', 'http://srv:5244/d/videos/hls/video0.ts', 'http://srv:5244/d/videos/hls/video0.ts?sign=AbC-_%3D%3A0'],
+    ['a nested playlist with an escaped name', 'http://srv:5244/d/videos/hls/audio%20en.m3u8', 'http://srv:5244/d/videos/hls/audio%20en.m3u8?sign=S2%3A0'],
+    ['an address that has its sign', 'http://srv:5244/d/videos/hls/video0.ts?sign=other', 'http://srv:5244/d/videos/hls/video0.ts?sign=other'],
+    ['a file of another folder', 'http://srv:5244/d/videos/video0.ts', 'http://srv:5244/d/videos/video0.ts'],
+    ['a file of another origin', 'http://cdn.example/d/videos/hls/video0.ts', 'http://cdn.example/d/videos/hls/video0.ts'],
+    ['a name the folder does not hold', 'http://srv:5244/d/videos/hls/video9.ts', 'http://srv:5244/d/videos/hls/video9.ts'],
+  ])('signs %s as needed', (_, url, expected) => {
+    expect(sign(url)).toBe(expected);
+  });
+
+  it('leaves everything alone for a playlist address it cannot read', () => {
+    expect(siblingLinkSigner('not a link', signs)('video0.ts')).toBe('video0.ts');
   });
 });

@@ -89,3 +89,71 @@ export function isDeviceOnlyHeader(name: string): boolean {
 export function browserSettableHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !isDeviceOnlyHeader(name)));
 }
+
+/** An API error body is short; bytes beyond this are never one. */
+const MAX_REFUSAL_BODY = 4096;
+
+/** What a refused link answered: the API error's code and message. */
+export interface LinkRefusal {
+  readonly code: number;
+  readonly message: string;
+}
+
+/**
+ * The refusal a link's answer holds instead of the file: the server (and
+ * a provider behind it) answers an expired, bad or missing sign with HTTP
+ * 200 and a short API error as the body ("sign invalid", "expire
+ * missing"), so a status check alone takes it for the file. Bytes exactly
+ * as long as the file (`expectedSize`, when known) are the file.
+ */
+export function linkRefusalIn(body: Uint8Array | string, expectedSize?: number): LinkRefusal | undefined {
+  const length = typeof body === 'string' ? body.length : body.byteLength;
+  if (length > MAX_REFUSAL_BODY || (expectedSize !== undefined && length === expectedSize)) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(typeof body === 'string' ? body : new TextDecoder().decode(body));
+    if (parsed === null || typeof parsed !== 'object') return undefined;
+    const { code, message } = parsed as { code?: unknown; message?: unknown };
+    if (typeof code === 'number' && code !== 200 && typeof message === 'string') return { code, message };
+  } catch {
+    // Not an API reply: the file's own bytes.
+  }
+  return undefined;
+}
+
+/**
+ * Signs the addresses a playlist at `playlistUrl` names beside itself. A
+ * server with signing on wants each file's own sign (from its folder's
+ * listing), and a relative address resolves without one: an address of
+ * the same folder on the same origin that carries no sign gets the sign
+ * of the entry it names. Every other address is left as it is.
+ */
+export function siblingLinkSigner(playlistUrl: string, signs: ReadonlyMap<string, string>): (url: string) => string {
+  let base: URL;
+  try {
+    base = new URL(playlistUrl);
+  } catch {
+    return (url) => url;
+  }
+  const folder = base.pathname.slice(0, base.pathname.lastIndexOf('/') + 1);
+  return (url) => {
+    let target: URL;
+    try {
+      target = new URL(url, base);
+    } catch {
+      return url;
+    }
+    if (target.origin !== base.origin || target.searchParams.has('sign')) return url;
+    const slash = target.pathname.lastIndexOf('/');
+    if (target.pathname.slice(0, slash + 1) !== folder) return url;
+    let name: string;
+    try {
+      name = decodeURIComponent(target.pathname.slice(slash + 1));
+    } catch {
+      return url;
+    }
+    const sign = signs.get(name);
+    if (!sign) return url;
+    target.searchParams.set('sign', sign);
+    return target.href;
+  };
+}

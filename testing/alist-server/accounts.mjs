@@ -39,6 +39,11 @@ export class Accounts {
     this.tokens.clear();
   }
 
+  /** Every issued token has outlived its lifetime: "token is expired" until the next login. */
+  expireTokens() {
+    for (const entry of this.tokens.values()) entry.expired = true;
+  }
+
   /** The answer of a login request: the token, or an ApiError. */
   login(address, body) {
     const now = Date.now();

@@ -102,14 +102,25 @@ export class FsService {
     this.linkElsewhere = false;
     this.linkIds = new Map();
     this.linkPaths = new Map();
+    // Cloud-style links of an earlier generation have expired.
+    this.linkGeneration = 0;
+    this.issuedLinks = 0;
   }
 
-  /** The id of a file's cloud-style link, the same for every request of the file. */
+  /** Every cloud-style link issued so far dies; the next "/api/fs/get" hands out new ones. */
+  expireLinks() {
+    this.linkGeneration += 1;
+    this.linkIds.clear();
+    this.linkPaths.clear();
+  }
+
+  /** The id of a file's cloud-style link, the same for every request of the file until the links expire. */
   linkIdOf(path) {
     const key = `${this.linkStyle}:${path}`;
     let id = this.linkIds.get(key);
     if (!id) {
-      id = this.linkStyle === 'query' ? String(this.linkIds.size + 1) : createHmac('sha256', this.signSecret).update(path).digest('hex').slice(0, 8);
+      this.issuedLinks += 1;
+      id = this.linkStyle === 'query' ? String(this.issuedLinks) : createHmac('sha256', this.signSecret).update(`${this.linkGeneration}:${path}`).digest('hex').slice(0, 8);
       this.linkIds.set(key, id);
       this.linkPaths.set(id, path);
     }
@@ -162,8 +173,14 @@ export class FsService {
   }
 
   verifySign(path, sign) {
-    if (this.mountOf(path).signed === false) return true;
-    return typeof sign === 'string' && sign === this.sign(path);
+    return this.signRefusal(path, sign) === null;
+  }
+
+  /** Why a link's sign is refused ("expire missing" without one, as the server's checker says), or null. */
+  signRefusal(path, sign) {
+    if (this.mountOf(path).signed === false) return null;
+    if (typeof sign !== 'string' || !sign.includes(':')) return 'expire missing';
+    return sign === this.sign(path) ? null : 'sign invalid';
   }
 
   entry(origin, path, node) {

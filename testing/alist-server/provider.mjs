@@ -16,14 +16,19 @@ export const LOGIN_HEADERS = ['authorization', 'x-user-id', 'x-platform'];
 export async function startProviderOrigin({ host, findFile }) {
   const secret = randomBytes(16);
   const paths = new Map();
+  let generation = 0;
   const requests = [];
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://provider.invalid');
     requests.push({ method: req.method ?? '', path: url.pathname, query: Object.fromEntries(url.searchParams), headers: { ...req.headers } });
-    res.setHeader('Access-Control-Allow-Origin', '*');
+    // Like the server, a provider's CORS answer goes only to requests with
+    // an Origin, without "Vary: Origin", while its files carry
+    // Last-Modified: an element's load is cached without CORS headers.
+    const hasOrigin = req.headers.origin !== undefined;
+    if (hasOrigin) res.setHeader('Access-Control-Allow-Origin', '*');
     req.resume();
-    if (req.method === 'OPTIONS') {
+    if (req.method === 'OPTIONS' && hasOrigin) {
       res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Allow-Headers': 'Range' });
       res.end();
       return;
@@ -58,9 +63,14 @@ export async function startProviderOrigin({ host, findFile }) {
     requests,
     /** The provider's link of the file at `path`: an opaque id and a signature, no name. */
     linkOf(path) {
-      const id = createHmac('sha256', secret).update(path).digest('hex').slice(0, 32);
+      const id = createHmac('sha256', secret).update(`${generation}:${path}`).digest('hex').slice(0, 32);
       paths.set(id, path);
       return `${url}/object/${id}?X-Expires=4102444800&X-Signature=${id.slice(0, 12)}`;
+    },
+    /** Every link handed out so far expires (answers 404); later ones are new. */
+    expireLinks() {
+      generation += 1;
+      paths.clear();
     },
     async close() {
       const done = new Promise((resolve) => server.close(() => resolve()));

@@ -44,9 +44,6 @@ export function seedMetas() {
 /** Storages mounted in the tree; the nearest mount above a path owns it. */
 export const MOUNTS = [
   { path: '/big', provider: 'Virtual', proxied: true },
-  // A storage with signing off: its links carry no sign, so an HLS
-  // playlist's relative segment addresses resolve to working links.
-  { path: '/videos/hls', provider: 'Local', proxied: false, signed: false },
   { path: '/', provider: 'Local', proxied: false },
 ];
 

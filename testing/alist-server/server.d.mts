@@ -58,7 +58,7 @@ export interface AlistTestServer {
   /** e.g. "http://127.0.0.1:41234", no trailing slash. */
   readonly url: string;
   close(): Promise<void>;
-  /** Every request except the "/__test/" controls, in arrival order. */
+  /** Every request except the "/__test/" controls and the browsers' CORS preflights, in arrival order. */
   readonly requests: RecordedRequest[];
   clearRequests(): void;
   inject(kind: FaultKind, opts?: FaultOptions): void;
@@ -70,6 +70,10 @@ export interface AlistTestServer {
   setLinkStyle(style: LinkStyle, options?: { elsewhere?: boolean }): void;
   /** Every issued token answers 401 "token is invalidated", as after a server restart. */
   invalidateTokens(): void;
+  /** Every issued token answers 401 "token is expired" until the next login. */
+  expireTokens(): void;
+  /** Every cloud-style link issued so far ("/link/<id>", the provider's "/object/<id>") answers 404; the next "/api/fs/get" gives new ones. */
+  expireLinks(): void;
   /** Puts `password` on the folder `path` (and its sub-folders unless `psub` is false), or changes it. */
   setFolderPassword(path: string, password: string, psub?: boolean): void;
   /** A fresh seed tree, users and login lock-out; clears the faults; keeps tokens and recorded requests. */

@@ -98,7 +98,7 @@ function byteCounter(onBytes) {
 export async function startAlistServer(options = {}) {
   const host = options.host ?? '127.0.0.1';
   const blobDir = await mkdtemp(join(options.dataDir ?? tmpdir(), 'alist-test-server-'));
-  const signSecret = randomBytes(32);
+  let signSecret = randomBytes(32);
   const accounts = new Accounts();
   const faults = new FaultQueue();
   const requests = [];
@@ -138,6 +138,12 @@ export async function startAlistServer(options = {}) {
     if (!['path', 'id', 'query'].includes(style)) throw new Error(`unknown link style: ${style}`);
     fs.linkStyle = style;
     fs.linkElsewhere = elsewhere === true;
+  }
+
+  /** Every cloud-style link issued so far dies, at the provider too, as expired links do. */
+  function expireLinks() {
+    fs.expireLinks();
+    provider.expireLinks();
   }
 
   function reset() {
@@ -236,7 +242,8 @@ export async function startAlistServer(options = {}) {
     if (pathname.startsWith('/link/')) {
       path = fs.pathOfLink(pathname, url.searchParams);
       if (path === null) {
-        sendEnvelope(res, envelope(500, 'object not found'), null);
+        // A cloud link that expired, or one a restarted server never issued.
+        sendText(res, 404, 'text/plain; charset=utf-8', '404 page not found');
         return;
       }
     } else {
@@ -253,8 +260,9 @@ export async function startAlistServer(options = {}) {
       }
     }
     // An expired or refused link: the server still answers HTTP 200.
-    if (fault?.kind === 'signInvalid' || !fs.verifySign(path, url.searchParams.get('sign'))) {
-      sendEnvelope(res, envelope(401, 'sign invalid'), null);
+    const refusal = fault?.kind === 'signInvalid' ? 'sign invalid' : fs.signRefusal(path, url.searchParams.get('sign'));
+    if (refusal) {
+      sendEnvelope(res, envelope(401, refusal), null);
       return;
     }
     const node = fs.tree.find(path);
@@ -295,10 +303,14 @@ export async function startAlistServer(options = {}) {
       if (pathname === '/__test/search' && post) { fs.searchEnabled = body?.enabled === true; return reply(); }
       if (pathname === '/__test/links' && post) { setLinkStyle(body?.style, { elsewhere: body?.elsewhere === true }); return reply(); }
       if (pathname === '/__test/invalidate-tokens' && post) { accounts.invalidateTokens(); return reply(); }
+      if (pathname === '/__test/expire-tokens' && post) { accounts.expireTokens(); return reply(); }
+      if (pathname === '/__test/expire-links' && post) { expireLinks(); return reply(); }
       if (pathname === '/__test/reset' && post) { reset(); return reply(); }
       if (pathname === '/__test/folder-password' && post) { setFolderPassword(body?.path, body?.password, body?.psub); return reply(); }
       if (pathname === '/__test/provider' && post) { setProviderLinks(body?.enabled === true); return reply({ url: provider.url }); }
       if (pathname === '/__test/image-folder' && post) { addImageFolder(String(body?.path ?? ''), body?.count); return reply(); }
+      // Every link given so far goes stale, as when a server's signing key changes.
+      if (pathname === '/__test/rotate-signs' && post) { signSecret = randomBytes(32); fs.signSecret = signSecret; return reply(); }
       return sendEnvelope(res, envelope(404, `no test control ${req.method} ${pathname}`), null);
     } catch (error) {
       return sendEnvelope(res, envelope(400, error instanceof Error ? error.message : String(error)), null);
@@ -308,13 +320,21 @@ export async function startAlistServer(options = {}) {
   async function handle(req, res) {
     const url = new URL(req.url ?? '/', 'http://server.invalid');
     const pathname = url.pathname;
-    res.setHeader('Access-Control-Allow-Origin', '*');
+    // The server's CORS middleware answers only requests that carry an
+    // Origin, and names no "Vary: Origin": a reply to an element's load
+    // (no Origin) is cached without CORS headers, as a real server's is.
+    const hasOrigin = req.headers.origin !== undefined;
+    if (hasOrigin) res.setHeader('Access-Control-Allow-Origin', '*');
     const isControl = pathname.startsWith('/__test/');
     const record = { method: req.method ?? '', path: pathname, query: Object.fromEntries(url.searchParams), headers: { ...req.headers }, body: null, bodyBytes: 0 };
-    if (!isControl) requests.push(record);
+    // A browser's CORS preflight is its own protocol, not a call of the
+    // app: tests count the calls. (The provider's origin keeps its
+    // preflights: what they ask for is what its tests look at.)
+    const isPreflight = req.method === 'OPTIONS' && hasOrigin;
+    if (!isControl && !isPreflight) requests.push(record);
 
     // Preflights are answered before anything else looks at the request.
-    if (req.method === 'OPTIONS') {
+    if (req.method === 'OPTIONS' && hasOrigin) {
       req.resume();
       res.writeHead(204, {
         'Access-Control-Allow-Methods': '*',
@@ -425,6 +445,10 @@ export async function startAlistServer(options = {}) {
     invalidateTokens() {
       accounts.invalidateTokens();
     },
+    expireTokens() {
+      accounts.expireTokens();
+    },
+    expireLinks,
     setFolderPassword,
     reset,
     async close() {

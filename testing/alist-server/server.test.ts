@@ -366,14 +366,24 @@ describe('downloads', () => {
   });
 
   it.each([
-    ['a wrong sign', '/d/notes.txt?sign=abc:0'],
-    ['no sign', '/d/notes.txt'],
-    ['the sign of another file', null],
-  ])('refuses %s with HTTP 200 and code 401', async (_name, path) => {
+    ['a wrong sign', '/d/notes.txt?sign=abc:0', 'sign invalid'],
+    ['no sign', '/d/notes.txt', 'expire missing'],
+    ['a segment of a signed HLS set without its sign', '/d/videos/hls/video0.ts', 'expire missing'],
+    ['the sign of another file', null, 'sign invalid'],
+  ])('refuses %s with HTTP 200 and code 401', async (_name, path, message) => {
     const target = path ?? (await link('/readme.md')).replace('readme.md', 'notes.txt');
     const res = await raw(target);
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ code: 401, message: 'sign invalid', data: null });
+    expect(await res.json()).toEqual({ code: 401, message, data: null });
+  });
+
+  it('serves every file of an HLS set with the sign its listing entry carries', async () => {
+    const entries = (await list('/videos/hls', adminToken)).data.content as { name: string; sign: string }[];
+    const segment = entries.find((entry) => entry.name === 'video0.ts')!;
+    expect(segment.sign).not.toBe('');
+    const res = await raw(`/d/videos/hls/video0.ts?sign=${segment.sign}`);
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer())[0]).toBe(0x47);
   });
 });
 
@@ -394,6 +404,17 @@ describe('cloud-style links and refused signs', () => {
     expect(tail.status).toBe(206);
     expect(Buffer.from(await tail.arrayBuffer()).equals(whole.subarray(73750))).toBe(true);
     expect(await (await raw(links[0].replace(/sign=[^&]+/, 'sign=abc:0'))).json()).toEqual({ code: 401, message: 'sign invalid', data: null });
+  });
+
+  it('lets cloud-style links expire: the old one answers 404, a new request gives a new one', async () => {
+    server.setLinkStyle('id');
+    const linkOf = async () => (await call('/api/fs/get', { path: '/demo.mp4' }, adminToken)).data.raw_url.slice(server.url.length) as string;
+    const old = await linkOf();
+    server.expireLinks();
+    expect((await raw(old)).status).toBe(404);
+    const fresh = await linkOf();
+    expect(fresh).not.toBe(old);
+    expect((await raw(fresh, { headers: { range: 'bytes=0-3' } })).status).toBe(206);
   });
 
   it('puts cloud-style links on another origin of the same server when asked', async () => {
@@ -552,17 +573,30 @@ describe('search', () => {
 });
 
 describe('CORS', () => {
-  it('answers a preflight with 204 before authentication', async () => {
+  it('answers a preflight with 204 before authentication, and leaves it out of the recorded calls', async () => {
+    server.clearRequests();
     const res = await raw('/api/fs/list', { method: 'OPTIONS', headers: { origin: 'http://app.test', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' } });
     expect(res.status).toBe(204);
     expect(Object.fromEntries(['access-control-allow-origin', 'access-control-allow-methods', 'access-control-allow-headers', 'access-control-max-age'].map((name) => [name, res.headers.get(name)])))
       .toEqual({ 'access-control-allow-origin': '*', 'access-control-allow-methods': '*', 'access-control-allow-headers': '*', 'access-control-max-age': '43200' });
+    expect(server.requests).toEqual([]);
   });
 
   it('allows any origin on replies and exposes no extra headers', async () => {
     const res = await raw('/api/me', { headers: { origin: 'http://app.test' } });
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-expose-headers')).toBeNull();
+  });
+
+  it('sends no CORS headers and no "Vary: Origin" to a request without an Origin, and a cacheable file reply', async () => {
+    const file = await raw((await call('/api/fs/get', { path: '/photo.png' }, adminToken)).data.raw_url.slice(server.url.length));
+    expect(file.status).toBe(200);
+    expect(file.headers.get('access-control-allow-origin')).toBeNull();
+    expect(file.headers.get('vary')).toBeNull();
+    expect(file.headers.get('last-modified')).toMatch(/GMT$/);
+    expect(file.headers.get('cache-control')).toBeNull();
+    const preflight = await raw('/api/fs/list', { method: 'OPTIONS' });
+    expect(preflight.status).toBe(404);
   });
 });
 
@@ -643,7 +677,8 @@ describe('faults', () => {
 
 describe('test controls over HTTP', () => {
   const control = async (path: string, body?: unknown) => {
-    const res = await raw(`/__test/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const origin = { origin: 'http://app.test' };
+    const res = await raw(`/__test/${path}`, body === undefined ? { headers: origin } : { method: 'POST', headers: { ...origin, 'content-type': 'application/json' }, body: JSON.stringify(body) });
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     return (await res.json()) as Reply;
   };
@@ -666,6 +701,8 @@ describe('test controls over HTTP', () => {
     expect((await get('/api/me')).data.username).toBe('guest');
 
     const token = await login(SEED_USERS.reader);
+    await control('expire-tokens', {});
+    expect((await get('/api/me', token)).message).toBe('token is expired');
     await control('invalidate-tokens', {});
     expect((await get('/api/me', token)).message).toBe('token is invalidated');
 
@@ -700,13 +737,26 @@ describe('the storage provider origin', () => {
     ['a plain GET', {}, 200],
     ['a GET with the login', { headers: { authorization: 'token' } }, 400],
     ['a GET with the app\'s identification', { headers: { 'x-user-id': '1', 'x-platform': 'android' } }, 400],
-  ])('answers %s with %i and allows only Range across origins', async (_, init, status) => {
+  ])('answers %s with %i and allows only Range across origins', async (_, init: RequestInit & { headers?: Record<string, string> }, status) => {
     server.setProviderLinks(true);
-    const reply = await fetch(await rawUrlOf('/photo.png'), init);
+    const reply = await fetch(await rawUrlOf('/photo.png'), { ...init, headers: { ...init.headers, origin: 'http://app.test' } });
     expect(reply.status).toBe(status);
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
     if (status === 204) expect(reply.headers.get('access-control-allow-headers')).toBe('Range');
     expect(server.providerRequests.at(-1)?.method).toBe(init.method ?? 'GET');
+  });
+
+  it('answers an element\'s load (no Origin) without CORS headers, and an expired link with 404', async () => {
+    server.setProviderLinks(true);
+    const link = await rawUrlOf('/photo.png');
+    const plain = await fetch(link);
+    expect([plain.status, plain.headers.get('access-control-allow-origin'), plain.headers.get('vary')]).toEqual([200, null, null]);
+    expect(plain.headers.get('last-modified')).toMatch(/GMT$/);
+    server.expireLinks();
+    expect((await fetch(link)).status).toBe(404);
+    const fresh = await rawUrlOf('/photo.png');
+    expect(fresh).not.toBe(link);
+    expect((await fetch(fresh)).status).toBe(200);
   });
 
   it('adds a folder of many pictures on request', async () => {

@@ -20,7 +20,6 @@ import {
   removeDownloadTask,
   removeStoredDownload,
   resumeDownloadTask,
-  setFreshLinkProvider,
   type DownloaderTask,
 } from '@/platform/background_downloader';
 import { shareDownloadedFile } from '@/platform/share_file';
@@ -36,8 +35,9 @@ import {
   DOWNLOAD_TIMEOUT_MS,
   downloadFailureText,
   downloadsAvailable,
-  freshDownloadLink,
 } from '@/services/download_service/add_download';
+import { freshDownloadLink } from '@/services/download_service/fresh_link';
+import { sourceOf } from '@/services/download_service/reconcile_downloads';
 
 /** What the page does outside itself; tests replace parts of it. */
 export interface DownloadManagerUi extends AppUi {
@@ -80,7 +80,29 @@ function lostTask(record: DownloadRecord): DownloaderTask {
   };
 }
 
-const sourceOf = (record: DownloadRecord) => ({ serverId: record.serverId, path: record.path, name: record.name, size: record.size });
+/** The state a port message reports for a task. */
+type ReportedState = Pick<DownloaderTask, 'status' | 'progress'>;
+
+/** A task's states end in one of these; resuming gives it a new id. */
+const FINAL: readonly number[] = [TaskStatus.complete, TaskStatus.failed, TaskStatus.canceled, TaskStatus.paused];
+
+/** How far along a task's states one is: waiting, then running, then a final one. */
+const stage = (status: number) => (FINAL.includes(status) ? 2 : status === TaskStatus.running ? 1 : 0);
+
+/**
+ * The later of two states of one task: states only move on, and progress
+ * only grows. A list read from the downloader and a port message travel
+ * apart, so either may be the newer one.
+ */
+function laterState(task: DownloaderTask, reported: ReportedState | undefined): DownloaderTask {
+  if (!reported) return task;
+  const later = stage(reported.status) - stage(task.status);
+  if (later !== 0) return later > 0 ? { ...task, ...reported } : task;
+  return reported.progress >= task.progress ? { ...task, ...reported } : task;
+}
+
+/** How many messages of tasks not listed (yet) are kept. */
+const UNLISTED_KEPT = 64;
 
 /** "" when finished, "failed" for a failed task, else the percentage. */
 export function statusText(task: DownloaderTask): string {
@@ -116,6 +138,12 @@ export class DownloadManagerController extends PageController {
   readonly totalSize = ref(0);
   /** False when downloads are off in this browser; the page says why. */
   readonly available = ref(true);
+  /**
+   * The last message of each task the list does not hold yet: a resumed
+   * task under its new id, or any task before the list has been read.
+   * A small file can finish before its id reaches the page.
+   */
+  private readonly unlisted = new Map<string, ReportedState>();
 
   constructor(private readonly ui: DownloadManagerUi = defaultUi) {
     super();
@@ -126,11 +154,9 @@ export class DownloadManagerController extends PageController {
     const service = findService(DownloadService);
     this.available.value = service.available;
     service.registerDownloadCallback((taskId, status, progress) => this.updateTaskProgress(taskId, status, progress));
-    setFreshLinkProvider(freshDownloadLink);
     if (service.available) {
       await registerDownloaderCallback(PROGRESS_STEP).catch(() => undefined);
-      const tasks = (await loadDownloadTasks()) ?? [];
-      this.tasks.value = [...tasks].reverse();
+      await this.showDownloaderTasks();
     }
     this.records.value = await findDatabaseService().database.downloadDao.findAllDownloads();
     this.updateTotalSize();
@@ -155,9 +181,31 @@ export class DownloadManagerController extends PageController {
     return [...rows, ...lost.map((record) => ({ task: lostTask(record), record, lost: true }))];
   }
 
+  /**
+   * Shows the downloader's tasks, newest first, with what the port has
+   * said since the list was read. A list that could not be read replaces
+   * none already shown: every row would read as lost.
+   */
+  private async showDownloaderTasks(): Promise<void> {
+    const tasks = await loadDownloadTasks();
+    if (tasks === undefined && this.tasks.value.length > 0) return;
+    this.tasks.value = [...(tasks ?? [])].reverse().map((task) => laterState(task, this.takeUnlisted(task.taskId)));
+  }
+
+  private takeUnlisted(taskId: string): ReportedState | undefined {
+    const reported = this.unlisted.get(taskId);
+    this.unlisted.delete(taskId);
+    return reported;
+  }
+
   updateTaskProgress(taskId: string, status: number, progress: number): void {
     const index = this.tasks.value.findIndex((task) => task.taskId === taskId);
-    if (index < 0) return;
+    if (index < 0) {
+      this.unlisted.delete(taskId);
+      this.unlisted.set(taskId, { status, progress });
+      if (this.unlisted.size > UNLISTED_KEPT) this.unlisted.delete(this.unlisted.keys().next().value!);
+      return;
+    }
     const tasks = [...this.tasks.value];
     tasks[index] = { ...tasks[index], status, progress };
     this.tasks.value = tasks;
@@ -215,7 +263,12 @@ export class DownloadManagerController extends PageController {
       if (row.lost) newId = await this.downloadAgain(row.record);
       else {
         const url = failed ? await freshDownloadLink(sourceOf(row.record)) : undefined;
-        newId = await resumeDownloadTask(taskId, { requiresStorageNotLow: true, timeout: DOWNLOAD_TIMEOUT_MS, url });
+        const resumed = await resumeDownloadTask(taskId, { requiresStorageNotLow: true, timeout: DOWNLOAD_TIMEOUT_MS, url });
+        // No new id: the downloader has moved on (the row may show a state
+        // whose messages went to another page); show what it has.
+        if (resumed === undefined) await this.showDownloaderTasks();
+        else this.tasks.value = this.tasks.value.map((task) => (task.taskId === taskId ? { ...task, taskId: resumed, ...this.takeUnlisted(resumed) } : task));
+        newId = resumed;
       }
     } catch (error) {
       this.ui.showToast(downloadFailureText(error));
@@ -224,7 +277,6 @@ export class DownloadManagerController extends PageController {
       await this.ui.dismissLoading();
     }
     if (newId === undefined) return;
-    this.tasks.value = this.tasks.value.map((task) => (task.taskId === taskId ? { ...task, taskId: newId } : task));
     let changed: DownloadRecord | undefined;
     this.records.value = this.records.value.map((record) => {
       if (record.id !== recordId) return record;
@@ -252,7 +304,7 @@ export class DownloadManagerController extends PageController {
       ...DOWNLOAD_TASK_OPTIONS,
     });
     if (taskId === undefined) this.ui.showToast(translate('toast_download_fail'));
-    else this.tasks.value = [...((await loadDownloadTasks()) ?? [])].reverse();
+    else await this.showDownloaderTasks();
     return taskId;
   }
 

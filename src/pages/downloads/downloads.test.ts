@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { loginToServer } from '@/api/auth_calls';
 import { emptyUserInfo } from '@/api/models';
-import { deleteService, registerService } from '@/core/registry';
+import { deleteService, findService, registerService } from '@/core/registry';
 import type { ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
-import { TaskStatus, resetDownloaderForTests, type DownloaderTask } from '@/platform/background_downloader';
+import { TaskStatus, closeDownloader, resetDownloaderForTests, type DownloaderEndpoint, type DownloaderTask } from '@/platform/background_downloader';
 import { resetNamedPortsForTests } from '@/platform/named_ports';
 import { serverDownloadDirectory } from '@/services/download_service/download_paths';
 import { DownloadService } from '@/services/download_service/download_service';
@@ -15,6 +15,7 @@ import { inProcessDownloader } from '@/services/download_service/in_process_down
 import { SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { addDownload, defaultDownloadSteps, type AddDownloadUi } from '@/services/download_service/add_download';
+import { freshDownloadLink } from '@/services/download_service/fresh_link';
 import { DownloadManagerController, rowActions, stateText, statusText, type DownloadManagerUi } from './download_manager_controller';
 import { shownFolder } from '@/utils/format';
 import { recordingUi, type RecordingUi } from '../../../testing/recording_ui';
@@ -81,6 +82,7 @@ const serverBytes = async (path: string) => {
 };
 /** The local file of the server's folder `path`. */
 const localFile = (path: string, name: string) => `${serverDownloadDirectory(server.id!, path).slice(1)}/${name}`;
+const nextMessages = () => new Promise((resolve) => setTimeout(resolve, 20));
 const settle = async (condition: () => boolean) => {
   for (let tries = 0; !condition(); tries++) {
     if (tries > 300) throw new Error('timed out');
@@ -261,6 +263,29 @@ describe('downloads that never lie', () => {
     }
   });
 
+  it('gives no fresh link for a download of a server the app switched away from while it asked', async () => {
+    const other = await app.addServer(SEED_USERS.reader);
+    const source = { serverId: server.id!, path: '/', name: 'archive.zip', size: 267 };
+    try {
+      app.user.serverId.value = server.id!;
+      expect(await freshDownloadLink(source)).toMatch(/\/d\/archive\.zip\?sign=/);
+      // The switch lands while the folder's password is looked up, before the question goes out.
+      const passwords = app.database.database.passwordManagerDao;
+      const lookUp = passwords.findFolderPasswords.bind(passwords);
+      const spy = vi.spyOn(passwords, 'findFolderPasswords').mockImplementation(async (...args) => {
+        app.user.serverId.value = other.id!;
+        return lookUp(...args);
+      });
+      try {
+        expect(await freshDownloadLink(source)).toBeUndefined();
+      } finally {
+        spy.mockRestore();
+      }
+    } finally {
+      app.user.serverId.value = server.id!;
+    }
+  });
+
   it('fails a link that answers with a JSON error after one fresh link, and resumes it from the manager to the server\'s bytes', async () => {
     app.server.inject('signInvalid', { path: '/d/', count: 2 });
     await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
@@ -277,6 +302,113 @@ describe('downloads that never lie', () => {
     expect(fileGets()).toHaveLength(3);
     expect(storage.files.get(localFile('/', 'archive.zip'))).toEqual(await serverBytes('/archive.zip'));
     expect((await app.database.database.downloadDao.findAllDownloads())[0].taskId).toBe(controller.rows()[0].task.taskId);
+  });
+
+  /** Until the downloader's runs have ended and their last messages have been delivered. */
+  const runsOver = async () => {
+    await Promise.all(downloader.engine.runs.values());
+    await nextMessages();
+  };
+  /** The downloader's endpoint, its answers to `op` held back until the runs are over while `holding.on`. */
+  function answeringLate(dispatcher: () => DownloaderEndpoint, op: string, holding = { on: true }): () => DownloaderEndpoint {
+    const port = dispatcher();
+    const held = new Set<number>();
+    const endpoint: DownloaderEndpoint = {
+      postMessage(message) {
+        if (holding.on && 'op' in message && message.op === op) held.add(message.id);
+        port.postMessage(message);
+      },
+      set onmessage(handler: DownloaderEndpoint['onmessage']) {
+        port.onmessage = async (event) => {
+          if ('id' in event.data && held.has(event.data.id)) await runsOver();
+          handler?.(event);
+        };
+      },
+      get onmessage() {
+        return port.onmessage;
+      },
+    };
+    return () => endpoint;
+  }
+  const useDispatcher = async (dispatcher: () => DownloaderEndpoint) => {
+    resetDownloaderForTests();
+    deleteService(DownloadService);
+    registerService(DownloadService, await DownloadService.create(dispatcher));
+  };
+
+  it('shows a download finished that finished while the page read the list', async () => {
+    const holding = { on: false };
+    await useDispatcher(answeringLate(downloader.dispatcher, 'loadTasks', holding));
+    app.server.inject('slow', { path: '/d/', count: 1, delayMs: 300 });
+    await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
+    holding.on = true;
+    const { controller } = await openManager();
+    expect(controller.rows()[0].task).toMatchObject({ status: TaskStatus.complete, progress: 100 });
+  });
+
+  it.each([
+    ['the loading overlay took its time to go', 'slow overlay'],
+    ['the downloader answered after its messages', 'late answer'],
+    ['another page held the port meanwhile, and Resume is tapped again', 'port elsewhere'],
+  ] as const)('shows a resumed small download finished when %s', async (_name, how) => {
+    if (how === 'late answer') await useDispatcher(answeringLate(downloader.dispatcher, 'resume'));
+    app.server.inject('signInvalid', { path: '/d/', count: 2 });
+    await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
+    const { controller, shown } = await openManager();
+    await settle(() => statusOf(controller, 'archive.zip') === TaskStatus.failed);
+    const [failed] = controller.rows();
+    if (how === 'port elsewhere') findService(DownloadService).registerDownloadCallback(() => undefined);
+    if (how !== 'late answer') {
+      // The overlay takes its time to go, as the app's does: the file is all there meanwhile.
+      const ui = (controller as unknown as { ui: RecordingUi }).ui;
+      const dismiss = ui.dismissLoading;
+      ui.dismissLoading = async () => {
+        await runsOver();
+        await dismiss();
+      };
+    }
+    await controller.resumeDownload(failed.record.id!, failed.task.taskId);
+    if (how === 'port elsewhere') await controller.resumeDownload(failed.record.id!, controller.rows()[0].task.taskId);
+    const [resumed] = controller.rows();
+    const [task] = await downloader.engine.loadTasks();
+    expect(task.status).toBe(TaskStatus.complete);
+    expect(resumed.task).toMatchObject({ taskId: task.taskId, status: TaskStatus.complete, progress: 100 });
+    expect(resumed.record.taskId).toBe(task.taskId);
+    expect((await app.database.database.downloadDao.findDownloadById(failed.record.id!))?.taskId).toBe(task.taskId);
+    expect(shown.toasts).toEqual([]);
+  });
+
+  it('says that another tab runs the downloads when Resume cannot reach them, instead of doing nothing', async () => {
+    app.server.inject('signInvalid', { path: '/d/', count: 2 });
+    await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
+    const { controller } = await openManager();
+    await settle(() => statusOf(controller, 'archive.zip') === TaskStatus.failed);
+    // This tab's downloader waits: another tab's holds the downloads.
+    resetDownloaderForTests();
+    const waiting = inProcessDownloader(new DownloadEngine(storage, fetch, undefined, async () => false));
+    deleteService(DownloadService);
+    registerService(DownloadService, await DownloadService.create(waiting.dispatcher));
+    try {
+      const { controller: other, shown } = await openManager();
+      const [failed] = other.rows();
+      expect(failed.task.status).toBe(TaskStatus.failed);
+      await other.resumeDownload(failed.record.id!, failed.task.taskId);
+      expect(shown.toasts).toEqual(['Downloads run in another tab of Vemlo: use that tab, or close it.']);
+      expect(other.rows()[0].task).toEqual(failed.task);
+    } finally {
+      waiting.close();
+    }
+  });
+
+  it('keeps its rows when a Resume finds the downloader gone, instead of showing them all lost', async () => {
+    app.server.inject('signInvalid', { path: '/d/', count: 2 });
+    await addDownload('/', 'archive.zip', 0, 267, addingUi().ui);
+    const { controller } = await openManager();
+    await settle(() => statusOf(controller, 'archive.zip') === TaskStatus.failed);
+    const [failed] = controller.rows();
+    closeDownloader();
+    await controller.resumeDownload(failed.record.id!, failed.task.taskId);
+    expect(controller.rows()).toEqual([failed]);
   });
 
   it('shows a row whose task was lost as failed, downloads it again or deletes it', async () => {
@@ -331,6 +463,46 @@ describe('downloads that never lie', () => {
       expect(controller.rows()).toEqual([]);
     } finally {
       await connection.exec('ALTER TABLE download_elsewhere RENAME TO download');
+    }
+  });
+});
+
+describe('downloads continued by the next start', () => {
+  /** The task list and the stored half of `demo.mp4` that an app closed mid-transfer leaves, with a link that has gone stale since. */
+  async function closedMidTransfer() {
+    const whole = await serverBytes('/demo.mp4');
+    const token = (await (await fetch(`${app.server.url}/api/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(SEED_USERS.admin) })).json()).data.token;
+    const link = (await (await fetch(`${app.server.url}/api/fs/get`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify({ path: '/demo.mp4' }) })).json()).data.raw_url;
+    await fetch(`${app.server.url}/__test/rotate-signs`, { method: 'POST' });
+    const stored = new MemoryDownloadStorage();
+    const half = Math.floor(whole.length / 2);
+    stored.files.set(localFile('/', 'demo.mp4'), whole.slice(0, half));
+    stored.taskList = JSON.stringify([
+      {
+        taskId: 'left-running', status: TaskStatus.running, progress: 50, url: link, filename: 'demo.mp4',
+        savedDir: serverDownloadDirectory(server.id!, '/'), timeCreated: 1, allowCellular: true,
+        source: { serverId: server.id, path: '/', name: 'demo.mp4', size: whole.length }, headers: {}, timeout: 15000,
+      },
+    ]);
+    return { stored, whole, half };
+  }
+
+  it('finish with the server\'s bytes when their link went stale, from the part they had', async () => {
+    const { stored, whole, half } = await closedMidTransfer();
+    app.server.clearRequests();
+    resetDownloaderForTests();
+    const next = inProcessDownloader(new DownloadEngine(stored, (url, init) => fetch(url, init)));
+    try {
+      // The service alone, as at start-up: no page has opened yet.
+      await DownloadService.create(next.dispatcher);
+      await settle(() => stored.taskList?.includes(`"status":${TaskStatus.complete}`) === true);
+      expect(stored.files.get(localFile('/', 'demo.mp4'))).toEqual(whole);
+      const files = app.server.requests.filter((request) => request.path === '/d/demo.mp4');
+      expect(files).toHaveLength(2);
+      expect(files[1].headers.range).toBe(`bytes=${half}-`);
+      expect(files[1].query.sign).not.toBe(files[0].query.sign);
+    } finally {
+      next.close();
     }
   });
 });

@@ -19,6 +19,8 @@ export class FolderController extends PageController implements FolderLoadTarget
   readonly showPreview = ref(findService(PreferencesStorage).isShowPreview.value);
   folderPassword = '';
   ui: FolderLoadUi;
+  /** Set by the close hook: a listing that ends after the page has gone takes no port for it. */
+  private closed = false;
 
   /** `path` is the parent folder ending with "/", `name` the folder's own name. */
   constructor(
@@ -61,11 +63,13 @@ export class FolderController extends PageController implements FolderLoadTarget
     });
     await Promise.all([user, listing]);
     this.loading.value = false;
+    if (this.closed) return;
     // Only the download manager acts on progress; this page just takes the port.
     tryFindService(DownloadService)?.registerDownloadCallback(() => undefined);
   }
 
   onClose(): void {
+    this.closed = true;
     tryFindService(DownloadService)?.removeDownloadPortName();
   }
 

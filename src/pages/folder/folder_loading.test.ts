@@ -2,13 +2,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ref } from 'vue';
 import { loginToServer } from '@/api/auth_calls';
 import { emptyUserInfo, type FileObject } from '@/api/models';
-import { deleteService, registerService } from '@/core/registry';
+import { deleteService, findService, registerService } from '@/core/registry';
 import { HomepageController } from '@/pages/home/homepage_controller';
 import { FolderController } from './folder_controller';
 import { SEED_FOLDER_PASSWORD, SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { loadFolder, type FolderLoadTarget } from './folder_loading';
 import { recordingUi } from '../../../testing/recording_ui';
+import { resetDownloaderForTests } from '@/platform/background_downloader';
+import { resetNamedPortsForTests } from '@/platform/named_ports';
+import { DownloadService } from '@/services/download_service/download_service';
+import { lookupDownloadPort } from '@/services/download_service/download_port';
+import { inProcessDownloader } from '@/services/download_service/in_process_downloader';
 
 let app: AppFixture;
 
@@ -130,7 +135,7 @@ describe('loading a folder page', () => {
   });
 
   it.each([
-    ['empty', /could not be reached|server_unreachable/],
+    ['empty', /answered with nothing|server_empty_reply/],
     ['html', /502/],
     ['truncated', /./],
     ['http500', /500/],
@@ -190,6 +195,33 @@ describe('loading a folder page', () => {
     await loadFolder(target);
     expect(target.files.value).toEqual([]);
     expect(target.failure.value).toBe('');
+  });
+});
+
+describe('a folder page and the download port', () => {
+  beforeEach(async () => {
+    resetNamedPortsForTests(true);
+    resetDownloaderForTests();
+    deleteService(DownloadService);
+    registerService(DownloadService, await DownloadService.create(inProcessDownloader().dispatcher));
+  });
+  afterEach(() => resetDownloaderForTests());
+
+  const openDocuments = async (leaveEarly: boolean) => {
+    app.server.inject('slow', { path: '/api/fs/list', delayMs: 200 });
+    const controller = new FolderController('/', 'Documents', () => undefined);
+    controller.onStart();
+    if (leaveEarly) controller.onClose();
+    await controller.started;
+    expect(controller.files.value.length).toBeGreaterThan(0);
+  };
+
+  it('takes the port once listed, but not for a page left before its listing arrived', async () => {
+    await openDocuments(false);
+    expect(lookupDownloadPort()).toBeDefined();
+    findService(DownloadService).removeDownloadPortName();
+    await openDocuments(true);
+    expect(lookupDownloadPort()).toBeUndefined();
   });
 });
 

@@ -1,12 +1,9 @@
 import type { Ref } from 'vue';
 import { requireSuccess } from '@/api/api_reply';
 import { listFolder } from '@/api/fs_calls';
-import { loginToServer } from '@/api/auth_calls';
-import type { UserHolder } from '@/api/current_user';
 import { folderListingFromJson, type FileObject, type UserInfo } from '@/api/models';
 import { appUi } from '@/components/app_ui';
 import type { LoginUi } from '@/api/login_ui';
-import { findDatabaseService } from '@/database';
 import { sortFiles } from '@/utils/sort_files';
 import { askFolderPassword } from './folder_password';
 import { rememberAcceptedPassword } from '@/database/folder_passwords';
@@ -107,12 +104,6 @@ async function keepPassword(rules: ListingRules, password: string): Promise<void
   }
 }
 
-async function reloginTo(serverId: number, holder: UserHolder, ui: LoginUi): Promise<UserInfo | undefined> {
-  const server = await findDatabaseService().database.serverDao.findServerById(serverId);
-  if (!server) return undefined;
-  return loginToServer(holder, server, { force: true, ui });
-}
-
 export interface FolderLoadTarget extends FolderState {
   serverId: number;
   fullPath: string;
@@ -126,7 +117,7 @@ export function loadFolder(target: FolderLoadTarget, { refresh = false } = {}): 
     serverId: target.serverId,
     async relogin() {
       // The new login is the session's: its user is the app's current user.
-      const user = await reloginTo(target.serverId, currentSession(), target.ui);
+      const user = await currentSession().loginAgain(target.ui);
       if (user) target.user.value = user;
       return user !== undefined;
     },
@@ -150,7 +141,7 @@ export function loadRootFolder(target: RootLoadTarget, { refresh = false } = {})
   return loadListing(target, {
     path: '/',
     serverId,
-    relogin: async () => (await reloginTo(serverId, target, target.ui)) !== undefined,
+    relogin: async () => (await currentSession().loginAgain(target.ui)) !== undefined,
     cancelled: () => undefined,
     refreshAfterPassword: false,
   }, refresh);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import { loginToServer } from '@/api/auth_calls';
+import { currentSession } from '@/session/current_session';
 import { emptyUserInfo, type SearchResult } from '@/api/models';
 import { routeArguments, setNavigator, type RouteArguments } from '@/core/navigation';
 import type { FaultKind } from '../../../testing/alist-server/server.mjs';
@@ -25,6 +26,8 @@ beforeEach(async () => {
   const server = await app.addServer(SEED_USERS.reader);
   serverId = server.id!;
   await loginToServer({ user: ref(emptyUserInfo()) }, server, { ui: recordingUi() });
+  // Each test's page asks for its user: the session holds none from the one before.
+  currentSession().user.value = emptyUserInfo();
   app.server.clearRequests();
 });
 

@@ -1,5 +1,4 @@
 import { ref } from 'vue';
-import { fetchCurrentUser } from '@/api/auth_calls';
 import { ApiError, errorText } from '@/api/errors';
 import { searchFiles } from '@/api/fs_calls';
 import { emptyUserInfo, type FileObject, type SearchResult, type UserInfo } from '@/api/models';
@@ -68,7 +67,7 @@ export class FileSearchController extends PageController {
   async searchControllerInit(): Promise<void> {
     this.folderPassword = await passwordToTry(this.serverId, this.path);
     // Without a user no hit can be opened; searching still works.
-    const user = await fetchCurrentUser().catch(() => undefined);
+    const user = await currentSession().knownUser().catch(() => undefined);
     if (user) this.user.value = user;
   }
 

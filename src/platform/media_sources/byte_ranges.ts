@@ -6,7 +6,8 @@
  * or a JSON body (a refused link answers HTTP 200 with JSON).
  */
 export async function readByteRange(url: string, start: number, length: number, fetcher: typeof fetch = fetch, signal?: AbortSignal): Promise<ArrayBuffer> {
-  const reply = await fetcher(url, { headers: { Range: `bytes=${start}-${start + length - 1}` }, signal });
+  // Past the cache: the media element's own load of the address sits there without CORS headers.
+  const reply = await fetcher(url, { headers: { Range: `bytes=${start}-${start + length - 1}` }, signal, cache: 'no-store' });
   if (!reply.ok) throw new RangeReadError(`The server answered ${reply.status}.`, reply.status);
   if ((reply.headers.get('content-type') ?? '').includes('json')) throw new RangeReadError('The server answered with an error instead of the file.', reply.status);
   if (reply.status === 206) return reply.arrayBuffer();

@@ -1,7 +1,42 @@
-import Hls, { type ErrorData } from 'hls.js';
+import Hls, { type ErrorData, type HlsConfig, type Loader, type LoaderCallbacks, type LoaderConfiguration, type LoaderContext } from 'hls.js';
+import { linkRefusalIn } from '@/utils/links';
 import type { TrackInfo, TrackType } from '../media_player';
-import type { SourceAdapter, SourceHost } from './source_adapter';
+import type { LinkSigner, SourceAdapter, SourceHost } from './source_adapter';
 import { followTextTrackCues } from './text_track_cues';
+
+type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
+
+/**
+ * hls.js's own loader for every playlist, segment and key, with two
+ * things a signing server needs: each address goes out signed (a
+ * relative one has no sign of its own), and an answer that is the
+ * server's API error instead of the file ("expire missing", "sign
+ * invalid": HTTP 200 with JSON) fails as a refused load with its code,
+ * not as bytes the demuxer would call damaged. A refused link stays
+ * refused however often hls.js asks again, so `refused` ends the stream
+ * at once instead of leaving the player waiting for a segment.
+ */
+function signingLoader(signLink: LinkSigner, refused: () => void): LoaderClass {
+  const Base = Hls.DefaultConfig.loader as LoaderClass;
+  return class SigningLoader extends Base {
+    override load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
+      context.url = signLink(context.url);
+      super.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, loaded, details) => {
+          const data = response.data;
+          const refusal = typeof data === 'string' || data instanceof ArrayBuffer ? linkRefusalIn(typeof data === 'string' ? data : new Uint8Array(data)) : undefined;
+          if (!refusal) {
+            callbacks.onSuccess(response, stats, loaded, details);
+            return;
+          }
+          callbacks.onError({ code: refusal.code, text: refusal.message }, loaded, details, stats);
+          refused();
+        },
+      });
+    }
+  };
+}
 
 /**
  * An HLS stream through hls.js, for browsers with Media Source
@@ -20,12 +55,17 @@ export class HlsSource implements SourceAdapter {
   private readonly stopCues: () => void;
   private subtitleOn = false;
 
-  constructor(host: SourceHost, url: string) {
+  constructor(host: SourceHost, url: string, signLink: LinkSigner = (link) => link) {
     // The app draws subtitles itself from the cue text.
-    this.hls = new Hls({ renderTextTracksNatively: true });
+    let refused = () => host.failed('refused');
+    this.hls = new Hls({ renderTextTracksNatively: true, loader: signingLoader(signLink, () => refused()) });
     this.hls.subtitleDisplay = false;
     this.stopCues = followTextTrackCues(host.element, (text) => host.cueText(this.subtitleOn ? text : ''));
     this.ready = new Promise<void>((resolve) => {
+      refused = () => {
+        resolve();
+        host.failed('refused');
+      };
       // hls.js fills its audio and subtitle lists for the chosen level
       // only after the manifest: the tracks are known once both lists the
       // manifest announces have been updated (or the first level loaded).

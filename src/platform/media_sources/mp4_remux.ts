@@ -81,7 +81,8 @@ export class Mp4Remux {
     this.reading = reading;
     this.finishedReading = false;
     try {
-      const reply = await fetch(this.url, offset > 0 ? { headers: { Range: `bytes=${offset}-` }, signal: reading.signal } : { signal: reading.signal });
+      // Past the cache, where the element's own load of the address sits without CORS headers.
+      const reply = await fetch(this.url, offset > 0 ? { headers: { Range: `bytes=${offset}-` }, signal: reading.signal, cache: 'no-store' } : { signal: reading.signal, cache: 'no-store' });
       if (!reply.ok || !reply.body) throw new Error(`The server answered ${reply.status}.`);
       const reader = reply.body.getReader();
       let position = offset;

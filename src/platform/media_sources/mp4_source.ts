@@ -2,6 +2,8 @@ import type { TrackInfo, TrackType } from '../media_player';
 import { Mp4HeaderError, readMp4Header, type Mp4Header } from './mp4_header';
 import { Mp4Remux } from './mp4_remux';
 import { Mp4TextCues } from './mp4_text_cues';
+import type { ScriptRemux } from './script_remux';
+import type { ScriptTracks } from './script_tracks';
 import type { SourceAdapter, SourceHost } from './source_adapter';
 
 /** How long the header read may take before the tracks are given up (playback goes on). */
@@ -25,6 +27,9 @@ export class Mp4Source implements SourceAdapter {
   private readonly abort = new AbortController();
   private remux: Mp4Remux | undefined;
   private cues: Mp4TextCues | undefined;
+  /** Audio the element cannot decode (AC-3, E-AC-3) plays through script. */
+  private script: ScriptTracks | undefined;
+  private scriptRemux: ScriptRemux | undefined;
   private destroyed = false;
 
   constructor(
@@ -46,6 +51,8 @@ export class Mp4Source implements SourceAdapter {
         // The first subtitle track shows, as a device's player shows it.
         const subtitle = this.selected.get(3);
         if (subtitle !== undefined) this.followCues(subtitle);
+        const audio = this.selected.get(2);
+        if (audio !== undefined && !elementDecodes(header.tracks[audio]!.info)) void this.playThroughScript(audio);
       })
       .catch((error) => {
         console.debug("The file's tracks could not be read", error);
@@ -87,10 +94,18 @@ export class Mp4Source implements SourceAdapter {
     }
     if (track.type !== 2) throw new Error('Only audio and subtitle tracks can be chosen.');
     if (typeof MediaSource === 'undefined') throw new Error('This browser cannot choose an audio track.');
+    if (!elementDecodes(track.info)) {
+      this.host.replacingSource();
+      this.selected.set(2, index);
+      void this.playThroughScript(index);
+      return;
+    }
     const video = this.selected.get(1);
     const ids = [...(video === undefined ? [] : [header.trackIds[video]!]), header.trackIds[index]!];
     this.selected.set(2, index);
     this.remux?.destroy();
+    this.scriptRemux?.destroy();
+    this.scriptRemux = undefined;
     const element = this.host.element;
     // The element goes over to the new source at once: a seek or a start
     // asked right after this call already applies to it.
@@ -101,6 +116,29 @@ export class Mp4Source implements SourceAdapter {
     });
     element.src = this.remux.objectUrl;
     element.dataset.audioTrack = String(header.trackIds[index]);
+  }
+
+  /**
+   * Plays the video with audio track `index` through script, its audio
+   * decoded and encoded again. Before the element has read the file's
+   * metadata this is the file's first source, not another track's.
+   */
+  private async playThroughScript(index: number): Promise<void> {
+    const header = this.header!;
+    const element = this.host.element;
+    const { newScriptRemux, ScriptTracks } = await import('./script_tracks');
+    if (this.destroyed || this.selected.get(2) !== index) return;
+    if (element.readyState >= 1) this.host.replacingSource();
+    this.script ??= new ScriptTracks(this.url, 'mp4', this.tracks);
+    this.remux?.destroy();
+    this.remux = undefined;
+    this.scriptRemux?.destroy();
+    this.scriptRemux = newScriptRemux(this.host, this.script.plan(this.selected.get(1) ?? -1, index));
+    // A new source pauses the element; what was playing (or asked to start) plays on.
+    const playing = !element.paused;
+    element.src = this.scriptRemux.objectUrl;
+    element.dataset.audioTrack = String(header.trackIds[index]);
+    if (playing) element.play().catch((error) => console.debug('The element did not play on', error));
   }
 
   private followCues(index: number): void {
@@ -115,6 +153,13 @@ export class Mp4Source implements SourceAdapter {
     this.abort.abort();
     this.cues?.stop();
     this.remux?.destroy();
+    this.scriptRemux?.destroy();
+    this.script?.dispose();
     delete this.host.element.dataset.audioTrack;
   }
+}
+
+/** Whether the element decodes an MP4 audio codec itself (Chromium has no AC-3 or E-AC-3 decoder). */
+function elementDecodes(codec: string): boolean {
+  return typeof MediaSource === 'undefined' || codec === '' || MediaSource.isTypeSupported(`audio/mp4; codecs="${codec}"`);
 }

@@ -15,13 +15,22 @@ export interface SourceAdapter {
   destroy(): void;
 }
 
+/**
+ * Turns an address a stream names (a segment, a key, a nested playlist)
+ * into the one to load: a server with signing on wants each file's own
+ * sign, which a relative address lacks.
+ */
+export type LinkSigner = (url: string) => string;
+
 /** What an adapter may tell the player while it runs. */
 export interface SourceHost {
   readonly element: HTMLMediaElement;
   /** The embedded subtitle text showing now ("" when none). */
   cueText(text: string): void;
-  /** A failure the element cannot see (a library's own loader or demuxer). */
-  failed(kind: MediaErrorKind): void;
+  /** A failure the element cannot see (a library's own loader or demuxer); `codec` names what cannot play, when known. */
+  failed(kind: MediaErrorKind, codec?: string): void;
+  /** The picture plays, but none of the file's audio tracks can play here: `codecs` names theirs. */
+  silent?(codecs: string): void;
   /**
    * The adapter is about to give the element another source of the same
    * file (another track): its loading is no new start, so the start
@@ -61,13 +70,13 @@ export function extensionOf(nameOrUrl: string): string {
   return dot <= 0 ? '' : last.slice(dot + 1).toLowerCase();
 }
 
-export type SourceKind = 'hls' | 'mpegts' | 'flv' | 'mp4' | 'element';
+export type SourceKind = 'hls' | 'mpegts' | 'flv' | 'mp4' | 'mkv' | 'element';
 
 /**
  * Which adapter plays a source: by the file's name when the player was
  * told it (provider links often end in an opaque id), else by the
- * address. Formats without a demuxer in script (MKV, AVI, RMVB, WMV…)
- * go to the element, which plays what the browser can.
+ * address. Formats without a demuxer in script (AVI, RMVB, WMV…) go to
+ * the element, which plays what the browser can.
  */
 export function sourceKindOf(url: string, name = ''): SourceKind {
   const extension = extensionOf(name) || extensionOf(url);
@@ -84,6 +93,9 @@ export function sourceKindOf(url: string, name = ''): SourceKind {
     case 'm4v':
     case 'mov':
       return 'mp4';
+    case 'mkv':
+    case 'webm':
+      return 'mkv';
     default:
       return 'element';
   }

@@ -1,10 +1,11 @@
-import { fetchFileBlob, fetchServerFile, providerHeadersOf } from '@/api/file_access';
+import { fetchFileBlob, fetchServerFile, LinkRefusedError, providerHeadersOf, readWithFreshLink } from '@/api/file_access';
+import { errorText } from '@/api/errors';
 import { EntryType } from '@/api/models';
 import type { AppUi } from '@/core/app_ui';
 import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
-import { DOWNLOADS_ELSEWHERE, enqueueDownload, setFreshLinkProvider, type DownloadSource } from '@/platform/background_downloader';
+import { DOWNLOADS_ELSEWHERE, enqueueDownload } from '@/platform/background_downloader';
 import { isNative } from '@/platform/platform';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
 import { UserStorage } from '@/storage/user_storage';
@@ -33,7 +34,7 @@ export interface DownloadSteps {
   requestStoragePermission(): Promise<boolean>;
   /** The local directory for files of a server's folder, created when missing. */
   downloadDirectory(serverId: number, path: string): Promise<string>;
-  fetchImage(url: string, headers: Record<string, string>): Promise<Blob>;
+  fetchImage(url: string, headers: Record<string, string>, expectedSize?: number): Promise<Blob>;
   saveImage(bytes: Blob, name: string): Promise<SaveImageResult>;
   enqueue: typeof enqueueDownload;
 }
@@ -62,15 +63,6 @@ export const defaultDownloadSteps: DownloadSteps = {
   enqueue: enqueueDownload,
 };
 
-/**
- * A fresh direct address for a download's entry, when it belongs to the
- * current server (the only one the app is signed in to); nothing otherwise.
- */
-export async function freshDownloadLink(source: DownloadSource): Promise<string | undefined> {
-  if (source.serverId !== findService(UserStorage).serverId.value) return undefined;
-  return (await fetchServerFile(source.path, source.name)).rawUrl || undefined;
-}
-
 /** Whether downloads work in this run; says why not when they don't. */
 export function downloadsAvailable(showToastText: (text: string) => void): boolean {
   if (tryFindService(DownloadService)?.available) return true;
@@ -80,7 +72,10 @@ export function downloadsAvailable(showToastText: (text: string) => void): boole
 
 /** The toast for a download that could not be started or resumed. */
 export function downloadFailureText(error: unknown): string {
-  return error instanceof Error && error.message === DOWNLOADS_ELSEWHERE ? translate('toast_download_other_tab') : translate('toast_download_fail');
+  if (error instanceof Error && error.message === DOWNLOADS_ELSEWHERE) return translate('toast_download_other_tab');
+  // A refused link says why, so the user knows a retry may help.
+  if (error instanceof LinkRefusedError) return `${translate('toast_download_fail')}: ${errorText(error)}`;
+  return translate('toast_download_fail');
 }
 
 /**
@@ -118,7 +113,8 @@ export async function addDownload(
     }
     const headers = providerHeadersOf(object);
     if (type === EntryType.Image) {
-      const bytes = await ui.fetchImage(rawUrl, headers);
+      // A refused link (HTTP 200 with the server's error) is asked for once more, never saved as the image.
+      const bytes = await readWithFreshLink(path, object, (file) => ui.fetchImage(file.rawUrl ?? '', providerHeadersOf(file), file.size));
       const answer = await ui.saveImage(bytes, name);
       if (!answer.isSuccess) throw new Error('The image was not saved');
       await ui.dismissLoading();
@@ -126,7 +122,6 @@ export async function addDownload(
       return;
     }
     const directory = await ui.downloadDirectory(serverId, path);
-    setFreshLinkProvider(freshDownloadLink);
     const taskId = await ui.enqueue({
       url: rawUrl,
       savedDir: directory,

@@ -30,6 +30,8 @@ type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 export type EngineLock = (whenOwned: () => Promise<void>) => Promise<boolean>;
 
 const ACTIVE: readonly number[] = [TaskStatus.enqueued, TaskStatus.running];
+/** A complete task is never run; its time-out only fills the field. */
+const ADOPTED_TIMEOUT_MS = 15_000;
 /** Between two progress events of less than the registered step. */
 const PROGRESS_INTERVAL_MS = 250;
 
@@ -199,12 +201,12 @@ export class DownloadEngine implements DownloaderOperations {
     this.listener = listener;
   }
 
-  /** Who gives a fresh link when a task's link answers with something else than the file. */
   /** Has the platform move the bytes straight into the files (a device), instead of streaming them through `fetcher`. */
   setDirectTransfer(transfer: DirectTransfer, files: DirectTransferFiles): void {
     this.direct = { transfer, files };
   }
 
+  /** Who gives a fresh link when a task's link answers with something else than the file. */
   setFreshLinkProvider(provider: FreshLinkProvider): void {
     this.freshLink = provider;
   }
@@ -244,15 +246,7 @@ export class DownloadEngine implements DownloaderOperations {
       headers: options.headers,
       timeout: options.timeout,
     };
-    this.tasks.set(task.taskId, task);
-    // A task the list does not hold would be lost at the next start while
-    // its row stays: refuse it instead.
-    try {
-      await this.save();
-    } catch {
-      this.tasks.delete(task.taskId);
-      return undefined;
-    }
+    if (!(await this.keep(task))) return undefined;
     this.report(task);
     this.run(task.taskId, options.continueStored === true);
     return task.taskId;
@@ -313,6 +307,50 @@ export class DownloadEngine implements DownloaderOperations {
   async removeStoredFile(directory: string, name: string): Promise<void> {
     this.checkOwner();
     if (!this.holds(directory, name)) await this.storage.removeFile(directory, name);
+  }
+
+  async adoptStoredFile(directory: string, name: string, source: DownloadSource): Promise<string | undefined> {
+    this.checkOwner();
+    let filename: string;
+    try {
+      downloadDirectorySegments(directory);
+      filename = safeFileName(name);
+    } catch {
+      return undefined;
+    }
+    // Without a size there is no telling a whole file from a part.
+    if (source.size <= 0 || this.holds(directory, filename)) return undefined;
+    if ((await this.storage.fileSize(directory, filename)) !== source.size) return undefined;
+    const task: StoredTask = {
+      taskId: this.newTaskId(),
+      status: TaskStatus.complete,
+      progress: 100,
+      url: '',
+      filename,
+      savedDir: directory,
+      timeCreated: Date.now(),
+      allowCellular: true,
+      source,
+      headers: {},
+      timeout: ADOPTED_TIMEOUT_MS,
+    };
+    return (await this.keep(task)) ? task.taskId : undefined;
+  }
+
+  /**
+   * Adds a new task once the stored list holds it: a task the list does
+   * not hold would be lost at the next start while its row stays, so it
+   * is refused instead (false).
+   */
+  private async keep(task: StoredTask): Promise<boolean> {
+    this.tasks.set(task.taskId, task);
+    try {
+      await this.save();
+      return true;
+    } catch {
+      this.tasks.delete(task.taskId);
+      return false;
+    }
   }
 
   private stop(taskId: string): void {
@@ -378,7 +416,9 @@ export class DownloadEngine implements DownloaderOperations {
     const timer = setTimeout(() => controller.abort(), task.timeout);
     let response: Response;
     try {
-      response = await this.fetcher(task.url, { headers, signal: controller.signal });
+      // Past the browser's cache: a player's element may have loaded the
+      // address before, and that reply is cached without CORS headers.
+      response = await this.fetcher(task.url, { headers, signal: controller.signal, cache: 'no-store' });
     } finally {
       clearTimeout(timer);
     }

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentLocale } from '@/i18n/locale';
 import { TaskStatus, resetDownloaderForTests, type DownloaderEndpoint } from '@/platform/background_downloader';
-import { lookupPortByName, resetNamedPortsForTests } from '@/platform/named_ports';
+import { ReceivePort, lookupPortByName, resetNamedPortsForTests } from '@/platform/named_ports';
 import { DOWNLOADER_PORT_NAME, downloadCallback, forwardDownloadEvent, lookupDownloadPort } from './download_port';
 import { DownloadService } from './download_service';
 import { DownloadEngine } from './download_engine';
@@ -36,6 +36,28 @@ describe('the download port', () => {
     expect(homepage).toEqual([]);
     expect(folder).toEqual([]);
     expect(lookupPortByName(DOWNLOADER_PORT_NAME)).toBe(registered);
+  });
+
+  it('keeps one port open: the one registered last, closed when removed', async () => {
+    const listening = new Set<ReceivePort>();
+    const listen = vi.spyOn(ReceivePort.prototype, 'listen').mockImplementation(function (this: ReceivePort) {
+      listening.add(this);
+    });
+    const close = vi.spyOn(ReceivePort.prototype, 'close').mockImplementation(function (this: ReceivePort) {
+      listening.delete(this);
+    });
+    try {
+      for (let page = 0; page < 5; page++) service.registerDownloadCallback(() => undefined);
+      expect([...listening].map((port) => port.sendPort)).toEqual([lookupDownloadPort()]);
+      service.removeDownloadPortName();
+      expect(listening.size).toBe(0);
+      service.registerDownloadCallback(() => undefined);
+      service.close();
+      expect(listening.size).toBe(0);
+    } finally {
+      listen.mockRestore();
+      close.mockRestore();
+    }
   });
 
   it('drops events while no page listens', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { loginToServer } from '@/api/auth_calls';
+import { currentSession } from '@/session/current_session';
 import { listDirectories, listFolder, makeDirectory } from '@/api/fs_calls';
 import { emptyUserInfo, folderListingFromJson, type FileObject } from '@/api/models';
 import type { RouteArguments } from '@/core/navigation';
@@ -29,6 +30,8 @@ async function logInAs(account: SeedUser): Promise<void> {
   const server = await app.addServer(account);
   serverId = server.id!;
   await loginToServer({ user: ref(emptyUserInfo()) }, server, { force: true, ui: recordingUi() });
+  // Each test's page asks for its user: the session holds none from the one before.
+  currentSession().user.value = emptyUserInfo();
   app.server.clearRequests();
 }
 

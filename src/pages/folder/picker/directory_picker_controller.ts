@@ -1,5 +1,4 @@
 import { ref } from 'vue';
-import { fetchCurrentUser } from '@/api/auth_calls';
 import { copyEntries, listDirectories, moveEntries } from '@/api/fs_calls';
 import { canWrite, directoryEntryFromJson, directoryEntryAsFileObject, emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { findService, tryFindService } from '@/core/registry';
@@ -74,7 +73,7 @@ export class DirectoryPickerController extends PageController implements PickerA
     this.title = this.root ? translate('directory_root_title') : (this.object.name ?? '');
     this.folderPassword = await passwordToTry(this.serverId, this.path);
     // Without a user the menu offers only the reload; the list still shows.
-    const user = await fetchCurrentUser().catch(() => undefined);
+    const user = await currentSession().knownUser().catch(() => undefined);
     if (user) this.user.value = user;
     await this.loadDirectoryChoices();
     this.loading.value = false;

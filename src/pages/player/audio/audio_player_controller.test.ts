@@ -8,7 +8,9 @@ import { setCurrentLocale } from '@/i18n/locale';
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
 import { PlayMode } from '../play_mode';
-import { provideCurrentUser } from '@/api/current_user';
+import { findService } from '@/core/registry';
+import { currentSession } from '@/session/current_session';
+import { UserStorage } from '@/storage/user_storage';
 import { optionValue } from '@/platform/media_player';
 import { prefetchAudioFile } from '@/services/audio_file_prefetch';
 import { AudioPlayerController, type AudioPlayerSetup, type AudioPlayerUi } from './audio_player_controller';
@@ -50,6 +52,8 @@ afterAll(async () => {
 const opened: AudioPlayerController[] = [];
 beforeEach(async () => {
   await app.database.database.progressDao.deleteProgressOfServer(server.id!);
+  // Each page asks for its user unless a test gives the session one.
+  currentSession().user.value = emptyUserInfo();
 });
 afterEach(() => {
   for (const controller of opened.splice(0)) controller.closeAudioPlayer();
@@ -288,15 +292,12 @@ describe('where playback starts', () => {
   });
 
   it('asks the server for the user only when the app holds none', async () => {
-    const withdraw = provideCurrentUser({ user: ref({ id: 1, username: 'admin', basePath: '/' }) });
-    try {
-      app.server.clearRequests();
-      const { controller } = await openAudio('a.mp3', entries(...MUSIC));
-      expect(requestsTo('/api/me')).toBe(0);
-      expect(controller.user.value.username).toBe('admin');
-    } finally {
-      withdraw();
-    }
+    currentSession().user.value = { id: Number(findService(UserStorage).id.value), username: 'admin', basePath: '/' };
+    app.server.clearRequests();
+    const { controller } = await openAudio('a.mp3', entries(...MUSIC));
+    expect(requestsTo('/api/me')).toBe(0);
+    expect(controller.user.value.username).toBe('admin');
+    currentSession().user.value = emptyUserInfo();
     await openAudio('b.mp3', entries(...MUSIC));
     expect(requestsTo('/api/me')).toBe(1);
   });

@@ -1,6 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import { fetchCurrentUser } from '@/api/auth_calls';
-import { currentUserHolder } from '@/api/current_user';
+import { currentSession } from '@/session/current_session';
 import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import type { RouteArguments } from '@/core/navigation';
@@ -263,9 +262,8 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
   }
 
   /** The logged-in user the app already holds for the current server, else the server's answer. */
-  private async currentUser(): Promise<UserInfo> {
-    const held = currentUserHolder().user.value;
-    return held.id !== undefined ? held : fetchCurrentUser();
+  private currentUser(): Promise<UserInfo> {
+    return currentSession().knownUser();
   }
 
   private async remoteFileObject(): Promise<{ fileObject: FileObject; url: string }> {

@@ -2,6 +2,7 @@ import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { bindController } from '@/core/binding';
 import { routeArguments } from '@/core/navigation';
 import { ElementMediaPlayer } from '@/platform/media_player';
+import { preloadMp4Source } from '@/platform/media_sources/open_source';
 import { VideoPlayerController } from './video_player_controller';
 
 /**
@@ -10,6 +11,7 @@ import { VideoPlayerController } from './video_player_controller';
  * page's lifetime. The page puts `element` into its player area.
  */
 export function bindVideoPlayer(route: RouteLocationNormalizedLoaded): { controller: VideoPlayerController; element: HTMLVideoElement } {
+  preloadMp4Source();
   const element = document.createElement('video');
   element.preload = 'auto';
   element.playsInline = true;

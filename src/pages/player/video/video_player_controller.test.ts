@@ -237,17 +237,33 @@ describe('opening the video page', () => {
 });
 
 describe('the retry after a playback error', () => {
-  it('resets the player and sets the same source again with the options and the position reached', async () => {
+  afterEach(() => app.server.setLinkStyle('path'));
+
+  it('asks the server for the file again and plays its fresh link, with the options and the position reached', async () => {
+    // Links that expire, as a cloud drive's do.
+    app.server.setLinkStyle('id');
     const { controller, player } = await openVideo('a.mp4', entries(...CLIPS));
     player.advance(2100);
-    const url = player.source;
+    const stale = player.source;
+    app.server.expireLinks();
     await controller.retryPlayback();
     await settle();
-    expect(player.calls.slice(1)).toEqual(['reset', 'source a.mp4']);
-    expect(player.sources).toEqual([url, url]);
+    expect(player.calls.slice(1)).toEqual(['reset', expect.stringMatching(/^source /)]);
+    expect(player.sources[1]).not.toBe(stale);
+    expect(player.sources[1]).toBe(controller.fileObject.value.rawUrl);
     expect(player.options.map((option) => option.key).slice(-2)).toEqual(['headers', 'seek-at-start']);
     expect(player.position).toBe(2100);
     expect(player.value.state).toBe('started');
+  });
+
+  it('says why when the server cannot give the file, and leaves the player for another try', async () => {
+    const { ui, toasts } = videoUi();
+    const { controller, player } = await openVideo('a.mp4', entries(...CLIPS), { ui });
+    // (An HTTP error is no reply to retry: one request fails the call.)
+    app.server.inject('http500', { path: '/api/fs/get' });
+    await controller.retryPlayback();
+    expect(toasts.at(-1)).toMatch(/HTTP 500/);
+    expect(player.calls.slice(1)).toEqual([]);
   });
 });
 

@@ -1,5 +1,4 @@
 import { ref, shallowRef } from 'vue';
-import { fetchCurrentUser } from '@/api/auth_calls';
 import { fetchFileObject } from '@/api/fs_calls';
 import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
@@ -11,7 +10,8 @@ import { findService, tryFindService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { recordRecentFile } from '@/library/record_recent_file';
-import { fetchServerFile } from '@/api/file_access';
+import { fetchFolderSigns, fetchServerFile } from '@/api/file_access';
+import { currentSession } from '@/session/current_session';
 import { browserAppEvents, type AppEvents } from '@/platform/app_events';
 import type { PlayerState, Unsubscribe, VideoMediaPlayer } from '@/platform/media_player';
 import { ScreenWakeLock, type KeepAwake } from '@/platform/wake_lock';
@@ -22,7 +22,9 @@ import { readLocalFile } from '@/services/download_service/download_storage';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
-import { providerRequestHeaders } from '@/utils/links';
+import { providerRequestHeaders, siblingLinkSigner } from '@/utils/links';
+import type { LinkSigner } from '@/platform/media_sources/source_adapter';
+import { sourceKindOf } from '@/platform/media_sources/source_adapter';
 import { PlayerPageController, type PlayerPageSetup } from '../player_controller';
 import { applyPlayerOptions, setStartPosition } from '../player_options';
 import type { SubtitleCue } from '../subtitles/subtitle_cue';
@@ -127,6 +129,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
   private progressTarget: ProgressTarget | undefined;
   private positionSubscription: Unsubscribe | undefined;
   private cueSubscription: Unsubscribe | undefined;
+  private silentSubscription: Unsubscribe | undefined;
   private readonly ui: VideoPlayerUi;
   private readonly keepAwake: KeepAwake;
   private readonly appEvents: AppEvents;
@@ -173,7 +176,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     }
     this.objects = this.objects.filter((entry) => isVideoFile(entry.name ?? ''));
     const downloaded = this.file !== '';
-    if (!downloaded) this.user.value = await fetchCurrentUser();
+    if (!downloaded) this.user.value = await currentSession().knownUser();
     if (this.closed) return;
     this.currentName.value = this.name;
     this.currentIndex.value = this.objects.findIndex((entry) => entry.name === this.name);
@@ -213,11 +216,14 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     // Listening before the source is set: an engine that prepares at once
     // must not pass its prepared state (the track lists) unseen.
     this.player.addListener(this.valueListener);
-    await this.player.setDataSource(this.fileObject.value.rawUrl ?? '', this.autoPlay, this.name);
+    const url = this.fileObject.value.rawUrl ?? '';
+    await this.player.setDataSource(url, this.autoPlay, this.name, await this.linkSignerFor(url, this.name));
     this.positionSubscription = this.player.onCurrentPosition((milliseconds) => {
       if (this.positionsLive) this.position.value = milliseconds;
     });
     this.cueSubscription = this.player.onEmbeddedSubtitle((text) => (this.embeddedSubtitleText.value = text));
+    // A file whose sound cannot play here still shows its picture: say why it is silent.
+    this.silentSubscription = this.player.onSilentAudio?.((codecs) => this.ui.showToast(`${translate('video_silent_audio')} (${codecs})`));
     await recordRecentFile(this.fileObject.value, this.path, this.name);
     // The download manager keeps the downloader's port: this page listens to no download events.
     this.isLoading.value = false;
@@ -227,7 +233,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
   /** A downloaded file's user and related entries (its subtitle files) come once it plays; failures are ignored. */
   private async askServerAfterLocalStart(): Promise<void> {
     try {
-      this.user.value = await fetchCurrentUser();
+      this.user.value = await currentSession().knownUser();
       const remote = await fetchFileObject(this.path + this.name);
       if (!this.closed) this.subtitleFiles.value = collectSubtitleFiles(remote.related);
     } catch (error) {
@@ -240,6 +246,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     if (this.closed) return;
     this.positionSubscription?.();
     this.cueSubscription?.();
+    this.silentSubscription?.();
     this.player.removeListener(this.valueListener);
     this.background?.detach();
     this.isLoading.value = true;
@@ -293,8 +300,10 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     await this.player.setCover(cover);
     await applyPlayerOptions(this.player, this.requestHeaders.value);
     await setStartPosition(this.player, this.position.value);
+    const url = this.fileObject.value.rawUrl ?? '';
+    const signLink = await this.linkSignerFor(url, name);
     if (switchNumber !== this.switchCount || this.closed) return;
-    await this.player.setDataSource(this.fileObject.value.rawUrl ?? '', true, name);
+    await this.player.setDataSource(url, true, name, signLink);
     await recordRecentFile(this.fileObject.value, this.path, name);
     this.ui.showToast(translate('toast_switch_success'));
   }
@@ -427,22 +436,59 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
   /** The error's reason for the page ("" while the player has not failed). */
   playbackErrorText(): string {
     const kind = this.player.errorKind;
-    return kind ? translate(`video_error_${kind}`) : '';
+    if (!kind) return '';
+    const codec = this.player.unplayableCodec;
+    return codec ? `${translate(`video_error_${kind}`)} (${codec})` : translate(`video_error_${kind}`);
   }
 
-  /** Retry after a playback error: reset the player, then the same source from the position reached. */
+  /**
+   * Retry after a playback error, from the position reached. A server's
+   * link may have died meanwhile (a cloud link expires, a restarted
+   * server forgets its links), so the file is asked of the server again
+   * and its fresh link played; a downloaded file plays its own address
+   * again. When the server cannot give the file, its reason is shown and
+   * the error panel stays for another try.
+   */
   async retryPlayback(): Promise<void> {
-    const url = this.player.dataSource;
+    let url = this.player.dataSource;
+    if (this.file === '') {
+      const name = this.currentName.value;
+      const switchNumber = this.switchCount;
+      let fresh: FileObject;
+      try {
+        fresh = await fetchServerFile(this.path, name);
+      } catch (error) {
+        this.ui.showToast(errorText(error));
+        return;
+      }
+      if (switchNumber !== this.switchCount || this.closed) return;
+      if (fresh.rawUrl) {
+        this.fileObject.value = fresh;
+        this.requestHeaders.value = providerRequestHeaders(fresh.provider, fresh.rawUrl);
+        url = fresh.rawUrl;
+      }
+    }
     await this.player.reset();
     await this.retryVideoPlayback(url);
   }
 
-  /** The overlay's error panel: the same source again, from the position reached. */
+  /** The overlay's error panel: the source `url` again, from the position reached. */
   async retryVideoPlayback(url: string): Promise<void> {
     await applyPlayerOptions(this.player, this.requestHeaders.value);
     await setStartPosition(this.player, this.position.value);
     this.positionsLive = false;
-    this.player.setDataSource(url, true, this.currentName.value).catch((error) => console.debug('The retry did not start', error));
+    const signLink = await this.linkSignerFor(url, this.currentName.value);
+    this.player.setDataSource(url, true, this.currentName.value, signLink).catch((error) => console.debug('The retry did not start', error));
+  }
+
+  /**
+   * For an HLS playlist of the server: the signer of the files it names
+   * beside itself, from a fresh listing of its folder (signs change, so
+   * the ones the page was opened with are only the fallback).
+   */
+  private async linkSignerFor(url: string, name: string): Promise<LinkSigner | undefined> {
+    if (this.file !== '' || sourceKindOf(url, name) !== 'hls') return undefined;
+    return siblingLinkSigner(url, await fetchFolderSigns(this.path, this.given.objects));
   }
 
   closeVideoPlayer(): void {
@@ -454,6 +500,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     this.stopProgressTimer();
     this.positionSubscription?.();
     this.cueSubscription?.();
+    this.silentSubscription?.();
     this.background?.detach();
     this.player.removeListener(this.valueListener);
     this.player.release().catch(() => undefined);

@@ -1,5 +1,4 @@
 import { ref, shallowRef } from 'vue';
-import { fetchCurrentUser } from '@/api/auth_calls';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
@@ -11,7 +10,8 @@ import { recordRecentFile } from '@/library/record_recent_file';
 import { copyLink } from '@/utils/copy_link';
 import { PageController } from '@/core/page_controller';
 import { viewerArgumentsOf } from '@/pages/viewer/viewer_arguments';
-import { fetchFileBytes, fetchFileText, fetchServerFile, providerHeadersOf } from '@/api/file_access';
+import { fetchFileBytes, fetchFileText, fetchServerFile, providerHeadersOf, readWithFreshLink } from '@/api/file_access';
+import { currentSession } from '@/session/current_session';
 import { openExternalUrl } from '@/platform/url_launcher';
 import { buildDirectUrl } from '@/utils/links';
 import { isDarkMode } from '@/utils/theme_access';
@@ -28,7 +28,7 @@ export interface CodeDocument {
 
 /** What the page does outside itself; tests record it. */
 export interface DocumentUi extends AppUi {
-  fetchText(rawUrl: string, headers: Readonly<Record<string, string>>): Promise<string>;
+  fetchText(rawUrl: string, headers: Readonly<Record<string, string>>, expectedSize?: number): Promise<string>;
   addFavorite(file: FileObject, path: string, name: string): Promise<void>;
   /** Whether some app of the device takes the address (mail, phone, store links). */
   canLaunchUrl(url: string): Promise<boolean>;
@@ -79,17 +79,36 @@ export class DocumentController extends PageController {
   }
 
   protected async load(): Promise<void> {
-    this.fileObject.value = await fetchServerFile(this.path, this.name);
-    this.user.value = await fetchCurrentUser();
-    const { rawUrl } = this.fileObject.value;
-    this.requestHeaders.value = providerHeadersOf(this.fileObject.value);
+    this.takeFile(await fetchServerFile(this.path, this.name));
+    this.user.value = await currentSession().knownUser();
     if (this.viewKind === 'code') {
-      if (!rawUrl) throw new Error(translate('toast_get_object_fail'));
-      const text = await this.ui.fetchText(rawUrl, this.requestHeaders.value);
+      const text = await this.readFileText();
       this.codeDocument.value = { text, language: highlightLanguageOf(this.name) };
     }
     await recordRecentFile(this.fileObject.value, this.path, this.name);
     this.isLoading.value = false;
+  }
+
+  private takeFile(file: FileObject): void {
+    this.fileObject.value = file;
+    this.requestHeaders.value = providerHeadersOf(file);
+  }
+
+  /** Reads the file from its link; a refused link is asked for once more, and the fresh one is kept. */
+  private readFile<T>(read: (url: string, headers: Readonly<Record<string, string>>, size?: number) => Promise<T>): Promise<T> {
+    return readWithFreshLink(
+      this.path,
+      this.fileObject.value,
+      (file) => {
+        if (!file.rawUrl) throw new Error(translate('toast_get_object_fail'));
+        return read(file.rawUrl, providerHeadersOf(file), file.size);
+      },
+      (fresh) => this.takeFile(fresh),
+    );
+  }
+
+  private readFileText(): Promise<string> {
+    return this.readFile((url, headers, size) => this.ui.fetchText(url, headers, size));
   }
 
   /** The address the PDF viewer and the web view load ("" before the file is known). */
@@ -105,15 +124,13 @@ export class DocumentController extends PageController {
    * as base address so its relative links and pictures still load.
    */
   async fetchWebPage(): Promise<string> {
-    const rawUrl = this.documentUrl();
-    if (!rawUrl) throw new Error(translate('toast_get_object_fail'));
-    const html = await this.ui.fetchText(rawUrl, this.requestHeaders.value);
-    return framedPage(html, rawUrl);
+    const html = await this.readFileText();
+    return framedPage(html, this.documentUrl());
   }
 
   /** The PDF's bytes, fetched like every file's (the login stays with the server). */
   async fetchPdfBytes(): Promise<Uint8Array> {
-    return (await fetchFileBytes(this.documentUrl(), this.requestHeaders.value)).bytes;
+    return (await this.readFile((url, headers, size) => fetchFileBytes(url, headers, size))).bytes;
   }
 
   async copyDocumentLink(): Promise<void> {

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { fetchCurrentUser } from '@/api/auth_calls';
+import { currentSession } from '@/session/current_session';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import type { RouteArguments } from '@/core/navigation';
 import { translate } from '@/i18n/translate';
@@ -44,7 +44,7 @@ export class UnsupportedFileController extends PageController {
 
   protected async load(): Promise<void> {
     this.fileObject.value = await fetchServerFile(this.path, this.name);
-    this.user.value = await fetchCurrentUser();
+    this.user.value = await currentSession().knownUser();
     this.isLoading.value = false;
     await recordRecentFile(this.fileObject.value, this.path, this.name);
   }

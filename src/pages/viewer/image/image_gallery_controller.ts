@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { fetchCurrentUser } from '@/api/auth_calls';
+import { currentSession } from '@/session/current_session';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { appUi } from '@/components/app_ui';
 import type { AppUi, SheetAction } from '@/core/app_ui';
@@ -9,15 +9,16 @@ import { recordRecentFile } from '@/library/record_recent_file';
 import { copyLink } from '@/utils/copy_link';
 import { PageController } from '@/core/page_controller';
 import { viewerArgumentsOf } from '@/pages/viewer/viewer_arguments';
-import { fetchFileBlob, fetchServerFile, providerHeadersOf } from '@/api/file_access';
+import { fetchFileBlob, fetchServerFile, LinkRefusedError, providerHeadersOf, readWithFreshLink } from '@/api/file_access';
+import { errorText } from '@/api/errors';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
 import { isImageFile } from '@/utils/file_kind';
 import { buildDirectUrl } from '@/utils/links';
 
 /** What the gallery does outside itself; tests record it. */
 export interface ImageGalleryUi extends AppUi {
-  /** The bytes of an image, fetched with the provider's headers. */
-  fetchImage(url: string, headers: Readonly<Record<string, string>>): Promise<Blob>;
+  /** The bytes of an image, fetched with the provider's headers; `expectedSize` is the entry's size when known. */
+  fetchImage(url: string, headers: Readonly<Record<string, string>>, expectedSize?: number): Promise<Blob>;
   saveImage(bytes: Blob, fileName: string): Promise<SaveImageResult>;
 }
 
@@ -73,7 +74,7 @@ export class ImageGalleryController extends PageController {
 
   protected async load(): Promise<void> {
     this.objects = this.objects.filter((entry) => isImageFile(entry.name ?? ''));
-    this.user.value = await fetchCurrentUser();
+    this.user.value = await currentSession().knownUser();
     this.currentIndex.value = Math.max(0, this.objects.findIndex((entry) => entry.name === this.name));
     this.imageUrls.value = this.objects.map((entry) => buildDirectUrl(this.path, entry, this.user.value));
     const file = await fetchServerFile(this.path, this.name);
@@ -111,15 +112,22 @@ export class ImageGalleryController extends PageController {
     try {
       const url = this.imageUrls.value[this.currentIndex.value];
       if (url === undefined) throw new Error('no image on screen');
-      const bytes = await this.ui.fetchImage(url, this.requestHeaders.value);
-      const answer = await this.ui.saveImage(bytes, this.currentEntry()?.name ?? this.name);
+      const entry = this.currentEntry();
+      const shown: FileObject = { name: entry?.name ?? this.name, rawUrl: url, size: entry?.size };
+      // The page's link may have expired: a refused one is asked of the server once more.
+      const bytes = await readWithFreshLink(this.path, shown, (file) =>
+        this.ui.fetchImage(file.rawUrl ?? '', file === shown ? this.requestHeaders.value : providerHeadersOf(file), file.size),
+      );
+      const answer = await this.ui.saveImage(bytes, shown.name ?? this.name);
       overlayShown = false;
       await this.ui.dismissLoading();
       if (!answer.isSuccess) throw new Error('the image was not saved');
       this.ui.showToast(translate('toast_save_success'));
-    } catch {
+    } catch (error) {
       if (overlayShown) await this.ui.dismissLoading();
-      this.ui.showToast(translate('toast_save_image_fail'));
+      // A refused link says why (the server's reason), so the user knows a retry may help.
+      const reason = error instanceof LinkRefusedError ? `: ${errorText(error)}` : '';
+      this.ui.showToast(translate('toast_save_image_fail') + reason);
     }
   }
 }
