@@ -506,6 +506,21 @@ export async function openRow(page, name, route) {
   }
 }
 
+/**
+ * Waits until the top page's video satisfies `check` (run in the page with
+ * the element), polling from here: the app's content security policy lets
+ * no script of the page turn a string into code, as a polled predicate would.
+ */
+export async function waitForVideo(page, check, arg, timeout = 20000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const met = await topPage(page).locator('video').first().evaluate(check, arg, { timeout: 1000 }).catch(() => false);
+    if (met) return;
+    if (Date.now() > deadline) throw new Error(`the video never met ${check}`);
+    await page.waitForTimeout(50);
+  }
+}
+
 /** Opens song.mp3 from the homepage and waits until its player has a source. */
 export async function openSong(page) {
   await openRow(page, 'song.mp3', '/audio/player');

@@ -5,22 +5,11 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { artifactPath, inSession, longPress, openRow, swipeRowLeft, topPage as top, useJourneyWorld } from './harness.mjs';
+import { artifactPath, inSession, longPress, openRow, swipeRowLeft, topPage as top, useJourneyWorld, waitForVideo } from './harness.mjs';
 
 const world = useJourneyWorld();
 
 const sample = (name) => readFile(new URL(`../testing/alist-server/samples/${name}`, import.meta.url));
-
-/** Waits until the top page's video meets `check`, polled from here (the app's policy runs no string as code in the page). */
-async function waitForVideo(page, check, arg, timeout = 15000) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const met = await top(page).locator('video').first().evaluate(check, arg, { timeout: 1000 }).catch(() => false);
-    if (met) return;
-    if (Date.now() > deadline) throw new Error(`the video never met ${check}`);
-    await page.waitForTimeout(50);
-  }
-}
 
 /** Runs `act`, which makes the app hand a file to the browser, and gives the file's bytes. */
 async function downloadedBytes(page, act) {

@@ -6,7 +6,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { artifactPath, inSession, openRow, putFiles, topPage, useJourneyWorld, waitForHomepage } from './harness.mjs';
+import { artifactPath, inSession, openRow, putFiles, topPage, useJourneyWorld, waitForHomepage, waitForVideo } from './harness.mjs';
 
 const sample = (name) => readFile(new URL(`../testing/alist-server/samples/video/${name}`, import.meta.url));
 
@@ -24,17 +24,6 @@ const world = useJourneyWorld({
 });
 
 const video = (page) => topPage(page).locator('video');
-
-/** Polls the top page's video with `check` (run in the page); the app's content policy allows no string-made code. */
-async function waitForVideo(page, check, arg, timeout = 20000) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const met = await video(page).first().evaluate(check, arg, { timeout: 1000 }).catch(() => false);
-    if (met) return;
-    if (Date.now() > deadline) throw new Error(`the video never met ${check}`);
-    await page.waitForTimeout(50);
-  }
-}
 
 /**
  * Listens to what the element plays: the loudest frequency band of its

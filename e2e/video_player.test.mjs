@@ -3,7 +3,7 @@
 // and the recent list, the tracks and the other source kinds work.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { artifactPath, controlServer, inSession, openRow, topPage, useJourneyWorld, waitForHomepage, eventually } from './harness.mjs';
+import { artifactPath, controlServer, inSession, openRow, topPage, useJourneyWorld, waitForHomepage, eventually, waitForVideo } from './harness.mjs';
 
 const world = useJourneyWorld();
 
@@ -18,21 +18,6 @@ const videoState = (page) =>
     readyState: element.readyState,
     audioTrack: element.dataset.audioTrack ?? '',
   }));
-
-/**
- * Waits until the top page's video satisfies `check` (run in the page with
- * the element), polling from here: the app's content security policy lets
- * no script of the page turn a string into code, as a polled predicate would.
- */
-async function waitForVideo(page, check, arg, timeout = 15000) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const met = await video(page).first().evaluate(check, arg, { timeout: 1000 }).catch(() => false);
-    if (met) return;
-    if (Date.now() > deadline) throw new Error(`the video never met ${check}`);
-    await page.waitForTimeout(50);
-  }
-}
 
 const playingPast = (seconds) => [(element, at) => !element.paused && element.currentTime > at, seconds];
 
@@ -79,7 +64,6 @@ async function withApp(prefs, run, viewport = 'phone') {
   await waitForHomepage(session.page);
   await inSession(session, `video-failure-${Date.now()}`, run);
 }
-
 
 /** Taps the panel where no button is, so its bars show; waits out the double-tap window. */
 async function showControls(page) {
