@@ -1,5 +1,5 @@
 import type { AxiosResponse } from 'axios';
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import { UserStorage } from '@/storage/user_storage';
 import { ApiError, HttpError } from './errors';
 import { HttpService } from './http_service';

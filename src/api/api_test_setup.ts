@@ -9,7 +9,7 @@ import { ref } from 'vue';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { registerService, registerServiceAsync, resetRegistry } from '@/core/registry';
+import { registerService, registerServiceAsync, resetRegistry } from '@/kernel/registry';
 import { DatabaseService } from '@/database/database_service';
 import { nodeFileDatabaseHost } from '@/database/node_file_driver';
 import { memoryBackend, openContainer } from '@/platform/key_value';

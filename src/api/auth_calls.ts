@@ -1,4 +1,4 @@
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import { UserStorage } from '@/storage/user_storage';
 import { exchangeApi, getApi, httpService, requireSuccess, type ApiReply } from './api_reply';
 import { errorText } from './errors';

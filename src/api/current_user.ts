@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { UserStorage } from '@/storage/user_storage';
 import { loginToServer } from './auth_calls';

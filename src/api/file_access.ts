@@ -7,7 +7,7 @@
  */
 
 import axios, { type AxiosInstance } from 'axios';
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import { rememberedPassword } from '@/database/folder_passwords';
 import { platformHttpAdapter } from '@/platform/native_http';
 import { isNative } from '@/platform/platform';

@@ -2,7 +2,7 @@ import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { appVersion } from '@/platform/package_info';
 import { platformHttpAdapter } from '@/platform/native_http';
 import { isAndroid } from '@/platform/platform';
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import { UserStorage } from '@/storage/user_storage';
 import { AuthHeaderInterceptor, type HeaderSource } from './auth_header_interceptor';
 import { scrubClientError } from './errors';

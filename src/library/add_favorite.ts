@@ -1,6 +1,6 @@
 import type { FileObject } from '@/api/models';
-import type { AppUi } from '@/core/app_ui';
-import { findService } from '@/core/registry';
+import type { AppUi } from '@/kernel/app_ui';
+import { findService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { UserStorage } from '@/storage/user_storage';

@@ -1,5 +1,5 @@
 import type { FileObject } from '@/api/models';
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { UserStorage } from '@/storage/user_storage';
 import { touchEntryRow } from './entry_rows';

@@ -12,7 +12,7 @@
 
 import { fetchServerFile } from '@/api/file_access';
 import type { FileObject } from '@/api/models';
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import { UserStorage } from '@/storage/user_storage';
 
 /**

@@ -4,7 +4,7 @@ import { provideCurrentUser, type UserHolder } from '@/api/current_user';
 import { ApiError } from '@/api/errors';
 import { providedLoginUi, type LoginUi } from '@/api/login_ui';
 import { emptyUserInfo, type UserInfo } from '@/api/models';
-import { findService, registerService, tryFindService } from '@/core/registry';
+import { findService, registerService, tryFindService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { rememberedPassword } from '@/database/folder_passwords';
 import type { ServerRecord } from '@/database/records';

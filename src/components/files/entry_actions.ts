@@ -4,6 +4,9 @@ import { addFavorite } from '@/library/add_favorite';
 import { appUi } from '@/components/app_ui';
 
 /** Where a list sits: its folder path (ending with "/"), its page's tag and the kind of page. */
+/** Opens an entry of `siblings` in `path` by its kind: a folder page or the viewer for the file. */
+export type OpenEntry = (name: string, siblings: FileObject[], path: string, type: number | undefined) => void;
+
 export interface EntryContext {
   path: string;
   tag: string;

@@ -2,9 +2,10 @@ import { fetchServerFile } from '@/api/file_access';
 import { ref, shallowRef } from 'vue';
 import { fileObjectFromJson } from '@/api/models';
 import { appUi } from '@/components/app_ui';
-import { confirmPrompt, type AppUi } from '@/core/app_ui';
-import { pushNamed, type RouteArguments } from '@/core/navigation';
-import { findService } from '@/core/registry';
+import type { AppUi } from '@/kernel/app_ui';
+import { confirmPrompt } from '@/components/confirm_prompt';
+import { pushNamed, type RouteArguments } from '@/shell/navigation';
+import { findService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database/database_service';
 import type { DownloadRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
@@ -27,7 +28,7 @@ import { DownloadService, PROGRESS_STEP } from '@/services/download_service/down
 import { localFilePath, serverDownloadDirectory } from '@/services/download_service/download_paths';
 import { playerArguments } from '@/pages/player/player_arguments';
 import { currentSession } from '@/session/current_session';
-import { PageController } from '@/core/page_controller';
+import { PageController } from '@/kernel/page_controller';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
 import { providerRequestHeaders } from '@/utils/links';
 import {

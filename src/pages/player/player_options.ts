@@ -1,4 +1,4 @@
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import type { MediaPlayer } from '@/platform/media_player';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 

@@ -1,8 +1,8 @@
 import { fetchFileBlob, fetchServerFile, LinkRefusedError, providerHeadersOf, readWithFreshLink } from '@/api/file_access';
 import { errorText } from '@/api/errors';
 import { EntryType } from '@/api/models';
-import type { AppUi } from '@/core/app_ui';
-import { findService, tryFindService } from '@/core/registry';
+import type { AppUi } from '@/kernel/app_ui';
+import { findService, tryFindService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { DOWNLOADS_ELSEWHERE, enqueueDownload } from '@/platform/background_downloader';

@@ -1,5 +1,5 @@
 import { fetchServerFile } from '@/api/file_access';
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import type { DownloadSource } from '@/platform/background_downloader';
 import { UserStorage } from '@/storage/user_storage';
 

@@ -1,6 +1,6 @@
 import { canCopy, canMove, canRemove, canRename, type FileObject, type UserInfo } from '@/api/models';
 import type { EntryContext } from '@/components/files/entry_actions';
-import { pushNamed } from '@/core/navigation';
+import { pushNamed } from '@/shell/navigation';
 import { pickerArguments } from '../picker/picker_arguments';
 import { addDownload } from '@/services/download_service/add_download';
 import { appUi } from '@/components/app_ui';

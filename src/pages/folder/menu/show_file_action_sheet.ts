@@ -1,7 +1,7 @@
 import { modalController } from '@ionic/vue';
 import type { FileObject } from '@/api/models';
 import type { EntryContext } from '@/components/files/entry_actions';
-import { px, scaledFont } from '@/core/screen';
+import { px, scaledFont } from '@/shell/screen';
 import { FileActionMenu, runFileAction, type FileActionKey } from './file_action_menu';
 
 /** The sheet's share of the screen height. */

@@ -1,6 +1,6 @@
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-import { bindTaggedController } from '@/core/binding';
-import { goBack, pushNamed, routeArguments } from '@/core/navigation';
+import { bindTaggedController } from '@/kernel/binding';
+import { goBack, pushNamed, routeArguments } from '@/shell/navigation';
 import { DirectoryPickerController, defaultPickerUi } from './directory_picker_controller';
 import { pickerArguments, pickerArgumentsOf } from './picker_arguments';
 

@@ -8,7 +8,7 @@ import { setCurrentLocale } from '@/i18n/locale';
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
 import { PlayMode } from '../play_mode';
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import { currentSession } from '@/session/current_session';
 import { UserStorage } from '@/storage/user_storage';
 import { optionValue } from '@/platform/media_player';

@@ -4,7 +4,7 @@ import { loginToServer } from '@/api/auth_calls';
 import { makeDirectory, uploadContent } from '@/api/fs_calls';
 import { emptyUserInfo, type FileObject } from '@/api/models';
 import type { ServerRecord } from '@/database/records';
-import type { RouteArguments } from '@/core/navigation';
+import type { RouteArguments } from '@/shell/navigation';
 import { setCurrentLocale } from '@/i18n/locale';
 import { prefetchAudioFile, takePrefetchedAudioFile, tappedSongUnderway } from '@/services/audio_file_prefetch';
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';

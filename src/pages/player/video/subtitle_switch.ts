@@ -7,7 +7,7 @@
  */
 import type { Ref } from 'vue';
 import { appUi } from '@/components/app_ui';
-import type { AppUi, SheetSizes } from '@/core/app_ui';
+import type { AppUi, SheetSizes } from '@/kernel/app_ui';
 import { translate } from '@/i18n/translate';
 import type { VideoMediaPlayer } from '@/platform/media_player';
 import type { SubtitleCue } from '@/pages/player/subtitles/subtitle_cue';

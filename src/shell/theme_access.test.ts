@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest';
-import { applyThemeMode } from '@/core/theme_mode';
+import { applyThemeMode } from '@/shell/theme_mode';
 import { currentTextTheme, currentTheme, isDarkMode, pageBackgroundColor } from './theme_access';
 
 afterEach(() => {
