@@ -16,7 +16,8 @@ import { memoryBackend, openContainer } from '@/platform/key_value';
 import { setPlatformForTests } from '@/platform/platform';
 import { UserStorage } from '@/storage/user_storage';
 import { startAlistServer, type AlistTestServer, type RecordedRequest } from '../../testing/alist-server/server.mjs';
-import { provideCurrentUser, type UserHolder } from './current_user';
+import { provideCurrentUser } from './current_user';
+import type { UserHolder } from './user_holder';
 import { HttpService } from './http_service';
 import { emptyUserInfo } from './models';
 

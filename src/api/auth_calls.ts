@@ -3,7 +3,7 @@ import { UserStorage } from '@/storage/user_storage';
 import { exchangeApi, getApi, httpService, requireSuccess, type ApiReply } from './api_reply';
 import { errorText } from './errors';
 import { askTwoFactorCode, type LoginUi } from './login_ui';
-import type { UserHolder } from './current_user';
+import type { UserHolder } from './user_holder';
 import { defineRecord, text } from './model_fields';
 import { emptyUserInfo, userInfoFromJson, type UserInfo } from './models';
 

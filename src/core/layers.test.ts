@@ -135,7 +135,7 @@ describe('layers', () => {
 
   it('every folder imports only the layers below it', () => {
     const breaches = sourceFiles().flatMap((file) => breachesOf(file, readFileSync(join(SRC, file), 'utf8')));
-    expect(breaches.filter((breach) => !breach.includes('services/download_service/download_'))).toEqual([]);
+    expect(breaches).toEqual([]);
   });
 
   it('only the route table imports a page from outside the pages', () => {
@@ -143,5 +143,15 @@ describe('layers', () => {
       .filter((file) => !file.startsWith('pages/') && importedFolders(file, readFileSync(join(SRC, file), 'utf8')).includes('pages'))
       .sort();
     expect(reaching).toEqual(['core/routes.ts']);
+  });
+
+  it('no two modules import each other, directly or around a circle', () => {
+    const imports = new Map(
+      sourceFiles().map((file) => [
+        file,
+        importedModules(file, readFileSync(join(SRC, file), 'utf8')).flatMap((module) => resolved(module) ?? []),
+      ]),
+    );
+    expect(importCircles(imports)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { Share, type SharePlugin } from '@capacitor/share';
-import { splitLocalFile } from '@/services/download_service/download_paths';
-import { readLocalFile } from '@/services/download_service/download_storage';
+import { splitLocalFile } from '@/platform/downloaded_files/download_paths';
+import { readLocalFile } from '@/platform/downloaded_files/download_storage';
 import { DeviceFiles } from './native_downloader';
 import { isNative } from './platform';
 

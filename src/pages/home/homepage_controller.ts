@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue';
-import type { UserHolder } from '@/api/current_user';
+import type { UserHolder } from '@/api/user_holder';
 import type { FileObject, UserInfo } from '@/api/models';
 import { findService, tryFindService } from '@/kernel/registry';
 import { afterFirstPaint, lateServicesReady, mountServicesReady } from '@/kernel/service_readiness';

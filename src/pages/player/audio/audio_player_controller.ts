@@ -15,7 +15,7 @@ import { recordRecentFile } from '@/library/record_recent_file';
 import { fetchServerFile } from '@/api/file_access';
 import { copyLink } from '@/library/copy_link';
 import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
-import type { MediaPlayer, Unsubscribe } from '@/platform/media_player';
+import type { MediaPlayer, Unsubscribe } from '@/platform/media_types';
 import { UserStorage } from '@/storage/user_storage';
 import { isAudioFile } from '@/utils/file_kind';
 import { providerRequestHeaders } from '@/utils/links';

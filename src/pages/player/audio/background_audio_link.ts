@@ -1,5 +1,5 @@
 import appLogo from '@/assets/common/logo.svg';
-import type { MediaPlayer } from '@/platform/media_player';
+import type { MediaPlayer } from '@/platform/media_types';
 import type { PlaybackEvents, PlayerAudioHandler, PlaylistSkip } from '@/services/audio_playback_service';
 import { titleOf } from './media_title';
 

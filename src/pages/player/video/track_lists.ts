@@ -1,4 +1,4 @@
-import type { TrackInfo } from '@/platform/media_player';
+import type { TrackInfo } from '@/platform/media_types';
 import { capitalize } from '@/utils/format';
 
 /** One track as the pickers and sheets show it: "index" is its place in the player's track info. */

@@ -13,17 +13,14 @@ import { recordRecentFile } from '@/library/record_recent_file';
 import { fetchFolderSigns, fetchServerFile } from '@/api/file_access';
 import { currentSession } from '@/session/current_session';
 import { browserAppEvents, type AppEvents } from '@/platform/app_events';
-import type { PlayerState, Unsubscribe, VideoMediaPlayer } from '@/platform/media_player';
+import type { PlayerState, Unsubscribe, VideoMediaPlayer } from '@/platform/media_types';
 import { ScreenWakeLock, type KeepAwake } from '@/platform/wake_lock';
-import { openLocalFileUrl } from '@/platform/local_files';
-import { isNative } from '@/platform/platform';
-import { splitLocalFile } from '@/services/download_service/download_paths';
-import { readLocalFile } from '@/services/download_service/download_storage';
+import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
 import { providerRequestHeaders, siblingLinkSigner } from '@/utils/links';
-import type { LinkSigner } from '@/platform/media_sources/source_adapter';
+import type { LinkSigner } from '@/platform/media_types';
 import { sourceKindOf } from '@/platform/media_sources/source_adapter';
 import { PlayerPageController, type PlayerPageSetup } from '../player_controller';
 import { applyPlayerOptions, setStartPosition } from '../player_options';
@@ -43,12 +40,6 @@ function audioTrackActions(tracks: readonly TrackMap[]): SheetAction<string>[] {
 
 const defaultUi: VideoPlayerUi = appUi;
 
-/** A downloaded file opened for playing: an address the player can load, and its release. */
-export interface LocalFileUrl {
-  url: string;
-  release(): void;
-}
-
 /** What the page gives its controller; tests give their own player and doubles. */
 export interface VideoPlayerSetup extends PlayerPageSetup<VideoMediaPlayer> {
   ui?: VideoPlayerUi;
@@ -65,24 +56,6 @@ const TRACK_SWITCH_DELAY = 500;
 const RECOVERY_DELAY = 500;
 /** 30 GiB: a file above it is "large" (exactly that size is not). */
 export const LARGE_FILE_SIZE = 32_212_254_720;
-
-/**
- * A downloaded file from the browser's private file system, through an
- * object URL (no network). Where the downloads are not stored there (a
- * device's own file system), the path is played as a file address.
- */
-async function openDownloadedFile(localPath: string): Promise<LocalFileUrl> {
-  // A device's downloads lie in its own storage, which has addresses of its own.
-  if (isNative()) return openLocalFileUrl(localPath);
-  try {
-    const { directory, name } = splitLocalFile(localPath);
-    const url = URL.createObjectURL(await readLocalFile(directory, name));
-    return { url, release: () => URL.revokeObjectURL(url) };
-  } catch (error) {
-    console.debug('The downloaded file is not in the private file system', error);
-    return { url: `file://${localPath}`, release: () => undefined };
-  }
-}
 
 /** The row and name a saving timer writes: fixed when the timer starts, so a later switch cannot mix them. */
 interface ProgressTarget {
@@ -153,7 +126,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     this.ui = setup.ui ?? defaultUi;
     this.keepAwake = setup.keepAwake ?? new ScreenWakeLock();
     this.appEvents = setup.appEvents ?? browserAppEvents;
-    this.openLocalFile = setup.openLocalFile ?? openDownloadedFile;
+    this.openLocalFile = setup.openLocalFile ?? openLocalFileUrl;
     this.saveInterval = setup.saveInterval ?? PROGRESS_SAVE_INTERVAL;
   }
 

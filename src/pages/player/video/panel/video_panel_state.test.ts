@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, reactive } from 'vue';
-import type { PlayerState } from '@/platform/media_player';
+import type { PlayerState } from '@/platform/media_types';
 import { HIDE_DELAY_MS, MAX_PLAYBACK_RATE, nextPlaylistIndex, speedLabel, VideoPanelState, type PanelLevels, type PanelPlayer } from './video_panel_state';
 import { DOUBLE_TAP_MS, LONG_PRESS_MS, PanelGestureRecognizer, type PanelGestureHandlers } from './panel_gestures';
 

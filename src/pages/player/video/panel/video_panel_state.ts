@@ -1,4 +1,4 @@
-import type { PlayerState, Unsubscribe } from '@/platform/media_player';
+import type { PlayerState, Unsubscribe } from '@/platform/media_types';
 
 /**
  * What the control panel needs of the player. The page adapts its media
