@@ -1,18 +1,17 @@
 import { ref, type Ref } from 'vue';
-import { findService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database/database_service';
-import { UserStorage } from '@/storage/user_storage';
 import { loginToServer } from './auth_calls';
 import { providedLoginUi } from './login_ui';
 import { emptyUserInfo, type UserInfo } from './models';
 import type { UserHolder } from './user_holder';
+import { currentServerId } from '@/session/current_server';
 
 /** Stands in until the current session registers itself (and in tests). */
 const standIn: UserHolder = { user: ref(emptyUserInfo()) };
 let registered: UserHolder | undefined;
 
 async function loginAgainInto(holder: UserHolder): Promise<UserInfo | undefined> {
-  const server = await findDatabaseService().database.serverDao.findServerById(findService(UserStorage).serverId.value);
+  const server = await findDatabaseService().database.serverDao.findServerById(currentServerId());
   if (!server) return undefined;
   return loginToServer(holder, server, { force: true, ui: providedLoginUi() });
 }

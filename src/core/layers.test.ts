@@ -53,27 +53,38 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
 };
 
 /**
- * The server's records, decoded at the boundary: the words every layer
- * speaks of files and users in, so any layer may import them; they import
- * only each other.
+ * Modules that stand lower than their folder, each with the layer it
+ * stands in: it imports only what that layer may, and that layer and
+ * those above it may import it. The server's records, decoded at the
+ * boundary, are the words every layer speaks of files and users in; the
+ * current server is read from below the API layer, while the session's
+ * login logic stands above it.
  */
-const RECORDS = ['api/models', 'api/model_fields', 'api/iso_date'];
+const PLACED: Record<string, string> = {
+  'api/models': 'utils',
+  'api/model_fields': 'utils',
+  'api/iso_date': 'utils',
+  'session/current_server': 'storage',
+};
 
-/** Files that reach past their folder's place, each with the folders it may reach and why. */
+/** Files that reach past their layer, each with the folders it may reach and why. */
 const REACHES: Record<string, readonly string[]> = {
   // The kinds of file the app previews are the user's own lists.
   'utils/file_kind.ts': ['storage', 'platform'],
 };
 
+function layerOf(module: string): string {
+  return PLACED[module.replace(/\.(ts|vue|js)$/, '')] ?? module.split('/')[0]!;
+}
+
 /** What `file` imports past the declared order. */
 function breachesOf(file: string, text: string): string[] {
-  const folder = file.split('/')[0]!;
-  const allowed = MAY_IMPORT[folder];
+  const layer = layerOf(file);
+  const allowed = MAY_IMPORT[layer];
   if (!allowed) return [];
   return importedModules(file, text).flatMap((module) => {
-    const target = module.split('/')[0]!;
-    if (target === folder || target === '..' || RECORDS.includes(module.replace(/\.ts$/, ''))) return [];
-    if (allowed.includes(target) || REACHES[file]?.includes(target)) return [];
+    const target = layerOf(module);
+    if (target === layer || target === '..' || allowed.includes(target) || REACHES[file]?.includes(target)) return [];
     return [`${file} → ${module}`];
   });
 }
@@ -122,6 +133,10 @@ describe('layers', () => {
     ['a util reading the server records', 'utils/sort_files.ts', "import { EntryType } from '@/api/models';", []],
     ['a page reaching anything below it', 'pages/home/homepage_controller.ts', "import { x } from '@/shell/navigation';\nimport { y } from '@/kernel/registry';", []],
     ['a page reaching the top', 'pages/start/StartPage.vue', "import { startApp } from '@/core/startup';", ['pages/start/StartPage.vue → core/startup']],
+    ['the API reading the current server', 'api/api_reply.ts', "import { currentServerUrl } from '@/session/current_server';", []],
+    ['the API reaching the session login', 'api/api_reply.ts', "import { currentSession } from '@/session/current_session';", ['api/api_reply.ts → session/current_session']],
+    ['the current server reaching the API', 'session/current_server.ts', "import { errorText } from '@/api/errors';", ['session/current_server.ts → api/errors']],
+    ['a record reaching a call', 'api/models.ts', "import { listFolder } from './fs_calls';", ['api/models.ts → api/fs_calls']],
   ])('tells %s', (_what, file, text, breaches) => {
     expect(breachesOf(file, text)).toEqual(breaches);
   });

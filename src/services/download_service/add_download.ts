@@ -2,16 +2,16 @@ import { fetchFileBlob, fetchServerFile, LinkRefusedError, providerHeadersOf, re
 import { errorText } from '@/api/errors';
 import { EntryType, type FileObject } from '@/api/models';
 import type { AppUi } from '@/kernel/app_ui';
-import { findService, tryFindService } from '@/kernel/registry';
+import { tryFindService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { DOWNLOADS_ELSEWHERE, enqueueDownload, type DownloadSource } from '@/platform/background_downloader';
 import { isNative } from '@/platform/platform';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
-import { UserStorage } from '@/storage/user_storage';
 import { serverDownloadDirectory } from '@/platform/downloaded_files/download_paths';
 import { DownloadService } from './download_service';
 import { createLocalDirectory } from '@/platform/downloaded_files/download_storage';
+import { currentServerId } from '@/session/current_server';
 
 /** How long the downloader waits for the server's answer. */
 export const DOWNLOAD_TIMEOUT_MS = 15_000;
@@ -119,7 +119,7 @@ export async function addDownload(
     ui.showToast(translate('toast_no_storage_permission'));
     return;
   }
-  const serverId = findService(UserStorage).serverId.value;
+  const serverId = currentServerId();
   const downloads = findDatabaseService().database.downloadDao;
   if (await downloads.findDownload(serverId, path, name)) {
     ui.showToast(translate('toast_download_exist'));

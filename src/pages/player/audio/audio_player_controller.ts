@@ -3,7 +3,6 @@ import { currentSession } from '@/session/current_session';
 import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import type { RouteArguments } from '@/shell/navigation';
-import { findService } from '@/kernel/registry';
 import { failureReason } from '@/kernel/page_controller';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
@@ -16,7 +15,6 @@ import { fetchServerFile } from '@/api/file_access';
 import { copyLink } from '@/library/copy_link';
 import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
 import type { MediaPlayer, Unsubscribe } from '@/platform/media_types';
-import { UserStorage } from '@/storage/user_storage';
 import { isAudioFile } from '@/utils/file_kind';
 import { providerRequestHeaders } from '@/utils/links';
 import { buildDirectUrl } from '@/session/direct_url';
@@ -26,6 +24,7 @@ import { audioTrackEnd, drawRandomIndex, nextIndex, nextPlayMode, PlayMode, prev
 import { takePrefetchedAudioFile } from '@/services/audio_file_prefetch';
 import { PlayerPageController, type PlayerPageSetup } from '../player_controller';
 import { titleOf } from './media_title';
+import { currentServerId } from '@/session/current_server';
 
 /** What the page does outside itself; tests record it. */
 export interface AudioPlayerUi extends AppUi {
@@ -102,7 +101,7 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
   /** Starts at list loop on every opening; the stored "playMode" is the video page's. */
   readonly audioPlayMode = ref<PlayMode>(PlayMode.listLoop);
   readonly requestHeaders = ref<Record<string, string>>({});
-  readonly serverId = ref(findService(UserStorage).serverId.value);
+  readonly serverId = ref(currentServerId());
   readonly user = ref<UserInfo>(emptyUserInfo());
   private readonly playlist = shallowRef<FileObject[]>([]);
   readonly currentName = ref('');

@@ -17,7 +17,6 @@ import type { PlayerState, Unsubscribe, VideoMediaPlayer } from '@/platform/medi
 import { ScreenWakeLock, type KeepAwake } from '@/platform/wake_lock';
 import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
 import { PreferencesStorage } from '@/storage/preferences_storage';
-import { UserStorage } from '@/storage/user_storage';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
 import { providerRequestHeaders, siblingLinkSigner } from '@/utils/links';
 import type { LinkSigner } from '@/platform/media_types';
@@ -29,6 +28,7 @@ import { collectSubtitleFiles } from '../subtitles/subtitle_files';
 import { videoEnd, videoSkipIndex } from '../video_play_mode';
 import { buildTrackLists, trackLabel, type TrackMap } from './track_lists';
 import { createSubtitleSwitch } from './subtitle_switch';
+import { currentServerId } from '@/session/current_server';
 
 /** What the page does outside itself; tests record it. */
 export type VideoPlayerUi = AppUi;
@@ -73,7 +73,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
   readonly fileObject = ref<FileObject>({});
   readonly user = ref<UserInfo>(emptyUserInfo());
   readonly requestHeaders = ref<Record<string, string>>({});
-  readonly serverId = ref(findService(UserStorage).serverId.value);
+  readonly serverId = ref(currentServerId());
   readonly isLoading = ref(true);
   readonly pausedForRecovery = ref(false);
   readonly subtitleCues = shallowRef<SubtitleCue[]>([]);
