@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ClockPlayer } from '@/pages/player/audio/clock_player';
+import { ClockPlayer } from '../../testing/clock_player';
 import { HandlerAudioLink } from '@/pages/player/audio/background_audio_link';
 import { MediaSessionControls } from '@/platform/media_session';
 import type { MediaSessionLike, SessionAction, SessionActionHandler } from '@/platform/media_session_types';

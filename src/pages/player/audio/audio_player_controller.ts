@@ -20,10 +20,10 @@ import { providerRequestHeaders } from '@/utils/links';
 import { buildDirectUrl } from '@/session/direct_url';
 import type { ProgressSliderModel } from '../progress_slider/progress_slider';
 import { applyPlayerOptions, setStartPosition } from '../player_options';
-import { audioTrackEnd, drawRandomIndex, nextIndex, nextPlayMode, PlayMode, previousIndex, type RandomIndex } from '../play_mode';
+import { audioTrackEnd, drawRandomIndex, nextIndex, nextPlayMode, PlayMode, previousIndex, type RandomIndex } from '@/pages/player/playback/play_mode';
 import { takePrefetchedAudioFile } from '@/services/audio_file_prefetch';
 import { PlayerPageController, type PlayerPageSetup } from '../player_controller';
-import { titleOf } from './media_title';
+import { titleOf } from '@/pages/player/playback/media_title';
 import { currentServerId } from '@/session/current_server';
 
 /** What the page does outside itself; tests record it. */

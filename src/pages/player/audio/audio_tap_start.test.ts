@@ -10,10 +10,10 @@ import { prefetchAudioFile, takePrefetchedAudioFile, tappedSongUnderway } from '
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
 import { recordingUi } from '../../../../testing/recording_ui';
-import { drawRandomIndex } from '../play_mode';
+import { drawRandomIndex } from '@/pages/player/playback/play_mode';
 import type { AudioPlayerUi } from './audio_player_controller';
 import { AUDIO_ROUTE, heldAudioStart, navigationEnded, resetAudioTaps, startAudioAtTap, takeAudioStart, type AudioEngine } from './audio_tap_start';
-import { ClockPlayer } from './clock_player';
+import { ClockPlayer } from '../../../../testing/clock_player';
 
 let app: AppFixture;
 let server: ServerRecord;

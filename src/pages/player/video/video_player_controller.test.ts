@@ -10,8 +10,8 @@ import type { TrackInfo, TrackType, VideoMediaPlayer } from '@/platform/media_ty
 import type { KeepAwake } from '@/platform/wake_lock';
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
-import { ClockPlayer } from '../audio/clock_player';
-import { PlayMode } from '../play_mode';
+import { ClockPlayer } from '../../../../testing/clock_player';
+import { PlayMode } from '@/pages/player/playback/play_mode';
 import { LARGE_FILE_SIZE, VideoPlayerController, type VideoPlayerUi } from './video_player_controller';
 import { recordingUi, type RecordingUi } from '../../../../testing/recording_ui';
 

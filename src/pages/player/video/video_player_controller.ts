@@ -25,7 +25,7 @@ import { PlayerPageController, type PlayerPageSetup } from '../player_controller
 import { applyPlayerOptions, setStartPosition } from '../player_options';
 import type { SubtitleCue } from '../subtitles/subtitle_cue';
 import { collectSubtitleFiles } from '../subtitles/subtitle_files';
-import { videoEnd, videoSkipIndex } from '../video_play_mode';
+import { videoEnd, videoSkipIndex } from '@/pages/player/playback/video_play_mode';
 import { buildTrackLists, trackLabel, type TrackMap } from './track_lists';
 import { createSubtitleSwitch } from './subtitle_switch';
 import { currentServerId } from '@/session/current_server';

@@ -316,8 +316,3 @@ export class VideoPanelState {
 function ignoreRefusal(outcome: Promise<void> | void): void {
   if (outcome && typeof (outcome as Promise<void>).catch === 'function') (outcome as Promise<void>).catch(() => undefined);
 }
-
-/** The index the "next" button plays: the one after the current, the first after the last. */
-export function nextPlaylistIndex(currentIndex: number, length: number): number {
-  return currentIndex + 1 >= length ? 0 : currentIndex + 1;
-}
