@@ -1,8 +1,8 @@
 import { modalController } from '@ionic/vue';
 import type { FileObject } from '@/api/models';
-import type { EntryContext } from '@/components/files/entry_actions';
+import { favoriteEntry, provideEntryActions, type EntryContext } from '@/components/files/entry_actions';
 import { px, scaledFont } from '@/shell/screen';
-import { runFileAction, type FileActionKey, type ShownEntry } from './file_action_menu';
+import { removeEntry, runFileAction, type FileActionKey, type ShownEntry } from './file_action_menu';
 
 /** The sheet's share of the screen height. */
 const SHEET_HEIGHT = 0.56;
@@ -37,4 +37,9 @@ export async function showFileActionSheet(entry: ShownEntry): Promise<void> {
 /** The rows' "more" action and the tiles' long press. */
 export function showEntrySheet(item: FileObject, context: EntryContext): void {
   showFileActionSheet({ ...context, item }).catch((error) => console.debug('The entry action failed', error));
+}
+
+/** What the rows' swipe panes and the tiles' long press do, on the homepage and on a folder page alike. */
+export function provideFolderEntryActions(): void {
+  provideEntryActions({ favorite: favoriteEntry, remove: removeEntry, more: showEntrySheet });
 }
