@@ -16,6 +16,9 @@ async function openDocument(page, name) {
   await top(page).locator('.document-title', { hasText: name.replace(/\.[^.]*$/, '') }).waitFor();
 }
 
+/** The frame an HTML page shows in: the page itself, inside the app's document frame. */
+const pageFrame = (page) => top(page).frameLocator('iframe.document-web-frame').locator('iframe');
+
 /** Puts `body` at `path` on the test server as the administrator. */
 const putFile = (path, body) => putFiles(world.server.url, world.users.admin, [[path, body]]);
 
@@ -85,10 +88,12 @@ describe('the document page', () => {
       await openDocument(page, 'index.HTML');
       const frame = top(page).locator('iframe.document-web-frame');
       await frame.waitFor();
-      const sandbox = await frame.getAttribute('sandbox');
-      assert.ok(sandbox.includes('allow-scripts') && !sandbox.includes('allow-same-origin'), sandbox);
-      await eventually(() => frame.getAttribute('srcdoc'), (value) => /<base href="[^"]*\/d\/index\.HTML\?sign=/.test(value));
-      const content = frame.contentFrame();
+      for (const each of [frame, pageFrame(page)]) {
+        const sandbox = await each.getAttribute('sandbox');
+        assert.ok(sandbox.includes('allow-scripts') && !sandbox.includes('allow-same-origin'), sandbox);
+      }
+      await eventually(() => pageFrame(page).getAttribute('srcdoc'), (value) => /<base href="[^"]*\/d\/index\.HTML\?sign=/.test(value));
+      const content = pageFrame(page).contentFrame();
       await content.getByRole('heading', { level: 1, name: 'An HTML document' }).waitFor();
       // The page's own origin is opaque: its scripts cannot reach the app.
       await eventually(() => content.locator('body').evaluate(() => window.origin), 'null');
@@ -100,6 +105,47 @@ describe('the document page', () => {
       await page.context().close();
     }
   });
+
+  for (const viewport of ['phone', 'tablet']) {
+    test(`an HTML page's own scripts run, while neither a refresh nor a nested frame loads another page into it (${viewport})`, async () => {
+      // Another page whose script would run if it were ever loaded.
+      const outside = 'http://elsewhere.test';
+      await putFile(
+        '/hostile.html',
+        `<!doctype html><html><head><meta http-equiv="refresh" content="1;url=${outside}/refreshed"></head><body>
+<h1>Own page</h1>
+<p id="state">script did not run</p>
+<iframe id="nested" src="${outside}/nested" width="200" height="60"></iframe>
+<script>
+document.getElementById('state').textContent = 'inline script ran';
+document.body.dataset.ran = 'yes';
+setTimeout(() => { try { parent.location.href = '${outside}/parent'; } catch (error) { document.body.dataset.parent = 'refused'; } }, 400);
+</script></body></html>`,
+      );
+      const { context, page, errors } = await world.openApp({ viewport, prefs: { sortType: 3, layoutType: 1 } });
+      const reached = [];
+      await context.route(`${outside}/**`, (route) => {
+        reached.push(route.request().url());
+        return route.fulfill({ contentType: 'text/html', body: '<h1>Sign in</h1><script>document.title = "ran"</script>' });
+      });
+      try {
+        await openDocument(page, 'hostile.html');
+        const content = pageFrame(page).contentFrame();
+        await content.getByText('inline script ran').waitFor();
+        await page.screenshot({ path: artifactPath(`document-html-own-scripts-${viewport}.png`) });
+        // The refresh, due after a second, is refused: the browser leaves its error page in the frame.
+        await eventually(() => page.frames().some((frame) => frame.url().startsWith('chrome-error:')), true);
+        assert.deepEqual(reached, [], 'no other page was asked for');
+        assert.deepEqual(page.frames().filter((frame) => frame.url().startsWith(outside)).map((frame) => frame.url()), []);
+        assert.equal(new URL(page.url()).pathname, '/document');
+        await top(page).locator('iframe.document-web-frame').waitFor();
+        await page.screenshot({ path: artifactPath(`document-html-moves-refused-${viewport}.png`) });
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   test('a viewed HTML page opens no window by itself; a tapped link opens in the app browser', async () => {
     const { page, context } = await world.openApp({ prefs: { sortType: 3 } });
@@ -122,10 +168,10 @@ describe('the document page', () => {
       const frame = top(page).locator('iframe.document-web-frame');
       await frame.waitFor();
       assert.ok(!(await frame.getAttribute('sandbox')).includes('allow-popups'));
-      const content = frame.contentFrame();
+      const content = pageFrame(page).contentFrame();
       await content.getByRole('heading', { level: 1, name: 'Links' }).waitFor();
-      await page.waitForTimeout(500);
-      await eventually(() => content.locator('body').getAttribute('data-ran'), null, { message: 'the page ran its own script' });
+      // The page's own script ran, and the window it asked for was refused.
+      await content.locator('body[data-ran="yes"]').waitFor();
       assert.deepEqual(opened, []);
 
       // A link handed up without a tap opens nothing.
@@ -245,7 +291,7 @@ setTimeout(() => parent.postMessage({ vemloTappedLink: 'https://example.test/for
     context.on('page', (tab) => opened.push(tab));
     try {
       await openDocument(page, 'links.html');
-      const content = top(page).frameLocator('iframe.document-web-frame');
+      const content = top(page).frameLocator('iframe.document-web-frame').frameLocator('iframe');
       await content.locator('#out').waitFor();
       await page.waitForTimeout(800);
       assert.deepEqual(opened.map((tab) => tab.url()), [], 'no popup and no forged link without a tap');

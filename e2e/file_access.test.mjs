@@ -56,7 +56,7 @@ const FETCHERS = [
     name: 'the HTML page',
     async run(page) {
       await openRow(page, 'index.HTML', '/document');
-      await top(page).frameLocator('iframe.document-web-frame').getByRole('heading', { level: 1, name: 'An HTML document' }).waitFor();
+      await top(page).frameLocator('iframe.document-web-frame').frameLocator('iframe').getByRole('heading', { level: 1, name: 'An HTML document' }).waitFor();
       await backHome(page);
     },
   },
@@ -176,7 +176,7 @@ const VIEWERS = {
   web: {
     row: 'index.HTML',
     route: '/document',
-    loaded: (page) => top(page).frameLocator('iframe.document-web-frame').getByRole('heading', { level: 1, name: 'An HTML document' }).waitFor(),
+    loaded: (page) => top(page).frameLocator('iframe.document-web-frame').frameLocator('iframe').getByRole('heading', { level: 1, name: 'An HTML document' }).waitFor(),
   },
   unsupported: { row: 'archive.zip', route: '/file', loaded: (page) => top(page).locator('.file-name', { hasText: 'archive.zip' }).waitFor() },
 };

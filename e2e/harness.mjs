@@ -130,6 +130,8 @@ async function watchContentSecurityPolicy(context) {
     page.on('console', (message) => {
       // A server's page shown in the document viewer is held to the policy, but is not the app.
       if (message.location()?.url === 'about:srcdoc') return;
+      // Nor are the loads that the document frame's own policy refuses it (the app's allows frames).
+      if (/directive: "frame-src 'none'"/.test(message.text())) return;
       if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) policyViolations.push(`${page.url()}: ${message.text()}`);
     });
   context.on('page', watchPage);

@@ -39,6 +39,37 @@ async function backToSettings(page) {
 
 for (const viewport of ['phone', 'tablet']) {
   describe(`settings on a ${viewport}`, () => {
+    test('settings pages opened by their address in the dark theme are dark under their light text', async () => {
+      const { context, page, errors } = await newPage(world.browser, { viewport });
+      try {
+        await page.goto(appUrl('/'));
+        await waitForHomepage(page);
+        await page.evaluate(() => localStorage.setItem('default::themeMode', JSON.stringify('dark')));
+        for (const path of ['/setting', '/setting/server', '/setting/about', '/setting/preview/video', '/setting/recent']) {
+          await page.goto(appUrl(path));
+          await page.locator('html.ion-palette-dark').waitFor({ state: 'attached' });
+          const content = top(page).locator('ion-content');
+          await content.waitFor();
+          // The page's own background (the colour behind its rows and texts) and the text colour on it.
+          await page.waitForFunction(
+            () => {
+              const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+              const shown = pages[pages.length - 1]?.querySelector('ion-content');
+              return shown !== null && shown !== undefined && getComputedStyle(shown).getPropertyValue('--background').trim().toLowerCase() === '#121212';
+            },
+            undefined,
+            { timeout: 5000 },
+          ).catch(async () => assert.fail(`${path} shows ${await content.evaluate((element) => getComputedStyle(element).getPropertyValue('--background'))}`));
+          const text = await content.evaluate((element) => getComputedStyle(element).color);
+          assert.notEqual(text, 'rgb(0, 0, 0)', `${path} draws dark text`);
+          await page.screenshot({ path: artifactPath(`settings-dark-reload${path.replaceAll('/', '-')}-${viewport}.png`) });
+        }
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
     test('switches and the theme are stored at once; a preview-type page and the about page', async () => {
       const { context, page, errors } = await newPage(world.browser, { viewport });
       try {

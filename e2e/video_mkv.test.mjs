@@ -18,6 +18,7 @@ const world = useJourneyWorld({
       ['/mkv/eac3.mkv', await sample('eac3.mkv')],
       ['/mkv/long.mkv', await sample('long.mkv')],
       ['/mkv/dts.mkv', await sample('dts.mkv')],
+      ['/mkv/dts-only.mkv', await sample('dts-only.mkv')],
       ['/mkv/hevc.mkv', await sample('hevc.mkv')],
     ]),
 });
@@ -156,6 +157,14 @@ for (const viewport of ['phone', 'tablet']) {
         const panel = topPage(page).locator('[data-testid=video-error-panel]');
         await panel.filter({ hasText: 'This browser cannot play this video format (DTS)' }).waitFor({ timeout: 15000 });
         await page.screenshot({ path: artifactPath(`mkv-dts-${viewport}.png`) });
+      });
+      await withApp(viewport, 'dts-only', async ({ page }) => {
+        await openVideo(page, 'dts-only.mkv');
+        // No track can sound here: the picture plays on, and the page says why it is silent.
+        await page.locator('ion-toast', { hasText: 'it plays without sound (DTS)' }).first().waitFor({ timeout: 15000 });
+        await waitForVideo(page, (element) => !element.paused && element.currentTime > 0.3);
+        assert.equal(await topPage(page).locator('[data-testid=video-error-panel]').filter({ hasText: 'cannot play' }).count(), 0);
+        await page.screenshot({ path: artifactPath(`mkv-dts-only-${viewport}.png`) });
       });
       await withApp(viewport, 'hevc', async ({ page }) => {
         await openVideo(page, 'hevc.mkv');

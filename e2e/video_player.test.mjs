@@ -255,6 +255,80 @@ describe('the video page', () => {
     });
   });
 
+  for (const viewport of ['phone', 'tablet']) {
+    test(`an MP4 with its index at the end switches its audio track and plays on from the same position (${viewport})`, async () => {
+      // "List loop": a switch that ran to the end would move on to the next video.
+      await withApp(
+        { playMode: 0, layoutType: 1 },
+        async ({ page }) => {
+          await openFolder(page, 'videos');
+          await openRow(page, 'more', '/detail/videos/more');
+          await openClip(page, 'tracks-tail.mp4');
+          await waitForVideo(page, ...playingPast(2.5));
+          // ffmpeg's generic handler names give way to the languages.
+          const before = (await videoState(page)).currentTime;
+          assert.deepEqual(await switchAudioFromMenu(page, 'eng'), ['jpn', 'eng']);
+          await toast(page, 'Switch success');
+          await waitForVideo(page, (element) => element.dataset.audioTrack === '3' && element.src.startsWith('blob:') && !element.paused && element.readyState >= 2);
+          const after = await videoState(page);
+          assert.equal(after.ended, false);
+          assert.ok(after.currentTime >= before - 0.05 && after.currentTime - before < 2, `switched at ${before}, plays at ${after.currentTime}`);
+          await waitForVideo(page, ...playingPast(after.currentTime + 1));
+          assert.equal(await video(page).evaluate((element) => element.buffered.length > 0 && element.duration > 14 && element.duration < 16), true);
+          assert.match(await topPage(page).locator('.video-title').first().textContent(), /tracks-tail/);
+          await page.screenshot({ path: artifactPath(`video-index-at-end-switched-${viewport}.png`) });
+          // And on through the rest of the file, past where its index lies.
+          await waitForVideo(page, ...playingPast(12), 20000);
+        },
+        viewport,
+      );
+    });
+  }
+
+  for (const viewport of ['phone', 'tablet']) {
+    test(`a server that stops answering mid-play: buffering at once at the real position, then the failure with a retry (${viewport})`, async () => {
+      await withApp(
+        { playMode: 2, layoutType: 1 },
+        async ({ page }) => {
+          await openFolder(page, 'videos');
+          await openRow(page, 'more', '/detail/videos/more');
+          // Every read of the file gets its first half, then nothing more for a minute.
+          await controlServer(world.server.url, 'fault', { kind: 'stalled', path: '/d/', count: 30, delayMs: 60000 });
+          try {
+            await openClip(page, 'long.mp4');
+            await waitForVideo(page, ...playingPast(2));
+            // Once the first half has played, the wait for more shows at once, at the position reached.
+            const buffering = topPage(page).locator('[data-testid=buffering]');
+            await buffering.waitFor({ timeout: 15000 });
+            const waitingSince = Date.now();
+            const at = (await videoState(page)).currentTime;
+            assert.ok(at > 3, `waiting at ${at} s`);
+            const clock = `00:${String(Math.floor(at)).padStart(2, '0')}`;
+            await showControls(page);
+            assert.equal(await topPage(page).locator('[data-testid=video-position]').textContent(), clock);
+            // For the next few seconds of the wait neither the ring nor the clock gives way.
+            while (Date.now() - waitingSince < 3000) {
+              assert.equal(await buffering.isVisible(), true);
+              assert.equal(await topPage(page).locator('[data-testid=video-position]').textContent(), clock);
+            }
+            await page.screenshot({ path: artifactPath(`video-stalled-buffering-${viewport}.png`) });
+            // Then, with no data for about ten seconds, the failure and its retry.
+            const panel = topPage(page).locator('[data-testid=video-error-panel]');
+            await panel.getByText('The network failed while loading the video').waitFor({ timeout: 20000 });
+            const after = Date.now() - waitingSince;
+            assert.ok(after < 15000, `the failure came ${after} ms after the wait began`);
+            await panel.getByRole('button', { name: 'Click to retry' }).waitFor();
+            await page.screenshot({ path: artifactPath(`video-stalled-failed-${viewport}.png`) });
+          } finally {
+            // The stalls left in the queue must not reach the journeys after this one.
+            await controlServer(world.server.url, 'reset', {});
+          }
+        },
+        viewport,
+      );
+    });
+  }
+
   test('an HLS stream lists its audio and subtitle renditions; an FLV clip plays', async () => {
     // Playlists open in the video page once the user has made "m3u8" a video type.
     await withApp({ playMode: 2, videoSupportTypes: ['mp4', 'flv', 'm3u8'] }, async ({ page }) => {

@@ -99,6 +99,7 @@ const SIDE_CARS = [
   { name: 'scene.srt', first: 'SRT line one', second: 'SRT line two' },
   { name: 'scene.ass', first: 'ASS line one', second: 'ASS line two\nsecond row' },
   { name: 'scene.gbk.srt', first: '你好，世界', second: '第二行 GBK' },
+  { name: 'scene.big5.srt', first: '道德經', second: '第二行 Big5' },
   { name: 'scene.utf16.vtt', first: 'UTF-16 字幕 one', second: 'UTF-16 line two' },
 ];
 
@@ -108,16 +109,16 @@ describe('subtitles on the video page', () => {
       await withApp(viewport, async ({ page, server }) => {
         await openVideo(page, ['videos', 'videos/subs'], 'scene.mp4');
         // The files in the server's order, then "close" last.
-        assert.deepEqual(await pickerLabels(page), ['scene.ass', 'scene.gbk.srt', 'scene.gone.srt', 'scene.srt', 'scene.utf16.vtt', 'Close subtitles', 'Cancel']);
+        assert.deepEqual(await pickerLabels(page), ['scene.ass', 'scene.big5.srt', 'scene.gbk.srt', 'scene.gone.srt', 'scene.srt', 'scene.utf16.vtt', 'Close subtitles', 'Cancel']);
         for (const file of SIDE_CARS) {
           await pickSubtitle(page, file.name);
           await toast(page, 'Switch success');
           await expectTextAt(page, 1.0, file.first);
           await expectTextAt(page, 1.9, '');
           await expectTextAt(page, 3.0, file.second);
-          if (file.name === 'scene.gbk.srt') {
+          if (file.name === 'scene.gbk.srt' || file.name === 'scene.big5.srt') {
             await expectTextAt(page, 1.0, file.first);
-            await page.screenshot({ path: artifactPath(`subtitles-side-car-${viewport}.png`) });
+            await page.screenshot({ path: artifactPath(`subtitles-side-car-${file.name.split('.')[1]}-${viewport}.png`) });
           }
         }
         // The text is text: the SRT's <i> markup is gone, not drawn.

@@ -4,6 +4,13 @@ import LoadingOverlay from './LoadingOverlay.vue';
 
 export const DEFAULT_LOADING_MESSAGE = 'loading...';
 
+/**
+ * How long a page's load may go without an answer before its loading view
+ * says so. The HTTP timeout is far longer (a slow server may still
+ * answer), so the spinner stays, with a way back and a retry beside it.
+ */
+export const NO_ANSWER_MS = 10_000;
+
 // One overlay for the whole run: a second showLoading only changes its text.
 let host: HTMLElement | undefined;
 let shown = false;

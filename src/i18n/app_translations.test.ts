@@ -29,9 +29,9 @@ describe('the translation tables', () => {
     expect(Object.keys(chinese)).toEqual(Object.keys(english));
   });
 
-  // The screens' 153 keys and the app's own: failure texts, refused input, tabs, viewers, downloads, the players, a start that fails.
-  test('hold 207 keys, each with a text in both languages', () => {
-    expect(Object.keys(english)).toHaveLength(207);
+  // The screens' 153 keys and the app's own: failure texts, refused input, tabs, viewers, downloads, the players, a start that fails, track numbers, a server that has not answered yet.
+  test('hold 210 keys, each with a text in both languages', () => {
+    expect(Object.keys(english)).toHaveLength(210);
     for (const texts of [english, chinese]) {
       const empty = Object.entries(texts).filter(([, text]) => text.trim() === '');
       expect(empty).toEqual([]);

@@ -212,6 +212,7 @@ export const enUS = {
   load_error_title: 'Could not open the file',
   load_error_retry: 'Retry',
   load_error_back: 'Back',
+  loading_no_answer: 'The server has not answered yet',
   pdf_zoom_in: 'Zoom in',
   pdf_zoom_out: 'Zoom out',
   // Video panel controls (spoken labels)
@@ -229,6 +230,7 @@ export const enUS = {
   video_error_network: 'The network failed while loading the video',
   video_error_refused: 'The server refused the video link',
   video_error_broken: 'The video file is damaged',
+  video_silent_audio: 'This browser cannot play the sound of this video; it plays without sound',
 
   // Downloads: states, refused and recovered downloads
   download_action_pause: 'Pause',
@@ -241,6 +243,9 @@ export const enUS = {
 
   // Audio player
   audio_play_failed: 'This file cannot be played',
+
+  // Track pickers
+  track_number: 'Track {n}',
 } as const satisfies Record<string, string>;
 
 /** A text key of the translation tables. */

@@ -213,6 +213,7 @@ export const zhHans: Record<TranslationKey, string> = {
   load_error_title: '无法打开文件',
   load_error_retry: '重试',
   load_error_back: '返回',
+  loading_no_answer: '服务器尚未响应',
   pdf_zoom_in: '放大',
   pdf_zoom_out: '缩小',
   // Video panel controls (spoken labels)
@@ -230,6 +231,7 @@ export const zhHans: Record<TranslationKey, string> = {
   video_error_network: '加载视频时网络出错',
   video_error_refused: '服务器拒绝了视频链接',
   video_error_broken: '视频文件已损坏',
+  video_silent_audio: '此浏览器无法播放该视频的声音，将无声播放',
 
   // Downloads: states, refused and recovered downloads
   download_action_pause: '暂停',
@@ -242,4 +244,7 @@ export const zhHans: Record<TranslationKey, string> = {
 
   // Audio player
   audio_play_failed: '无法播放此文件',
+
+  // Track pickers
+  track_number: '轨道 {n}',
 };

@@ -15,6 +15,7 @@ class FakeElement extends EventTarget {
   src = '';
   poster = '';
   error: { code: number } | null = null;
+  readyState = 4;
   readonly dataset: Record<string, string> = {};
   readonly style = { visibility: '' };
   readonly buffered = { length: 0, end: () => 0 };
@@ -182,6 +183,37 @@ describe('the engine over a media element', () => {
       element.src = 'paused';
       await vi.advanceTimersByTimeAsync(60_000);
       expect(element.src).toBe('paused');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('fails as the network after ten seconds of waiting with no data coming in, not before', async () => {
+    vi.useFakeTimers();
+    try {
+      const { element, player, states, buffering } = setUp();
+      await player.setDataSource('http://host/d/clip.mp4', true);
+      element.fire('loadedmetadata', 'playing');
+      element.currentTime = 2.8;
+      element.readyState = 2;
+      element.fire('waiting');
+      await vi.advanceTimersByTimeAsync(8_000);
+      // Data still trickling in keeps it waiting.
+      element.fire('progress');
+      await vi.advanceTimersByTimeAsync(8_000);
+      expect(player.value.state).toBe('started');
+      expect(player.isBuffering).toBe(true);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect([player.value.state, player.errorKind]).toEqual(['error', 'network']);
+      expect(buffering).toEqual([true, false]);
+      expect(states.filter((state) => state === 'error')).toHaveLength(1);
+
+      // A paused wait is no failure.
+      await player.setDataSource('http://host/d/clip.mp4', false);
+      element.fire('loadedmetadata', 'playing', 'waiting');
+      element.paused = true;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(player.value.state).not.toBe('error');
     } finally {
       vi.useRealTimers();
     }

@@ -81,6 +81,12 @@ const whole = (seconds: number): number => (Number.isFinite(seconds) ? Math.max(
 const WATCHDOG_TICK = 1000;
 /** How long the server may take to answer the probe that names an error. */
 const PROBE_TIMEOUT = 3000;
+/**
+ * How long playback may wait for data with none arriving before it counts
+ * as the network failing. The browser's own verdict takes half a minute
+ * and more, and the screen would sit still all that while.
+ */
+export const NO_DATA_FAILURE_MS = 10_000;
 
 /**
  * The web engine over a media element. Of the options, these have a
@@ -110,6 +116,8 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   private buffered = 0;
   private cue = '';
   private readonly cueListeners = new Set<(text: string) => void>();
+  private silentCodecs: string | undefined;
+  private readonly silentListeners = new Set<(codecs: string) => void>();
   private error: MediaErrorKind | undefined;
   private errorCodec: string | undefined;
   /** Positions wait until the start position has been reached, so that nobody reads (and saves) a 0 first. */
@@ -125,6 +133,9 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   private replacingAt = 0;
   private watchdog: ReturnType<typeof setInterval> | undefined;
   private lastProgress = { at: 0, position: -1 };
+  private starved: ReturnType<typeof setInterval> | undefined;
+  /** When data last came in (a progress event or more buffered), while playback waits for it. */
+  private lastData = { at: 0, bufferedEnd: -1 };
   /** Counts sources, so that late work of an earlier one is dropped. */
   private generation = 0;
 
@@ -139,6 +150,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
         this.playback('started');
         this.setBuffering(false);
       },
+      stalled: () => this.waitForData(),
       play: () => this.playback('started'),
       pause: () => {
         if (!element.ended) this.playback('paused');
@@ -150,8 +162,14 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
         this.startSeekPending = false;
         this.positionChanged();
       },
-      progress: () => this.bufferedChanged(),
-      waiting: () => this.setBuffering(true),
+      progress: () => {
+        this.lastData.at = Date.now();
+        this.bufferedChanged();
+      },
+      waiting: () => {
+        this.setBuffering(true);
+        this.waitForData();
+      },
       canplay: () => this.setBuffering(false),
     };
     for (const [name, handler] of Object.entries(handlers)) element.addEventListener(name, handler);
@@ -296,6 +314,7 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.element.load();
     this.events.clear();
     this.cueListeners.clear();
+    this.silentListeners.clear();
     this.current = { state: 'end', duration: 0 };
   }
 
@@ -318,6 +337,12 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.cueListeners.add(listener);
     return () => this.cueListeners.delete(listener);
   }
+  onSilentAudio(listener: (codecs: string) => void): Unsubscribe {
+    this.silentListeners.add(listener);
+    const known = this.silentCodecs;
+    if (known !== undefined) queueMicrotask(() => this.silentListeners.has(listener) && listener(known));
+    return () => this.silentListeners.delete(listener);
+  }
 
   private host(generation: number): SourceHost {
     return {
@@ -326,6 +351,11 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
         if (generation !== this.generation || text === this.cue) return;
         this.cue = text;
         for (const listener of [...this.cueListeners]) listener(text);
+      },
+      silent: (codecs) => {
+        if (generation !== this.generation || this.silentCodecs !== undefined) return;
+        this.silentCodecs = codecs;
+        for (const listener of [...this.silentListeners]) listener(codecs);
       },
       failed: (kind, codec) => {
         if (generation !== this.generation) return;
@@ -348,10 +378,12 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
     this.adapter?.destroy();
     this.adapter = undefined;
     this.stopWatchdog();
+    this.stopWaitingForData();
     this.startSeekPending = false;
     this.replacing = false;
     this.buffered = 0;
     this.buffering = false;
+    this.silentCodecs = undefined;
     if (this.cue !== '') {
       this.cue = '';
       for (const listener of [...this.cueListeners]) listener('');
@@ -402,9 +434,49 @@ export class ElementMediaPlayer implements VideoMediaPlayer {
   }
 
   private setBuffering(buffering: boolean): void {
+    if (!buffering) this.stopWaitingForData();
     if (buffering === this.buffering) return;
     this.buffering = buffering;
     this.events.buffering(buffering);
+  }
+
+  /**
+   * Playback waits for data: when none comes for `NO_DATA_FAILURE_MS`
+   * (no progress event, nothing more buffered) while it is meant to play,
+   * the source fails as the network failing, with the error panel's
+   * retry. Media sources fed by script count their appends as data.
+   */
+  private waitForData(): void {
+    if (this.starved !== undefined) return;
+    const generation = this.generation;
+    this.lastData = { at: Date.now(), bufferedEnd: this.bufferedEnd() };
+    this.starved = setInterval(() => {
+      if (generation !== this.generation) return this.stopWaitingForData();
+      const element = this.element;
+      const end = this.bufferedEnd();
+      if (end !== this.lastData.bufferedEnd) this.lastData = { at: Date.now(), bufferedEnd: end };
+      const waiting = !element.paused && !element.ended && element.readyState < 3 && this.current.state !== 'error';
+      if (!waiting) {
+        if (element.readyState >= 3 || element.paused) this.stopWaitingForData();
+        return;
+      }
+      if (Date.now() - this.lastData.at < NO_DATA_FAILURE_MS) return;
+      this.stopWaitingForData();
+      this.stopWatchdog();
+      this.error = 'network';
+      this.setBuffering(false);
+      this.update({ state: 'error' });
+    }, WATCHDOG_TICK);
+  }
+
+  private stopWaitingForData(): void {
+    clearInterval(this.starved);
+    this.starved = undefined;
+  }
+
+  private bufferedEnd(): number {
+    const ranges = this.element.buffered;
+    return ranges.length === 0 ? 0 : ranges.end(ranges.length - 1);
   }
 
   private async elementFailed(): Promise<void> {

@@ -111,4 +111,10 @@ export interface VideoMediaPlayer extends MediaPlayer {
   /** The embedded subtitle text showing now ("" when none). */
   readonly embeddedSubtitleText: string;
   onEmbeddedSubtitle(listener: (text: string) => void): Unsubscribe;
+  /**
+   * The file plays without sound because none of its audio tracks can
+   * play here; `codecs` names them ("DTS"). Told once per source, also to
+   * a listener that comes after it was known.
+   */
+  onSilentAudio?(listener: (codecs: string) => void): Unsubscribe;
 }

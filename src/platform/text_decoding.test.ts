@@ -12,6 +12,9 @@ describe('decoding a text file of unknown encoding', () => {
     ['UTF-32 LE by its mark', hex('fffe0000 41000000 604f0000 00f60100'), 'A你😀', 'utf-32le'],
     ['UTF-32 BE by its mark', hex('0000feff 00000041 00004f60 0001f600'), 'A你😀', 'utf-32be'],
     ['GBK Chinese (malformed as UTF-8)', hex('c4e3 bac3 2c 20 ca c0 bd e7'), '你好, 世界', 'gbk'],
+    ['GBK with a character outside common use stays GBK', hex('c4e3 ba c3 20 9d 7b'), '你好 漿', 'gbk'],
+    // Every pair of "道德經" in Big5 is a valid GBK pair of rare characters (笵紈竒).
+    ['Big5 Traditional Chinese that GBK reads as rare characters', hex('b9 44 bc 77 b8 67 0a a4 d1 a4 55'), '道德經\n天下', 'big5'],
     ['an empty file', new Uint8Array(0), '', 'utf-8'],
     // "é." is no GBK pair.
     ['French in Windows-1252', hex('c7 61 20 63 6f fb 74 65 20 35 20 80 20 6c 92 e9 74 e9 2e'), 'Ça coûte 5 € l’été.', 'windows-1252'],

@@ -2,7 +2,10 @@
  * Turning a text file's bytes into text when the file does not say how
  * it is encoded: a byte-order mark names UTF-32 or UTF-16, otherwise the
  * bytes must be well-formed UTF-8, then GBK, the encoding most Chinese
- * text files that are not UTF-8 use. What GBK cannot read either is most
+ * text files that are not UTF-8 use, or Big5 (Traditional Chinese) where
+ * GBK's reading is full of characters outside common use and Big5's is
+ * not: nearly every Big5 text is also valid GBK, read as nonsense. What
+ * neither can read is most
  * likely a European file of the Windows code pages (French, German,
  * Czech subtitles): Windows-1252, or Windows-1250 where the text holds a
  * byte that 1252 leaves undefined.
@@ -13,7 +16,7 @@ export class TextDecodingError extends Error {
   override readonly name = 'TextDecodingError';
 }
 
-export type TextEncodingName = 'utf-32le' | 'utf-32be' | 'utf-16le' | 'utf-16be' | 'utf-8' | 'gbk' | 'windows-1252' | 'windows-1250';
+export type TextEncodingName = 'utf-32le' | 'utf-32be' | 'utf-16le' | 'utf-16be' | 'utf-8' | 'gbk' | 'big5' | 'windows-1252' | 'windows-1250';
 
 const startsWith = (bytes: Uint8Array, mark: readonly number[]) =>
   bytes.length >= mark.length && mark.every((byte, index) => bytes[index] === byte);
@@ -98,6 +101,43 @@ function decodeWith(encoding: TextEncodingName, bytes: Uint8Array): string {
   }
 }
 
+/**
+ * How many of the double-byte characters of `bytes` lie outside the
+ * common characters of a Chinese encoding: GB2312's symbols and first
+ * level (leads 0xA1–0xA9 and 0xB0–0xD7, trails 0xA1–0xFE) for GBK, the
+ * symbols and first level (leads 0xA1–0xC6) for Big5. Both encodings
+ * keep ASCII as single bytes.
+ */
+function uncommonCharacters(bytes: Uint8Array, encoding: 'gbk' | 'big5'): number {
+  let uncommon = 0;
+  for (let index = 0; index < bytes.length; index++) {
+    const lead = bytes[index]!;
+    if (lead < 0x80) continue;
+    const trail = bytes[index + 1] ?? 0;
+    index += 1;
+    const common =
+      encoding === 'gbk'
+        ? ((lead >= 0xa1 && lead <= 0xa9) || (lead >= 0xb0 && lead <= 0xd7)) && trail >= 0xa1 && trail <= 0xfe
+        : lead >= 0xa1 && lead <= 0xc6;
+    if (!common) uncommon += 1;
+  }
+  return uncommon;
+}
+
+/** GBK's reading, or Big5's when that one holds fewer uncommon characters. */
+function decodeChinese(bytes: Uint8Array): DecodedText {
+  const gbk = decodeWith('gbk', bytes);
+  const gbkUncommon = uncommonCharacters(bytes, 'gbk');
+  if (gbkUncommon > 0 && uncommonCharacters(bytes, 'big5') < gbkUncommon) {
+    try {
+      return { text: decodeWith('big5', bytes), encoding: 'big5' };
+    } catch {
+      // Bytes Big5 leaves undefined: GBK's reading stands.
+    }
+  }
+  return { text: gbk, encoding: 'gbk' };
+}
+
 const FALLBACKS: readonly TextEncodingName[] = ['gbk', 'windows-1252', 'windows-1250'];
 
 export interface DecodedText {
@@ -118,7 +158,7 @@ export function decodeTextBytes(bytes: Uint8Array): DecodedText {
   }
   for (const encoding of FALLBACKS) {
     try {
-      return { text: decodeWith(encoding, bytes), encoding };
+      return encoding === 'gbk' ? decodeChinese(bytes) : { text: decodeWith(encoding, bytes), encoding };
     } catch {
       // Not this one either: try the next.
     }

@@ -216,6 +216,26 @@ describe('the media session', () => {
     expect(fake.handlers.size).toBe(0);
   });
 
+  test('a resume, a seek from the page and a later duration reach the lock screen without a change of state', async () => {
+    const { handler, player, link } = await attached({ hasPlaylist: true, now: () => 0 });
+    const fake = fakeSession();
+    connectMediaSession(handler, new MediaSessionControls(fake.session));
+    await handler.handlePlay();
+    // The item's duration is known after it started: the position shows then.
+    link.publishMediaItem({ id: '/song.mp3', title: 'song', duration: 60000, artUri: '', artHeaders: {}, playable: true });
+    expect(fake.positions.at(-1)).toEqual({ duration: 60, position: 0, playbackRate: 1 });
+    // The start position of a resumed file arrives by the position stream only.
+    await player.seekTo(12000);
+    expect(fake.positions.at(-1)).toEqual({ duration: 60, position: 12, playbackRate: 1 });
+    // Playback moving on is the browser's to count: no new position for each tick.
+    const published = fake.positions.length;
+    player.advance(250);
+    player.advance(250);
+    expect(fake.positions).toHaveLength(published);
+    await player.seekTo(3000);
+    expect(fake.positions.at(-1)).toEqual({ duration: 60, position: 3, playbackRate: 1 });
+  });
+
   test('without a playlist the session offers seeking but no track skips', async () => {
     const { handler } = await attached();
     const fake = fakeSession();

@@ -179,6 +179,13 @@ interface Attachment {
   mediaItem?: PublishedMediaItem;
 }
 
+/**
+ * A position report this far from the last one is a jump (a seek, a
+ * resume, another item), not playback moving on: the position stream
+ * reports several times a second.
+ */
+const POSITION_JUMP_MS = 2000;
+
 /** The player's readings that have no getter: they come as streams, so the handler keeps the latest. */
 interface PlayerReadings {
   position: number;
@@ -222,7 +229,14 @@ export class PlayerAudioHandler {
       const listener = () => this.buildPlaybackState(player, events);
       player.addListener(listener);
       const subscriptions = [
-        player.onCurrentPosition((milliseconds) => (readings.position = milliseconds)),
+        player.onCurrentPosition((milliseconds) => {
+          const jumped = Math.abs(milliseconds - readings.position) > POSITION_JUMP_MS;
+          readings.position = milliseconds;
+          // A resume, a seek from the page or a switch to another item moves
+          // the position without a change of state: published at once, or
+          // the lock screen counts on from the old place.
+          if (jumped) this.buildPlaybackState(player, events);
+        }),
         player.onBufferedPosition((milliseconds) => (readings.bufferedPosition = milliseconds)),
         player.onBuffering((buffering) => (readings.buffering = buffering)),
       ];
@@ -409,12 +423,18 @@ export function connectMediaSession(handler: PlayerAudioHandler, session: MediaS
     const active = handler.playbackState.value.controls.length > 0;
     session.setMetadata(item && active ? { title: item.title, artwork: item.artUri ? [{ src: item.artUri }] : [] } : undefined);
   };
+  // Also when the item changes (its duration may come after its state), from where playback has got to since.
+  const showPosition = (milliseconds: number) => {
+    const state = handler.playbackState.value;
+    const active = state.controls.length > 0;
+    const duration = handler.mediaItem.value?.duration ?? 0;
+    session.setPositionState(active ? { duration: duration / 1000, position: milliseconds / 1000, playbackRate: state.speed } : undefined);
+  };
   let lastActions = '';
   handler.playbackState.listen((state) => {
     const active = state.controls.length > 0;
     session.setPlaybackState(state.playing ? 'playing' : active ? 'paused' : 'none');
-    const duration = handler.mediaItem.value?.duration ?? 0;
-    session.setPositionState(active ? { duration: duration / 1000, position: state.position / 1000, playbackRate: state.speed } : undefined);
+    showPosition(state.position);
     const actions = active ? state.controls.map((control) => control.action).join() : '';
     if (actions !== lastActions) {
       lastActions = actions;
@@ -423,7 +443,10 @@ export function connectMediaSession(handler: PlayerAudioHandler, session: MediaS
     }
     showItem();
   });
-  handler.mediaItem.listen(showItem);
+  handler.mediaItem.listen(() => {
+    showItem();
+    showPosition(handler.currentPosition());
+  });
 }
 
 export class AudioPlaybackService {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { computed } from 'vue';
 import { applyThemeMode } from '@/shell/theme_mode';
 import { currentTextTheme, currentTheme, isDarkMode, pageBackgroundColor } from './theme_access';
 
@@ -26,6 +27,17 @@ describe('theme access', () => {
     applyThemeMode(mode);
     expect(isDarkMode()).toBe(dark);
     expect(pageBackgroundColor()).toBe(background);
+  });
+
+  test('a colour computed before the root view showed follows it once it is on screen', async () => {
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => setTimeout(() => callback(0), 1));
+    applyThemeMode('dark');
+    // A page opened by its address is built before the root is in the document.
+    const background = computed(() => pageBackgroundColor());
+    expect(background.value).toBe('#F2F2F7');
+    mountRoot();
+    await vi.waitFor(() => expect(background.value).toBe('#121212'));
+    vi.unstubAllGlobals();
   });
 
   test('text styles follow the theme text colour', () => {

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'vue';
+import { shallowRef, type CSSProperties } from 'vue';
 import { isDarkTheme } from '@/shell/theme_mode';
 
 export type Brightness = 'light' | 'dark';
@@ -57,9 +57,37 @@ export function currentContext(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('ion-app');
 }
 
+/**
+ * Counts the times the root view was found on screen after a view had
+ * asked for it in vain. A page opened by its address is built in the same
+ * pass as the root view, before the root is in the document: a colour
+ * computed then depends on this count, so it is computed again once the
+ * root is there (else a dark reload keeps the light colours for good).
+ */
+const rootFound = shallowRef(0);
+let rootWatch: number | undefined;
+
+function watchForRoot(): void {
+  if (rootWatch !== undefined || typeof requestAnimationFrame === 'undefined') return;
+  const look = () => {
+    if (currentContext()) {
+      rootWatch = undefined;
+      rootFound.value += 1;
+    } else rootWatch = requestAnimationFrame(look);
+  };
+  rootWatch = requestAnimationFrame(look);
+}
+
+function rootOnScreen(): boolean {
+  void rootFound.value;
+  if (currentContext()) return true;
+  watchForRoot();
+  return false;
+}
+
 /** The theme showing now; the light one until the root view is on screen. */
 export function currentTheme(): CurrentTheme {
-  return currentContext() && isDarkTheme() ? themes.dark : themes.light;
+  return rootOnScreen() && isDarkTheme() ? themes.dark : themes.light;
 }
 
 export function isDarkMode(): boolean {

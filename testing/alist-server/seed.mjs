@@ -172,7 +172,7 @@ const HLS_FILES = [
   'subs_en.m3u8', 'subs_en.vtt',
 ];
 
-const SUBTITLE_SIDE_CARS = ['scene.srt', 'scene.ass', 'scene.gbk.srt', 'scene.utf16.vtt', 'scene.gone.srt'];
+const SUBTITLE_SIDE_CARS = ['scene.srt', 'scene.ass', 'scene.gbk.srt', 'scene.utf16.vtt', 'scene.gone.srt', 'scene.big5.srt'];
 
 /** The seed entries as (path, blob | null for a folder). */
 function seedEntries() {
@@ -228,6 +228,8 @@ function seedEntries() {
     ['/videos/more/tracks.mp4', sample('video/tracks.mp4')],
     ['/videos/more/clip.flv', sample('video/clip.flv')],
     ['/videos/more/broken.mp4', sample('video/broken.mp4')],
+    ['/videos/more/tracks-tail.mp4', sample('video/tracks-tail.mp4')],
+    ['/videos/more/long.mp4', sample('video/long.mp4')],
     ['/videos/hls', null],
     ...HLS_FILES.map((name) => [`/videos/hls/${name}`, sample(`video/hls/${name}`)]),
     // A clip with side-car subtitles in the encodings real files come in.

@@ -139,11 +139,37 @@ ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=3" \
    -c:a:0 dca -strict -2 -b:a:0 320k -ar:a:0 48000 -ac:a:0 2 -c:a:1 aac -b:a:1 24k -ar:a:1 22050 -ac:a:1 1 \
    -metadata:s:a:0 title=Surround -metadata:s:a:0 language=eng -metadata:s:a:1 title=Stereo -metadata:s:a:1 language=fra \
    -shortest "$out/dts.mkv"
+# The same picture with the DTS track alone: it plays without sound, and says why.
+ff -i "$out/dts.mkv" -map 0:v -map 0:a:0 -c copy "$out/dts-only.mkv"
 ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=2" -f lavfi -i "sine=frequency=600:duration=2" \
    -c:v libx265 -preset ultrafast -pix_fmt yuv420p -b:v 40k -x265-params log-level=error "${aac[@]}" -shortest "$out/hevc.mkv"
 
 # A clip whose bytes are broken: a real header, then noise.
 head -c 2048 "$out/clip1.mp4" >"$out/broken.mp4"
 head -c 6000 /dev/urandom >>"$out/broken.mp4"
+
+# The same two audio tracks with the index ("moov") at the end of the
+# file, where ffmpeg puts it by default and many recorders write it, and
+# the generic handler names ffmpeg writes when nobody names a track. Long
+# and dense enough that the index lies well past the first reads.
+ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=15" \
+   -f lavfi -i "sine=frequency=300:duration=15" \
+   -f lavfi -i "sine=frequency=1200:duration=15" \
+   -map 0:v -map 1:a -map 2:a \
+   -c:v libx264 -profile:v baseline -preset veryfast -pix_fmt yuv420p -b:v 300k -g 25 -r 25 "${aac[@]}" \
+   -metadata:s:a:0 language=jpn -metadata:s:a:1 language=eng \
+   -shortest "$out/tracks-tail.mp4"
+
+# A longer clip with its index in front, for a server that stops
+# answering halfway through it.
+ff -f lavfi -i "testsrc2=size=160x90:rate=25:duration=12" \
+   -f lavfi -i "sine=frequency=500:duration=12" \
+   -c:v libx264 -profile:v baseline -preset veryfast -pix_fmt yuv420p -b:v 300k -g 25 -r 25 "${aac[@]}" \
+   -shortest -movflags +faststart "$out/long.mp4"
+
+# A side-car SRT in Big5 (Traditional Chinese): nearly every Big5 text is
+# also valid GBK, read as rare characters.
+printf '1\r\n00:00:00,300 --> 00:00:01,600\r\n道德經\r\n\r\n2\r\n00:00:02,200 --> 00:00:03,600\r\n第二行 Big5\r\n' |
+  iconv -f utf-8 -t big5 >"$out/subs/scene.big5.srt"
 
 du -ch "$out" | tail -1

@@ -269,6 +269,8 @@ describe('saving a server', () => {
     ['an empty address', '', 'admin', ['Server address and username are invalid']],
     ['an address without scheme', 'alist.example', 'admin', ['Server address must start with http:// or https://', 'Server address and username are invalid']],
     ['refused guest access', 'GOOD', '', ['Server address and username are invalid']],
+    ['credentials written into the address', 'http://me:secret@alist.example', 'admin', ['Enter the user name and password in their own fields, not in the server address']],
+    ['credentials in a guest address', 'http://me:secret@alist.example', '', ['Enter the user name and password in their own fields, not in the server address']],
   ])('keeps the page open and stores nothing for %s', async (_, url, username, toasts) => {
     const { state, shown, fill } = openPage();
     fill(url === 'GOOD' ? app.server.url : url, username, username ? 'admin-pass' : '');

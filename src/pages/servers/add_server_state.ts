@@ -7,7 +7,7 @@ import { findDatabaseService } from '@/database';
 import type { ServerRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
 import { currentSession } from '@/session/current_session';
-import { checkServerAddress, planServerCheck } from './server_address';
+import { checkServerAddress, planServerCheck, type AddressRefusal } from './server_address';
 import { checkFailureText, ServerCheckClient, tokenOfLoginReply } from './server_check_http';
 
 /** What the add-server page shows and asks; tests answer it themselves. */
@@ -33,6 +33,12 @@ export class AddServerPageState {
    * the network is at fault, and nothing blames the user name.
    */
   private unreachable = false;
+  /**
+   * The last check refused the address with a message that already says
+   * what is wrong with it (credentials written into it, a malformed
+   * host): a save adds no second, vaguer toast.
+   */
+  private addressExplained = false;
 
   constructor(private readonly ui: AddServerUi) {}
 
@@ -54,13 +60,14 @@ export class AddServerPageState {
    */
   async testServerLogin({ showToasts = true } = {}): Promise<boolean> {
     this.unreachable = false;
+    this.addressExplained = false;
     const plan = planServerCheck({ url: this.url.value, username: this.username.value, password: this.password.value });
     switch (plan.kind) {
       case 'emptyAddress':
         if (showToasts) this.ui.showToast(translate('add_server_toast_url_empty'));
         return false;
       case 'invalidAddress':
-        this.ui.showToast(translate(plan.refusal));
+        this.refuseAddress(plan.refusal);
         return false;
       case 'guest':
         return this.testAnonymousAccess(showToasts);
@@ -106,11 +113,17 @@ export class AddServerPageState {
     await currentSession().adoptFirstLogin(url, token);
   }
 
+  /** An address without a scheme is followed by the save's own toast; the other refusals say it all. */
+  private refuseAddress(refusal: AddressRefusal): void {
+    this.ui.showToast(translate(refusal));
+    this.addressExplained = refusal !== 'add_server_toast_url_invalid';
+  }
+
   /** The check without credentials: "/api/me" must answer for the server's guest user. */
   async testAnonymousAccess(showToasts: boolean): Promise<boolean> {
     const address = checkServerAddress(this.url.value.trim());
     if ('refusal' in address) {
-      this.ui.showToast(translate(address.refusal));
+      this.refuseAddress(address.refusal);
       return false;
     }
     const { url } = address;
@@ -137,7 +150,7 @@ export class AddServerPageState {
       const passed = await this.testServerLogin({ showToasts: false });
       const server = this.testedServer;
       if (!passed || !server) {
-        if (!this.unreachable) this.ui.showToast(translate('add_server_toast_url_user_invalid'));
+        if (!this.unreachable && !this.addressExplained) this.ui.showToast(translate('add_server_toast_url_user_invalid'));
         await this.ui.dismissLoading();
         return;
       }

@@ -64,6 +64,7 @@ export class MkvSource implements SourceAdapter {
     // The first audio track that can play here; one that cannot is passed over, not a silent start.
     const audio = await script.firstPlayableAudio();
     if (audio >= 0) this.markAudio(audio);
+    else if (this.tracks.some((track) => track.type === 2)) this.host.silent?.(audioCodecNames(this.tracks));
     return script.plan(video, audio, header.duration);
   }
 
@@ -129,4 +130,10 @@ export class MkvSource implements SourceAdapter {
     this.script?.dispose();
     delete this.host.element.dataset.audioTrack;
   }
+}
+
+/** The codecs of a file's audio tracks, as a user knows them: "A_DTS" is "DTS", "A_TRUEHD" is "TRUEHD". */
+export function audioCodecNames(tracks: readonly TrackInfo[]): string {
+  const names = tracks.filter((track) => track.type === 2).map((track) => track.info.replace(/^A_/, '').split('/')[0]!);
+  return [...new Set(names)].join(', ');
 }

@@ -1,4 +1,5 @@
-import { createFile, MP4BoxBuffer, type ISOFile, type Movie } from 'mp4box';
+import { MP4BoxBuffer, type ISOFile, type Movie } from 'mp4box';
+import { readMp4Header } from './mp4_header';
 
 /** Seconds of media kept ahead of the playhead before reading pauses. */
 const AHEAD = 60;
@@ -8,11 +9,14 @@ const SAMPLES_PER_SEGMENT = 50;
 
 /**
  * Plays an MP4 through Media Source Extensions with a chosen set of its
- * tracks (its video and one audio track): the file is read in order,
+ * tracks (its video and one audio track): the index ("moov") is read
+ * first, wherever it lies (at the end of the file is ffmpeg's default,
+ * where a read from byte 0 would pass every sample before knowing
+ * them), then the media from the playhead on with a Range request;
  * mp4box.js cuts the chosen tracks into fragments and each goes into a
  * source buffer of its own. Reading pauses while a minute is buffered
  * ahead, and a seek outside what is buffered reads on from the seek
- * point with a Range request.
+ * point.
  */
 export class Mp4Remux {
   readonly mediaSource = new MediaSource();
@@ -36,7 +40,7 @@ export class Mp4Remux {
     private readonly trackIds: readonly number[],
     private readonly failed: (error: unknown) => void,
   ) {
-    this.mediaSource.addEventListener('sourceopen', () => void this.read(0), { once: true });
+    this.mediaSource.addEventListener('sourceopen', () => void this.open(), { once: true });
     element.addEventListener('timeupdate', this.onTime);
     element.addEventListener('seeking', this.onSeeking);
   }
@@ -51,7 +55,26 @@ export class Mp4Remux {
     URL.revokeObjectURL(this.objectUrl);
   }
 
-  /** Reads the file from `offset` on, feeding the parser; the first read also sets the buffers up. */
+  /** Reads the index, sets the buffers up and reads the media from the playhead on. */
+  private async open(): Promise<void> {
+    const reading = new AbortController();
+    this.reading = reading;
+    try {
+      const { file, movie } = await readMp4Header(this.url, fetch, reading.signal);
+      if (reading.signal.aborted || this.destroyed) return;
+      file.onError = (_module, message) => this.failed(new Error(message));
+      file.onSegment = (id, _user, buffer) => this.enqueue(id, buffer);
+      this.file = file;
+      this.ready(file, movie);
+      // The playhead may have been set already (a switch seeks at once).
+      const { offset } = file.seek(this.element.currentTime, true);
+      void this.read(offset);
+    } catch (error) {
+      if (!reading.signal.aborted && !this.destroyed) this.failed(error);
+    }
+  }
+
+  /** Reads the file from `offset` on, feeding the parser. */
   private async read(offset: number): Promise<void> {
     this.reading?.abort();
     const reading = new AbortController();
@@ -71,25 +94,15 @@ export class Mp4Remux {
         const { done, value } = await reader.read();
         if (done) break;
         const chunk = value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength);
-        this.parser().appendBuffer(MP4BoxBuffer.fromArrayBuffer(chunk, position));
+        this.file?.appendBuffer(MP4BoxBuffer.fromArrayBuffer(chunk, position));
         position += value.byteLength;
       }
-      this.parser().flush();
+      this.file?.flush();
       this.finishedReading = true;
       this.endWhenDrained();
     } catch (error) {
       if (!reading.signal.aborted && !this.destroyed) this.failed(error);
     }
-  }
-
-  private parser(): ISOFile {
-    if (this.file) return this.file;
-    const file = createFile();
-    file.onError = (_module, message) => this.failed(new Error(message));
-    file.onReady = (movie) => this.ready(file, movie);
-    file.onSegment = (id, _user, buffer) => this.enqueue(id, buffer);
-    this.file = file;
-    return file;
   }
 
   private ready(file: ISOFile, movie: Movie): void {

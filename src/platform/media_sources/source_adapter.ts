@@ -23,6 +23,8 @@ export interface SourceHost {
   cueText(text: string): void;
   /** A failure the element cannot see (a library's own loader or demuxer); `codec` names what cannot play, when known. */
   failed(kind: MediaErrorKind, codec?: string): void;
+  /** The picture plays, but none of the file's audio tracks can play here: `codecs` names theirs. */
+  silent?(codecs: string): void;
   /**
    * The adapter is about to give the element another source of the same
    * file (another track): its loading is no new start, so the start

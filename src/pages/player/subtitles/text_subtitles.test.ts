@@ -49,6 +49,18 @@ describe('parseTextSubtitles', () => {
       cues: [cue(1000, 2500, 'Bold hi'), cue(3600000, 3601000, 'later')],
     },
     {
+      name: 'WebVTT: a line holding an arrow ends the cue text, and is no cue itself',
+      type: 'webvtt',
+      data: 'WEBVTT\n\n00:00.000 --> 00:01.000\ntext0\nfoo-->\ntext1\n\n00:02.000 --> 00:03.000\nnext\n',
+      cues: [cue(0, 1000, 'text0'), cue(2000, 3000, 'next')],
+    },
+    {
+      name: 'SRT keeps an arrow inside its text',
+      type: 'srt',
+      data: '1\n00:00:00,000 --> 00:00:01,000\nA --> B\n',
+      cues: [cue(0, 1000, 'A --> B')],
+    },
+    {
       name: 'WebVTT fractions of any length are decimal fractions',
       type: 'webvtt',
       data: 'WEBVTT\n\n00:00:01.5 --> 00:00:02.25\nshort fractions\n',
@@ -135,7 +147,9 @@ describe('markup in cue text', () => {
     ['a "<" without ">" is text', 'srt', 'x<3 y', 'x<3 y'],
     ['numeric references', 'webvtt', 'it&#39;s&#x20;&#X41;&#150;&#0;', "it's A\u2013\ufffd"],
     ['named references beyond the six', 'webvtt', '&eacute;t&eacute; &hellip; &quot;&euro;&quot; &Omega;', 'été … "€" Ω'],
-    ['one pass, unknown names kept', 'webvtt', '&amp;lt;i&amp;gt; &bogus; &amp', '&lt;i&gt; &bogus; &amp'],
+    ['one pass, unknown names kept', 'webvtt', '&amp;lt;i&amp;gt; &bogus; &amp;amp', '&lt;i&gt; &bogus; &amp'],
+    ['legacy names without ";" and in capitals, as a browser reads them', 'webvtt', '&amp &AMP; &not &notit; &copy2 &LT', '& & ¬ ¬it; ©2 <'],
+    ['the long names of HTML’s table', 'webvtt', '&ClockwiseContourIntegral; &NotSquareSupersetEqual; &fjlig;', '\u2232 \u22e3 fj'],
     ['decoded markup is never read as markup', 'webvtt', '&lt;b&gt;x&lt;/b&gt; &lt;br&gt;', '<b>x</b> <br>'],
     ['SRT leaves references as written', 'srt', '&eacute;&#39;', '&eacute;&#39;'],
   ])('%s', (_name, type, text, expected) => {

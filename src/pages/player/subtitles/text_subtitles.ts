@@ -63,6 +63,8 @@ export class TextSubtitleParser {
     if (!pattern) throw new SubtitleParseError('Incorrect subtitle type');
     // Most lines hold no arrow; looking for one first spares the pattern.
     const timing = (line: string | undefined) => (line !== undefined && line.includes('-->') ? pattern.exec(line) : null);
+    // WebVTT ends a cue's text at any line holding "-->", a timing or not.
+    const endsText = type === 'webvtt' ? (line: string) => line.includes('-->') : (line: string) => timing(line) !== null;
     const isCueNumber = (line: string) => /^\s*\d+\s*$/.test(line);
     // A line opening with a printable ASCII character is never blank.
     const isBlank = (line: string) => !(line.charCodeAt(0) > 0x20 && line.charCodeAt(0) < 0x7f) && /^\s*$/.test(line);
@@ -77,7 +79,7 @@ export class TextSubtitleParser {
       const text: string[] = [];
       // A cue ends at a blank line; a missing blank line before the next
       // cue must not pull that cue (or its SRT number) into this text.
-      while (index < lines.length && !isBlank(lines[index]!) && !timing(lines[index])) {
+      while (index < lines.length && !isBlank(lines[index]!) && !endsText(lines[index]!)) {
         if (type === 'srt' && timing(lines[index + 1]) && isCueNumber(lines[index]!)) break;
         text.push(lines[index]!);
         index += 1;

@@ -102,6 +102,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
   private progressTarget: ProgressTarget | undefined;
   private positionSubscription: Unsubscribe | undefined;
   private cueSubscription: Unsubscribe | undefined;
+  private silentSubscription: Unsubscribe | undefined;
   private readonly ui: VideoPlayerUi;
   private readonly keepAwake: KeepAwake;
   private readonly appEvents: AppEvents;
@@ -194,6 +195,8 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
       if (this.positionsLive) this.position.value = milliseconds;
     });
     this.cueSubscription = this.player.onEmbeddedSubtitle((text) => (this.embeddedSubtitleText.value = text));
+    // A file whose sound cannot play here still shows its picture: say why it is silent.
+    this.silentSubscription = this.player.onSilentAudio?.((codecs) => this.ui.showToast(`${translate('video_silent_audio')} (${codecs})`));
     await recordRecentFile(this.fileObject.value, this.path, this.name);
     // The download manager keeps the downloader's port: this page listens to no download events.
     this.isLoading.value = false;
@@ -216,6 +219,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     if (this.closed) return;
     this.positionSubscription?.();
     this.cueSubscription?.();
+    this.silentSubscription?.();
     this.player.removeListener(this.valueListener);
     this.background?.detach();
     this.isLoading.value = true;
@@ -469,6 +473,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     this.stopProgressTimer();
     this.positionSubscription?.();
     this.cueSubscription?.();
+    this.silentSubscription?.();
     this.background?.detach();
     this.player.removeListener(this.valueListener);
     this.player.release().catch(() => undefined);

@@ -12,8 +12,8 @@ import frameLinksScript from './frame_links.js?url&no-inline';
 /** The key of the frame's message that carries a tapped link's address. */
 export const LINK_MESSAGE_KEY = 'vemloTappedLink';
 
-// The bridge is a script file of the app's own origin: the app's content
-// security policy, which the frame inherits, runs no inline script.
+// The bridge is a script file of the app's own, which the document
+// frame's policy lets run as it lets the page's own scripts run.
 const bridgeScriptUrl = (): string => new URL(frameLinksScript, globalThis.location?.href ?? 'http://app.invalid/').href;
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');

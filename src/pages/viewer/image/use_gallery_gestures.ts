@@ -1,4 +1,5 @@
 import { computed, reactive, ref, type Ref } from 'vue';
+import { createLiftClickGuard } from '@/components/lift_click_guard';
 import {
   DISMISS,
   dismissesOnRelease,
@@ -16,8 +17,6 @@ const TAP_SLOP = 10;
 const LONG_PRESS_MS = 500;
 /** A second tap within this time makes a double tap; a lone tap waits this long before it acts. */
 const DOUBLE_TAP_MS = 300;
-/** How long after a long press's lift its click may still arrive. */
-const LIFT_CLICK_MS = 500;
 
 export interface GalleryGestureHandlers {
   tap(): void;
@@ -53,31 +52,7 @@ export function useGalleryGestures(stage: Ref<HTMLElement | undefined>, handlers
   let tapTimer: ReturnType<typeof setTimeout> | undefined;
   let lastTap: { x: number; y: number; time: number } | undefined;
   let longPressed = false;
-  /** Where and until when the click of a long press's lift is expected. */
-  let liftClick: { x: number; y: number; until: number; lifted: boolean } | undefined;
-
-  /**
-   * The lift that ends a long press can still make the browser send a
-   * click, and by then the sheet the press opened lies under the finger:
-   * that click would close it at once. The press swallows its own click,
-   * the one at the lift's place right after it, and no other.
-   */
-  function noteLift(event: PointerEvent): void {
-    if (!liftClick || liftClick.lifted) return;
-    liftClick = { x: event.clientX, y: event.clientY, until: performance.now() + LIFT_CLICK_MS, lifted: true };
-  }
-
-  function swallowLiftClick(event: MouseEvent): void {
-    const expected = liftClick;
-    if (!expected?.lifted) return;
-    liftClick = undefined;
-    if (performance.now() > expected.until || Math.hypot(event.clientX - expected.x, event.clientY - expected.y) > TAP_SLOP * 3) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-  }
-  // On the window: once the sheet is up the lift lands on it, not on the stage.
-  window.addEventListener('pointerup', noteLift, true);
-  window.addEventListener('click', swallowLiftClick, true);
+  const liftClick = createLiftClickGuard();
 
   const box = () => {
     const rect = stage.value?.getBoundingClientRect();
@@ -116,7 +91,7 @@ export function useGalleryGestures(stage: Ref<HTMLElement | undefined>, handlers
       return;
     }
     if (pointers.size > 2) return;
-    liftClick = undefined;
+    liftClick.pressStarted();
     mode = 'pending';
     longPressed = false;
     start = { x: event.clientX, y: event.clientY, time: event.timeStamp };
@@ -127,7 +102,7 @@ export function useGalleryGestures(stage: Ref<HTMLElement | undefined>, handlers
       longPressTimer = undefined;
       if (mode !== 'pending') return;
       longPressed = true;
-      liftClick = { x: 0, y: 0, until: 0, lifted: false };
+      liftClick.longPressed();
       mode = 'idle';
       handlers.longPress();
     }, LONG_PRESS_MS);
@@ -214,8 +189,7 @@ export function useGalleryGestures(stage: Ref<HTMLElement | undefined>, handlers
   }
 
   function dispose(): void {
-    window.removeEventListener('pointerup', noteLift, true);
-    window.removeEventListener('click', swallowLiftClick, true);
+    liftClick.dispose();
     cancelLongPress();
     clearTimeout(tapTimer);
   }

@@ -12,6 +12,7 @@ class FakePlayer implements PanelPlayer {
   calls: string[] = [];
   private listeners = new Set<() => void>();
   private positions = new Set<(ms: number) => void>();
+  private bufferings = new Set<(buffering: boolean) => void>();
   state = () => this.current;
   duration = () => this.length;
   speed = () => this.rate;
@@ -22,7 +23,7 @@ class FakePlayer implements PanelPlayer {
   removeListener = (l: () => void) => void this.listeners.delete(l);
   onCurrentPosition = (l: (ms: number) => void) => (this.positions.add(l), () => void this.positions.delete(l));
   onBufferedPosition = () => () => undefined;
-  onBuffering = () => () => undefined;
+  onBuffering = (l: (buffering: boolean) => void) => (this.bufferings.add(l), () => void this.bufferings.delete(l));
   start = () => void this.calls.push('start');
   pause = () => void this.calls.push('pause');
   seekTo = (ms: number) => void this.calls.push(`seek ${ms}`);
@@ -33,6 +34,9 @@ class FakePlayer implements PanelPlayer {
   }
   emitPosition(ms: number) {
     for (const l of this.positions) l(ms);
+  }
+  emitBuffering(buffering: boolean) {
+    for (const l of this.bufferings) l(buffering);
   }
 }
 
@@ -109,6 +113,17 @@ describe('the play icon', () => {
     expect(panel.playing).toBe(true);
     player.emitValue('completed');
     expect(panel.playing).toBe(false);
+  });
+
+  it('keeps the buffering ring and the position while the same position is reported again; playback moving on clears it', () => {
+    const { panel, player } = makePanel();
+    player.emitPosition(2800);
+    player.emitBuffering(true);
+    // The browser repeats the position as it starts waiting for data.
+    player.emitPosition(2800);
+    expect([panel.buffering, panel.showsCenterButton, panel.shownPosition]).toEqual([true, false, 2800]);
+    player.emitPosition(3050);
+    expect([panel.buffering, panel.showsCenterButton]).toEqual([false, true]);
   });
 
   it('a double tap pauses a playing video and starts a paused one', () => {

@@ -140,10 +140,12 @@ export class VideoPanelState {
     player.addListener(this.valueListener);
     this.subscriptions.push(
       player.onCurrentPosition((milliseconds) => {
+        // A report of the same position (the browser sends one as it
+        // starts waiting for data) is no sign that playback goes on.
+        if (milliseconds !== this.position) this.buffering = false;
         this.position = milliseconds;
         this.playing = player.state() === 'started';
         this.prepared = true;
-        this.buffering = false;
       }),
       player.onBufferedPosition((milliseconds) => (this.bufferedPosition = milliseconds)),
       player.onBuffering((buffering) => {

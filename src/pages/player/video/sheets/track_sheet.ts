@@ -1,5 +1,6 @@
 import type { TranslationKey } from '@/i18n/en_US';
 import type { PanelTimers } from '../panel/video_panel_state';
+import { trackLabel } from '../track_lists';
 
 /** A track as the controller lists it: "index", "title" and "language" among others. */
 export type TrackEntry = Readonly<Record<string, string>>;
@@ -15,8 +16,6 @@ export interface SheetEntry {
 
 export const CLOSE_SUBTITLE_KEY = 'close';
 export const EMBEDDED_SUBTITLE_PREFIX = 'internal::';
-
-const trackLabel = (track: TrackEntry): string => `${track.title ?? ''}(${track.language ?? ''})`;
 
 /** The subtitle sheet: the files, then the embedded tracks, and last the red "close" entry. */
 export function subtitleSheetEntries(files: readonly string[], tracks: readonly TrackEntry[]): SheetEntry[] {
