@@ -10,10 +10,10 @@ import '@ionic/vue/css/palettes/dark.class.css';
 
 import AppRoot from './core/AppRoot.vue';
 import { initLateServices, initServices, initServicesAlongsideMount } from './core/init_services';
-import { appRoutes } from './core/routes';
+import { appRoutes, preloadFirstPages } from './core/routes';
 import { lateServicesReady, mountServicesReady, startApp } from './core/startup';
-import { slideTransition } from './core/transitions';
-import { markStartup } from './core/startup_marks';
+import { slideTransition } from '@/shell/transitions';
+import { markStartup } from '@/kernel/startup_marks';
 
 markStartup('app-code-run');
 
@@ -46,8 +46,5 @@ async function mountApp(target: string | Element) {
   return app;
 }
 
-// The start page and the homepage that follows it at once: their code
-// loads while the services start, not when the router reaches them.
-void import('@/pages/start/StartPage.vue');
-void import('@/pages/home/Homepage.vue');
+preloadFirstPages();
 void startApp({ init: initServices, initAlongside: initServicesAlongsideMount, initLate: initLateServices, mount: mountApp, target: '#app' });

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { registerService, registerServiceAsync, resetRegistry } from '@/core/registry';
+import { registerService, registerServiceAsync, resetRegistry } from '@/kernel/registry';
 import { memoryBackend, openContainer } from '@/platform/key_value';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { UserStorage } from '@/storage/user_storage';

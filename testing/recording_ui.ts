@@ -1,4 +1,4 @@
-import type { AppUi, SheetAction, SheetSizes, TextInputField } from '../src/core/app_ui';
+import type { AppUi, SheetAction, SheetSizes, TextInputField } from '../src/kernel/app_ui';
 
 /** How the double answers what it is asked. Queues are used up in order. */
 export interface UiAnswers {

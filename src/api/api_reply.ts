@@ -1,9 +1,9 @@
 import type { AxiosResponse } from 'axios';
-import { findService } from '@/core/registry';
-import { UserStorage } from '@/storage/user_storage';
+import { findService } from '@/kernel/registry';
 import { ApiError, HttpError } from './errors';
 import { HttpService } from './http_service';
 import { anyJson, defineRecord, integer, ModelDecodeError, text } from './model_fields';
+import { currentServerUrl } from '@/session/current_server';
 
 /** The body of every API answer; "code" 200 is success, whatever the HTTP status. */
 export interface ApiReply {
@@ -52,7 +52,7 @@ export function replyOf(response: AxiosResponse<unknown>): ApiReply {
 
 /** The current server's address followed by an API path, read at the moment of the call. */
 export function apiUrl(path: string): string {
-  return findService(UserStorage).serverUrl.value + path;
+  return currentServerUrl() + path;
 }
 
 export function httpService(): HttpService {

@@ -9,14 +9,15 @@ import { ref } from 'vue';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { registerService, registerServiceAsync, resetRegistry } from '@/core/registry';
+import { registerService, registerServiceAsync, resetRegistry } from '@/kernel/registry';
 import { DatabaseService } from '@/database/database_service';
 import { nodeFileDatabaseHost } from '@/database/node_file_driver';
 import { memoryBackend, openContainer } from '@/platform/key_value';
 import { setPlatformForTests } from '@/platform/platform';
 import { UserStorage } from '@/storage/user_storage';
 import { startAlistServer, type AlistTestServer, type RecordedRequest } from '../../testing/alist-server/server.mjs';
-import { provideCurrentUser, type UserHolder } from './current_user';
+import { provideCurrentUser } from './current_user';
+import type { UserHolder } from './user_holder';
 import { HttpService } from './http_service';
 import { emptyUserInfo } from './models';
 

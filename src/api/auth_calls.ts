@@ -1,11 +1,10 @@
-import { findService } from '@/core/registry';
-import { UserStorage } from '@/storage/user_storage';
 import { exchangeApi, getApi, httpService, requireSuccess, type ApiReply } from './api_reply';
 import { errorText } from './errors';
 import { askTwoFactorCode, type LoginUi } from './login_ui';
-import type { UserHolder } from './current_user';
+import type { UserHolder } from './user_holder';
 import { defineRecord, text } from './model_fields';
 import { emptyUserInfo, userInfoFromJson, type UserInfo } from './models';
+import { currentServerStore } from '@/session/current_server';
 
 /** The account a login uses: a stored server row has these fields. */
 export interface LoginServer {
@@ -65,7 +64,7 @@ async function requestToken(server: LoginServer, ui: LoginUi): Promise<string | 
  */
 export async function loginToServer(holder: UserHolder, server: LoginServer, options: LoginOptions): Promise<UserInfo> {
   const { force = false, ui } = options;
-  const storage = findService(UserStorage);
+  const storage = currentServerStore();
 
   try {
     holder.user.value = await fetchCurrentUser();

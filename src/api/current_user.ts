@@ -1,33 +1,17 @@
 import { ref, type Ref } from 'vue';
-import { findService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
-import { UserStorage } from '@/storage/user_storage';
 import { loginToServer } from './auth_calls';
 import { providedLoginUi } from './login_ui';
 import { emptyUserInfo, type UserInfo } from './models';
-
-/**
- * Whatever keeps the logged-in user of the current server on screen.
- * The current session is the one the app registers; a login writes
- * into the holder it is given.
- */
-export interface UserHolder {
-  readonly user: Ref<UserInfo>;
-  /**
-   * A forced login to the current server after a call met a 401: the
-   * user it gives (an empty user when the login failed), or undefined
-   * when there is no server row to log in to. The current session has
-   * its own (one login for the calls that meet a 401 together).
-   */
-  loginAgain?(): Promise<UserInfo | undefined>;
-}
+import type { UserHolder } from './user_holder';
+import { currentServerId } from '@/session/current_server';
 
 /** Stands in until the current session registers itself (and in tests). */
 const standIn: UserHolder = { user: ref(emptyUserInfo()) };
 let registered: UserHolder | undefined;
 
 async function loginAgainInto(holder: UserHolder): Promise<UserInfo | undefined> {
-  const server = await findDatabaseService().database.serverDao.findServerById(findService(UserStorage).serverId.value);
+  const server = await findDatabaseService().database.serverDao.findServerById(currentServerId());
   if (!server) return undefined;
   return loginToServer(holder, server, { force: true, ui: providedLoginUi() });
 }

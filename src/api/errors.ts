@@ -6,6 +6,7 @@
 
 import { AxiosError } from 'axios';
 import { translate } from '@/i18n/translate';
+import { setFailureWording } from '@/kernel/page_controller';
 import { EMPTY_REPLY_MESSAGE } from './auth_header_interceptor';
 
 /**
@@ -96,3 +97,5 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
 }
+
+setFailureWording(errorText);

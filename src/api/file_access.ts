@@ -7,12 +7,10 @@
  */
 
 import axios, { type AxiosInstance } from 'axios';
-import { findService } from '@/core/registry';
 import { rememberedPassword } from '@/database/folder_passwords';
 import { platformHttpAdapter } from '@/platform/native_http';
 import { isNative } from '@/platform/platform';
 import { decodeText } from '@/platform/text_decoding';
-import { UserStorage } from '@/storage/user_storage';
 import { browserSettableHeaders, linkRefusalIn, providerRequestHeaders } from '@/utils/links';
 import { ApiError, scrubClientError } from './errors';
 import { requireSuccess } from './api_reply';
@@ -20,6 +18,7 @@ import { fetchFileObject, listFolder, withLoginAgain } from './fs_calls';
 import { folderListingFromJson } from './models';
 import { REQUEST_TIMEOUT_MS } from './http_service';
 import type { FileObject } from './models';
+import { currentServerId } from '@/session/current_server';
 
 /**
  * The folder's key in the password list: folder pages store it under
@@ -36,7 +35,7 @@ export function passwordFolderOf(folderPath: string): string {
  * password its folder page stored.
  */
 export async function fetchServerFile(folderPath: string, name: string): Promise<FileObject> {
-  const serverId = findService(UserStorage).serverId.value;
+  const serverId = currentServerId();
   const password = await rememberedPassword(serverId, passwordFolderOf(folderPath));
   return fetchFileObject(folderPath + name, password);
 }
@@ -51,7 +50,7 @@ export async function fetchFolderSigns(folderPath: string, known: readonly FileO
   const signs = new Map<string, string>();
   for (const entry of known) if (entry.name && entry.sign) signs.set(entry.name, entry.sign);
   try {
-    const serverId = findService(UserStorage).serverId.value;
+    const serverId = currentServerId();
     const folder = passwordFolderOf(folderPath);
     const password = await rememberedPassword(serverId, folder);
     const reply = requireSuccess(await withLoginAgain(() => listFolder(folder, password)));

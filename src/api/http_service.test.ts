@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { registerService, resetRegistry } from '@/core/registry';
+import { registerService, resetRegistry } from '@/kernel/registry';
 import { memoryBackend, openContainer } from '@/platform/key_value';
 import { setPlatformForTests } from '@/platform/platform';
 import { UserStorage } from '@/storage/user_storage';

@@ -2,10 +2,10 @@ import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { appVersion } from '@/platform/package_info';
 import { platformHttpAdapter } from '@/platform/native_http';
 import { isAndroid } from '@/platform/platform';
-import { findService } from '@/core/registry';
 import { UserStorage } from '@/storage/user_storage';
 import { AuthHeaderInterceptor, type HeaderSource } from './auth_header_interceptor';
 import { scrubClientError } from './errors';
+import { currentServerStore } from '@/session/current_server';
 
 /** The product's web domain, named in the app's "user-agent". */
 export const PRODUCT_DOMAIN = 'vemlo.app';
@@ -44,7 +44,7 @@ export class HttpService implements HeaderSource {
   constructor(private readonly userStorage: UserStorage) {}
 
   /** Builds and sets up the service; registered when this resolves. */
-  static async create(userStorage: UserStorage = findService(UserStorage)): Promise<HttpService> {
+  static async create(userStorage: UserStorage = currentServerStore()): Promise<HttpService> {
     const service = new HttpService(userStorage);
     await service.initHttpService();
     return service;

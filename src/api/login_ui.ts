@@ -1,4 +1,4 @@
-import type { AppUi } from '@/core/app_ui';
+import type { AppUi } from '@/kernel/app_ui';
 import { translate } from '@/i18n/translate';
 
 /** What a login shows on screen: the app's own UI has it all; tests record it. */

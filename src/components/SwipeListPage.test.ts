@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { faRightLeft } from '@fortawesome/free-solid-svg-icons';
 import { h } from 'vue';
-import { setScreenSize } from '@/core/screen';
+import { setScreenSize } from '@/shell/screen';
 import SwipeListPage from './SwipeListPage.vue';
 import { deleteAction, DELETE_COLOUR, type SwipeActions } from './swipe_list';
 

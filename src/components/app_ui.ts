@@ -1,4 +1,4 @@
-import type { AppUi } from '@/core/app_ui';
+import type { AppUi } from '@/kernel/app_ui';
 import { copyText } from '@/platform/clipboard';
 import { showActionSheet, showConfirmDialog, showTextInputDialog } from './dialogs';
 import { dismissLoading, showLoading } from './loading';

@@ -1,7 +1,7 @@
 import { actionSheetController, alertController } from '@ionic/vue';
 import { overlayMessage } from './overlay_text';
 import { presentInView } from './overlay_host';
-import type { SheetAction, SheetSizes, TextInputField } from '@/core/app_ui';
+import type { SheetAction, SheetSizes, TextInputField } from '@/kernel/app_ui';
 
 // Platform-styled dialogs and sheets. Ionic draws them in the app's mode
 // (Material on Android and the web, iOS on iOS). Titles, hints, labels and

@@ -1,5 +1,5 @@
 import { h, render } from 'vue';
-import { currentContext } from '@/utils/theme_access';
+import { currentContext } from '@/shell/theme_access';
 import LoadingOverlay from './LoadingOverlay.vue';
 
 export const DEFAULT_LOADING_MESSAGE = 'loading...';

@@ -1,4 +1,4 @@
-import { findService } from './registry';
+import { findService } from '@/kernel/registry';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { isIOS } from '@/platform/platform';
 

@@ -1,4 +1,4 @@
-import { findService, registerService, registerServiceAsync } from './registry';
+import { findService, registerService, registerServiceAsync } from '@/kernel/registry';
 import { HttpService } from '@/api/http_service';
 import { DatabaseService } from '@/database/database_service';
 import { DEFAULT_CONTAINER, openContainer } from '@/platform/key_value';
@@ -10,7 +10,7 @@ import { BrowserService } from '@/services/browser_service';
 import { DeviceInfoService } from '@/services/device_info_service';
 import { provideLoginUi, type LoginUi } from '@/api/login_ui';
 import { runFirstOpenStep } from './first_open';
-import { applyThemeMode, themeModeFromKey } from './theme_mode';
+import { applyThemeMode, themeModeFromKey } from '@/shell/theme_mode';
 import { applyStatusBarStyle } from '@/platform/status_bar';
 
 let opening: Promise<DatabaseService> | undefined;

@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
-import type { TransitionKind } from './transitions';
+import type { TransitionKind } from '@/shell/transitions';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -19,11 +19,23 @@ declare module 'vue-router' {
 const audioPlayerPage = () =>
   Promise.all([import('@/pages/player/audio/AudioPlayerPage.vue'), import('@/services/audio_file_prefetch')]).then(([page, tap]) => tap.tappedSongUnderway().then(() => page));
 
+const startPage = () => import('@/pages/start/StartPage.vue');
+const homepage = () => import('@/pages/home/Homepage.vue');
+
+/**
+ * The start page and the homepage that follows it at once: their code
+ * loads while the services start, not when the router reaches them.
+ */
+export function preloadFirstPages(): void {
+  void startPage();
+  void homepage();
+}
+
 /** Every page of the app, reached by its route name (a path). */
 export const appRoutes: RouteRecordRaw[] = [
   { path: '/notfound', component: () => import('@/pages/start/NotFoundPage.vue') },
-  { path: '/', component: () => import('@/pages/start/StartPage.vue') },
-  { path: '/homepage', component: () => import('@/pages/home/Homepage.vue'), meta: { transition: 'none' } },
+  { path: '/', component: startPage },
+  { path: '/homepage', component: homepage, meta: { transition: 'none' } },
   { path: '/detail/:path(.*)*', component: () => import('@/pages/folder/FolderPage.vue') },
   { path: '/search', component: () => import('@/pages/search/FileSearchPage.vue') },
   { path: '/directory/:path(.*)*', component: () => import('@/pages/folder/picker/DirectoryPickerPage.vue') },

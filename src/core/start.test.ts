@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerService, resetRegistry } from './registry';
-import { RootPageController } from './root_page_controller';
+import { registerService, resetRegistry } from '@/kernel/registry';
+import { RootPageController } from '@/shell/root_page_controller';
 import { runFirstOpenStep } from './first_open';
-import { setScreenSize } from './screen';
-import { prepareServicePhases } from './service_readiness';
+import { setScreenSize } from '@/shell/screen';
+import { prepareServicePhases } from '@/kernel/service_readiness';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { memoryBackend, openContainer } from '@/platform/key_value';
 import { setPlatformForTests, type PlatformName } from '@/platform/platform';

@@ -1,9 +1,9 @@
 import { createApp, type App } from 'vue';
 import StartupErrorView from './StartupErrorView.vue';
 import { becomeActiveTab, serverChangedSinceTakeOver } from './active_tab';
-import { markStartup } from './startup_marks';
-import { resetRegistry, tryFindService } from './registry';
-import { lateServicesReady, mountServicesReady, prepareServicePhases } from './service_readiness';
+import { markStartup } from '@/kernel/startup_marks';
+import { resetRegistry, tryFindService } from '@/kernel/registry';
+import { afterFirstPaint, lateServicesReady, mountServicesReady, prepareServicePhases } from '@/kernel/service_readiness';
 import { DatabaseService } from '@/database/database_service';
 import { setDamagedDatabaseAsideAtNextOpen } from '@/database/database_host';
 import { DatabaseOpenError } from '@/database/open_database';
@@ -38,27 +38,6 @@ export interface StartupSteps {
   target: string | Element;
 }
 
-/** Resolves after the next frame has been painted, or after a second when no frame comes (a hidden page). */
-export function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 1000);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
-  });
-}
-
-/**
-/**
- * Runs the start-up steps and mounts the app only when the first of them
- * succeeded, and only in the one tab that runs the app: another tab shows
- * a notice instead and starts nothing (it would share the stored login and
- * the database file with this one).
- */
 /** One start of the app in this tab, retries included. */
 interface StartRun {
   app?: App;
@@ -67,6 +46,12 @@ interface StartRun {
   freshDatabase?: boolean;
 }
 
+/**
+ * Runs the start-up steps and mounts the app only when the first of them
+ * succeeded, and only in the one tab that runs the app: another tab shows
+ * a notice instead and starts nothing (it would share the stored login and
+ * the database file with this one).
+ */
 export async function startApp(steps: StartupSteps): Promise<void> {
   const run: StartRun = { released: false };
   const active = await becomeActiveTab(steps.target, async () => {

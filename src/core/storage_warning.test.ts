@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import StorageWarning from './StorageWarning.vue';
-import { registerService, resetRegistry } from './registry';
-import { prepareServicePhases } from './service_readiness';
+import { registerService, resetRegistry } from '@/kernel/registry';
+import { prepareServicePhases } from '@/kernel/service_readiness';
 import { DatabaseService } from '@/database/database_service';
 
 afterEach(() => {

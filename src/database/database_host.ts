@@ -1,4 +1,4 @@
-import type { DamagedPart } from './open_database';
+import type { DamagedPart } from './damaged_part';
 import type { SqlDriver } from './sql_driver';
 import { openWorkerDriver } from './worker_driver';
 

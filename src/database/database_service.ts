@@ -1,4 +1,4 @@
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import { AppDatabase } from './app_database';
 import { joinDatabasePath, platformDatabaseHost, type DatabaseHost } from './database_host';
 import { migration1To2, migration2To3, type SchemaMigration } from './migrations';

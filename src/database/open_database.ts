@@ -1,6 +1,7 @@
 import type { SqlDriver, SqlExecutor } from './sql_driver';
 import { SqlError } from './sql_driver';
 import type { DatabaseHost } from './database_host';
+import type { DamagedPart } from './damaged_part';
 import { DATABASE_VERSION, createSchema } from './schema';
 import { migrateDatabase, type SchemaMigration } from './migrations';
 import { readInteger } from './row_reader';
@@ -9,12 +10,6 @@ import { addPagingIndexes } from './paging_indexes';
 // SQLite's result codes for a file that is not a database or is damaged.
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
-
-/**
- * What is damaged when a file cannot be read: the app's own file, or a
- * slot of the storage pool that lost its link to the app's path.
- */
-export type DamagedPart = 'file' | 'orphans';
 
 /** The database file could not be opened; the file was left as it was. */
 export class DatabaseOpenError extends Error {

@@ -1,6 +1,6 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { OpenedConnection } from './worker_host';
-import type { DamagedPart } from './open_database';
+import type { DamagedPart } from './damaged_part';
 import { WasmConnection } from './wasm_connection';
 
 // A page that was just reloaded may still hold the pool's access handles

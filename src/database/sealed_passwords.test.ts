@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseService, findDatabaseService } from './database_service';
 import { nodeFileDatabaseHost } from './node_file_driver';
-import { registerServiceAsync, resetRegistry } from '@/core/registry';
+import { registerServiceAsync, resetRegistry } from '@/kernel/registry';
 import { memoryKeyStore } from '@/platform/secret_key_store';
 import { SEALED_PREFIX, SecretStorageError, sealSecret, setSecretKeyStore } from '@/storage/secrets';
 import type { AppDatabase } from './app_database';

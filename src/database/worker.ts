@@ -7,7 +7,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createRequestHandler } from './worker_host';
 import { openInOriginStorage } from './origin_storage';
 import type { DatabaseRequest } from './worker_protocol';
-import { markStartup } from '@/core/startup_marks';
+import { markStartup } from '@/kernel/startup_marks';
 
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -1,6 +1,6 @@
 import { SerialDriver, SqlError, type ExecResult, type SqlConnection, type SqlDriver, type SqlRow, type SqlValue } from './sql_driver';
 import type { DatabaseCall, DatabaseReply, DatabaseRequest, OpenResult } from './worker_protocol';
-import type { DamagedPart } from './open_database';
+import type { DamagedPart } from './damaged_part';
 
 /** The page's end of the database worker: each call is one request and waits for its reply. */
 class WorkerChannel {

@@ -1,7 +1,7 @@
 import type { DatabaseReply, DatabaseRequest, OpenResult } from './worker_protocol';
 import type { WasmConnection } from './wasm_connection';
 import { toSqlError } from './wasm_connection';
-import type { DamagedPart } from './open_database';
+import type { DamagedPart } from './damaged_part';
 
 export interface OpenedConnection extends OpenResult {
   connection: WasmConnection;

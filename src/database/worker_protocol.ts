@@ -1,5 +1,5 @@
 import type { ExecResult, SqlErrorKind, SqlRow, SqlValue } from './sql_driver';
-import type { DamagedPart } from './open_database';
+import type { DamagedPart } from './damaged_part';
 
 /**
  * Messages between the app and its database worker: one request, one reply

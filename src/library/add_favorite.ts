@@ -1,10 +1,9 @@
 import type { FileObject } from '@/api/models';
-import type { AppUi } from '@/core/app_ui';
-import { findService } from '@/core/registry';
+import type { AppUi } from '@/kernel/app_ui';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
-import { UserStorage } from '@/storage/user_storage';
 import { touchEntryRow } from './entry_rows';
+import { currentServerId } from '@/session/current_server';
 
 /** How adding a favourite tells the user it worked. */
 export type FavoriteUi = Pick<AppUi, 'showToast'>;
@@ -14,7 +13,7 @@ export type FavoriteUi = Pick<AppUi, 'showToast'>;
  * server's favourites, or moves it to the top when it is there already.
  */
 export async function addFavorite(item: FileObject, path: string, name: string, ui: FavoriteUi): Promise<void> {
-  const serverId = findService(UserStorage).serverId.value;
+  const serverId = currentServerId();
   await touchEntryRow(
     {
       find: (server, folder, entry) => findDatabaseService().database.favoriteDao.findFavorite(server, folder, entry),

@@ -1,8 +1,7 @@
 import type { FileObject } from '@/api/models';
-import { findService } from '@/core/registry';
 import { findDatabaseService } from '@/database/database_service';
-import { UserStorage } from '@/storage/user_storage';
 import { touchEntryRow } from './entry_rows';
+import { currentServerId } from '@/session/current_server';
 
 /**
  * Records a file a viewer has opened in the current server's recent
@@ -10,7 +9,7 @@ import { touchEntryRow } from './entry_rows';
  * again moves to the top and keeps the type and size first stored.
  */
 export async function recordRecentFile(file: FileObject, path: string, name: string): Promise<void> {
-  const server = findService(UserStorage).serverId.value;
+  const server = currentServerId();
   await touchEntryRow(
     {
       find: (serverId, folder, entry) => findDatabaseService().database.recentDao.findRecent(serverId, folder, entry),

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { splitLocalFile } from '@/services/download_service/download_paths';
-import { readLocalFile } from '@/services/download_service/download_storage';
+import { splitLocalFile } from '@/platform/downloaded_files/download_paths';
+import { readLocalFile } from '@/platform/downloaded_files/download_storage';
 import { isAndroid, isNative } from './platform';
 
 /** An address a media element can play, valid until `release()`. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ElementMediaPlayer, probeFailure, type PlayerState } from './media_player';
+import { ElementMediaPlayer, probeFailure } from './media_player';
+import type { PlayerState } from './media_types';
 
 /** The parts of a media element the engine reads and drives; events are fired by the test. */
 class FakeElement extends EventTarget {

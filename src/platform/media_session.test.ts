@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { MediaSessionControls, type MediaSessionLike, type SessionAction, type SessionActionHandler } from './media_session';
+import { MediaSessionControls } from './media_session';
+import type { MediaSessionLike, SessionAction, SessionActionHandler } from './media_session_types';
 
 function fake(refuse: SessionAction[] = []) {
   const handlers = new Map<SessionAction, SessionActionHandler>();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ActionHandler, ActionHandlerOptions, MediaSessionPlugin } from '@capgo/capacitor-media-session';
-import { browserMediaSession, MediaSessionControls, type SessionActionDetails } from './media_session';
+import { browserMediaSession, MediaSessionControls } from './media_session';
+import type { SessionActionDetails } from './media_session_types';
 import { nativeMediaSession } from './native_media_session';
 import { setPlatformForTests } from './platform';
 

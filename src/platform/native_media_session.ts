@@ -7,7 +7,7 @@
  * (`MediaSessionControls`) drives either.
  */
 import type { MediaSessionAction, MediaSessionPlugin } from '@capgo/capacitor-media-session';
-import type { MediaSessionLike, SessionAction, SessionActionHandler, SessionMetadata, SessionPlaybackState, SessionPosition } from './media_session';
+import type { MediaSessionLike, SessionAction, SessionActionHandler, SessionMetadata, SessionPlaybackState, SessionPosition } from './media_session_types';
 
 /** The plug-in answers later; a refusal is logged, as the browser's own refusals are. */
 function settle(operation: string, call: Promise<void>): void {

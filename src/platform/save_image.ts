@@ -1,5 +1,6 @@
 import { Media, type MediaPlugin } from '@capacitor-community/media';
 import { bytesToBase64 } from '@/utils/base64';
+import { offerAsDownload } from './blob_download';
 import { isNative } from './platform';
 
 /** The photo-album saver's answer. */
@@ -51,18 +52,6 @@ export async function saveToAlbum(bytes: Blob, media: AlbumPlugin = Media): Prom
  */
 export async function saveImageBytes(bytes: Blob, fileName: string): Promise<SaveImageResult> {
   if (isNative()) return saveToAlbum(bytes);
-  const address = URL.createObjectURL(bytes);
-  try {
-    const link = document.createElement('a');
-    link.href = address;
-    link.download = fileName;
-    link.rel = 'noopener';
-    document.body.append(link);
-    link.click();
-    link.remove();
-  } finally {
-    // The download has taken its copy once the click has run.
-    setTimeout(() => URL.revokeObjectURL(address), 1000);
-  }
+  offerAsDownload(bytes, fileName);
   return { isSuccess: true };
 }

@@ -1,7 +1,8 @@
 import { Share, type SharePlugin } from '@capacitor/share';
-import { splitLocalFile } from '@/services/download_service/download_paths';
-import { readLocalFile } from '@/services/download_service/download_storage';
+import { splitLocalFile } from '@/platform/downloaded_files/download_paths';
+import { readLocalFile } from '@/platform/downloaded_files/download_storage';
 import { DeviceFiles } from './native_downloader';
+import { offerAsDownload } from './blob_download';
 import { isNative } from './platform';
 
 /**
@@ -19,15 +20,7 @@ export async function shareFile(file: File): Promise<void> {
       if (error instanceof DOMException && error.name === 'AbortError') return;
     }
   }
-  const address = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = address;
-  link.download = file.name;
-  link.rel = 'noopener';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(address), 1000);
+  offerAsDownload(file, file.name);
 }
 
 /**

@@ -12,8 +12,7 @@
 
 import { fetchServerFile } from '@/api/file_access';
 import type { FileObject } from '@/api/models';
-import { findService } from '@/core/registry';
-import { UserStorage } from '@/storage/user_storage';
+import { currentServerId, currentServerUrl } from '@/session/current_server';
 
 /**
  * A page that comes this much later than the tap (a navigation that
@@ -75,8 +74,7 @@ function newSongStart(file: Promise<FileObject>): SongStart {
 }
 
 function currentServer(): { serverId: number; serverUrl: string } {
-  const storage = findService(UserStorage);
-  return { serverId: storage.serverId.value, serverUrl: storage.serverUrl.value };
+  return { serverId: currentServerId(), serverUrl: currentServerUrl() };
 }
 
 /**

@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ClockPlayer } from '@/pages/player/audio/clock_player';
+import { ClockPlayer } from '../../testing/clock_player';
 import { HandlerAudioLink } from '@/pages/player/audio/background_audio_link';
-import { MediaSessionControls, type MediaSessionLike, type SessionAction, type SessionActionHandler } from '@/platform/media_session';
+import { MediaSessionControls } from '@/platform/media_session';
+import type { MediaSessionLike, SessionAction, SessionActionHandler } from '@/platform/media_session_types';
 import { connectMediaSession, PlayerAudioHandler, type PlaybackState } from './audio_playback_service';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

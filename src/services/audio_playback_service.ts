@@ -1,5 +1,6 @@
-import type { MediaPlayer, PlayerState, Unsubscribe } from '@/platform/media_player';
-import { browserMediaSession, type MediaSessionControls, type SessionAction, type SessionActionHandler } from '@/platform/media_session';
+import type { MediaPlayer, PlayerState, Unsubscribe } from '@/platform/media_types';
+import { browserMediaSession, type MediaSessionControls } from '@/platform/media_session';
+import type { SessionAction, SessionActionHandler } from '@/platform/media_session_types';
 
 /**
  * Background playback: the system's media controls (lock screen, media

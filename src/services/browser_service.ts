@@ -1,4 +1,4 @@
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import { createInAppBrowserWindow, createSystemBrowserView, type BrowserHandle } from '@/platform/in_app_browser';
 import { isAndroid, isIOS } from '@/platform/platform';
 

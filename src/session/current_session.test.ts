@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
-import { deleteService, registerService } from '@/core/registry';
+import { deleteService, registerService } from '@/kernel/registry';
 import { FolderController } from '@/pages/folder/folder_controller';
 import { HomepageController } from '@/pages/home/homepage_controller';
 import { SettingsController } from '@/pages/settings/settings_controller';

@@ -1,10 +1,11 @@
 import { customRef, ref, type Ref } from 'vue';
 import { fetchCurrentUser, loginToServer, type LoginOptions, type LoginServer } from '@/api/auth_calls';
-import { provideCurrentUser, type UserHolder } from '@/api/current_user';
+import { provideCurrentUser } from '@/api/current_user';
+import type { UserHolder } from '@/api/user_holder';
 import { ApiError } from '@/api/errors';
 import { providedLoginUi, type LoginUi } from '@/api/login_ui';
 import { emptyUserInfo, type UserInfo } from '@/api/models';
-import { findService, registerService, tryFindService } from '@/core/registry';
+import { findService, registerService, tryFindService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { rememberedPassword } from '@/database/folder_passwords';
 import type { ServerRecord } from '@/database/records';

@@ -1,4 +1,4 @@
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { isAndroid } from '@/platform/platform';
 

@@ -1,11 +1,7 @@
 /**
- * Links to a file's bytes: the server's direct-download link and the
- * headers with which a storage provider serves its own links.
+ * Links to a file's bytes: encoding their pieces, the headers with which
+ * a storage provider serves its own links, and telling a refused link.
  */
-
-import type { FileObject, UserInfo } from '@/api/models';
-import { findService } from '@/core/registry';
-import { UserStorage } from '@/storage/user_storage';
 
 // A lone surrogate (possible in a JSON text) would make encodeURIComponent throw.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -17,18 +13,6 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  */
 export function percentEncode(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
-}
-
-/** The server's direct-download link of `file` in `folderPath`, signed when the file has a sign. */
-export function buildDirectUrl(folderPath: string, file: FileObject, user: UserInfo): string {
-  const joined = [user.basePath ?? '', folderPath, file.name ?? ''].join('/');
-  const path = joined
-    .split('/')
-    .filter((piece) => piece !== '')
-    .map((piece) => '/' + percentEncode(piece))
-    .join('');
-  const sign = file.sign ? `?sign=${file.sign}` : '';
-  return `${findService(UserStorage).serverUrl.value}/d${path}${sign}`;
 }
 
 /** Headers every provider download gets, in this order. */

@@ -1,4 +1,4 @@
-import { scaledFont, scaledRadius } from '@/core/screen';
+import { scaledFont, scaledRadius } from '@/shell/screen';
 
 // The name shows at most two lines and the detail one; with fixed line
 // heights every row of a list has the same height whatever its name, so a

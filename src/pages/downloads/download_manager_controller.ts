@@ -2,9 +2,10 @@ import { fetchServerFile } from '@/api/file_access';
 import { ref, shallowRef } from 'vue';
 import { fileObjectFromJson } from '@/api/models';
 import { appUi } from '@/components/app_ui';
-import { confirmPrompt, type AppUi } from '@/core/app_ui';
-import { pushNamed, type RouteArguments } from '@/core/navigation';
-import { findService } from '@/core/registry';
+import type { AppUi } from '@/kernel/app_ui';
+import { confirmPrompt } from '@/components/confirm_prompt';
+import { pushNamed, type RouteArguments } from '@/shell/navigation';
+import { findService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database/database_service';
 import type { DownloadRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
@@ -16,7 +17,6 @@ import {
   openDownloadedTask,
   pauseDownloadTask,
   registerDownloaderCallback,
-  enqueueDownload,
   removeDownloadTask,
   removeStoredDownload,
   resumeDownloadTask,
@@ -24,17 +24,16 @@ import {
 } from '@/platform/background_downloader';
 import { shareDownloadedFile } from '@/platform/share_file';
 import { DownloadService, PROGRESS_STEP } from '@/services/download_service/download_service';
-import { localFilePath, serverDownloadDirectory } from '@/services/download_service/download_paths';
+import { localFilePath, serverDownloadDirectory } from '@/platform/downloaded_files/download_paths';
 import { playerArguments } from '@/pages/player/player_arguments';
 import { currentSession } from '@/session/current_session';
-import { PageController } from '@/core/page_controller';
+import { PageController } from '@/kernel/page_controller';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
-import { providerRequestHeaders } from '@/utils/links';
 import {
-  DOWNLOAD_TASK_OPTIONS,
   DOWNLOAD_TIMEOUT_MS,
   downloadFailureText,
   downloadsAvailable,
+  enqueueServerFile,
 } from '@/services/download_service/add_download';
 import { freshDownloadLink } from '@/services/download_service/fresh_link';
 import { sourceOf } from '@/services/download_service/reconcile_downloads';
@@ -289,20 +288,11 @@ export class DownloadManagerController extends PageController {
   /** A new task for a record whose task was lost, continuing from the bytes its file has. */
   private async downloadAgain(record: DownloadRecord): Promise<string | undefined> {
     const object = await fetchServerFile(record.path, record.name);
-    const url = object.rawUrl ?? '';
-    if (url === '') {
+    if (!object.rawUrl) {
       this.ui.showToast(translate('toast_get_download_url_fail'));
       return undefined;
     }
-    const taskId = await enqueueDownload({
-      url,
-      savedDir: serverDownloadDirectory(record.serverId, record.path),
-      fileName: record.name,
-      source: sourceOf(record),
-      continueStored: true,
-      headers: providerRequestHeaders(object.provider, url),
-      ...DOWNLOAD_TASK_OPTIONS,
-    });
+    const taskId = await enqueueServerFile(object, sourceOf(record), serverDownloadDirectory(record.serverId, record.path), { continueStored: true });
     if (taskId === undefined) this.ui.showToast(translate('toast_download_fail'));
     else await this.showDownloaderTasks();
     return taskId;

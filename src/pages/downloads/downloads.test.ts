@@ -2,14 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ref } from 'vue';
 import { loginToServer } from '@/api/auth_calls';
 import { emptyUserInfo } from '@/api/models';
-import { deleteService, findService, registerService } from '@/core/registry';
+import { deleteService, findService, registerService } from '@/kernel/registry';
 import type { ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
 import { TaskStatus, closeDownloader, resetDownloaderForTests, type DownloaderEndpoint, type DownloaderTask } from '@/platform/background_downloader';
 import { resetNamedPortsForTests } from '@/platform/named_ports';
-import { serverDownloadDirectory } from '@/services/download_service/download_paths';
+import { serverDownloadDirectory } from '@/platform/downloaded_files/download_paths';
 import { DownloadService } from '@/services/download_service/download_service';
-import { MemoryDownloadStorage } from '@/services/download_service/download_storage';
+import { MemoryDownloadStorage } from '@/platform/downloaded_files/download_storage';
 import { DownloadEngine } from '@/services/download_service/download_engine';
 import { inProcessDownloader } from '@/services/download_service/in_process_downloader';
 import { SEED_USERS } from '../../../testing/alist-server/server.mjs';

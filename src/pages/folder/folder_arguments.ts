@@ -1,4 +1,4 @@
-import type { RouteArguments } from '@/core/navigation';
+import type { RouteArguments } from '@/shell/navigation';
 
 /** What a folder page is opened with from a list. */
 export interface FolderArguments {

@@ -1,12 +1,12 @@
 import { ref, shallowRef } from 'vue';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
-import { findService, tryFindService } from '@/core/registry';
+import { findService, tryFindService } from '@/kernel/registry';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { currentSession } from '@/session/current_session';
 import { DownloadService } from '@/services/download_service/download_service';
 import { defaultFolderLoadUi, loadFolder, type FolderLoadTarget, type FolderLoadUi } from './folder_loading';
 import { passwordToTry } from '@/database/folder_passwords';
-import { PageController } from '@/core/page_controller';
+import { PageController } from '@/kernel/page_controller';
 
 /** One open folder page: its own listing, password and user. */
 export class FolderController extends PageController implements FolderLoadTarget {

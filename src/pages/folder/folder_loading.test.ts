@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ref } from 'vue';
 import { loginToServer } from '@/api/auth_calls';
 import { emptyUserInfo, type FileObject } from '@/api/models';
-import { deleteService, findService, registerService } from '@/core/registry';
+import { deleteService, findService, registerService } from '@/kernel/registry';
 import { HomepageController } from '@/pages/home/homepage_controller';
 import { FolderController } from './folder_controller';
 import { SEED_FOLDER_PASSWORD, SEED_USERS } from '../../../testing/alist-server/server.mjs';

@@ -8,7 +8,7 @@ import { sortFiles } from '@/utils/sort_files';
 import { askFolderPassword } from './folder_password';
 import { rememberAcceptedPassword } from '@/database/folder_passwords';
 import { currentSession } from '@/session/current_session';
-import { failureReason } from '@/core/page_controller';
+import { failureReason } from '@/kernel/page_controller';
 
 /** What a page that lists a folder holds. */
 export interface FolderState {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { deleteService, registerService } from '@/core/registry';
-import { prepareServicePhases } from '@/core/service_readiness';
+import { deleteService, registerService } from '@/kernel/registry';
+import { prepareServicePhases } from '@/kernel/service_readiness';
 import { DatabaseService } from '@/database/database_service';
 import { HomepageController } from './homepage_controller';
 import { SEED_USERS } from '../../../testing/alist-server/server.mjs';

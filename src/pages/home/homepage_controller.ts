@@ -1,14 +1,14 @@
 import { ref, shallowRef, type Ref } from 'vue';
-import type { UserHolder } from '@/api/current_user';
+import type { UserHolder } from '@/api/user_holder';
 import type { FileObject, UserInfo } from '@/api/models';
-import { findService, tryFindService } from '@/core/registry';
-import { afterFirstPaint, lateServicesReady, mountServicesReady } from '@/core/startup';
+import { findService, tryFindService } from '@/kernel/registry';
+import { afterFirstPaint, lateServicesReady, mountServicesReady } from '@/kernel/service_readiness';
 import { findDatabaseService } from '@/database';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { currentSession } from '@/session/current_session';
 import { defaultFolderLoadUi, loadRootFolder, type RootLoadTarget } from '@/pages/folder/folder_loading';
 import { DownloadService } from '@/services/download_service/download_service';
-import { failureReason, PageController } from '@/core/page_controller';
+import { failureReason, PageController } from '@/kernel/page_controller';
 
 /**
  * The homepage: the current server's root folder. The server, its user

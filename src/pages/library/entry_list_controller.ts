@@ -2,8 +2,9 @@ import { ref } from 'vue';
 import { listFolder } from '@/api/fs_calls';
 import { errorText } from '@/api/errors';
 import { EntryType, fileObjectFromJson, folderListingFromJson, type FileObject } from '@/api/models';
-import { confirmPrompt, type AppUi } from '@/core/app_ui';
-import { findService } from '@/core/registry';
+import type { AppUi } from '@/kernel/app_ui';
+import { confirmPrompt } from '@/components/confirm_prompt';
+import { findService } from '@/kernel/registry';
 import { cursorAfter, type PageCursor } from '@/database/daos';
 import type { FileEntryRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
@@ -12,7 +13,7 @@ import { currentSession } from '@/session/current_session';
 import { formatFileSize, sizeAndFolder } from '@/utils/format';
 import { sortFiles } from '@/utils/sort_files';
 import { PagedList } from './paged_list';
-import { failureReason, PageController } from '@/core/page_controller';
+import { failureReason, PageController } from '@/kernel/page_controller';
 
 /** Rows per page of the favourites and recent lists. */
 export const PAGE_SIZE = 20;

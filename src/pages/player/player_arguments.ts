@@ -1,6 +1,6 @@
 import type { FileObject } from '@/api/models';
-import { entriesOr, givenOnly, numberOr, textOr } from '@/core/argument_kinds';
-import type { RouteArguments } from '@/core/navigation';
+import { entriesOr, givenOnly, numberOr, textOr } from '@/shell/argument_kinds';
+import type { RouteArguments } from '@/shell/navigation';
 
 /**
  * What an audio or video player page is opened with: a file of a server

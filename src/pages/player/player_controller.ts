@@ -1,7 +1,7 @@
-import type { RouteArguments } from '@/core/navigation';
-import { PageController } from '@/core/page_controller';
-import { tryFindService } from '@/core/registry';
-import type { MediaPlayer } from '@/platform/media_player';
+import type { RouteArguments } from '@/shell/navigation';
+import { PageController } from '@/kernel/page_controller';
+import { tryFindService } from '@/kernel/registry';
+import type { MediaPlayer } from '@/platform/media_types';
 import { AudioPlaybackService } from '@/services/audio_playback_service';
 import { audioMediaItem, HandlerAudioLink, type BackgroundAudioLink, type MediaItem } from './audio/background_audio_link';
 import { playerArgumentsOf, type PlayerArguments } from './player_arguments';

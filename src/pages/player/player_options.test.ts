@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
-import { ClockPlayer } from './audio/clock_player';
+import { ClockPlayer } from '../../../testing/clock_player';
 import { applyPlayerOptions, setStartPosition } from './player_options';
 
 let app: AppFixture;

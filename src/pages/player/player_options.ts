@@ -1,5 +1,5 @@
-import { findService } from '@/core/registry';
-import type { MediaPlayer } from '@/platform/media_player';
+import { findService } from '@/kernel/registry';
+import type { MediaPlayer } from '@/platform/media_types';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 
 /**

@@ -4,7 +4,7 @@ import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import { loginToServer } from '@/api/auth_calls';
 import { currentSession } from '@/session/current_session';
 import { emptyUserInfo, type SearchResult } from '@/api/models';
-import { routeArguments, setNavigator, type RouteArguments } from '@/core/navigation';
+import { routeArguments, setNavigator, type RouteArguments } from '@/shell/navigation';
 import type { FaultKind } from '../../../testing/alist-server/server.mjs';
 import { SEED_FOLDER_PASSWORD, SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';

@@ -2,12 +2,12 @@ import { ref } from 'vue';
 import { ApiError, errorText } from '@/api/errors';
 import { searchFiles } from '@/api/fs_calls';
 import { emptyUserInfo, type FileObject, type SearchResult, type UserInfo } from '@/api/models';
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { currentSession } from '@/session/current_session';
 import { passwordToTry } from '@/database/folder_passwords';
-import { openFileItem } from '@/core/open_file_item';
-import { PageController } from '@/core/page_controller';
+import { openFileItem } from '@/pages/open_file_item';
+import { PageController } from '@/kernel/page_controller';
 
 /** The entry a hit stands for; hits carry no thumbnail and no date. */
 export function hitFileObject(hit: SearchResult): FileObject {

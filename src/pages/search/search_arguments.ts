@@ -1,5 +1,5 @@
-import { textOr } from '@/core/argument_kinds';
-import type { RouteArguments } from '@/core/navigation';
+import { textOr } from '@/shell/argument_kinds';
+import type { RouteArguments } from '@/shell/navigation';
 
 /** What the search page is opened with. */
 export interface SearchArguments {

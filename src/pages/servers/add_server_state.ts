@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { requireSuccess } from '@/api/api_reply';
 import { ApiError, isServerUnreachable } from '@/api/errors';
 import { askTwoFactorCode } from '@/api/login_ui';
-import type { AppUi } from '@/core/app_ui';
+import type { AppUi } from '@/kernel/app_ui';
 import { findDatabaseService } from '@/database';
 import type { ServerRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';

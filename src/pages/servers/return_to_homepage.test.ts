@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
 
 const replaced: string[] = [];
-vi.mock('@/core/navigation', () => ({
+vi.mock('@/shell/navigation', () => ({
   currentRouter: () => undefined,
   replaceAllWith: (path: string) => replaced.push(path),
 }));

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { currentRouter, replaceAllWith } from '@/core/navigation';
+import { currentRouter, replaceAllWith } from '@/shell/navigation';
 
 const HOMEPAGE = '/homepage';
 /** Far more pages than the app ever stacks; bounds the depth search. */

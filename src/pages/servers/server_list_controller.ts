@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
-import { confirmPrompt, type AppUi } from '@/core/app_ui';
-import { tryFindService } from '@/core/registry';
+import type { AppUi } from '@/kernel/app_ui';
+import { confirmPrompt } from '@/components/confirm_prompt';
+import { tryFindService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database';
 import type { ServerRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
@@ -9,7 +10,7 @@ import { SettingsController } from '@/pages/settings/settings_controller';
 import { currentSession } from '@/session/current_session';
 import { detachedHomepage, isSavedServer, makeServerCurrent, type RootListingHolder } from './current_server';
 import { checkFailureText } from './server_check_http';
-import { failureReason, PageController } from '@/core/page_controller';
+import { failureReason, PageController } from '@/kernel/page_controller';
 
 /** What the server list shows and asks; tests answer it themselves. */
 export interface ServerListUi extends AppUi {

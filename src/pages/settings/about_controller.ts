@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { openInAppBrowser } from '@/services/browser_service';
 import { appVersion } from '@/platform/package_info';
-import { PageController } from '@/core/page_controller';
+import { PageController } from '@/kernel/page_controller';
 import { BUILD_CHANNEL, SOURCE_CODE_URL } from './deployment';
 
 /** The about page: the app's version (or its channel, at a tap) and the source-code link. */

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import {
   DEFAULT_AUDIO_TYPES,
   DEFAULT_DOCUMENT_TYPES,

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { deleteService, findService, registerService } from '@/core/registry';
-import { applyThemeMode, darkThemeActive, themeMode } from '@/core/theme_mode';
+import { deleteService, findService, registerService } from '@/kernel/registry';
+import { applyThemeMode, darkThemeActive, themeMode } from '@/shell/theme_mode';
 import { setCurrentLocale } from '@/i18n/locale';
 import { HomepageController } from '@/pages/home/homepage_controller';
 import { ThemeSettings, type ThemeModeKey } from '@/storage/theme_settings';

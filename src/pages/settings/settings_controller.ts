@@ -1,7 +1,7 @@
 import { computed, ref, type Ref } from 'vue';
-import type { AppUi } from '@/core/app_ui';
-import { findService, tryFindService } from '@/core/registry';
-import { applyThemeMode, themeModeFromKey } from '@/core/theme_mode';
+import type { AppUi } from '@/kernel/app_ui';
+import { findService, tryFindService } from '@/kernel/registry';
+import { applyThemeMode, themeModeFromKey } from '@/shell/theme_mode';
 import type { ServerRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
 import { HomepageController } from '@/pages/home/homepage_controller';
@@ -11,7 +11,7 @@ import type { StoredValue } from '@/storage/stored_value';
 import { ThemeSettings, type ThemeModeKey } from '@/storage/theme_settings';
 import { currentSession, emptyServerRecord } from '@/session/current_session';
 import { appVersion } from '@/platform/package_info';
-import { PageController } from '@/core/page_controller';
+import { PageController } from '@/kernel/page_controller';
 import { BUILD_CHANNEL, SUPPORT_MAIL_ADDRESS } from './deployment';
 
 export { emptyServerRecord } from '@/session/current_session';

@@ -1,7 +1,7 @@
 import { appUi } from '@/components/app_ui';
 import { openMailLink } from '@/platform/mailto';
 import { openStoreListing } from '@/platform/store_review';
-import { currentContext } from '@/utils/theme_access';
+import { currentContext } from '@/shell/theme_access';
 import { ANDROID_PACKAGE, STORE_LISTING_ID } from './deployment';
 import type { SettingsUi } from './settings_controller';
 

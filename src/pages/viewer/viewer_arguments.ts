@@ -1,6 +1,6 @@
 import type { FileObject } from '@/api/models';
-import { entriesOr, givenOnly, textOr } from '@/core/argument_kinds';
-import type { RouteArguments } from '@/core/navigation';
+import { entriesOr, givenOnly, textOr } from '@/shell/argument_kinds';
+import type { RouteArguments } from '@/shell/navigation';
 
 /** What a viewer page (document, image gallery, unsupported file) is opened with. */
 export interface ViewerArguments {

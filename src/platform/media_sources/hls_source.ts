@@ -1,7 +1,8 @@
 import Hls, { type ErrorData, type HlsConfig, type Loader, type LoaderCallbacks, type LoaderConfiguration, type LoaderContext } from 'hls.js';
 import { linkRefusalIn } from '@/utils/links';
-import type { TrackInfo, TrackType } from '../media_player';
-import type { LinkSigner, SourceAdapter, SourceHost } from './source_adapter';
+import type { TrackInfo, TrackType } from '../media_types';
+import type { SourceAdapter, SourceHost } from './source_adapter';
+import type { LinkSigner } from '../media_types';
 import { followTextTrackCues } from './text_track_cues';
 
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;

@@ -1,4 +1,4 @@
-import type { TrackInfo } from '../media_player';
+import type { TrackInfo } from '../media_types';
 import { readByteRange } from './byte_ranges';
 
 /**

@@ -1,4 +1,4 @@
-import type { TrackInfo, TrackType } from '../media_player';
+import type { TrackInfo, TrackType } from '../media_types';
 import { readMkvHeader, type MkvHeader } from './mkv_header';
 import { MkvTextCues } from './mkv_text_cues';
 import type { RemuxPlan, ScriptRemux } from './script_remux';

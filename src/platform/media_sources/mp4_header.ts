@@ -1,5 +1,5 @@
 import { createFile, MP4BoxBuffer, type ISOFile, type Movie } from 'mp4box';
-import type { TrackInfo } from '../media_player';
+import type { TrackInfo } from '../media_types';
 import { readByteRange } from './byte_ranges';
 
 /** Bytes asked for per read of the header. */

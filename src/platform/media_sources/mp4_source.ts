@@ -1,4 +1,4 @@
-import type { TrackInfo, TrackType } from '../media_player';
+import type { TrackInfo, TrackType } from '../media_types';
 import { Mp4HeaderError, readMp4Header, type Mp4Header } from './mp4_header';
 import { Mp4Remux } from './mp4_remux';
 import { Mp4TextCues } from './mp4_text_cues';

@@ -1,5 +1,5 @@
 import mpegts from 'mpegts.js';
-import type { TrackInfo } from '../media_player';
+import type { TrackInfo } from '../media_types';
 import type { SourceAdapter, SourceHost } from './source_adapter';
 
 /**

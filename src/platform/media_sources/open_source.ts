@@ -1,4 +1,5 @@
-import { ElementSource, sourceKindOf, type LinkSigner, type SourceAdapter, type SourceHost } from './source_adapter';
+import { ElementSource, sourceKindOf, type SourceAdapter, type SourceHost } from './source_adapter';
+import type { LinkSigner } from '../media_types';
 
 const hasMediaSource = (): boolean => typeof window !== 'undefined' && 'MediaSource' in window;
 

@@ -1,5 +1,5 @@
 import { getFirstEncodableAudioCodec, Input, MATROSKA, MP4, QTFF, UrlSource, WEBM, type InputAudioTrack, type InputVideoTrack } from 'mediabunny';
-import type { TrackInfo } from '../media_player';
+import type { TrackInfo } from '../media_types';
 import { ScriptRemux, UnplayableCodecError, type AudioPlan, type RemuxPlan } from './script_remux';
 import type { SourceHost } from './source_adapter';
 

@@ -1,4 +1,4 @@
-import type { MediaErrorKind, TrackInfo, TrackType } from '../media_player';
+import type { MediaErrorKind, TrackInfo, TrackType } from '../media_types';
 
 /**
  * How one kind of source reaches the media element: the element's own
@@ -15,12 +15,6 @@ export interface SourceAdapter {
   destroy(): void;
 }
 
-/**
- * Turns an address a stream names (a segment, a key, a nested playlist)
- * into the one to load: a server with signing on wants each file's own
- * sign, which a relative address lacks.
- */
-export type LinkSigner = (url: string) => string;
 
 /** What an adapter may tell the player while it runs. */
 export interface SourceHost {

@@ -1,17 +1,17 @@
 import { fetchFileBlob, fetchServerFile, LinkRefusedError, providerHeadersOf, readWithFreshLink } from '@/api/file_access';
 import { errorText } from '@/api/errors';
-import { EntryType } from '@/api/models';
-import type { AppUi } from '@/core/app_ui';
-import { findService, tryFindService } from '@/core/registry';
+import { EntryType, type FileObject } from '@/api/models';
+import type { AppUi } from '@/kernel/app_ui';
+import { tryFindService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
-import { DOWNLOADS_ELSEWHERE, enqueueDownload } from '@/platform/background_downloader';
+import { DOWNLOADS_ELSEWHERE, enqueueDownload, type DownloadSource } from '@/platform/background_downloader';
 import { isNative } from '@/platform/platform';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
-import { UserStorage } from '@/storage/user_storage';
-import { serverDownloadDirectory } from './download_paths';
+import { serverDownloadDirectory } from '@/platform/downloaded_files/download_paths';
 import { DownloadService } from './download_service';
-import { createLocalDirectory } from './download_storage';
+import { createLocalDirectory } from '@/platform/downloaded_files/download_storage';
+import { currentServerId } from '@/session/current_server';
 
 /** How long the downloader waits for the server's answer. */
 export const DOWNLOAD_TIMEOUT_MS = 15_000;
@@ -25,6 +25,30 @@ export const DOWNLOAD_TASK_OPTIONS = {
   timeout: DOWNLOAD_TIMEOUT_MS,
   allowCellular: true,
 } as const;
+
+/**
+ * Hands the downloader the task for `object`, the server's answer for the
+ * file `source` names, saved in `savedDir` under the entry's own name (a
+ * provider link may end in an id); the task's id, or undefined when the
+ * downloader refused it.
+ */
+export function enqueueServerFile(
+  object: FileObject,
+  source: DownloadSource,
+  savedDir: string,
+  options: { continueStored?: boolean; enqueue?: typeof enqueueDownload } = {},
+): Promise<string | undefined> {
+  const enqueue = options.enqueue ?? enqueueDownload;
+  return enqueue({
+    url: object.rawUrl ?? '',
+    savedDir,
+    fileName: source.name,
+    source,
+    ...(options.continueStored ? { continueStored: true } : {}),
+    headers: providerHeadersOf(object),
+    ...DOWNLOAD_TASK_OPTIONS,
+  });
+}
 
 /** What adding a download shows the user; the calling page passes the app's own. */
 export type DownloadNoticeUi = Pick<AppUi, 'showToast' | 'showLoading' | 'dismissLoading'>;
@@ -95,7 +119,7 @@ export async function addDownload(
     ui.showToast(translate('toast_no_storage_permission'));
     return;
   }
-  const serverId = findService(UserStorage).serverId.value;
+  const serverId = currentServerId();
   const downloads = findDatabaseService().database.downloadDao;
   if (await downloads.findDownload(serverId, path, name)) {
     ui.showToast(translate('toast_download_exist'));
@@ -111,7 +135,6 @@ export async function addDownload(
       ui.showToast(translate('toast_get_download_url_fail'));
       return;
     }
-    const headers = providerHeadersOf(object);
     if (type === EntryType.Image) {
       // A refused link (HTTP 200 with the server's error) is asked for once more, never saved as the image.
       const bytes = await readWithFreshLink(path, object, (file) => ui.fetchImage(file.rawUrl ?? '', providerHeadersOf(file), file.size));
@@ -122,15 +145,7 @@ export async function addDownload(
       return;
     }
     const directory = await ui.downloadDirectory(serverId, path);
-    const taskId = await ui.enqueue({
-      url: rawUrl,
-      savedDir: directory,
-      // Saved under the entry's name: a provider link may end in an id.
-      fileName: name,
-      source: { serverId, path, name, size },
-      headers,
-      ...DOWNLOAD_TASK_OPTIONS,
-    });
+    const taskId = await enqueueServerFile(object, { serverId, path, name, size }, directory, { enqueue: ui.enqueue });
     if (taskId === undefined) throw new Error('The downloader refused the task');
     await downloads.insertRecord({ serverId, taskId, type, path, name, size });
     ui.showToast(translate('toast_download_add_success'));

@@ -16,7 +16,7 @@ import { DeviceFiles, DownloadForeground, deviceTransfer, type FilesPlugin, type
 import { setPlatformForTests } from '@/platform/platform';
 import { downloadDirectory } from './add_download';
 import { startDeviceDownloader } from './device_downloader';
-import { serverDownloadDirectory } from './download_paths';
+import { serverDownloadDirectory } from '@/platform/downloaded_files/download_paths';
 import { removeDownloadPortName } from './download_port';
 import { DownloadService } from './download_service';
 

@@ -15,8 +15,8 @@ import { translate } from '@/i18n/translate';
 import { bytesToBase64 } from '@/utils/base64';
 import { DownloadEngine, UnfitReplyError, serveDownloader, type DirectTransfer, type DirectTransferFiles } from './download_engine';
 import { downloadCallback } from './download_port';
-import { downloadDirectorySegments, safeFileName } from './download_paths';
-import { setAsideName, type DownloadStorage, type FileWriter } from './download_storage';
+import { downloadDirectorySegments, safeFileName } from '@/platform/downloaded_files/download_paths';
+import { setAsideName, type DownloadStorage, type FileWriter } from '@/platform/downloaded_files/download_storage';
 
 const TASK_LIST_FILE = 'downloader-tasks.json';
 

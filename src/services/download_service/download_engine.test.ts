@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOWNLOADS_ELSEWHERE, TaskStatus, type EnqueueOptions } from '@/platform/background_downloader';
 import { SEED_USERS, startAlistServer, type AlistTestServer } from '../../../testing/alist-server/server.mjs';
 import { DownloadEngine, replacementName, type EngineLock } from './download_engine';
-import { MemoryDownloadStorage } from './download_storage';
+import { MemoryDownloadStorage } from '@/platform/downloaded_files/download_storage';
 
 const BYTES = Uint8Array.from({ length: 1000 }, (_, index) => index % 251);
 

@@ -12,8 +12,8 @@ import {
   type ResumeOptions,
 } from '@/platform/background_downloader';
 import { browserSettableHeaders } from '@/utils/links';
-import { downloadDirectorySegments, fileNameFromAddress, safeFileName, unusedFileName } from './download_paths';
-import type { DownloadStorage, FileWriter } from './download_storage';
+import { downloadDirectorySegments, fileNameFromAddress, safeFileName, unusedFileName } from '@/platform/downloaded_files/download_paths';
+import type { DownloadStorage, FileWriter } from '@/platform/downloaded_files/download_storage';
 import { decodeTaskList, type StoredTask } from './task_list';
 
 /** Called for progress and status changes: task id, status number, percent. */

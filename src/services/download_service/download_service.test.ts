@@ -5,7 +5,7 @@ import { ReceivePort, lookupPortByName, resetNamedPortsForTests } from '@/platfo
 import { DOWNLOADER_PORT_NAME, downloadCallback, forwardDownloadEvent, lookupDownloadPort } from './download_port';
 import { DownloadService } from './download_service';
 import { DownloadEngine } from './download_engine';
-import { MemoryDownloadStorage, type DownloadStorage } from './download_storage';
+import { MemoryDownloadStorage, type DownloadStorage } from '@/platform/downloaded_files/download_storage';
 import { inProcessDownloader } from './in_process_downloader';
 
 const nextMessages = () => new Promise((resolve) => setTimeout(resolve, 20));

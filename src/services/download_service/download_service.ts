@@ -1,4 +1,4 @@
-import { tryFindService } from '@/core/registry';
+import { tryFindService } from '@/kernel/registry';
 import { DatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import {

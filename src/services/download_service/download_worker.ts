@@ -4,7 +4,7 @@ import type { DownloaderReply, DownloaderRequest } from '@/platform/background_d
 import { DownloadEngine, serveDownloader } from './download_engine';
 import { webLock } from './engine_lock';
 import { downloadCallback } from './download_port';
-import { OpfsDownloadStorage } from './download_storage';
+import { OpfsDownloadStorage } from '@/platform/downloaded_files/download_storage';
 import { DOWNLOADER_LOCK, tabScopeOfWorker } from './worker_name';
 
 // The downloader's background worker: it runs the tasks and reports each

@@ -2,7 +2,7 @@
 import type { DownloaderEndpoint } from '@/platform/background_downloader';
 import { DownloadEngine, serveDownloader } from './download_engine';
 import { downloadCallback } from './download_port';
-import { MemoryDownloadStorage } from './download_storage';
+import { MemoryDownloadStorage } from '@/platform/downloaded_files/download_storage';
 
 /** The downloader's worker in this process, over a message channel. */
 export function inProcessDownloader(engine = new DownloadEngine(new MemoryDownloadStorage(), (url, init) => fetch(url, init))) {

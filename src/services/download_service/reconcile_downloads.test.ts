@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { DownloadRecord } from '@/database/records';
 import { TaskStatus } from '@/platform/background_downloader';
 import { DownloadEngine } from './download_engine';
-import { MemoryDownloadStorage } from './download_storage';
-import { serverDownloadDirectory } from './download_paths';
+import { MemoryDownloadStorage } from '@/platform/downloaded_files/download_storage';
+import { serverDownloadDirectory } from '@/platform/downloaded_files/download_paths';
 import { reconcileDownloads, sourceOf } from './reconcile_downloads';
 
 const record = (id: number, taskId: string, name: string, size: number, path = '/Movies/'): DownloadRecord => ({

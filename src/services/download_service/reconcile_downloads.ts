@@ -1,6 +1,6 @@
 import type { DownloadRecord } from '@/database/records';
 import type { DownloadSource, DownloaderTask } from '@/platform/background_downloader';
-import { serverDownloadDirectory } from './download_paths';
+import { serverDownloadDirectory } from '@/platform/downloaded_files/download_paths';
 
 /** The server entry a download's row names, as the downloader keeps it with a task. */
 export const sourceOf = (record: DownloadRecord): DownloadSource => ({

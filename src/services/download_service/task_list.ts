@@ -1,5 +1,5 @@
 import type { DownloadSource, DownloaderTask } from '@/platform/background_downloader';
-import { downloadDirectorySegments, safeFileName } from './download_paths';
+import { downloadDirectorySegments, safeFileName } from '@/platform/downloaded_files/download_paths';
 
 /** A task with what the worker needs to run it again after a restart. */
 export interface StoredTask extends DownloaderTask {

@@ -1,6 +1,6 @@
 import { canCopy, canMove, canRemove, canRename, type FileObject, type UserInfo } from '@/api/models';
 import type { EntryContext } from '@/components/files/entry_actions';
-import { pushNamed } from '@/core/navigation';
+import { pushNamed } from '@/shell/navigation';
 import { pickerArguments } from '../picker/picker_arguments';
 import { addDownload } from '@/services/download_service/add_download';
 import { appUi } from '@/components/app_ui';
@@ -8,17 +8,8 @@ import { addFavorite } from '@/library/add_favorite';
 import { copyEntryLink, removeFile, renameFile } from '@/pages/folder/operations/file_operations';
 
 /** One entry of a folder list or grid, with where it is shown. */
-export interface FileActionMenuState {
-  /** The folder holding the entry, ending with "/". */
-  path: string;
-  tag: string;
-  source: string;
-  user: UserInfo;
+export interface ShownEntry extends EntryContext {
   item: FileObject;
-}
-
-export class FileActionMenu {
-  constructor(readonly state: FileActionMenuState) {}
 }
 
 export type FileActionKey = 'rename' | 'download' | 'pull_down_copy_link' | 'favorite' | 'move' | 'copy' | 'delete';
@@ -45,14 +36,14 @@ export function entryActionKeys(user: UserInfo, item: FileObject): FileActionKey
 }
 
 /** Opens the folder picker at the server's root for a copy or a move of the entry. */
-function openFolderPicker(state: FileActionMenuState, isCopy: boolean): void {
+function openFolderPicker(state: ShownEntry, isCopy: boolean): void {
   pushNamed(
     '/directory',
     pickerArguments({ srcDir: state.path, srcObject: state.item, root: true, isCopy, tag: state.tag, source: state.source }),
   );
 }
 
-export async function runFileAction(state: FileActionMenuState, key: FileActionKey): Promise<void> {
+export async function runFileAction(state: ShownEntry, key: FileActionKey): Promise<void> {
   const { item, tag, path, source, user } = state;
   const name = item.name ?? '';
   switch (key) {

@@ -1,6 +1,6 @@
 import type { Ref } from 'vue';
 import { canWrite, EntryType, type UserInfo } from '@/api/models';
-import { findService } from '@/core/registry';
+import { findService } from '@/kernel/registry';
 import { LayoutType, PreferencesStorage } from '@/storage/preferences_storage';
 import { SortOrder } from '@/utils/sort_files';
 import { createFile, createFolder } from '@/pages/folder/operations/file_operations';

@@ -1,4 +1,4 @@
-import type { AppUi } from '@/core/app_ui';
+import type { AppUi } from '@/kernel/app_ui';
 import { translate } from '@/i18n/translate';
 
 /** Why a name cannot be given to a new or renamed entry: the key of the text that says so. */

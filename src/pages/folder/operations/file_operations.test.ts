@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchFileObject } from '@/api/fs_calls';
-import { deleteService, registerService } from '@/core/registry';
+import { deleteService, registerService } from '@/kernel/registry';
 import { HomepageController } from '@/pages/home/homepage_controller';
 import { FolderController } from '@/pages/folder/folder_controller';
 import { setCurrentLocale } from '@/i18n/locale';

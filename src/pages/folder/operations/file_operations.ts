@@ -1,10 +1,10 @@
 import { makeDirectory, removeEntries, renameEntry, uploadContent } from '@/api/fs_calls';
 import type { FileObject, UserInfo } from '@/api/models';
-import { confirmPrompt } from '@/core/app_ui';
+import { confirmPrompt } from '@/components/confirm_prompt';
 import { translate } from '@/i18n/translate';
 import { currentSession } from '@/session/current_session';
-import { copyLink } from '@/utils/copy_link';
-import { buildDirectUrl } from '@/utils/links';
+import { copyLink } from '@/library/copy_link';
+import { buildDirectUrl } from '@/session/direct_url';
 import { acceptEntryName } from './entry_name';
 import { sendOperation } from './operation_frame';
 import { appOperationUi, type OperationUi } from './operation_ui';

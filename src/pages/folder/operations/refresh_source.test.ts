@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import { deleteService, registerService, resetRegistry } from '@/core/registry';
+import { deleteService, registerService, resetRegistry } from '@/kernel/registry';
 import { HomepageController } from '@/pages/home/homepage_controller';
 import { FolderController } from '@/pages/folder/folder_controller';
 import { closePagesUntil, refreshSourceAndReturn, registerSourcePage, type PageStack } from './refresh_source';

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
 import type { FileObject } from '@/api/models';
-import { canGoBack, currentRouter, goBack } from '@/core/navigation';
-import { tryFindService } from '@/core/registry';
+import { canGoBack, currentRouter, goBack } from '@/shell/navigation';
+import { tryFindService } from '@/kernel/registry';
 import { HomepageController } from '@/pages/home/homepage_controller';
 import { FolderController } from '@/pages/folder/folder_controller';
 

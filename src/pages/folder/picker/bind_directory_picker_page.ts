@@ -1,15 +1,8 @@
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-import { bindTaggedController } from '@/core/binding';
-import { goBack, pushNamed, routeArguments } from '@/core/navigation';
+import { bindTaggedController } from '@/kernel/binding';
+import { addressFolderPath, goBack, pushNamed, routeArguments } from '@/shell/navigation';
 import { DirectoryPickerController, defaultPickerUi } from './directory_picker_controller';
 import { pickerArguments, pickerArgumentsOf } from './picker_arguments';
-
-/** The folder a picker page's address names ("" for the first page, "/directory" alone). */
-function folderOfAddress(route: RouteLocationNormalizedLoaded): string {
-  const segments = route.params.path;
-  const parts = Array.isArray(segments) ? segments : segments ? [segments] : [];
-  return parts.length ? '/' + parts.join('/') : '';
-}
 
 /**
  * A picker page's binding: the first page ("/directory") registers its
@@ -18,7 +11,8 @@ function folderOfAddress(route: RouteLocationNormalizedLoaded): string {
  * reload), a nested page still shows the folder its address names.
  */
 export function bindDirectoryPickerPage(route: RouteLocationNormalizedLoaded): { controller: DirectoryPickerController; tag: string } {
-  const folder = folderOfAddress(route);
+  // The first page's address is "/directory" alone: no folder.
+  const folder = addressFolderPath(route);
   const args = pickerArgumentsOf(routeArguments(route), folder);
   return bindTaggedController(DirectoryPickerController, () => new DirectoryPickerController(pickerArguments(args), defaultPickerUi(goBack)), {
     eager: true,

@@ -1,8 +1,8 @@
 import { ref } from 'vue';
 import { copyEntries, listDirectories, moveEntries } from '@/api/fs_calls';
 import { canWrite, directoryEntryFromJson, directoryEntryAsFileObject, emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
-import { findService, tryFindService } from '@/core/registry';
-import type { RouteArguments } from '@/core/navigation';
+import { findService, tryFindService } from '@/kernel/registry';
+import type { RouteArguments } from '@/shell/navigation';
 import { translate } from '@/i18n/translate';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { currentSession } from '@/session/current_session';
@@ -13,7 +13,7 @@ import { sendOperation } from '../operations/operation_frame';
 import { appOperationUi, type OperationUi } from '../operations/operation_ui';
 import { registerSourcePage } from '../operations/refresh_source';
 import { pickerArguments, pickerArgumentsOf, type PickerArguments } from './picker_arguments';
-import { PageController } from '@/core/page_controller';
+import { PageController } from '@/kernel/page_controller';
 
 /** What a picker page asks and shows: the file operations' dialogs, overlay and toasts, and the folder password. */
 export interface DirectoryPickerUi extends OperationUi {

@@ -1,6 +1,6 @@
 import type { FileObject } from '@/api/models';
-import { entryOr, givenOnly, textOr } from '@/core/argument_kinds';
-import type { RouteArguments } from '@/core/navigation';
+import { entryOr, givenOnly, textOr } from '@/shell/argument_kinds';
+import type { RouteArguments } from '@/shell/navigation';
 
 /** What a folder-picker page is opened with; every argument is optional. */
 export interface PickerArguments {

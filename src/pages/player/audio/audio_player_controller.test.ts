@@ -7,14 +7,14 @@ import type { ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
-import { PlayMode } from '../play_mode';
-import { findService } from '@/core/registry';
+import { PlayMode } from '@/pages/player/playback/play_mode';
+import { findService } from '@/kernel/registry';
 import { currentSession } from '@/session/current_session';
 import { UserStorage } from '@/storage/user_storage';
 import { optionValue } from '@/platform/media_player';
 import { prefetchAudioFile } from '@/services/audio_file_prefetch';
 import { AudioPlayerController, type AudioPlayerSetup, type AudioPlayerUi } from './audio_player_controller';
-import { ClockPlayer } from './clock_player';
+import { ClockPlayer } from '../../../../testing/clock_player';
 import { recordingUi, type ShownOnScreen } from '../../../../testing/recording_ui';
 
 /** Replies of "/api/fs/get" held back by file name until their gate opens; every other one passes. */

@@ -2,29 +2,29 @@ import { computed, ref, shallowRef } from 'vue';
 import { currentSession } from '@/session/current_session';
 import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
-import type { RouteArguments } from '@/core/navigation';
-import { findService } from '@/core/registry';
-import { failureReason } from '@/core/page_controller';
+import type { RouteArguments } from '@/shell/navigation';
+import { failureReason } from '@/kernel/page_controller';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { addDownload } from '@/services/download_service/add_download';
 import { appUi } from '@/components/app_ui';
-import type { AppUi, SheetAction, SheetSizes } from '@/core/app_ui';
+import type { AppUi, SheetAction, SheetSizes } from '@/kernel/app_ui';
 import { addFavorite } from '@/library/add_favorite';
 import { recordRecentFile } from '@/library/record_recent_file';
 import { fetchServerFile } from '@/api/file_access';
-import { copyLink } from '@/utils/copy_link';
+import { copyLink } from '@/library/copy_link';
 import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
-import type { MediaPlayer, Unsubscribe } from '@/platform/media_player';
-import { UserStorage } from '@/storage/user_storage';
+import type { MediaPlayer, Unsubscribe } from '@/platform/media_types';
 import { isAudioFile } from '@/utils/file_kind';
-import { buildDirectUrl, providerRequestHeaders } from '@/utils/links';
+import { providerRequestHeaders } from '@/utils/links';
+import { buildDirectUrl } from '@/session/direct_url';
 import type { ProgressSliderModel } from '../progress_slider/progress_slider';
 import { applyPlayerOptions, setStartPosition } from '../player_options';
-import { audioTrackEnd, drawRandomIndex, nextIndex, nextPlayMode, PlayMode, previousIndex, type RandomIndex } from '../play_mode';
+import { audioTrackEnd, drawRandomIndex, nextIndex, nextPlayMode, PlayMode, previousIndex, type RandomIndex } from '@/pages/player/playback/play_mode';
 import { takePrefetchedAudioFile } from '@/services/audio_file_prefetch';
 import { PlayerPageController, type PlayerPageSetup } from '../player_controller';
-import { titleOf } from './media_title';
+import { titleOf } from '@/pages/player/playback/media_title';
+import { currentServerId } from '@/session/current_server';
 
 /** What the page does outside itself; tests record it. */
 export interface AudioPlayerUi extends AppUi {
@@ -101,7 +101,7 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
   /** Starts at list loop on every opening; the stored "playMode" is the video page's. */
   readonly audioPlayMode = ref<PlayMode>(PlayMode.listLoop);
   readonly requestHeaders = ref<Record<string, string>>({});
-  readonly serverId = ref(findService(UserStorage).serverId.value);
+  readonly serverId = ref(currentServerId());
   readonly user = ref<UserInfo>(emptyUserInfo());
   private readonly playlist = shallowRef<FileObject[]>([]);
   readonly currentName = ref('');

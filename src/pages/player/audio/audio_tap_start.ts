@@ -13,7 +13,7 @@
  * tap then starts nothing.
  */
 
-import { currentRouter, routeArguments, type RouteArguments } from '@/core/navigation';
+import { currentRouter, routeArguments, type RouteArguments } from '@/shell/navigation';
 import { ElementMediaPlayer } from '@/platform/media_player';
 import { AudioPlayerController, type AudioPlayerSetup } from './audio_player_controller';
 

@@ -1,7 +1,7 @@
 import appLogo from '@/assets/common/logo.svg';
-import type { MediaPlayer } from '@/platform/media_player';
-import type { PlaybackEvents, PlayerAudioHandler, PlaylistSkip } from '@/services/audio_playback_service';
-import { titleOf } from './media_title';
+import type { MediaPlayer } from '@/platform/media_types';
+import type { PlaybackEvents, PlayerAudioHandler, PlaylistSkip, PublishedMediaItem } from '@/services/audio_playback_service';
+import { titleOf } from '@/pages/player/playback/media_title';
 
 /**
  * Where the audio page meets background playback (the media
@@ -20,16 +20,8 @@ export interface BackgroundAudioLink {
   detach(): void;
 }
 
-/** The now-playing item of the media notification. */
-export interface MediaItem {
-  id: string;
-  title: string;
-  /** Milliseconds. */
-  duration: number;
-  artUri: string;
-  artHeaders: Record<string, string>;
-  playable: true;
-}
+/** The now-playing item of the media notification: what a page hands the handler is always playable. */
+export type MediaItem = PublishedMediaItem & { playable: true };
 
 /** One fixed picture for files without a thumbnail. */
 export const DEFAULT_ARTWORK_URL: string = appLogo;

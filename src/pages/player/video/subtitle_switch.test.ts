@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { setCurrentLocale } from '@/i18n/locale';
 import type { SubtitleCue } from '@/pages/player/subtitles/subtitle_cue';
 import { parseSubtitleBytesOffThread } from '@/pages/player/subtitles/off_thread_parsing';
-import type { VideoMediaPlayer } from '@/platform/media_player';
+import type { VideoMediaPlayer } from '@/platform/media_types';
 import { createSubtitleSwitch, SubtitleSwitcher, SWITCH_TOAST_KEYS, type SubtitleTrackPlayer } from './subtitle_switch';
 import { recordingUi } from '../../../../testing/recording_ui';
 

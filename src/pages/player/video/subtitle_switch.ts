@@ -7,9 +7,9 @@
  */
 import type { Ref } from 'vue';
 import { appUi } from '@/components/app_ui';
-import type { AppUi, SheetSizes } from '@/core/app_ui';
+import type { AppUi, SheetSizes } from '@/kernel/app_ui';
 import { translate } from '@/i18n/translate';
-import type { VideoMediaPlayer } from '@/platform/media_player';
+import type { VideoMediaPlayer } from '@/platform/media_types';
 import type { SubtitleCue } from '@/pages/player/subtitles/subtitle_cue';
 import { loadSubtitleCues } from '@/pages/player/subtitles/subtitle_files';
 import { CLOSE_SUBTITLE_KEY, EMBEDDED_SUBTITLE_PREFIX, subtitleSheetEntries, type SheetEntry, type TrackEntry } from './sheets/track_sheet';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { localeFromTag, setCurrentLocale } from '@/i18n/locale';
-import type { TrackInfo } from '@/platform/media_player';
+import type { TrackInfo } from '@/platform/media_types';
 import { buildTrackLists, trackLabel } from './track_lists';
 
 beforeAll(() => setCurrentLocale(localeFromTag('en-US')));

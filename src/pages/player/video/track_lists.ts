@@ -1,4 +1,4 @@
-import type { TrackInfo } from '@/platform/media_player';
+import type { TrackInfo } from '@/platform/media_types';
 import { translate } from '@/i18n/translate';
 import { capitalize } from '@/utils/format';
 

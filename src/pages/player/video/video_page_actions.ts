@@ -1,10 +1,10 @@
 import type { FileObject, UserInfo } from '@/api/models';
 import { addDownload } from '@/services/download_service/add_download';
 import { appUi } from '@/components/app_ui';
-import type { AppUi } from '@/core/app_ui';
+import type { AppUi } from '@/kernel/app_ui';
 import { addFavorite } from '@/library/add_favorite';
-import { copyLink } from '@/utils/copy_link';
-import { buildDirectUrl } from '@/utils/links';
+import { copyLink } from '@/library/copy_link';
+import { buildDirectUrl } from '@/session/direct_url';
 
 /** What the video page's menu reads of its controller. */
 export interface VideoMenuSource {

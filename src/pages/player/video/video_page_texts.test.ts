@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { titleOf } from '../audio/media_title';
+import { titleOf } from '@/pages/player/playback/media_title';
 import { directoryText, fileTypeText, introductionRows } from './video_page_texts';
 
 describe('the video page texts', () => {

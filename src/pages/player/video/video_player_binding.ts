@@ -1,6 +1,6 @@
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-import { bindController } from '@/core/binding';
-import { routeArguments } from '@/core/navigation';
+import { bindController } from '@/kernel/binding';
+import { routeArguments } from '@/shell/navigation';
 import { ElementMediaPlayer } from '@/platform/media_player';
 import { preloadMp4Source } from '@/platform/media_sources/open_source';
 import { VideoPlayerController } from './video_player_controller';

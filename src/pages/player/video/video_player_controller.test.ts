@@ -6,12 +6,12 @@ import { emptyUserInfo, type FileObject } from '@/api/models';
 import type { ServerRecord } from '@/database/records';
 import { setCurrentLocale } from '@/i18n/locale';
 import type { AppEvents } from '@/platform/app_events';
-import type { TrackInfo, TrackType, VideoMediaPlayer } from '@/platform/media_player';
+import type { TrackInfo, TrackType, VideoMediaPlayer } from '@/platform/media_types';
 import type { KeepAwake } from '@/platform/wake_lock';
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
-import { ClockPlayer } from '../audio/clock_player';
-import { PlayMode } from '../play_mode';
+import { ClockPlayer } from '../../../../testing/clock_player';
+import { PlayMode } from '@/pages/player/playback/play_mode';
 import { LARGE_FILE_SIZE, VideoPlayerController, type VideoPlayerUi } from './video_player_controller';
 import { recordingUi, type RecordingUi } from '../../../../testing/recording_ui';
 
@@ -233,6 +233,21 @@ describe('opening the video page', () => {
     expect(controller.fileObject.value).toEqual({ name: undefined, type: undefined, size: undefined, rawUrl: 'blob:local-a' });
     // The subtitle files come once the server has answered.
     await vi.waitFor(() => expect(controller.subtitleFiles.value).toEqual(['a.srt']));
+  });
+});
+
+describe('a downloaded file that is not there', () => {
+  it('stops with the reason instead of playing a dead address', async () => {
+    const player = new VideoClockPlayer();
+    const controller = new VideoPlayerController(
+      { path: '/Clips/', name: 'a.mp4', objects: entries('a.mp4'), file: '/Downloads/Clips/a.mp4', downloadId: 999 },
+      { player, ui: videoUi().ui, keepAwake: new RecordingKeepAwake(), appEvents: new ManualAppEvents() },
+    );
+    opened.push(controller);
+    controller.onStart();
+    await controller.started;
+    expect(controller.failure.value).not.toBe('');
+    expect(player.sources).toEqual([]);
   });
 });
 

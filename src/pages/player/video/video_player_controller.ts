@@ -4,34 +4,31 @@ import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import appLogo from '@/assets/common/logo.svg';
 import { appUi } from '@/components/app_ui';
-import type { AppUi, SheetAction } from '@/core/app_ui';
-import type { RouteArguments } from '@/core/navigation';
-import { findService, tryFindService } from '@/core/registry';
+import type { AppUi, SheetAction } from '@/kernel/app_ui';
+import type { RouteArguments } from '@/shell/navigation';
+import { findService, tryFindService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { recordRecentFile } from '@/library/record_recent_file';
 import { fetchFolderSigns, fetchServerFile } from '@/api/file_access';
 import { currentSession } from '@/session/current_session';
 import { browserAppEvents, type AppEvents } from '@/platform/app_events';
-import type { PlayerState, Unsubscribe, VideoMediaPlayer } from '@/platform/media_player';
+import type { PlayerState, Unsubscribe, VideoMediaPlayer } from '@/platform/media_types';
 import { ScreenWakeLock, type KeepAwake } from '@/platform/wake_lock';
-import { openLocalFileUrl } from '@/platform/local_files';
-import { isNative } from '@/platform/platform';
-import { splitLocalFile } from '@/services/download_service/download_paths';
-import { readLocalFile } from '@/services/download_service/download_storage';
+import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
 import { PreferencesStorage } from '@/storage/preferences_storage';
-import { UserStorage } from '@/storage/user_storage';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
 import { providerRequestHeaders, siblingLinkSigner } from '@/utils/links';
-import type { LinkSigner } from '@/platform/media_sources/source_adapter';
+import type { LinkSigner } from '@/platform/media_types';
 import { sourceKindOf } from '@/platform/media_sources/source_adapter';
 import { PlayerPageController, type PlayerPageSetup } from '../player_controller';
 import { applyPlayerOptions, setStartPosition } from '../player_options';
 import type { SubtitleCue } from '../subtitles/subtitle_cue';
 import { collectSubtitleFiles } from '../subtitles/subtitle_files';
-import { videoEnd, videoSkipIndex } from '../video_play_mode';
+import { videoEnd, videoSkipIndex } from '@/pages/player/playback/video_play_mode';
 import { buildTrackLists, trackLabel, type TrackMap } from './track_lists';
 import { createSubtitleSwitch } from './subtitle_switch';
+import { currentServerId } from '@/session/current_server';
 
 /** What the page does outside itself; tests record it. */
 export type VideoPlayerUi = AppUi;
@@ -42,12 +39,6 @@ function audioTrackActions(tracks: readonly TrackMap[]): SheetAction<string>[] {
 }
 
 const defaultUi: VideoPlayerUi = appUi;
-
-/** A downloaded file opened for playing: an address the player can load, and its release. */
-export interface LocalFileUrl {
-  url: string;
-  release(): void;
-}
 
 /** What the page gives its controller; tests give their own player and doubles. */
 export interface VideoPlayerSetup extends PlayerPageSetup<VideoMediaPlayer> {
@@ -66,24 +57,6 @@ const RECOVERY_DELAY = 500;
 /** 30 GiB: a file above it is "large" (exactly that size is not). */
 export const LARGE_FILE_SIZE = 32_212_254_720;
 
-/**
- * A downloaded file from the browser's private file system, through an
- * object URL (no network). Where the downloads are not stored there (a
- * device's own file system), the path is played as a file address.
- */
-async function openDownloadedFile(localPath: string): Promise<LocalFileUrl> {
-  // A device's downloads lie in its own storage, which has addresses of its own.
-  if (isNative()) return openLocalFileUrl(localPath);
-  try {
-    const { directory, name } = splitLocalFile(localPath);
-    const url = URL.createObjectURL(await readLocalFile(directory, name));
-    return { url, release: () => URL.revokeObjectURL(url) };
-  } catch (error) {
-    console.debug('The downloaded file is not in the private file system', error);
-    return { url: `file://${localPath}`, release: () => undefined };
-  }
-}
-
 /** The row and name a saving timer writes: fixed when the timer starts, so a later switch cannot mix them. */
 interface ProgressTarget {
   rowId: number;
@@ -100,7 +73,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
   readonly fileObject = ref<FileObject>({});
   readonly user = ref<UserInfo>(emptyUserInfo());
   readonly requestHeaders = ref<Record<string, string>>({});
-  readonly serverId = ref(findService(UserStorage).serverId.value);
+  readonly serverId = ref(currentServerId());
   readonly isLoading = ref(true);
   readonly pausedForRecovery = ref(false);
   readonly subtitleCues = shallowRef<SubtitleCue[]>([]);
@@ -154,7 +127,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     this.ui = setup.ui ?? defaultUi;
     this.keepAwake = setup.keepAwake ?? new ScreenWakeLock();
     this.appEvents = setup.appEvents ?? browserAppEvents;
-    this.openLocalFile = setup.openLocalFile ?? openDownloadedFile;
+    this.openLocalFile = setup.openLocalFile ?? openLocalFileUrl;
     this.saveInterval = setup.saveInterval ?? PROGRESS_SAVE_INTERVAL;
   }
 

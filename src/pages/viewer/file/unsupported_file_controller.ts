@@ -1,18 +1,18 @@
 import { computed, ref } from 'vue';
 import { currentSession } from '@/session/current_session';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
-import type { RouteArguments } from '@/core/navigation';
+import type { RouteArguments } from '@/shell/navigation';
 import { translate } from '@/i18n/translate';
 import { addDownload } from '@/services/download_service/add_download';
 import { appUi } from '@/components/app_ui';
-import type { AppUi } from '@/core/app_ui';
+import type { AppUi } from '@/kernel/app_ui';
 import { recordRecentFile } from '@/library/record_recent_file';
-import { copyLink } from '@/utils/copy_link';
+import { copyLink } from '@/library/copy_link';
 import { fileIconFor } from '@/utils/file_icon';
 import { formatFileSize } from '@/utils/format';
-import { buildDirectUrl } from '@/utils/links';
+import { buildDirectUrl } from '@/session/direct_url';
 import { fetchServerFile } from '@/api/file_access';
-import { PageController } from '@/core/page_controller';
+import { PageController } from '@/kernel/page_controller';
 import { viewerArgumentsOf } from '@/pages/viewer/viewer_arguments';
 
 /** What the page does outside itself; tests record it. */

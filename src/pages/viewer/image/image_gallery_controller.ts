@@ -2,18 +2,18 @@ import { computed, ref } from 'vue';
 import { currentSession } from '@/session/current_session';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import { appUi } from '@/components/app_ui';
-import type { AppUi, SheetAction } from '@/core/app_ui';
-import type { RouteArguments } from '@/core/navigation';
+import type { AppUi, SheetAction } from '@/kernel/app_ui';
+import type { RouteArguments } from '@/shell/navigation';
 import { translate } from '@/i18n/translate';
 import { recordRecentFile } from '@/library/record_recent_file';
-import { copyLink } from '@/utils/copy_link';
-import { PageController } from '@/core/page_controller';
+import { copyLink } from '@/library/copy_link';
+import { PageController } from '@/kernel/page_controller';
 import { viewerArgumentsOf } from '@/pages/viewer/viewer_arguments';
 import { fetchFileBlob, fetchServerFile, LinkRefusedError, providerHeadersOf, readWithFreshLink } from '@/api/file_access';
 import { errorText } from '@/api/errors';
 import { saveImageBytes, type SaveImageResult } from '@/platform/save_image';
 import { isImageFile } from '@/utils/file_kind';
-import { buildDirectUrl } from '@/utils/links';
+import { buildDirectUrl } from '@/session/direct_url';
 
 /** What the gallery does outside itself; tests record it. */
 export interface ImageGalleryUi extends AppUi {

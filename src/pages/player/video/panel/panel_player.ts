@@ -1,4 +1,4 @@
-import type { VideoMediaPlayer } from '@/platform/media_player';
+import type { VideoMediaPlayer } from '@/platform/media_types';
 import type { PanelLevels, PanelPlayer } from './video_panel_state';
 
 /** The panel's view of the page's player. */

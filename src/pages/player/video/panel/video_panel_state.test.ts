@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, reactive } from 'vue';
-import type { PlayerState } from '@/platform/media_player';
-import { HIDE_DELAY_MS, MAX_PLAYBACK_RATE, nextPlaylistIndex, speedLabel, VideoPanelState, type PanelLevels, type PanelPlayer } from './video_panel_state';
+import type { PlayerState } from '@/platform/media_types';
+import { HIDE_DELAY_MS, MAX_PLAYBACK_RATE, speedLabel, VideoPanelState, type PanelLevels, type PanelPlayer } from './video_panel_state';
 import { DOUBLE_TAP_MS, LONG_PRESS_MS, PanelGestureRecognizer, type PanelGestureHandlers } from './panel_gestures';
 
 class FakePlayer implements PanelPlayer {
@@ -221,14 +221,6 @@ describe('speed', () => {
     expect(player.calls).toEqual(['speed 6', 'speed 2', `speed ${MAX_PLAYBACK_RATE}`]);
     expect(panel.controlsHidden).toBe(true);
   });
-});
-
-it.each([
-  [0, 3, 1],
-  [2, 3, 0],
-  [0, 1, 0],
-])('"next" from %i of %i plays %i', (current, length, next) => {
-  expect(nextPlaylistIndex(current, length)).toBe(next);
 });
 
 describe('gesture recognizer', () => {

@@ -1,4 +1,4 @@
-import type { PlayerState, Unsubscribe } from '@/platform/media_player';
+import type { PlayerState, Unsubscribe } from '@/platform/media_types';
 
 /**
  * What the control panel needs of the player. The page adapts its media
@@ -317,9 +317,4 @@ export class VideoPanelState {
 /** The player may refuse an operation in its current state; the panel shows nothing then. */
 function ignoreRefusal(outcome: Promise<void> | void): void {
   if (outcome && typeof (outcome as Promise<void>).catch === 'function') (outcome as Promise<void>).catch(() => undefined);
-}
-
-/** The index the "next" button plays: the one after the current, the first after the last. */
-export function nextPlaylistIndex(currentIndex: number, length: number): number {
-  return currentIndex + 1 >= length ? 0 : currentIndex + 1;
 }

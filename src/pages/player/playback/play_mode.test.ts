@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { audioTrackEnd, drawOtherIndex, nextIndex, nextPlayMode, PlayMode, previousIndex } from './play_mode';
+import { audioTrackEnd, drawOtherIndex, nextIndex, nextPlayMode, PlayMode, previousIndex, wrappedNext, wrappedPrevious } from './play_mode';
 
 // A draw of `index` among however many items the rule asks for.
 const drawn = (index: number) => (length: number) => index % length;
@@ -59,4 +59,15 @@ describe('play modes', () => {
     );
     expect(results).toEqual(reached);
   });
+});
+
+it.each([
+  [0, 3, 1, 2],
+  [2, 3, 0, 1],
+  [0, 1, 0, 0],
+  // Not in the list (a file opened from elsewhere): next is the first, previous the last.
+  [-1, 3, 0, 2],
+])('steps from %i of %i to %i (next) and %i (previous), wrapping round', (current, length, next, previous) => {
+  expect(wrappedNext(current, length)).toBe(next);
+  expect(wrappedPrevious(current, length)).toBe(previous);
 });

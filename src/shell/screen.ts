@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { tryFindService } from './registry';
+import { tryFindService } from '@/kernel/registry';
 import { DeviceInfoService } from '@/services/device_info_service';
 import { isIOS } from '@/platform/platform';
 

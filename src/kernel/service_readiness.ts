@@ -40,3 +40,17 @@ export function mountServicesReady(): Promise<void> {
 export function lateServicesReady(): Promise<void> {
   return ready(late);
 }
+
+/** Resolves after the next frame has been painted, or after a second when no frame comes (a hidden page). */
+export function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 1000);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}

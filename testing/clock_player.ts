@@ -1,7 +1,8 @@
 // A media player for tests: it plays on an in-memory clock that the
 // test moves forward, so positions, completion and saving run without
 // any engine.
-import { optionValue, PlayerEvents, type MediaPlayer, type OptionCategory, type OptionValue, type PlayerOption, type PlayerValue } from '@/platform/media_player';
+import { optionValue, PlayerEvents } from '@/platform/media_player';
+import type { MediaPlayer, OptionCategory, OptionValue, PlayerOption, PlayerValue } from '@/platform/media_types';
 
 export class ClockPlayer implements MediaPlayer {
   private readonly events = new PlayerEvents();

@@ -1,4 +1,4 @@
-import { drawRandomIndex, PlayMode, type RandomIndex, type TrackEnd } from './play_mode';
+import { drawRandomIndex, PlayMode, wrappedNext, wrappedPrevious, type RandomIndex, type TrackEnd } from './play_mode';
 
 /**
  * The video page's rule for the end of a file. Only a playlist moves
@@ -8,7 +8,7 @@ import { drawRandomIndex, PlayMode, type RandomIndex, type TrackEnd } from './pl
  */
 export function videoEnd(mode: number, hasPlaylist: boolean, currentIndex: number, length: number): TrackEnd {
   if (!hasPlaylist) return { kind: 'stay' };
-  if (mode === PlayMode.listLoop) return { kind: 'play', index: currentIndex >= length - 1 ? 0 : currentIndex + 1 };
+  if (mode === PlayMode.listLoop) return { kind: 'play', index: wrappedNext(currentIndex, length) };
   if (mode === PlayMode.repeatOne) return { kind: 'replay' };
   return { kind: 'stay' };
 }
@@ -28,6 +28,5 @@ export function videoSkipIndex(
 ): number | undefined {
   if (!hasPlaylist || length === 0) return undefined;
   if (mode === PlayMode.random) return random(length);
-  if (direction === 'next') return currentIndex === length - 1 ? 0 : currentIndex + 1;
-  return currentIndex === 0 ? length - 1 : currentIndex - 1;
+  return direction === 'next' ? wrappedNext(currentIndex, length) : wrappedPrevious(currentIndex, length);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { computed } from 'vue';
-import { applyThemeMode } from '@/core/theme_mode';
+import { applyThemeMode } from '@/shell/theme_mode';
 import { currentTextTheme, currentTheme, isDarkMode, pageBackgroundColor } from './theme_access';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
-import { findService } from './registry';
-import { isTablet } from './screen';
-import { currentRouter, hasNavigator, replaceAllWith } from './navigation';
+import { findService } from '@/kernel/registry';
+import { isTablet } from '@/shell/screen';
+import { currentRouter, hasNavigator, replaceAllWith } from '@/shell/navigation';
 import { LayoutType, PreferencesStorage } from '@/storage/preferences_storage';
 import { lockPortrait } from '@/platform/orientation';
 

@@ -45,3 +45,15 @@ describe('a page controller', () => {
     expect(page.loads).toBe(3);
   });
 });
+
+describe('a page failure from the server', () => {
+  it('reads in the API layer words once that layer is loaded, not the HTTP client words', async () => {
+    const { AxiosError } = await import('axios');
+    await import('@/api/errors');
+    const { translate } = await import('@/i18n/translate');
+    const page = new ScriptedPage([() => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK))]);
+    page.onStart();
+    await page.started;
+    expect(page.failure.value).toBe(translate('server_unreachable'));
+  });
+});

@@ -1,12 +1,28 @@
 import { ref } from 'vue';
-import { errorText } from '@/api/errors';
+
+/** Words for a failure before the API layer gives its own: the error's message, else the error itself. */
+function plainWording(error: unknown): string {
+  return (error instanceof Error && error.message) || String(error);
+}
+
+let failureWording: (error: unknown) => string = plainWording;
+
+/**
+ * The kernel knows nothing of the server's errors, so the API layer hands
+ * it its wording ("server unreachable" rather than the client's "Network
+ * Error") when it loads; every failure a page can meet from the server
+ * comes through that layer, so it is in place before one can happen.
+ */
+export function setFailureWording(wording: (error: unknown) => string): void {
+  failureWording = wording;
+}
 
 /**
  * The reason a page shows for a failure; never "", which would read as
  * no failure at all (an error without a message still says what it is).
  */
 export function failureReason(error: unknown): string {
-  return errorText(error) || String(error);
+  return failureWording(error) || String(error);
 }
 
 /**

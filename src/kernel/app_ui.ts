@@ -6,8 +6,6 @@
  * extras on top of it.
  */
 
-import { translate } from '@/i18n/translate';
-
 /** One text field of a text-input dialog. */
 export interface TextInputField {
   hintText: string;
@@ -58,9 +56,4 @@ export interface AppUi {
     message?: string,
     sizes?: SheetSizes,
   ): Promise<K | undefined>;
-}
-
-/** The app's plain question: the prompt title, `message`, OK and cancel; true for OK. */
-export function confirmPrompt(ui: Pick<AppUi, 'confirm'>, message: string): Promise<boolean> {
-  return ui.confirm(translate('dialog_prompt_title'), message, translate('confirm'), translate('cancel'));
 }

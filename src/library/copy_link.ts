@@ -1,5 +1,5 @@
 import { errorText } from '@/api/errors';
-import type { AppUi } from '@/core/app_ui';
+import type { AppUi } from '@/kernel/app_ui';
 import { translate } from '@/i18n/translate';
 
 /** What copying a link needs of the screen. */

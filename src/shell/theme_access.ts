@@ -1,5 +1,5 @@
 import { shallowRef, type CSSProperties } from 'vue';
-import { isDarkTheme } from '@/core/theme_mode';
+import { isDarkTheme } from '@/shell/theme_mode';
 
 export type Brightness = 'light' | 'dark';
 

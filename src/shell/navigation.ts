@@ -135,6 +135,13 @@ export function folderRoute(fullPath: string): string {
   return '/detail' + trimmed.split('/').map(encodeURIComponent).join('/');
 }
 
+/** The server path a folder or picker address names after its prefix ("/detail/a/b" gives "/a/b"; "" for the prefix alone). */
+export function addressFolderPath(route: Pick<RouteLocationNormalizedLoaded, 'params'>): string {
+  const segments = route.params.path;
+  const parts = Array.isArray(segments) ? segments : segments ? [segments] : [];
+  return parts.length ? '/' + parts.join('/') : '';
+}
+
 /** Where a page goes back to when nothing lies below it; undefined on the homepage. */
 export function parentRouteOf(route: Pick<RouteLocationNormalized, 'path' | 'query'>): string | undefined {
   if (route.path === '/homepage') return undefined;

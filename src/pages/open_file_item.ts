@@ -4,8 +4,8 @@ import { isAudioFile, isDocumentFile, isImageFile, isVideoFile } from '@/utils/f
 import { folderArguments } from '@/pages/folder/folder_arguments';
 import { playerArguments } from '@/pages/player/player_arguments';
 import { viewerArguments } from '@/pages/viewer/viewer_arguments';
-import { currentRouter, folderRoute, pushNamed, type RouteArguments } from './navigation';
-import { lateServicesReady } from './service_readiness';
+import { currentRouter, folderRoute, pushNamed, type RouteArguments } from '@/shell/navigation';
+import { lateServicesReady } from '@/kernel/service_readiness';
 
 /** The route and arguments that open an entry, first match winning. */
 export function routeForEntry(

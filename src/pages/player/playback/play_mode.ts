@@ -47,19 +47,29 @@ export function audioTrackEnd(mode: PlayMode, currentIndex: number, length: numb
   if (mode === PlayMode.repeatOne || length === 1) return { kind: 'replay' };
   if (length === 0) return { kind: 'stay' };
   if (mode === PlayMode.random) return { kind: 'play', index: drawOtherIndex(currentIndex, length, random) };
-  return { kind: 'play', index: currentIndex + 1 >= length ? 0 : currentIndex + 1 };
+  return { kind: 'play', index: wrappedNext(currentIndex, length) };
+}
+
+/** The item after `currentIndex` in a list of `length`: the first after the last. */
+export function wrappedNext(currentIndex: number, length: number): number {
+  return currentIndex + 1 >= length ? 0 : currentIndex + 1;
+}
+
+/** The item before `currentIndex` in a list of `length`: the last before the first. */
+export function wrappedPrevious(currentIndex: number, length: number): number {
+  return currentIndex <= 0 ? length - 1 : currentIndex - 1;
 }
 
 /** The item of the previous button (none with an empty playlist). */
 export function previousIndex(mode: PlayMode, currentIndex: number, length: number, random: RandomIndex = drawRandomIndex): number | undefined {
   if (length === 0) return undefined;
   if (mode === PlayMode.random) return drawOtherIndex(currentIndex, length, random);
-  return currentIndex <= 0 ? length - 1 : currentIndex - 1;
+  return wrappedPrevious(currentIndex, length);
 }
 
 /** The item of the next button (none with an empty playlist). */
 export function nextIndex(mode: PlayMode, currentIndex: number, length: number, random: RandomIndex = drawRandomIndex): number | undefined {
   if (length === 0) return undefined;
   if (mode === PlayMode.random) return drawOtherIndex(currentIndex, length, random);
-  return currentIndex + 1 >= length ? 0 : currentIndex + 1;
+  return wrappedNext(currentIndex, length);
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { isTablet, scaledFont, scaledHeight, scaledWidth, setScreenSize } from './screen';
-import { registerService, resetRegistry } from './registry';
+import { registerService, resetRegistry } from '@/kernel/registry';
 import { DeviceInfoService } from '@/services/device_info_service';
 import { setPlatformForTests } from '@/platform/platform';
 
