@@ -461,7 +461,7 @@ export async function swipeLeftAndTap(page, row, option, share = 0.6) {
 }
 
 /** A finger held still on `point` for `ms`, then lifted (a long press). */
-export async function longPress(page, point, ms) {
+export async function longPress(page, point, ms = 800) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: Math.round(point.x), y: Math.round(point.y) }] });
   await page.waitForTimeout(ms);

@@ -2,7 +2,7 @@
 // the homepage of a real (test) server.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, artifactPath, newPage, topPage as top, revealRow, waitForHomepage, useJourneyWorld, eventually } from './harness.mjs';
+import { appUrl, artifactPath, newPage, topPage as top, revealRow, waitForHomepage, useJourneyWorld, eventually, longPress } from './harness.mjs';
 
 const world = useJourneyWorld();
 
@@ -38,16 +38,6 @@ async function galleryAtRest(page) {
     }
     throw new Error('the gallery never came to rest');
   });
-}
-
-/** A finger held still on `point` for `ms`, then lifted. */
-async function longPress(page, context, point, ms = 800) {
-  const cdp = await context.newCDPSession(page);
-  const touchPoints = [{ x: Math.round(point.x), y: Math.round(point.y) }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** A finger drawn down from the middle of `box` by `distance`; `midway` runs before it is lifted. */
@@ -110,14 +100,14 @@ describe('viewers', () => {
 
       // A long press offers the image's link and saving it. A finger held
       // on well after the sheet came up lifts without closing it.
-      await longPress(page, context, centre, 1500);
+      await longPress(page, centre, 1500);
       await page.waitForTimeout(500);
       await eventually(() => page.locator('ion-action-sheet:not(.overlay-hidden)').count(), 1, { message: 'the sheet stays open' });
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Copy Link' }).click();
       await page.getByText('Copy success').waitFor();
       await eventually(() => page.evaluate(() => navigator.clipboard.readText()), (value) => /\/d\/picture\.jpg\?sign=/.test(value));
       await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-      await longPress(page, context, centre);
+      await longPress(page, centre);
       const download = page.waitForEvent('download');
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Save to Album' }).click();
       assert.equal((await download).suggestedFilename(), 'picture.jpg');
@@ -201,7 +191,7 @@ describe('viewers', () => {
       const box = await top(page).locator('.gallery-stage').boundingBox();
       const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       for (const [press, ms] of [['touch', 1200], ['mouse', 1200]]) {
-        if (press === 'touch') await longPress(page, context, centre, ms);
+        if (press === 'touch') await longPress(page, centre, ms);
         else {
           await page.mouse.move(centre.x, centre.y);
           await page.mouse.down();
