@@ -16,21 +16,12 @@ import { prefetchAudioFile } from '@/services/audio_file_prefetch';
 import { AudioPlayerController, type AudioPlayerSetup, type AudioPlayerUi } from './audio_player_controller';
 import { ClockPlayer } from '../../../../testing/clock_player';
 import { recordingUi, type ShownOnScreen } from '../../../../testing/recording_ui';
+import { heldReplies } from '../../../../testing/held_file_replies';
 
-/** Replies of "/api/fs/get" held back by file name until their gate opens; every other one passes. */
-const heldReplies = vi.hoisted(() => new Map<string, Promise<void>>());
-vi.mock('@/api/file_access', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api/file_access')>();
-  return {
-    ...real,
-    fetchServerFile: async (folderPath: string, name: string) => {
-      const reply = real.fetchServerFile(folderPath, name);
-      reply.catch(() => undefined);
-      await heldReplies.get(name);
-      return reply;
-    },
-  };
-});
+// Replies of "/api/fs/get" held back by file name until their gate opens; every other one passes.
+vi.mock('@/api/file_access', (importOriginal) =>
+  import('../../../../testing/held_file_replies').then((held) => held.withHeldReplies(importOriginal)),
+);
 
 let app: AppFixture;
 let server: ServerRecord;

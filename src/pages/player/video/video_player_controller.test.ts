@@ -14,21 +14,12 @@ import { ClockPlayer } from '../../../../testing/clock_player';
 import { PlayMode } from '@/pages/player/playback/play_mode';
 import { LARGE_FILE_SIZE, VideoPlayerController, type VideoPlayerUi } from './video_player_controller';
 import { recordingUi, type RecordingUi } from '../../../../testing/recording_ui';
+import { heldReplies } from '../../../../testing/held_file_replies';
 
-/** Replies of "/api/fs/get" held back by file name until their gate opens; every other one passes. */
-const heldReplies = vi.hoisted(() => new Map<string, Promise<void>>());
-vi.mock('@/api/file_access', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/api/file_access')>();
-  return {
-    ...real,
-    fetchServerFile: async (folderPath: string, name: string) => {
-      const reply = real.fetchServerFile(folderPath, name);
-      reply.catch(() => undefined);
-      await heldReplies.get(name);
-      return reply;
-    },
-  };
-});
+// Replies of "/api/fs/get" held back by file name until their gate opens; every other one passes.
+vi.mock('@/api/file_access', (importOriginal) =>
+  import('../../../../testing/held_file_replies').then((held) => held.withHeldReplies(importOriginal)),
+);
 
 /** Holds the reply for `name` until `release()`. */
 function holdReply(name: string) {
