@@ -2,14 +2,15 @@
 // drawn frame in the app (file lookup, header read, demux to fragmented
 // MP4, Media Source Extensions), against a bare <video> on a page of the
 // same origin given the same address on a tap (Chromium's own Matroska
-// demuxer plays H.264 + AAC), each in a new context; beside it the same
-// tap on an MP4 the element plays itself. Then memory over
+// demuxer plays H.264 + AAC), each in a new context, both touched with a
+// real touch input and timed from the touch's own time stamp; beside it
+// the same tap on an MP4 the element plays itself. Then memory over
 // five minutes of the ten-minute sample played at 4× speed: the page's
 // JavaScript heap and the seconds the element holds buffered, read each
 // 15 s of media; both stay flat when the buffers are bounded.
 import { readFile } from 'node:fs/promises';
 import { launchBrowser, newPage, openAppWithServer, putFiles, revealRow, topPage } from '../e2e/harness.mjs';
-import { plainRow, ratioRow, serveApp } from './kit.mjs';
+import { plainRow, ratioRow, serveApp, touchTap } from './kit.mjs';
 
 const sample = (name) => readFile(new URL(`../testing/alist-server/samples/video/${name}`, import.meta.url));
 const CLIP = 'tracks.mkv';
@@ -18,41 +19,35 @@ const MP4_CLIP = 'clip1.mp4';
 const LONG = 'long.mkv';
 const SPEED = 4;
 
-const BARE_PAGE = `<!doctype html><title>bare video</title>
+// The bare page's clock starts where the app's does: at the touch's own time stamp (`touchTap`).
+const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><title>bare video</title>
 <button id="tap" style="width:200px;height:80px">tap</button>
 <script>
   document.getElementById('tap').addEventListener('click', () => {
-    const tapped = performance.now();
     const video = document.createElement('video');
     video.autoplay = true;
     video.muted = true;
-    video.requestVideoFrameCallback(() => (window.firstFrame = performance.now() - tapped));
+    video.requestVideoFrameCallback(() => (window.firstFrame = performance.now() - window.__touchAt));
     video.src = window.clipUrl;
     document.body.append(video);
   });
 </script>`;
 
-/** In the app's page: once armed, the next tap's time and the first frame of the video element that then appears. */
+/** In the app's page, before the touch: the first frame of the next video element that appears, from the touch's time stamp. */
 function watchFirstFrame() {
-  let tapped = 0;
-  let armed = false;
-  window.armTap = () => {
-    armed = true;
-    window.firstFrame = undefined;
-  };
-  document.addEventListener('pointerdown', () => armed && (tapped ||= performance.now()), { capture: true });
-  new MutationObserver((_changes, observer) => {
-    const video = document.querySelector('video');
-    if (!video || !tapped) return;
+  window.firstFrame = undefined;
+  const known = new Set(document.querySelectorAll('video'));
+  const observer = new MutationObserver(() => {
+    const video = [...document.querySelectorAll('video')].find((element) => !known.has(element));
+    if (!video) return;
     observer.disconnect();
-    video.requestVideoFrameCallback(() => (window.firstFrame = performance.now() - tapped));
-  }).observe(document, { childList: true, subtree: true });
+    video.requestVideoFrameCallback(() => (window.firstFrame = performance.now() - window.__touchAt));
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
 }
 
 async function openFolder(browser, served) {
   const session = await openAppWithServer(browser, { serverUrl: served.alistUrl, account: served.users.admin, prefs: { sortType: 3, playMode: 2 } });
-  await session.context.addInitScript(watchFirstFrame);
-  await session.page.reload();
   await (await revealRow(session.page, 'mkv')).click();
   await session.page.waitForURL((url) => url.pathname === '/detail/mkv');
   return session;
@@ -62,8 +57,8 @@ async function appFirstFrame(browser, served, name = CLIP) {
   const { context, page } = await openFolder(browser, served);
   try {
     const row = await revealRow(page, name);
-    await page.evaluate(() => window.armTap());
-    await row.click();
+    await page.evaluate(watchFirstFrame);
+    await touchTap(page, row);
     await page.waitForFunction(() => window.firstFrame !== undefined, null, { timeout: 20000 });
     const link = await page.evaluate((name) => performance.getEntriesByType('resource').map((entry) => entry.name).find((entry) => entry.includes(`/d/mkv/${name}`)), name);
     return { elapsed: await page.evaluate(() => window.firstFrame), link };
@@ -77,7 +72,7 @@ async function bareFirstFrame(browser, served, link) {
   try {
     await page.goto(`${served.url}/__bare_mkv.html`);
     await page.evaluate((url) => (window.clipUrl = url), link);
-    await page.click('#tap');
+    await touchTap(page, page.locator('#tap'));
     await page.waitForFunction(() => window.firstFrame !== undefined, null, { timeout: 20000 });
     return await page.evaluate(() => window.firstFrame);
   } finally {

@@ -1,5 +1,6 @@
 import { EntryType, type FileObject } from '@/api/models';
 import { prefetchAudioFile } from '@/services/audio_file_prefetch';
+import { prefetchVideoStart } from '@/services/prefetch';
 import { isAudioFile, isDocumentFile, isImageFile, isVideoFile } from '@/utils/file_kind';
 import { folderArguments } from '@/pages/folder/folder_arguments';
 import { playerArguments } from '@/pages/player/player_arguments';
@@ -33,6 +34,8 @@ export function openFileItem(name: string, siblings: FileObject[], path: string,
   const { route, args } = routeForEntry(name, siblings, path, type);
   if (isCurrentRoute(route)) return;
   if (route === '/audio/player') startSong(path, name, args);
+  // The video's link, saved position and source code are asked for while its page loads.
+  if (route === '/video/player') prefetchVideoStart(path, name);
   pushNamed(route, args);
 }
 

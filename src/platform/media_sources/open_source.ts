@@ -1,4 +1,4 @@
-import { ElementSource, sourceKindOf, type SourceAdapter, type SourceHost } from './source_adapter';
+import { ElementSource, sourceKindOf, type SourceAdapter, type SourceHost, type SourceKind } from './source_adapter';
 import type { LinkSigner } from '../media_types';
 
 const hasMediaSource = (): boolean => typeof window !== 'undefined' && 'MediaSource' in window;
@@ -13,13 +13,54 @@ function listsOwnRenditions(element: HTMLMediaElement): boolean {
   return element.canPlayType('application/vnd.apple.mpegurl') !== '' && 'audioTracks' in element;
 }
 
+/** The adapters whose code loads on demand, each in its own chunk with its library. */
+const importers = {
+  mp4: () => import('./mp4_source'),
+  mkv: () => import('./mkv_source'),
+  hls: () => import('./hls_source'),
+  mpegts: () => import('./mpegts_source'),
+};
+type AdapterModules = { [K in keyof typeof importers]: Awaited<ReturnType<(typeof importers)[K]>> };
+const loaded = new Map<keyof AdapterModules, unknown>();
+const loading = new Map<keyof AdapterModules, Promise<unknown>>();
+
 /**
- * Starts loading the MP4 adapter's code, which most clips need, while the
- * player page asks the server for the file's address, instead of after.
- * A failed load is reported when `openSource` imports it again.
+ * An adapter's code: at once once it has loaded. Awaiting `import()`
+ * again costs a turn of the event loop, which while a page is built and
+ * laid out is tens of milliseconds. A failed load is tried again at the
+ * next call.
  */
-export function preloadMp4Source(): void {
-  if (typeof fetch === 'function') import('./mp4_source').catch(() => undefined);
+function adapterModule<K extends keyof AdapterModules>(key: K): AdapterModules[K] | Promise<AdapterModules[K]> {
+  if (loaded.has(key)) return loaded.get(key) as AdapterModules[K];
+  let pending = loading.get(key);
+  if (!pending) {
+    pending = importers[key]().then(
+      (module) => {
+        loaded.set(key, module);
+        return module;
+      },
+      (error: unknown) => {
+        loading.delete(key);
+        throw error;
+      },
+    );
+    loading.set(key, pending);
+  }
+  return pending as Promise<AdapterModules[K]>;
+}
+
+const moduleOfKind: Partial<Record<SourceKind, keyof AdapterModules>> = { mp4: 'mp4', mkv: 'mkv', hls: 'hls', flv: 'mpegts', mpegts: 'mpegts' };
+
+/**
+ * Starts loading the code of the adapter that plays the file `name`
+ * (with its library: mp4box.js, the Matroska demuxer, hls.js, mpegts.js)
+ * while the player page is built and asks the server for the file's
+ * address, instead of after. A failed load is reported when
+ * `openSource` asks for it again.
+ */
+export function preloadSourceFor(name: string): void {
+  const key = moduleOfKind[sourceKindOf(name)];
+  if (key && typeof fetch === 'function') void Promise.resolve(adapterModule(key)).catch(() => undefined);
 }
 
 /**
@@ -30,19 +71,19 @@ export function preloadMp4Source(): void {
 export async function openSource(host: SourceHost, url: string, name = '', signLink?: LinkSigner): Promise<SourceAdapter> {
   const kind = sourceKindOf(url, name);
   if (kind === 'hls' && !listsOwnRenditions(host.element) && hasMediaSource()) {
-    const { HlsSource } = await import('./hls_source');
+    const { HlsSource } = await adapterModule('hls');
     if (HlsSource.supported()) return new HlsSource(host, url, signLink);
   }
   if ((kind === 'flv' || kind === 'mpegts') && hasMediaSource()) {
-    const { MpegtsSource } = await import('./mpegts_source');
+    const { MpegtsSource } = await adapterModule('mpegts');
     if (MpegtsSource.supported()) return new MpegtsSource(host, url, kind);
   }
   if (kind === 'mkv' && hasMediaSource() && typeof fetch === 'function') {
-    const { MkvSource } = await import('./mkv_source');
+    const { MkvSource } = await adapterModule('mkv');
     return new MkvSource(host, url);
   }
   if (kind === 'mp4' && typeof fetch === 'function') {
-    const { Mp4Source } = await import('./mp4_source');
+    const { Mp4Source } = await adapterModule('mp4');
     return new Mp4Source(host, url);
   }
   return new ElementSource(host, url);

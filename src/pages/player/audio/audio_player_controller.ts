@@ -21,7 +21,7 @@ import { buildDirectUrl } from '@/session/direct_url';
 import type { ProgressSliderModel } from '../progress_slider/progress_slider';
 import { applyPlayerOptions, setStartPosition } from '../player_options';
 import { audioTrackEnd, drawRandomIndex, nextIndex, nextPlayMode, PlayMode, previousIndex, type RandomIndex } from '@/pages/player/playback/play_mode';
-import { takePrefetchedAudioFile } from '@/services/audio_file_prefetch';
+import { takePrefetchedFile } from '@/services/prefetch';
 import { PlayerPageController, type PlayerPageSetup } from '../player_controller';
 import { titleOf } from '@/pages/player/playback/media_title';
 import { currentServerId } from '@/session/current_server';
@@ -220,7 +220,7 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
 
   async openAudio(): Promise<void> {
     this.prepared = true;
-    this.prefetchedFile = takePrefetchedAudioFile(this.path, this.name);
+    this.prefetchedFile = takePrefetchedFile(this.path, this.name);
     this.objects = this.objects.filter((entry) => isAudioFile(entry.name ?? ''));
     this.currentName.value = this.name;
     this.currentIndex.value = this.objects.findIndex((entry) => entry.name === this.name);

@@ -6,7 +6,8 @@ import { emptyUserInfo, type FileObject } from '@/api/models';
 import type { ServerRecord } from '@/database/records';
 import type { RouteArguments } from '@/shell/navigation';
 import { setCurrentLocale } from '@/i18n/locale';
-import { prefetchAudioFile, takePrefetchedAudioFile, tappedSongUnderway } from '@/services/audio_file_prefetch';
+import { prefetchAudioFile, tappedSongUnderway } from '@/services/audio_file_prefetch';
+import { takePrefetchedFile } from '@/services/prefetch';
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
 import { recordingUi } from '../../../../testing/recording_ui';
@@ -159,7 +160,7 @@ describe('the audio page waiting for its tapped song', () => {
   };
   /** Waits for the answer to the tap's lookup of `name` (taking it, as its page would). */
   const linkAnswered = async (name: string) => {
-    await takePrefetchedAudioFile('/Tap/', name)?.catch(() => undefined);
+    await takePrefetchedFile('/Tap/', name)?.catch(() => undefined);
   };
 
   it('does not wait while the link is on its way; once it is known, waits until the song plays', async () => {

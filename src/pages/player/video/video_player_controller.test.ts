@@ -15,6 +15,7 @@ import { PlayMode } from '@/pages/player/playback/play_mode';
 import { LARGE_FILE_SIZE, VideoPlayerController, type VideoPlayerUi } from './video_player_controller';
 import { recordingUi, type RecordingUi } from '../../../../testing/recording_ui';
 import { heldReplies } from '../../../../testing/held_file_replies';
+import { prefetchSavedPosition, prefetchServerFile } from '@/services/prefetch';
 
 // Replies of "/api/fs/get" held back by file name until their gate opens; every other one passes.
 vi.mock('@/api/file_access', (importOriginal) =>
@@ -224,6 +225,101 @@ describe('opening the video page', () => {
     expect(controller.fileObject.value).toEqual({ name: undefined, type: undefined, size: undefined, rawUrl: 'blob:local-a' });
     // The subtitle files come once the server has answered.
     await vi.waitFor(() => expect(controller.subtitleFiles.value).toEqual(['a.srt']));
+  });
+});
+
+describe('what the tap asked for while the page loaded', () => {
+  const requestsTo = (path: string) => app.server.requests.filter((request) => request.path === path).length;
+  /** Counts the page's own reads of saved positions from here on. */
+  const countPositionReads = () => vi.spyOn(app.database.database.progressDao, 'findProgress');
+
+  it("plays from the tap's link and saved position: neither the server nor the database is asked again", async () => {
+    await app.database.database.progressDao.insertRecord({ serverId: server.id!, path: '/Clips/', name: 'b.mp4', currentPos: 2500 });
+    app.server.clearRequests();
+    prefetchServerFile('/Clips/', 'b.mp4');
+    prefetchSavedPosition('/Clips/', 'b.mp4');
+    await settle();
+    const reads = countPositionReads();
+    const { controller, player } = await openVideo('b.mp4', entries(...CLIPS));
+    expect(requestsTo('/api/fs/get')).toBe(1);
+    expect(reads).not.toHaveBeenCalled();
+    expect([player.calls, player.position, controller.isLoading.value]).toEqual([['source b.mp4'], 2500, false]);
+  });
+
+  // A position read for another file, or for the current server when the page plays another's row, is not used.
+  it.each([
+    ['another file', () => prefetchSavedPosition('/Clips/', 'c.mp4'), {}],
+    ['another server than the page\'s', () => prefetchSavedPosition('/Clips/', 'b.mp4'), { serverId: 4242 }],
+  ])('reads the position itself when the tap read it for %s', async (_case, tap, extra) => {
+    const serverId = (extra as { serverId?: number }).serverId ?? server.id!;
+    await app.database.database.progressDao.insertRecord({ serverId, path: '/Clips/', name: 'b.mp4', currentPos: 1800 });
+    tap();
+    await settle();
+    const reads = countPositionReads();
+    const { player } = await openVideo('b.mp4', entries(...CLIPS), undefined, extra);
+    expect(reads).toHaveBeenCalledWith(serverId, '/Clips/', 'b.mp4');
+    expect(player.position).toBe(1800);
+  });
+
+  it('reads the position again when the read at the tap failed', async () => {
+    await app.database.database.progressDao.insertRecord({ serverId: server.id!, path: '/Clips/', name: 'b.mp4', currentPos: 900 });
+    vi.spyOn(app.database.database.progressDao, 'findProgress').mockRejectedValueOnce(new Error('the database is busy'));
+    prefetchSavedPosition('/Clips/', 'b.mp4');
+    const { player, controller } = await openVideo('b.mp4', entries(...CLIPS));
+    expect([player.position, controller.failure.value]).toEqual([900, '']);
+  });
+});
+
+describe("a file's first progress row", () => {
+  /** Holds the insert of a progress row until `release()`. */
+  function holdInsert() {
+    const dao = app.database.database.progressDao;
+    const insert = dao.insertRecord.bind(dao);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(dao, 'insertRecord').mockImplementation(async (record) => {
+      await gate;
+      return insert(record);
+    });
+    return { release };
+  }
+
+  it('does not hold the start back; the position is saved into it once it is made', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const insert = holdInsert();
+    const { player } = await openVideo('a.mp4', entries(...CLIPS));
+    expect(player.calls).toEqual(['source a.mp4']);
+    expect(await savedPosition('a.mp4')).toBeUndefined();
+    insert.release();
+    await vi.waitFor(async () => expect(await savedPosition('a.mp4')).toBe(0));
+    player.advance(1200);
+    vi.advanceTimersByTime(5000);
+    await vi.waitFor(async () => expect(await savedPosition('a.mp4')).toBe(1200));
+  });
+
+  it('keeps the position reached when the page closes before the row is made, and starts no timer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const insert = holdInsert();
+    const { controller, player } = await openVideo('a.mp4', entries(...CLIPS));
+    player.advance(700);
+    controller.closeVideoPlayer();
+    insert.release();
+    await vi.waitFor(async () => expect(await savedPosition('a.mp4')).toBe(700));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("lets a switch that began before the row was made follow the new item's row only", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const insert = holdInsert();
+    const { controller, player } = await openVideo('a.mp4', entries(...CLIPS));
+    const switching = controller.playVideoAtIndex(2);
+    insert.release();
+    await switching;
+    player.advance(400);
+    vi.advanceTimersByTime(5000);
+    await vi.waitFor(async () => expect(await savedPosition('c.mp4')).toBe(400));
+    expect(await savedPosition('a.mp4')).toBe(0);
+    expect(vi.getTimerCount()).toBe(1);
   });
 });
 

@@ -29,6 +29,8 @@ import { videoEnd, videoSkipIndex } from '@/pages/player/playback/video_play_mod
 import { buildTrackLists, trackLabel, type TrackMap } from './track_lists';
 import { createSubtitleSwitch } from './subtitle_switch';
 import { currentServerId } from '@/session/current_server';
+import type { ProgressRecord } from '@/database/records';
+import { takePrefetchedFile, takePrefetchedSavedPosition } from '@/services/prefetch';
 
 /** What the page does outside itself; tests record it. */
 export type VideoPlayerUi = AppUi;
@@ -149,6 +151,9 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     }
     this.objects = this.objects.filter((entry) => isVideoFile(entry.name ?? ''));
     const downloaded = this.file !== '';
+    // What the tap asked for while this page loaded: the file's link and its saved position.
+    const askedFile = downloaded ? undefined : takePrefetchedFile(this.path, this.name);
+    const askedPosition = takePrefetchedSavedPosition(this.given.serverId ?? this.serverId.value, this.path, this.name);
     if (!downloaded) this.user.value = await currentSession().knownUser();
     if (this.closed) return;
     this.currentName.value = this.name;
@@ -163,7 +168,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     } else {
       let fileObject: FileObject;
       try {
-        fileObject = await fetchServerFile(this.path, this.name);
+        fileObject = await (askedFile ?? fetchServerFile(this.path, this.name));
         this.requestHeaders.value = providerRequestHeaders(fileObject.provider, fileObject.rawUrl);
       } catch (error) {
         this.ui.showToast(translate('toast_get_object_fail'));
@@ -181,7 +186,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     this.subtitleFiles.value = collectSubtitleFiles(this.fileObject.value.related);
     this.coverUrl.value = this.fileObject.value.thumb ?? '';
     if (this.given.serverId !== undefined) this.serverId.value = this.given.serverId;
-    await this.loadVideoProgress();
+    await this.loadVideoProgress(askedPosition);
     await applyPlayerOptions(this.player, this.requestHeaders.value);
     await setStartPosition(this.player, this.position.value);
     if (this.closed) return;
@@ -281,20 +286,44 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     this.ui.showToast(translate('toast_switch_success'));
   }
 
-  /** Reads (or creates) the current item's progress row and restarts the saving timer for it. */
-  async loadVideoProgress(): Promise<void> {
+  /**
+   * Reads the current item's progress row, or creates it, and restarts the
+   * saving timer for it; `known` is the row already asked for, read again
+   * here when that read failed. Resolves once the position to start from
+   * is known: a new row starts at 0, as playback does, so the source does
+   * not wait for its insert (a round trip to the database, which waits
+   * behind the page's first layout); its timer starts once it is made.
+   */
+  async loadVideoProgress(known?: Promise<ProgressRecord | undefined>): Promise<void> {
     const dao = findDatabaseService().database.progressDao;
     const name = this.currentName.value;
-    const row = await dao.findProgress(this.serverId.value, this.path, name);
-    if (!row) {
-      this.progressRowId = await dao.insertRecord({ serverId: this.serverId.value, path: this.path, name, currentPos: 0 });
-    } else {
+    const read = () => dao.findProgress(this.serverId.value, this.path, name);
+    const row = await (known ? known.catch(read) : read());
+    this.stopProgressTimer();
+    if (row) {
       this.progressRowId = row.id!;
       this.position.value = row.currentPos;
+      if (!this.closed) this.startProgressTimer({ rowId: this.progressRowId, name });
+      return;
     }
-    this.stopProgressTimer();
-    if (!this.closed) this.startProgressTimer({ rowId: this.progressRowId, name });
+    this.progressRowId = 0;
+    this.progressTarget = undefined;
+    const switchNumber = this.switchCount;
+    this.progressMade = dao.insertRecord({ serverId: this.serverId.value, path: this.path, name, currentPos: 0 }).then(
+      (id) => {
+        // A switch that began meanwhile follows its own item's row.
+        if (switchNumber !== this.switchCount) return;
+        this.progressRowId = id;
+        // Closed meanwhile: no timer, but the save on closing still finds the row.
+        if (this.closed) this.progressTarget = { rowId: id, name };
+        else this.startProgressTimer({ rowId: id, name });
+      },
+      (error) => console.debug('The progress row could not be made; the position is not saved', error),
+    );
   }
+
+  /** The insert of the current item's new progress row, while it is on its way. */
+  progressMade: Promise<void> = Promise.resolve();
 
   private startProgressTimer(target: ProgressTarget): void {
     this.stopProgressTimer();
@@ -309,6 +338,11 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
 
   /** Writes the position into the row the timer follows; never fails. */
   private async saveCurrentPosition(target = this.progressTarget, milliseconds = this.position.value): Promise<void> {
+    if (!target) {
+      // The item's new row may be on its way.
+      await this.progressMade;
+      target = this.progressTarget;
+    }
     if (!target || target.rowId === 0) return;
     try {
       await findDatabaseService().database.progressDao.updateRecord({
