@@ -7,6 +7,7 @@
  * Positions and durations are whole milliseconds.
  */
 
+import { MEDIA_READ_OPTIONS } from './media_sources/byte_ranges';
 import { openSource } from './media_sources/open_source';
 import type { SourceAdapter, SourceHost } from './media_sources/source_adapter';
 import type {
@@ -549,8 +550,7 @@ export async function probeFailure(url: string, fallback: MediaErrorKind, fetche
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT);
   try {
-    // Past the cache: the element's own load of the address is cached without CORS headers.
-    const reply = await fetcher(url, { headers: { Range: 'bytes=0-1' }, signal: controller.signal, cache: 'no-store' });
+    const reply = await fetcher(url, { ...MEDIA_READ_OPTIONS, headers: { Range: 'bytes=0-1' }, signal: controller.signal });
     void reply.body?.cancel().catch(() => undefined);
     if (!reply.ok) return 'refused';
     if ((reply.headers.get('content-type') ?? '').includes('json')) return 'refused';

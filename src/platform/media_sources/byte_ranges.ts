@@ -5,9 +5,18 @@
  * than asked come back at the end of the file. Fails on an error status
  * or a JSON body (a refused link answers HTTP 200 with JSON).
  */
+/**
+ * The fetch options of every script read of a media file: past the
+ * browser's cache. The server and the providers answer CORS only to
+ * requests that carry an Origin and name no "Vary: Origin", so a reply
+ * the media element (or an image) loaded sits in the cache without CORS
+ * headers, and a script read answered from there is blocked. The cache
+ * mode adds no header, so no preflight either.
+ */
+export const MEDIA_READ_OPTIONS = { cache: 'no-store' } as const satisfies RequestInit;
+
 export async function readByteRange(url: string, start: number, length: number, fetcher: typeof fetch = fetch, signal?: AbortSignal): Promise<ArrayBuffer> {
-  // Past the cache: the media element's own load of the address sits there without CORS headers.
-  const reply = await fetcher(url, { headers: { Range: `bytes=${start}-${start + length - 1}` }, signal, cache: 'no-store' });
+  const reply = await fetcher(url, { ...MEDIA_READ_OPTIONS, headers: { Range: `bytes=${start}-${start + length - 1}` }, signal });
   if (!reply.ok) throw new RangeReadError(`The server answered ${reply.status}.`, reply.status);
   if ((reply.headers.get('content-type') ?? '').includes('json')) throw new RangeReadError('The server answered with an error instead of the file.', reply.status);
   if (reply.status === 206) return reply.arrayBuffer();

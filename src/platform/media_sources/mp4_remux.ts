@@ -1,4 +1,5 @@
 import { MP4BoxBuffer, type ISOFile, type Movie } from 'mp4box';
+import { MEDIA_READ_OPTIONS } from './byte_ranges';
 import { readMp4Header } from './mp4_header';
 
 /** Seconds of media kept ahead of the playhead before reading pauses. */
@@ -81,8 +82,7 @@ export class Mp4Remux {
     this.reading = reading;
     this.finishedReading = false;
     try {
-      // Past the cache, where the element's own load of the address sits without CORS headers.
-      const reply = await fetch(this.url, offset > 0 ? { headers: { Range: `bytes=${offset}-` }, signal: reading.signal, cache: 'no-store' } : { signal: reading.signal, cache: 'no-store' });
+      const reply = await fetch(this.url, { ...MEDIA_READ_OPTIONS, ...(offset > 0 ? { headers: { Range: `bytes=${offset}-` } } : {}), signal: reading.signal });
       if (!reply.ok || !reply.body) throw new Error(`The server answered ${reply.status}.`);
       const reader = reply.body.getReader();
       let position = offset;

@@ -2,6 +2,7 @@ import { getFirstEncodableAudioCodec, Input, MATROSKA, MP4, QTFF, UrlSource, WEB
 import type { TrackInfo } from '../media_types';
 import { ScriptRemux, UnplayableCodecError, type AudioPlan, type RemuxPlan } from './script_remux';
 import type { SourceHost } from './source_adapter';
+import { MEDIA_READ_OPTIONS } from './byte_ranges';
 
 /** Bytes of the file the demux library keeps in memory at most. */
 const READ_CACHE = 16 * 1024 * 1024;
@@ -82,9 +83,18 @@ export class ScriptTracks {
   private matched: Promise<(InputVideoTrack | InputAudioTrack | undefined)[]>;
   private tracks: readonly TrackInfo[] = [];
 
-  /** `tracks` may come later than the file is opened: its header is read alongside. */
-  constructor(url: string, container: 'matroska' | 'mp4', tracks: readonly TrackInfo[] | Promise<readonly TrackInfo[]>) {
-    const source = new UrlSource(url, { maxCacheSize: READ_CACHE, handleUnhandledError: (error) => console.debug('A read ahead of the file failed', error) });
+  /**
+   * `tracks` may come later than the file is opened: its header is read
+   * alongside. The library's own Range reads go out as every media read
+   * of ours does (`fetcher` is what sends them; tests give their own).
+   */
+  constructor(url: string, container: 'matroska' | 'mp4', tracks: readonly TrackInfo[] | Promise<readonly TrackInfo[]>, fetcher: typeof fetch = fetch) {
+    const source = new UrlSource(url, {
+      maxCacheSize: READ_CACHE,
+      requestInit: MEDIA_READ_OPTIONS,
+      fetchFn: fetcher,
+      handleUnhandledError: (error) => console.debug('A read ahead of the file failed', error),
+    });
     this.input = new Input({ source, formats: container === 'matroska' ? [MATROSKA, WEBM] : [MP4, QTFF] });
     this.matched = Promise.all([this.input.getVideoTracks(), this.input.getAudioTracks(), tracks]).then(([videos, audios, tracks]) => {
       this.tracks = tracks;
