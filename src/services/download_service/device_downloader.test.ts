@@ -22,6 +22,8 @@ import { DownloadService } from './download_service';
 
 const BYTES = Uint8Array.from({ length: 1000 }, (_, index) => index % 251);
 const FILE = 'Downloads/Movies/film.bin';
+/** The task list and its spare copy, written beside the downloads. */
+const TASK_LISTS = ['downloader-tasks.json', 'downloader-tasks.spare.json'];
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 /** The file-system plug-in as its typings publish it, over files in memory under the external directory. */
@@ -215,7 +217,7 @@ describe('downloads on a device', () => {
     expect(await settled(resumed)).toMatchObject({ status: TaskStatus.complete });
     expect(setup.transfer.requests.map((request) => request.headers?.Range)).toEqual(['bytes=400-']);
     expect(setup.fs.files.get(FILE)).toEqual(BYTES);
-    expect([...setup.fs.files.keys()].sort()).toEqual([FILE, 'downloader-tasks.json']);
+    expect([...setup.fs.files.keys()].sort()).toEqual([FILE, ...TASK_LISTS].sort());
   });
 
   it('take a whole new copy in place of the part when the server ignores the range', async () => {
@@ -224,7 +226,7 @@ describe('downloads on a device', () => {
     const resumed = (await resumeDownloadTask('paused', RESUME))!;
     expect(await settled(resumed)).toMatchObject({ status: TaskStatus.complete });
     expect(setup.fs.files.get(FILE)).toEqual(BYTES);
-    expect([...setup.fs.files.keys()].sort()).toEqual([FILE, 'downloader-tasks.json']);
+    expect([...setup.fs.files.keys()].sort()).toEqual([FILE, ...TASK_LISTS].sort());
   });
 
   it.each<[string, () => Response]>([
@@ -237,7 +239,7 @@ describe('downloads on a device', () => {
     const resumed = (await resumeDownloadTask('paused', RESUME))!;
     expect(await settled(resumed)).toMatchObject({ status: TaskStatus.failed });
     expect(setup.fs.files.get(FILE)).toEqual(BYTES.slice(0, 400));
-    expect([...setup.fs.files.keys()].sort()).toEqual([FILE, 'downloader-tasks.json']);
+    expect([...setup.fs.files.keys()].sort()).toEqual([FILE, ...TASK_LISTS].sort());
   });
 
   it('fail a fresh download that is the server’s JSON refusal, leaving no file behind', async () => {
@@ -246,7 +248,7 @@ describe('downloads on a device', () => {
     await DownloadService.create(() => startDeviceDownloader(setup.parts));
     const taskId = (await enqueueDownload(options({ source: { serverId: 1, path: '/Movies/', name: 'film.bin', size: 0 } })))!;
     expect(await settled(taskId)).toMatchObject({ status: TaskStatus.failed });
-    expect([...setup.fs.files.keys()]).toEqual(['downloader-tasks.json']);
+    expect([...setup.fs.files.keys()].sort()).toEqual(TASK_LISTS);
   });
 
   it('ask once for a fresh link when the link answers with an error status', async () => {
@@ -276,7 +278,7 @@ describe('downloads on a device', () => {
     expect(await loadDownloadTasks()).toEqual([]);
 
     open();
-    await vi.waitFor(() => expect([...setup.fs.files.keys()].sort()).toEqual([FILE, 'downloader-tasks.json']));
+    await vi.waitFor(() => expect([...setup.fs.files.keys()].sort()).toEqual([FILE, ...TASK_LISTS].sort()));
     expect(setup.fs.files.get(FILE)).toEqual(BYTES.slice(0, 400));
   });
 

@@ -291,7 +291,9 @@ describe('the download engine', () => {
     const other = (await engine.enqueue(options({ fileName: 'b.bin' })))!;
     await engine.runs.get(other);
     const bad = spoil(storage.taskList!.replace(/("taskId":"task-2".*?)"savedDir":"\/Downloads\/Movies"/, '$1"savedDir":"/Downloads/Movies"'));
+    // Both copies: a list damaged otherwise than by a stop mid-write.
     storage.taskList = bad;
+    storage.spareTaskList = bad;
 
     const restarted = setUp(storage).engine;
     await restarted.start();
@@ -303,6 +305,25 @@ describe('the download engine', () => {
     await next.start();
     expect(next.startNotice()).toBeUndefined();
     expect(storage.setAside.size).toBe(1);
+  });
+
+  it.each<[string, 'taskList' | 'spareTaskList']>([
+    ['the list', 'taskList'],
+    ['its spare copy', 'spareTaskList'],
+  ])('starts with every task when the app stopped while writing %s', async (_name, cut) => {
+    const { storage, engine } = setUp();
+    for (const fileName of ['a.bin', 'b.bin']) {
+      const id = (await engine.enqueue(options({ fileName })))!;
+      await engine.runs.get(id);
+    }
+    const whole = storage.taskList!;
+    storage[cut] = whole.slice(0, whole.length / 2);
+
+    const restarted = setUp(storage).engine;
+    await restarted.start();
+    expect(restarted.startNotice()).toBeUndefined();
+    expect(storage.setAside.size).toBe(0);
+    expect((await restarted.loadTasks()).map((task) => task.filename)).toEqual(['a.bin', 'b.bin']);
   });
 
   it('runs the downloads in one engine at a time: the other reads their list, refuses changes and takes over later', async () => {
