@@ -19,6 +19,7 @@ import { startDeviceDownloader } from './device_downloader';
 import { serverDownloadDirectory } from '@/platform/downloaded_files/download_paths';
 import { removeDownloadPortName } from './download_port';
 import { DownloadService } from './download_service';
+import { filmDownload } from '../../../testing/film_download';
 
 const BYTES = Uint8Array.from({ length: 1000 }, (_, index) => index % 251);
 const FILE = 'Downloads/Movies/film.bin';
@@ -129,21 +130,7 @@ function device() {
   return { fs, transfer, foreground, parts };
 }
 
-function options(overrides: Partial<EnqueueOptions> = {}): EnqueueOptions {
-  return {
-    url: 'http://files.test/d/Movies/film.bin?sign=abc',
-    savedDir: '/Downloads/Movies',
-    source: { serverId: 1, path: '/Movies/', name: 'film.bin', size: BYTES.length },
-    headers: { 'User-Agent': 'pan.baidu.com', Referer: 'https://www.aliyundrive.com/' },
-    showNotification: false,
-    openFileFromNotification: true,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: false,
-    timeout: 15_000,
-    allowCellular: true,
-    ...overrides,
-  };
-}
+const options = (overrides: Partial<EnqueueOptions> = {}): EnqueueOptions => filmDownload(BYTES.length, { 'User-Agent': 'pan.baidu.com', Referer: 'https://www.aliyundrive.com/' }, overrides);
 
 const RESUME = { requiresStorageNotLow: true, timeout: 15_000 };
 

@@ -3,6 +3,7 @@ import { DOWNLOADS_ELSEWHERE, TaskStatus, type EnqueueOptions } from '@/platform
 import { SEED_USERS, startAlistServer, type AlistTestServer } from '../../../testing/alist-server/server.mjs';
 import { DownloadEngine, replacementName, type EngineLock } from './download_engine';
 import { MemoryDownloadStorage } from '@/platform/downloaded_files/download_storage';
+import { filmDownload } from '../../../testing/film_download';
 
 const BYTES = Uint8Array.from({ length: 1000 }, (_, index) => index % 251);
 
@@ -54,21 +55,7 @@ function rangeServer() {
   return { state, fetcher };
 }
 
-function options(overrides: Partial<EnqueueOptions> = {}): EnqueueOptions {
-  return {
-    url: 'http://files.test/d/Movies/film.bin?sign=abc',
-    savedDir: '/Downloads/Movies',
-    source: { serverId: 1, path: '/Movies/', name: 'film.bin', size: BYTES.length },
-    headers: { 'User-Agent': 'device only', Authorization: 'kept' },
-    showNotification: false,
-    openFileFromNotification: true,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: false,
-    timeout: 15_000,
-    allowCellular: true,
-    ...overrides,
-  };
-}
+const options = (overrides: Partial<EnqueueOptions> = {}): EnqueueOptions => filmDownload(BYTES.length, { 'User-Agent': 'device only', Authorization: 'kept' }, overrides);
 
 function setUp(storage = new MemoryDownloadStorage(), lock?: EngineLock) {
   const server = rangeServer();
