@@ -130,6 +130,7 @@ const OFFERED: Record<string, string> = {
   'pages/player/player_arguments.ts': 'opens a player page',
   'pages/viewer/viewer_arguments.ts': 'opens a viewer page',
   'pages/player/audio/audio_tap_start.ts': 'starts the audio page at the tap that opens it',
+  'pages/folder/folder_listing_start.ts': 'lists a folder at the tap that opens it',
   'pages/folder/folder_loading.ts': 'the homepage lists the root like any folder',
   'pages/folder/menu/FolderMenu.vue': "the homepage's menu is the folder menu",
   'pages/folder/menu/show_file_action_sheet.ts': "the homepage's entries have the folder's actions",
