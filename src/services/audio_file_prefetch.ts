@@ -7,7 +7,7 @@
  */
 
 import type { FileObject } from '@/api/models';
-import { prefetchServerFile } from './prefetch';
+import { prefetchServerFile } from './file_prefetch';
 
 /**
  * How long after its tap the audio page may wait for its song. Mounting

@@ -7,7 +7,7 @@ import type { ServerRecord } from '@/database/records';
 import type { RouteArguments } from '@/shell/navigation';
 import { setCurrentLocale } from '@/i18n/locale';
 import { prefetchAudioFile, tappedSongUnderway } from '@/services/audio_file_prefetch';
-import { takePrefetchedFile } from '@/services/prefetch';
+import { takePrefetchedFile } from '@/services/file_prefetch';
 import { SEED_USERS } from '../../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
 import { recordingUi } from '../../../../testing/recording_ui';

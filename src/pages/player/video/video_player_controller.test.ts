@@ -15,7 +15,7 @@ import { PlayMode } from '@/pages/player/playback/play_mode';
 import { LARGE_FILE_SIZE, VideoPlayerController, type VideoPlayerUi } from './video_player_controller';
 import { recordingUi, type RecordingUi } from '../../../../testing/recording_ui';
 import { heldReplies } from '../../../../testing/held_file_replies';
-import { prefetchSavedPosition, prefetchServerFile } from '@/services/prefetch';
+import { prefetchSavedPosition, prefetchServerFile } from '@/services/file_prefetch';
 
 // Replies of "/api/fs/get" held back by file name until their gate opens; every other one passes.
 vi.mock('@/api/file_access', (importOriginal) =>
@@ -391,6 +391,39 @@ describe('the saved position', () => {
     expect(await savedPosition('a.mp4')).toBe(1500);
     const rows = await Promise.all(CLIPS.map((name) => app.database.database.progressDao.findProgress(server.id!, '/Clips/', name)));
     expect(rows.map((row) => row?.name)).toEqual(['a.mp4', undefined, 'c.mp4']);
+  });
+
+  it('goes on saving the item playing when a later pick fails while an earlier one still waits', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { controller, player } = await openVideo('a.mp4', entries(...CLIPS, 'gone.mp4'));
+    player.advance(1500);
+    const late = holdReply('b.mp4');
+    const earlier = controller.playVideoAtIndex(1);
+    // "gone.mp4" is not on the server: this pick fails and a.mp4 plays on.
+    await controller.playVideoAtIndex(3);
+    late.release();
+    await earlier;
+    expect(controller.currentName.value).toBe('a.mp4');
+    player.advance(800);
+    vi.advanceTimersByTime(5000);
+    await vi.waitFor(async () => expect(await savedPosition('a.mp4')).toBe(2300));
+  });
+
+  it.each([
+    ['closes', (controller: VideoPlayerController) => controller.closeVideoPlayer()],
+    ['is hidden', (_: VideoPlayerController, appEvents: ManualAppEvents) => appEvents.firePause()],
+  ])('keeps the previous item\'s position when the page %s while a switch reads the new item\'s row', async (_, leave) => {
+    const { controller, player, appEvents } = await openVideo('a.mp4', entries(...CLIPS));
+    player.advance(1500);
+    const lookup = holdProgressLookup('c.mp4');
+    const switching = controller.playVideoAtIndex(2);
+    await lookup.asked;
+    expect(controller.position.value).toBe(0);
+    leave(controller, appEvents);
+    await settle();
+    lookup.release();
+    await switching;
+    expect(await savedPosition('a.mp4')).toBe(1500);
   });
 
   it('saves the position reached on close and when the page is hidden, without waiting for a tick', async () => {
