@@ -34,10 +34,9 @@ function passwordsOfServer(serverId: number): Promise<Map<string, string>> {
   return byPath;
 }
 
-/** The newest remembered password of a folder ("" when none). */
+/** The newest remembered password of a folder ("" when none); a file's lookup at a tap needs no database round trip either. */
 export async function rememberedPassword(serverId: number, path: string): Promise<string> {
-  const rows = await findDatabaseService().database.passwordManagerDao.findFolderPasswords(serverId, path);
-  return rows.length ? rows[rows.length - 1].password : '';
+  return (await passwordsOfServer(serverId)).get(path) ?? '';
 }
 
 /** "/a/b/c" → "/a/b", "/a", "/"; the root has none. */
