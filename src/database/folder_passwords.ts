@@ -34,9 +34,10 @@ function passwordsOfServer(serverId: number): Promise<Map<string, string>> {
   return byPath;
 }
 
-/** The newest remembered password of a folder ("" when none); a file's lookup at a tap needs no database round trip either. */
+/** The newest remembered password of a folder ("" when none). */
 export async function rememberedPassword(serverId: number, path: string): Promise<string> {
-  return (await passwordsOfServer(serverId)).get(path) ?? '';
+  const rows = await findDatabaseService().database.passwordManagerDao.findFolderPasswords(serverId, path);
+  return rows.length ? rows[rows.length - 1].password : '';
 }
 
 /** "/a/b/c" → "/a/b", "/a", "/"; the root has none. */
