@@ -9,13 +9,14 @@ import { currentSession } from '@/session/current_session';
 import { defaultFolderLoadUi, loadRootFolder, type RootLoadTarget } from '@/pages/folder/folder_loading';
 import { DownloadService } from '@/services/download_service/download_service';
 import { failureReason, PageController } from '@/kernel/page_controller';
+import { showRootListing, type RootListing } from '@/shell/root_listing';
 
 /**
  * The homepage: the current server's root folder. The server, its user
  * and the root's password are the current session's; the homepage shows
  * them under the names the rest of the app reads.
  */
-export class HomepageController extends PageController implements UserHolder, RootLoadTarget {
+export class HomepageController extends PageController implements UserHolder, RootLoadTarget, RootListing {
   private readonly session = currentSession();
   readonly files = shallowRef<FileObject[]>([]);
   readonly loading = ref(true);
@@ -27,6 +28,7 @@ export class HomepageController extends PageController implements UserHolder, Ro
 
   private closed = false;
   private readonly stopFollowing: () => void;
+  private readonly stopShowing: () => void;
 
   constructor() {
     super();
@@ -34,6 +36,7 @@ export class HomepageController extends PageController implements UserHolder, Ro
     this.stopFollowing = this.session.onServerChange((serverId) => {
       if (serverId === 0) this.files.value = [];
     });
+    this.stopShowing = showRootListing(this);
   }
 
   get user(): Ref<UserInfo> {
@@ -55,6 +58,7 @@ export class HomepageController extends PageController implements UserHolder, Ro
   onClose(): void {
     this.closed = true;
     this.stopFollowing();
+    this.stopShowing();
     tryFindService(DownloadService)?.removeDownloadPortName();
   }
 
