@@ -6,7 +6,7 @@ import { appUi } from '@/components/app_ui';
 import type { LoginUi } from '@/api/login_ui';
 import { sortFiles } from '@/utils/sort_files';
 import { askFolderPassword } from './folder_password';
-import { rememberAcceptedPassword } from '@/database/folder_passwords';
+import { readFolderPasswordsAhead, rememberAcceptedPassword } from '@/database/folder_passwords';
 import { currentSession } from '@/session/current_session';
 import { failureReason } from '@/kernel/page_controller';
 
@@ -91,6 +91,7 @@ async function loadListing(
       target.files.value = sortFiles(listing.content ?? [], target.sortType.value);
       target.failure.value = '';
       if (entered !== undefined) await keepPassword(rules, entered);
+      readFolderPasswordsAhead(rules.serverId);
       return;
     }
   } catch (error) {
