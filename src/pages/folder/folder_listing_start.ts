@@ -1,9 +1,8 @@
 import type { ApiReply } from '@/api/api_reply';
 import { listFolder } from '@/api/fs_calls';
-import { passwordToTry } from '@/database/folder_passwords';
+import { passwordToTry, readFolderPasswordsAhead } from '@/database/folder_passwords';
 import { tapPrefetch } from '@/services/tap_prefetch';
 import { currentServerId } from '@/session/current_server';
-import { readFolderPasswordsAhead } from '@/database/folder_passwords';
 import { currentRouter, folderRoute } from '@/shell/navigation';
 
 /** A folder's first listing: the password it was sent with, and the server's reply. */
