@@ -3,6 +3,9 @@
 // neither waits behind it.
 import './database/prestart';
 import { startActiveTabRequest } from './platform/tab_lock';
+import { markStartup } from './kernel/startup_marks';
+
+markStartup('entry-run');
 
 startActiveTabRequest();
 

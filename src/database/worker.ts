@@ -31,6 +31,7 @@ function loadSqlite3(): Promise<Sqlite3Static> {
 
 // SQLite loads as soon as the worker starts, which may be before the app
 // asks for its file; no file is opened until then.
+markStartup('worker-code-run');
 const sqlite3Ready: Promise<Sqlite3Static> = loadSqlite3();
 // A failure is reported to the open that awaits it.
 sqlite3Ready.then(() => markStartup('sqlite-ready'), () => undefined);
