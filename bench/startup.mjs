@@ -150,7 +150,7 @@ export async function run({ dist, runs }) {
           plainRow('  stage: app mounted (the start page)', step('app-mounted')),
           plainRow('  stage: start page painted', frames(app, 'start')),
           plainRow('  stage: database worker loaded', stage(/\/assets\/worker-[\w-]+\.js$/)),
-          plainRow('  stage: database worker\'s code run', step('worker-code-run')),
+          plainRow('  stage: database worker\'s body run (SQLite\'s JavaScript)', step('worker-code-run')),
           plainRow('  stage: SQLite wasm loaded (in the worker)', stage(/\/assets\/sqlite3-[\w-]+\.wasm$/)),
           plainRow('  stage: SQLite compiled and started (in the worker)', step('sqlite-ready')),
           plainRow('  stage: database file open (in the worker)', step('file-open')),

@@ -31,6 +31,7 @@ class FakeWorker {
 
 afterEach(() => {
   discardPrestartedDatabaseWorker();
+  globalThis.__vemloDatabaseWorker = undefined;
   FakeWorker.made = [];
   FakeWorker.loads = true;
   vi.unstubAllGlobals();
@@ -73,5 +74,45 @@ describe('the database worker started ahead', () => {
     prestartDatabaseWorker();
     discardPrestartedDatabaseWorker();
     expect(FakeWorker.made[0]!.terminated).toBe(true);
+  });
+
+  describe('by the page\'s first script', () => {
+    /** What that script leaves: the worker it started, and the failure it heard before the app listened. */
+    function startedByFirstScript(failure?: string): FakeWorker {
+      const worker = new FakeWorker();
+      globalThis.__vemloDatabaseWorker = { worker: worker as unknown as Worker, ...(failure === undefined ? {} : { failure }) };
+      return worker;
+    }
+
+    it('is taken by the first open instead of a new one, and only once', async () => {
+      vi.stubGlobal('Worker', FakeWorker);
+      const early = startedByFirstScript();
+      prestartDatabaseWorker();
+      expect(FakeWorker.made).toEqual([early]);
+      expect(globalThis.__vemloDatabaseWorker).toBeUndefined();
+
+      await openWorkerDriver('/vemlo_database.db');
+      expect(early.received).toEqual([{ op: 'open', path: '/vemlo_database.db', id: 1 }]);
+    });
+
+    it('that failed before the app listened fails the open with its reason instead of leaving it waiting', async () => {
+      vi.stubGlobal('Worker', FakeWorker);
+      FakeWorker.loads = false;
+      const early = startedByFirstScript('script not found');
+      // The worker's error event has come and gone before the app's code runs.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      prestartDatabaseWorker();
+
+      await expect(openWorkerDriver('/vemlo_database.db')).rejects.toThrow('The database worker failed: script not found');
+      expect(early.terminated).toBe(true);
+    });
+
+    it('is ended when this tab does not run the app, even when nothing took it yet', () => {
+      vi.stubGlobal('Worker', FakeWorker);
+      const early = startedByFirstScript();
+      discardPrestartedDatabaseWorker();
+      expect(early.terminated).toBe(true);
+      expect(globalThis.__vemloDatabaseWorker).toBeUndefined();
+    });
   });
 });

@@ -8,7 +8,12 @@ class WorkerChannel {
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   private failure: Error | undefined;
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    /** Why the worker failed before this channel took it over (it was started by the page's first script). */
+    earlierFailure?: string,
+  ) {
+    if (earlierFailure !== undefined) this.fail(new SqlError(`The database worker failed: ${earlierFailure}`, undefined));
     worker.onmessage = (event: MessageEvent<DatabaseReply>) => this.settle(event.data);
     // A worker that cannot load (or crashes) would otherwise leave every
     // caller waiting forever.
@@ -72,6 +77,29 @@ function startWorker(): WorkerChannel {
   return new WorkerChannel(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' }));
 }
 
+/**
+ * What the built page's first script leaves (see `vite.config.ts`): the
+ * database worker it started before any of the app's modules loaded, and
+ * why it failed if it did before this code could listen.
+ */
+export interface FirstBytesWorker {
+  worker: Worker;
+  failure?: string;
+}
+
+declare global {
+  // eslint-disable-next-line no-var
+  var __vemloDatabaseWorker: FirstBytesWorker | undefined;
+}
+
+/** The worker the page's first script started, taken once; none in a page without that script. */
+function takeFirstBytesWorker(): WorkerChannel | undefined {
+  const started = globalThis.__vemloDatabaseWorker;
+  if (!started) return undefined;
+  globalThis.__vemloDatabaseWorker = undefined;
+  return new WorkerChannel(started.worker, started.failure);
+}
+
 let prestarted: WorkerChannel | undefined;
 
 /**
@@ -82,13 +110,15 @@ let prestarted: WorkerChannel | undefined;
  */
 export function prestartDatabaseWorker(): void {
   if (typeof Worker === 'undefined') return;
-  prestarted ??= startWorker();
+  prestarted ??= takeFirstBytesWorker() ?? startWorker();
 }
 
 /** Ends a worker started ahead that no open will take (another tab runs the app). */
 export function discardPrestartedDatabaseWorker(): void {
   prestarted?.terminate();
   prestarted = undefined;
+  globalThis.__vemloDatabaseWorker?.worker.terminate();
+  globalThis.__vemloDatabaseWorker = undefined;
 }
 
 /** Opens the file at `path` in the worker started ahead, or in a new one; `setAside` as the worker's open takes it. */
