@@ -196,6 +196,34 @@ function appCodeAlongsideEntry(): Plugin {
   };
 }
 
+const SOLID_ICONS_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@fortawesome\/free-solid-svg-icons['"];?/g;
+
+/**
+ * Gives each solid icon the app uses a module of its own. The icon set's
+ * entry is one module holding every icon, so the icons of all pages
+ * travelled together into one chunk that the first page loaded; the
+ * package also ships one file per icon, which the app's imports are
+ * pointed at here, so each page's chunk carries just its own icons.
+ */
+function solidIconsPerPage(): Plugin {
+  return {
+    name: 'solid-icons-per-page',
+    apply: 'build',
+    // After the TypeScript transform: only value imports are left.
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes('@fortawesome/free-solid-svg-icons')) return undefined;
+      const rewritten = code.replace(SOLID_ICONS_IMPORT, (statement, names: string) => {
+        const specifiers = names.split(',').map((each) => each.trim()).filter(Boolean);
+        const icons = specifiers.filter((each) => /^fa[A-Z0-9]\w*(\s+as\s+\w+)?$/.test(each));
+        if (icons.length !== specifiers.length) return statement;
+        return icons.map((each) => `import { ${each} } from '@fortawesome/free-solid-svg-icons/${each.split(/\s+/)[0]}';`).join('\n');
+      });
+      return rewritten === code ? undefined : { code: rewritten, map: null };
+    },
+  };
+}
+
 /**
  * Starts the database worker from the page's first bytes. The entry
  * module would start it too, but a module runs only once the browser has
@@ -247,7 +275,7 @@ function databaseWorkerFromFirstBytes(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), ionicContainersPerPage(), appCodeAlongsideEntry(), databaseWorkerFromFirstBytes()],
+  plugins: [vue(), ionicContainersPerPage(), appCodeAlongsideEntry(), databaseWorkerFromFirstBytes(), solidIconsPerPage()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

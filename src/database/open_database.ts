@@ -5,7 +5,7 @@ import type { DamagedPart } from './damaged_part';
 import { DATABASE_VERSION, createSchema } from './schema';
 import { migrateDatabase, type SchemaMigration } from './migrations';
 import { readInteger } from './row_reader';
-import { addPagingIndexes } from './paging_indexes';
+import { addPagingIndexes, readPagingState, type PagingState } from './paging_indexes';
 
 // SQLite's result codes for a file that is not a database or is damaged.
 const SQLITE_CORRUPT = 11;
@@ -77,18 +77,26 @@ export async function checkAndReadVersion(connection: SqlExecutor): Promise<numb
  * Brings the file to the current schema: a new file gets the whole
  * schema, an older one its migrations, a newer one nothing; all of it and
  * the version change in one exclusive transaction, so a failure leaves the
- * file at its old version and content.
+ * file at its old version and content. Returns the paging indexes' state
+ * when the schema was left as it was (the common case, a file at the
+ * current version): it is read beside the version, as each statement is a
+ * round trip to the database worker while the page is starting.
  */
-export async function prepareSchema(driver: SqlDriver, migrations: readonly SchemaMigration[]): Promise<void> {
+export async function prepareSchema(driver: SqlDriver, migrations: readonly SchemaMigration[]): Promise<PagingState | undefined> {
   await configureDatabase(driver);
-  const version = await checkAndReadVersion(driver);
-  if (version === DATABASE_VERSION) return;
+  const checked = checkAndReadVersion(driver);
+  const paging = readPagingState(driver);
+  // Reported through the version's read when both fail (a damaged file), or by the caller.
+  paging.catch(() => undefined);
+  const version = await checked;
+  if (version === DATABASE_VERSION) return paging;
   await driver.transaction(async (tx) => {
     if (version === 0) await createSchema(tx);
     else if (version < DATABASE_VERSION) await migrateDatabase(tx, version, DATABASE_VERSION, migrations);
     // The version is a constant of this app, never outside input.
     await tx.exec(`PRAGMA user_version = ${DATABASE_VERSION}`);
   });
+  return undefined;
 }
 
 /** Opens the file at `path` at the current schema version and returns the connection. */
@@ -100,8 +108,7 @@ export async function openAppDatabase(host: DatabaseHost, path: string, migratio
     throw new DatabaseOpenError(path, error);
   }
   try {
-    await prepareSchema(driver, migrations);
-    await addPagingIndexes(driver);
+    await addPagingIndexes(driver, await prepareSchema(driver, migrations));
   } catch (error) {
     await driver.close().catch(() => undefined);
     throw new DatabaseOpenError(path, error);

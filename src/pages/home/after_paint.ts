@@ -11,27 +11,13 @@ let painted: Promise<void> | undefined;
  * once, so that it is there by the time the rows arrive or a finger taps.
  */
 export function homepageShown(): Promise<void> {
+  // The first frame after the page came on screen shows it; the one after that is past it.
   return (painted ??= afterFirstPaint()
-    .then(idle)
+    .then(afterFirstPaint)
     .then(() => {
       for (const load of waiting) void load().catch((error: unknown) => console.debug('Loading a part of the homepage failed', error));
     }));
 }
-
-/**
- * The page's next idle moment: the frame that shows the homepage is on
- * screen by then, and its own work (the listing's request) went first.
- * A page that never idles (hidden, or always busy) loads them a little later.
- */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-    else setTimeout(resolve, 0);
-  });
-}
-
-/** The longest the parts wait for an idle moment after the first frame. */
-const IDLE_WAIT_MS = 150;
 
 /**
  * The code of a part that the homepage's first frame does not need: it
