@@ -153,6 +153,8 @@ export async function run({ dist, runs }) {
           plainRow('  stage: database worker\'s body run (SQLite\'s JavaScript)', step('worker-code-run')),
           plainRow('  stage: SQLite wasm loaded (in the worker)', stage(/\/assets\/sqlite3-[\w-]+\.wasm$/)),
           plainRow('  stage: SQLite compiled and started (in the worker)', step('sqlite-ready')),
+          plainRow('  stage: database open asked for (page)', step('database-open-asked')),
+          plainRow('  stage: storage slots checked and SQLite ready (in the worker)', step('storage-checked')),
           plainRow('  stage: database file open (in the worker)', step('file-open')),
           plainRow('  stage: database checked and ready (page)', step('database-ready')),
           plainRow('  stage: homepage read its server and root password', step('homepage-database-read')),

@@ -1,6 +1,8 @@
 import type { DamagedPart } from './damaged_part';
 import type { SqlDriver } from './sql_driver';
-import { openWorkerDriver } from './worker_driver';
+import { openWorkerDriver, takeEarlyDriver } from './worker_driver';
+
+export const DATABASE_FILE_NAME = 'vemlo_database.db';
 
 /** Where the platform keeps database files and how it opens one. */
 export interface DatabaseHost {
@@ -8,16 +10,25 @@ export interface DatabaseHost {
   openDriver(path: string): Promise<SqlDriver>;
 }
 
+const BROWSER_DATABASES_DIRECTORY = '/';
+
+/** Where the browser keeps the app's database file. */
+export const BROWSER_DATABASE_PATH = joinDatabasePath(BROWSER_DATABASES_DIRECTORY, DATABASE_FILE_NAME);
+
 /**
  * The browser: files in the origin-private file system, run by the wasm
  * build in a worker. The SAH-pool VFS names its files by absolute path
  * from its own root.
  */
 export const browserDatabaseHost: DatabaseHost = {
-  databasesDirectory: async () => '/',
-  openDriver: (path) => {
+  databasesDirectory: async () => BROWSER_DATABASES_DIRECTORY,
+  openDriver: async (path) => {
     const setAside = damageToSetAside;
     damageToSetAside = undefined;
+    const early = takeEarlyDriver();
+    // The same file, opened as it is: the open the entry started is this one.
+    if (early && early.path === path && !setAside) return early.driver;
+    await early?.driver.then((driver) => driver.close()).catch(() => undefined);
     return openWorkerDriver(path, setAside);
   },
 };

@@ -116,3 +116,54 @@ describe('the database worker started ahead', () => {
     });
   });
 });
+
+describe('the file opened early, once this tab runs the app', () => {
+  // Whether an early open was taken is kept for the whole run: each case gets fresh modules.
+  async function freshModules() {
+    vi.resetModules();
+    vi.stubGlobal('Worker', FakeWorker);
+    const driver = await import('./worker_driver');
+    const host = await import('./database_host');
+    driver.prestartDatabaseWorker();
+    return { ...driver, ...host };
+  }
+
+  it('is the open start-up makes of that file: the worker is asked to open it once', async () => {
+    const { openDatabaseEarly, browserDatabaseHost, BROWSER_DATABASE_PATH } = await freshModules();
+    openDatabaseEarly(BROWSER_DATABASE_PATH);
+    const [worker] = FakeWorker.made;
+    expect(worker!.received).toEqual([{ op: 'open', path: BROWSER_DATABASE_PATH, id: 1 }]);
+
+    const driver = await browserDatabaseHost.openDriver(BROWSER_DATABASE_PATH);
+    await driver.query('SELECT 1');
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(worker!.received.map((request) => request.op)).toEqual(['open', 'query']);
+  });
+
+  it.each([
+    { case: 'start-up opens another file', path: '/other.db', setAside: undefined },
+    { case: 'start-up sets a damaged file aside first', path: undefined, setAside: 'file' as const },
+  ])('is closed, and its worker with it, when $case', async ({ path, setAside }) => {
+    const { openDatabaseEarly, browserDatabaseHost, setDamagedDatabaseAsideAtNextOpen, BROWSER_DATABASE_PATH } = await freshModules();
+    openDatabaseEarly(BROWSER_DATABASE_PATH);
+    if (setAside) setDamagedDatabaseAsideAtNextOpen(setAside);
+
+    await browserDatabaseHost.openDriver(path ?? BROWSER_DATABASE_PATH);
+    const [early, fresh] = FakeWorker.made;
+    expect(early!.received.map((request) => request.op)).toEqual(['open', 'close']);
+    expect(early!.terminated).toBe(true);
+    expect(fresh!.received).toEqual([setAside ? { op: 'open', path: BROWSER_DATABASE_PATH, setAside, id: 1 } : { op: 'open', path, id: 1 }]);
+  });
+
+  it('is closed when this tab lets go before start-up took it, and none starts after', async () => {
+    const { openDatabaseEarly, discardPrestartedDatabaseWorker, BROWSER_DATABASE_PATH } = await freshModules();
+    openDatabaseEarly(BROWSER_DATABASE_PATH);
+    await discardPrestartedDatabaseWorker();
+    const [worker] = FakeWorker.made;
+    expect(worker!.received.map((request) => request.op)).toEqual(['open', 'close']);
+    expect(worker!.terminated).toBe(true);
+
+    openDatabaseEarly(BROWSER_DATABASE_PATH);
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+});

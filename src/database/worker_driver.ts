@@ -1,6 +1,7 @@
 import { SerialDriver, SqlError, type ExecResult, type SqlConnection, type SqlDriver, type SqlRow, type SqlValue } from './sql_driver';
 import type { DatabaseCall, DatabaseReply, DatabaseRequest, OpenResult } from './worker_protocol';
 import type { DamagedPart } from './damaged_part';
+import { markStartup } from '@/kernel/startup_marks';
 
 /** The page's end of the database worker: each call is one request and waits for its reply. */
 class WorkerChannel {
@@ -113,12 +114,39 @@ export function prestartDatabaseWorker(): void {
   prestarted ??= takeFirstBytesWorker() ?? startWorker();
 }
 
-/** Ends a worker started ahead that no open will take (another tab runs the app). */
-export function discardPrestartedDatabaseWorker(): void {
+/** Ends a worker started ahead that no open will take (another tab runs the app), and a file it opened already. */
+export async function discardPrestartedDatabaseWorker(): Promise<void> {
+  const opened = takeEarlyDriver();
   prestarted?.terminate();
   prestarted = undefined;
   globalThis.__vemloDatabaseWorker?.worker.terminate();
   globalThis.__vemloDatabaseWorker = undefined;
+  await opened?.driver.then((driver) => driver.close()).catch(() => undefined);
+}
+
+let early: { path: string; driver: Promise<SqlDriver> } | undefined;
+let earlyTaken = false;
+
+/**
+ * Opens the file at `path` in the worker started ahead, before start-up
+ * reaches the database: the entry calls it once this tab is known to run
+ * the app, so the worker reads its storage while the app's code loads.
+ * Start-up's open takes it (`takeEarlyDriver`); once that has happened,
+ * or without a worker started ahead, this does nothing.
+ */
+export function openDatabaseEarly(path: string): void {
+  if (earlyTaken || early || !prestarted) return;
+  early = { path, driver: openWorkerDriver(path) };
+  // A failure is reported to start-up's open, which takes this one.
+  early.driver.catch(() => undefined);
+}
+
+/** The open started early, taken once; after this call no early open starts. */
+export function takeEarlyDriver(): { path: string; driver: Promise<SqlDriver> } | undefined {
+  const taken = early;
+  early = undefined;
+  earlyTaken = true;
+  return taken;
 }
 
 /** Opens the file at `path` in the worker started ahead, or in a new one; `setAside` as the worker's open takes it. */
@@ -126,6 +154,7 @@ export async function openWorkerDriver(path: string, setAside?: DamagedPart): Pr
   const channel = prestarted ?? startWorker();
   prestarted = undefined;
   let opened: OpenResult;
+  markStartup('database-open-asked');
   try {
     opened = await channel.request<OpenResult>(setAside ? { op: 'open', path, setAside } : { op: 'open', path });
   } catch (error) {

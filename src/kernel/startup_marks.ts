@@ -9,8 +9,10 @@ export type StartupMark =
   | 'tab-held'
   | 'app-mounted'
   | 'database-ready'
+  | 'database-open-asked'
   | 'worker-code-run'
   | 'sqlite-ready'
+  | 'storage-checked'
   | 'file-open'
   | 'homepage-database-read';
 
