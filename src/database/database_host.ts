@@ -1,5 +1,6 @@
 import type { DamagedPart } from './damaged_part';
 import type { SqlDriver } from './sql_driver';
+import { areAppMigrations, type SchemaMigration } from './migrations';
 import { openWorkerDriver, takeEarlyDriver } from './worker_driver';
 
 export const DATABASE_FILE_NAME = 'vemlo_database.db';
@@ -7,7 +8,8 @@ export const DATABASE_FILE_NAME = 'vemlo_database.db';
 /** Where the platform keeps database files and how it opens one. */
 export interface DatabaseHost {
   databasesDirectory(): Promise<string>;
-  openDriver(path: string): Promise<SqlDriver>;
+  /** Opens the file; a host may bring it to the schema of `migrations` as it does (its driver then says so). */
+  openDriver(path: string, migrations?: readonly SchemaMigration[]): Promise<SqlDriver>;
 }
 
 const BROWSER_DATABASES_DIRECTORY = '/';
@@ -22,14 +24,16 @@ export const BROWSER_DATABASE_PATH = joinDatabasePath(BROWSER_DATABASES_DIRECTOR
  */
 export const browserDatabaseHost: DatabaseHost = {
   databasesDirectory: async () => BROWSER_DATABASES_DIRECTORY,
-  openDriver: async (path) => {
+  openDriver: async (path, migrations = []) => {
     const setAside = damageToSetAside;
     damageToSetAside = undefined;
+    // The worker knows the app's own schema history only.
+    const prepare = areAppMigrations(migrations);
     const early = takeEarlyDriver();
     // The same file, opened as it is: the open the entry started is this one.
-    if (early && early.path === path && !setAside) return early.driver;
+    if (early && early.path === path && !setAside && prepare) return early.driver;
     await early?.driver.then((driver) => driver.close()).catch(() => undefined);
-    return openWorkerDriver(path, setAside);
+    return openWorkerDriver(path, setAside, prepare);
   },
 };
 

@@ -1,7 +1,9 @@
 import type { SqlDriver, SqlExecutor } from './sql_driver';
 import { SqlError } from './sql_driver';
 import type { DatabaseHost } from './database_host';
-import type { DamagedPart } from './damaged_part';
+import { DamagedDatabaseError, type DamagedPart } from './damaged_part';
+
+export { DamagedDatabaseError };
 import { DATABASE_VERSION, createSchema } from './schema';
 import { migrateDatabase, type SchemaMigration } from './migrations';
 import { readInteger } from './row_reader';
@@ -44,14 +46,6 @@ function reasonOf(cause: unknown): string {
 /** Runs at every open, before anything else. */
 export async function configureDatabase(connection: SqlExecutor): Promise<void> {
   await connection.exec('PRAGMA foreign_keys = ON');
-}
-
-/** A file whose pages SQLite cannot read: found at open, so no list quietly shows "No data" later. */
-export class DamagedDatabaseError extends Error {
-  override readonly name = 'DamagedDatabaseError';
-  constructor(readonly problems: string[]) {
-    super(`the file is damaged (${problems.slice(0, 3).join('; ')})`);
-  }
 }
 
 // The page check and the version in one statement: each statement is a
@@ -99,16 +93,28 @@ export async function prepareSchema(driver: SqlDriver, migrations: readonly Sche
   return undefined;
 }
 
-/** Opens the file at `path` at the current schema version and returns the connection. */
+/** The open's schema steps on a connection just opened: the current schema, then the paging indexes. */
+export async function prepareAppDatabase(driver: SqlDriver, migrations: readonly SchemaMigration[]): Promise<void> {
+  await addPagingIndexes(driver, await prepareSchema(driver, migrations));
+}
+
+/**
+ * Opens the file at `path` at the current schema version and returns the
+ * connection. A host may run the schema steps itself as it opens the file
+ * (the browser's database worker does, sparing the page a round trip per
+ * statement while it is starting); its failures then fail the open the
+ * same way.
+ */
 export async function openAppDatabase(host: DatabaseHost, path: string, migrations: readonly SchemaMigration[]): Promise<SqlDriver> {
   let driver: SqlDriver;
   try {
-    driver = await host.openDriver(path);
+    driver = await host.openDriver(path, migrations);
   } catch (error) {
     throw new DatabaseOpenError(path, error);
   }
+  if (driver.schemaPrepared) return driver;
   try {
-    await addPagingIndexes(driver, await prepareSchema(driver, migrations));
+    await prepareAppDatabase(driver, migrations);
   } catch (error) {
     await driver.close().catch(() => undefined);
     throw new DatabaseOpenError(path, error);

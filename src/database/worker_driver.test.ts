@@ -124,35 +124,40 @@ describe('the file opened early, once this tab runs the app', () => {
     vi.stubGlobal('Worker', FakeWorker);
     const driver = await import('./worker_driver');
     const host = await import('./database_host');
+    const { APP_MIGRATIONS } = await import('./migrations');
     driver.prestartDatabaseWorker();
-    return { ...driver, ...host };
+    return { ...driver, ...host, APP_MIGRATIONS };
   }
 
-  it('is the open start-up makes of that file: the worker is asked to open it once', async () => {
-    const { openDatabaseEarly, browserDatabaseHost, BROWSER_DATABASE_PATH } = await freshModules();
+  it('is the open start-up makes of that file: the worker is asked to open it, at the app\'s schema, once', async () => {
+    const { openDatabaseEarly, browserDatabaseHost, BROWSER_DATABASE_PATH, APP_MIGRATIONS } = await freshModules();
     openDatabaseEarly(BROWSER_DATABASE_PATH);
     const [worker] = FakeWorker.made;
-    expect(worker!.received).toEqual([{ op: 'open', path: BROWSER_DATABASE_PATH, id: 1 }]);
+    expect(worker!.received).toEqual([{ op: 'open', path: BROWSER_DATABASE_PATH, prepare: true, id: 1 }]);
 
-    const driver = await browserDatabaseHost.openDriver(BROWSER_DATABASE_PATH);
+    const driver = await browserDatabaseHost.openDriver(BROWSER_DATABASE_PATH, APP_MIGRATIONS);
+    expect(driver.schemaPrepared).toBe(true);
     await driver.query('SELECT 1');
     expect(FakeWorker.made).toHaveLength(1);
     expect(worker!.received.map((request) => request.op)).toEqual(['open', 'query']);
   });
 
   it.each([
-    { case: 'start-up opens another file', path: '/other.db', setAside: undefined },
-    { case: 'start-up sets a damaged file aside first', path: undefined, setAside: 'file' as const },
-  ])('is closed, and its worker with it, when $case', async ({ path, setAside }) => {
-    const { openDatabaseEarly, browserDatabaseHost, setDamagedDatabaseAsideAtNextOpen, BROWSER_DATABASE_PATH } = await freshModules();
+    { case: 'start-up opens another file', path: '/other.db', setAside: undefined, ownHistory: false, fresh: { path: '/other.db', prepare: true } },
+    { case: 'start-up sets a damaged file aside first', path: undefined, setAside: 'file' as const, ownHistory: false, fresh: { setAside: 'file', prepare: true } },
+    // The worker knows only the app's own schema history: the page runs any other itself.
+    { case: 'start-up opens with a schema history of its own', path: undefined, setAside: undefined, ownHistory: true, fresh: {} },
+  ])('is closed, and its worker with it, when $case', async ({ path, setAside, ownHistory, fresh }) => {
+    const { openDatabaseEarly, browserDatabaseHost, setDamagedDatabaseAsideAtNextOpen, BROWSER_DATABASE_PATH, APP_MIGRATIONS } = await freshModules();
     openDatabaseEarly(BROWSER_DATABASE_PATH);
     if (setAside) setDamagedDatabaseAsideAtNextOpen(setAside);
 
-    await browserDatabaseHost.openDriver(path ?? BROWSER_DATABASE_PATH);
-    const [early, fresh] = FakeWorker.made;
+    const driver = await browserDatabaseHost.openDriver(path ?? BROWSER_DATABASE_PATH, ownHistory ? APP_MIGRATIONS.slice(1) : APP_MIGRATIONS);
+    const [early, next] = FakeWorker.made;
     expect(early!.received.map((request) => request.op)).toEqual(['open', 'close']);
     expect(early!.terminated).toBe(true);
-    expect(fresh!.received).toEqual([setAside ? { op: 'open', path: BROWSER_DATABASE_PATH, setAside, id: 1 } : { op: 'open', path, id: 1 }]);
+    expect(next!.received).toEqual([{ op: 'open', path: BROWSER_DATABASE_PATH, ...fresh, id: 1 }]);
+    expect(driver.schemaPrepared).toBe(!ownHistory);
   });
 
   it('is closed when this tab lets go before start-up took it, and none starts after', async () => {

@@ -2,6 +2,7 @@ import { SerialDriver, SqlError, type ExecResult, type SqlConnection, type SqlDr
 import type { DatabaseCall, DatabaseReply, DatabaseRequest, OpenResult } from './worker_protocol';
 import type { DamagedPart } from './damaged_part';
 import { markStartup } from '@/kernel/startup_marks';
+import { DamagedDatabaseError } from './damaged_part';
 
 /** The page's end of the database worker: each call is one request and waits for its reply. */
 class WorkerChannel {
@@ -44,6 +45,7 @@ class WorkerChannel {
     if (!waiting) return;
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.result);
+    else if (reply.error.problems) waiting.reject(new DamagedDatabaseError(reply.error.problems));
     else waiting.reject(new SqlError(reply.error.message, reply.error.code, reply.error.kind));
   }
 
@@ -128,15 +130,15 @@ let early: { path: string; driver: Promise<SqlDriver> } | undefined;
 let earlyTaken = false;
 
 /**
- * Opens the file at `path` in the worker started ahead, before start-up
- * reaches the database: the entry calls it once this tab is known to run
+ * Opens the file at `path` in the worker started ahead, at the app's
+ * current schema, before start-up reaches the database: the entry calls it once this tab is known to run
  * the app, so the worker reads its storage while the app's code loads.
  * Start-up's open takes it (`takeEarlyDriver`); once that has happened,
  * or without a worker started ahead, this does nothing.
  */
 export function openDatabaseEarly(path: string): void {
   if (earlyTaken || early || !prestarted) return;
-  early = { path, driver: openWorkerDriver(path) };
+  early = { path, driver: openWorkerDriver(path, undefined, true) };
   // A failure is reported to start-up's open, which takes this one.
   early.driver.catch(() => undefined);
 }
@@ -149,17 +151,21 @@ export function takeEarlyDriver(): { path: string; driver: Promise<SqlDriver> } 
   return taken;
 }
 
-/** Opens the file at `path` in the worker started ahead, or in a new one; `setAside` as the worker's open takes it. */
-export async function openWorkerDriver(path: string, setAside?: DamagedPart): Promise<SqlDriver> {
+/**
+ * Opens the file at `path` in the worker started ahead, or in a new one;
+ * `setAside` as the worker's open takes it. With `prepare` the worker also
+ * brings the file to the app's current schema before it answers.
+ */
+export async function openWorkerDriver(path: string, setAside?: DamagedPart, prepare = false): Promise<SqlDriver> {
   const channel = prestarted ?? startWorker();
   prestarted = undefined;
   let opened: OpenResult;
   markStartup('database-open-asked');
   try {
-    opened = await channel.request<OpenResult>(setAside ? { op: 'open', path, setAside } : { op: 'open', path });
+    opened = await channel.request<OpenResult>({ op: 'open', path, ...(setAside ? { setAside } : {}), ...(prepare ? { prepare } : {}) });
   } catch (error) {
     channel.terminate();
     throw error;
   }
-  return new SerialDriver(new WorkerConnection(channel), opened.persistent, opened.warning);
+  return new SerialDriver(new WorkerConnection(channel), opened.persistent, opened.warning, prepare);
 }

@@ -9,6 +9,9 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createRequestHandler } from './worker_host';
 import { openInOriginStorage } from './origin_storage';
 import { markStartup } from '@/kernel/startup_marks';
+import { SerialDriver } from './sql_driver';
+import { prepareAppDatabase } from './open_database';
+import { APP_MIGRATIONS } from './migrations';
 
 /**
  * The build's own loader, given the module fetched ahead: its hook hands
@@ -36,8 +39,13 @@ const sqlite3Ready: Promise<Sqlite3Static> = loadSqlite3();
 sqlite3Ready.then(() => markStartup('sqlite-ready'), () => undefined);
 
 /** Answers the app's requests, one at a time in arrival order. */
-export const handle = createRequestHandler(async (path, setAside) => {
-  const opened = await openInOriginStorage(sqlite3Ready, path, { setAside });
-  markStartup('file-open');
-  return opened;
-});
+export const handle = createRequestHandler(
+  async (path, setAside) => {
+    const opened = await openInOriginStorage(sqlite3Ready, path, { setAside });
+    markStartup('file-open');
+    return opened;
+  },
+  // The same steps the page would run, here, where each statement costs no
+  // round trip through the page's busy start.
+  (connection) => prepareAppDatabase(new SerialDriver(connection, true), APP_MIGRATIONS),
+);
