@@ -4,22 +4,56 @@
 //   same page, a fetch of the same listing and JSON.parse of its reply, at
 //   full speed and with the CPU slowed 4×;
 // - a 10,000-entry folder against the 2-entry one, from the reply on.
-// The stages of each open are printed below its row.
+// The stages of each open are printed below its row; how "painted" is
+// taken is told at `watchOpen`.
 import { revealRow, seedServer, newPage, topPage } from '../e2e/harness.mjs';
 import { CPU_RATES, plainRow, ratioRow, throttleCpu, touchTap, withServedApp } from './kit.mjs';
 
 const BIG = 'big';
 const SMALL = 'Documents';
 
-/** In the page, before the tap: notes the listing request and the frames until the new page shows its rows. */
+/**
+ * In the page, before the tap: notes the listing request, the tap's
+ * click, and the frame that first shows the new page's rows.
+ *
+ * "Painted" is when the main thread has finished the frame that first
+ * holds the rows: a frame's callbacks, style, layout and paint run as one
+ * task, so a message posted from the frame callback that first sees the
+ * rows is handled right after that frame's paint. Where the browser
+ * reports it, the Element Timing API's `renderTime` of the first row's
+ * name (the time the frame that painted it was presented) is taken
+ * instead, which is later still. An earlier version of this row took the
+ * next frame's callback as "painted", which adds a whole frame after the
+ * one that painted the rows; it is still noted (`nextFrameAt`) and
+ * printed beside the new figure.
+ */
 function watchOpen() {
   const outlet = document.querySelector('ion-router-outlet');
   const result = (window.__open = { done: false });
   const listings = [];
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name.includes('/api/fs/list')) listings.push(entry);
+    for (const entry of list.getEntries()) {
+      if (entry.entryType === 'resource' && entry.name.includes('/api/fs/list')) listings.push(entry);
+      if (entry.entryType === 'element' && entry.identifier === 'bench-row' && result.elementAt === undefined) result.elementAt = entry.renderTime || undefined;
+    }
   });
   observer.observe({ type: 'resource' });
+  const elementTiming = PerformanceObserver.supportedEntryTypes.includes('element');
+  if (elementTiming) observer.observe({ type: 'element' });
+  // Marks the first row names of the entering page for the Element Timing
+  // API; a mutation callback runs before the next frame paints them.
+  const marker = new MutationObserver(() => {
+    const pages = outlet.querySelectorAll(':scope > .ion-page');
+    if (pages.length < 2) return;
+    const name = pages[pages.length - 1].querySelector('.file-row-name, .file-tile-name');
+    if (!name) return;
+    name.setAttribute('elementtiming', 'bench-row');
+    marker.disconnect();
+  });
+  if (elementTiming) marker.observe(outlet, { childList: true, subtree: true });
+  addEventListener('click', () => (result.clickAt ??= performance.now()), { capture: true, once: true });
+  const frameDone = new MessageChannel();
+  frameDone.port1.onmessage = () => (result.frameDoneAt = performance.now());
   let frames = 0;
   const tick = (now) => {
     frames++;
@@ -28,15 +62,27 @@ function watchOpen() {
     const hasRows = pages.length > 1 && entering.querySelector('.file-row-name, .file-tile-name') !== null;
     // Both read the clock in the frame's callback: a frame's own time is
     // when it began, before the reply's handler that ran ahead of it.
-    if (result.rowsAt !== undefined && result.paintedAt === undefined) result.paintedAt = performance.now();
-    if (hasRows && result.rowsAt === undefined && window.__touchAt !== undefined) result.rowsAt = performance.now();
+    if (result.rowsAt !== undefined && result.nextFrameAt === undefined) result.nextFrameAt = performance.now();
+    if (hasRows && result.rowsAt === undefined && window.__touchAt !== undefined) {
+      result.rowsAt = performance.now();
+      frameDone.port2.postMessage(null);
+    }
     const shown = outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
-    if (result.paintedAt !== undefined && shown.length === 1 && shown[0] === entering) result.settledAt = now;
+    if (result.nextFrameAt !== undefined && shown.length === 1 && shown[0] === entering) result.settledAt = now;
     // The resource entry is queued a little after the reply is handled.
     const listing = listings.find((entry) => entry.startTime >= window.__touchAt);
-    if (result.settledAt !== undefined && (listing || frames > 5000)) {
+    const painted = result.frameDoneAt !== undefined && (!elementTiming || result.elementAt !== undefined || frames > 600);
+    if (result.settledAt !== undefined && painted && (listing || frames > 5000)) {
       observer.disconnect();
-      Object.assign(result, { tapped: window.__touchAt, requested: listing?.startTime, replied: listing?.responseEnd, done: true });
+      marker.disconnect();
+      frameDone.port1.close();
+      Object.assign(result, {
+        tapped: window.__touchAt,
+        requested: listing?.startTime,
+        replied: listing?.responseEnd,
+        paintedAt: Math.max(result.frameDoneAt, result.elementAt ?? 0),
+        done: true,
+      });
       return;
     }
     requestAnimationFrame(tick);
@@ -86,10 +132,13 @@ function fetchAndParse(page, { alistUrl, token, path }) {
 
 const since = (runs, from, to) => runs.map((r) => r[to] - r[from]);
 const stages = (label, runs) => [
-  plainRow(`  ${label} stage: touch → listing request sent`, since(runs, 'tapped', 'requested')),
+  plainRow(`  ${label} stage: touch → its click handled (the browser's input delivery)`, since(runs, 'tapped', 'clickAt')),
+  plainRow(`  ${label} stage: click → listing request sent`, since(runs, 'clickAt', 'requested')),
   plainRow(`  ${label} stage: request sent → reply received`, since(runs, 'requested', 'replied')),
   plainRow(`  ${label} stage: reply received → rows in the page`, since(runs, 'replied', 'rowsAt')),
   plainRow(`  ${label} stage: rows in the page → painted`, since(runs, 'rowsAt', 'paintedAt')),
+  plainRow(`  ${label}   of which: rows in the page → their frame's paint done on the main thread`, since(runs, 'rowsAt', 'frameDoneAt')),
+  plainRow(`  ${label}   of which: rows in the page → first row's name presented (Element Timing)`, since(runs.filter((r) => r.elementAt !== undefined), 'rowsAt', 'elementAt')),
 ];
 
 export async function run({ dist, runs }) {
@@ -135,6 +184,7 @@ export async function run({ dist, runs }) {
           target: '≤ 4×',
           before: rate === 1 ? '14.9× (11.5–17.8)' : '18×',
         }),
+        ratioRow(`  the same, measured to the next frame's callback as before`, since(small[rate], 'tapped', 'nextFrameAt'), baseline[rate]),
         ...stages(`2 entries${at}:`, small[rate]),
       );
     }

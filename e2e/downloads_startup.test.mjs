@@ -38,14 +38,19 @@ describe('downloads at start-up', () => {
       await rowWithStatus(page, 'archive.zip', 3);
       await downloadRow(page, 'demo.mp4').locator('.download-progress', { hasText: /^[1-9]\d*%$/ }).waitFor();
       const part = await storedFile(page, 'demo.mp4');
+      // The list and its spare copy both: a stop mid-write spoils only one.
       const cut = await page.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
-        const handle = await root.getFileHandle('downloader-tasks.json');
-        const text = await (await handle.getFile()).text();
-        const writable = await handle.createWritable();
-        await writable.write(text.slice(0, Math.floor(text.length / 2)));
-        await writable.close();
-        return text.slice(0, Math.floor(text.length / 2));
+        let kept;
+        for (const name of ['downloader-tasks.json', 'downloader-tasks.spare.json']) {
+          const handle = await root.getFileHandle(name);
+          const text = await (await handle.getFile()).text();
+          const writable = await handle.createWritable();
+          await writable.write(text.slice(0, Math.floor(text.length / 2)));
+          await writable.close();
+          kept ??= text.slice(0, Math.floor(text.length / 2));
+        }
+        return kept;
       });
 
       await page.goto(appUrl('/'));
@@ -58,7 +63,7 @@ describe('downloads at start-up', () => {
         }
         return found;
       });
-      const aside = Object.keys(kept).filter((name) => name !== 'downloader-tasks.json');
+      const aside = Object.keys(kept).filter((name) => !['downloader-tasks.json', 'downloader-tasks.spare.json'].includes(name));
       assert.equal(aside.length, 1);
       assert.match(aside[0], /^downloader-tasks\.unreadable-.*\.json$/);
       assert.equal(kept[aside[0]], cut);

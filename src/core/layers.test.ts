@@ -117,6 +117,46 @@ function importCircles(imports: ReadonlyMap<string, readonly string[]>): string[
   return circles;
 }
 
+/**
+ * What a page area offers the others: the arguments that open its pages,
+ * and the few parts the homepage and folder pages build on. Everything
+ * else in an area is its own; a page that needs more of another reaches
+ * it through a layer below the pages (as the homepage's root listing is
+ * reached through `shell/root_listing.ts`). Modules directly in `pages/`
+ * (opening an entry by its kind) serve every area.
+ */
+const OFFERED: Record<string, string> = {
+  'pages/folder/folder_arguments.ts': 'opens a folder page',
+  'pages/player/player_arguments.ts': 'opens a player page',
+  'pages/viewer/viewer_arguments.ts': 'opens a viewer page',
+  'pages/player/audio/audio_tap_start.ts': 'starts the audio page at the tap that opens it',
+  'pages/folder/folder_listing_start.ts': 'lists a folder at the tap that opens it',
+  'pages/folder/folder_loading.ts': 'the homepage lists the root like any folder',
+  'pages/folder/menu/FolderMenu.vue': "the homepage's menu is the folder menu",
+  'pages/folder/menu/show_file_action_sheet.ts': "the homepage's entries have the folder's actions",
+  'pages/search/FolderSearchBar.vue': 'the search bar over a folder listing',
+  'pages/servers/add_server_sheet.ts': 'adding a server from the empty homepage',
+};
+
+/** The page area a module lies in ("" for the modules directly in `pages/`, none outside the pages). */
+function pageAreaOf(module: string): string | undefined {
+  const parts = module.split('/');
+  if (parts[0] !== 'pages') return undefined;
+  return parts.length > 2 ? parts[1] : '';
+}
+
+/** What `file` imports from another page area that the area does not offer. */
+function crossAreaBreachesOf(file: string, text: string): string[] {
+  const area = pageAreaOf(file);
+  if (area === undefined) return [];
+  return importedModules(file, text).flatMap((module) => {
+    const target = pageAreaOf(module);
+    if (target === undefined || target === area || target === '') return [];
+    if (OFFERED[resolved(module) ?? module] !== undefined) return [];
+    return [`${file} → ${module}`];
+  });
+}
+
 describe('layers', () => {
   it.each([
     ['components/files/FileListView.vue', "import { openFileItem } from '@/pages/open_file_item';", ['pages']],
@@ -141,6 +181,18 @@ describe('layers', () => {
     expect(breachesOf(file, text)).toEqual(breaches);
   });
 
+  it.each([
+    ['the settings page reaching the homepage', 'pages/settings/settings_controller.ts', "import { HomepageController } from '@/pages/home/homepage_controller';", ['pages/settings/settings_controller.ts → pages/home/homepage_controller']],
+    ['the downloads opening the player', 'pages/downloads/download_manager_controller.ts', "import { playerArguments } from '@/pages/player/player_arguments';", []],
+    ['the homepage building on the folder page', 'pages/home/Homepage.vue', "import FolderMenu from '@/pages/folder/menu/FolderMenu.vue';", []],
+    ['a module of an area reaching its own', 'pages/player/video/video_player_controller.ts', "import { x } from '../subtitles/subtitle_files';", []],
+    ['the opener reaching an area', 'pages/open_file_item.ts', "import { viewerArguments } from '@/pages/viewer/viewer_arguments';", []],
+    ['the opener reaching past what an area offers', 'pages/open_file_item.ts', "import { ImageGalleryController } from '@/pages/viewer/image/image_gallery_controller';", ['pages/open_file_item.ts → pages/viewer/image/image_gallery_controller']],
+    ['an area reaching the opener', 'pages/search/file_search_controller.ts', "import { openFileItem } from '@/pages/open_file_item';", []],
+  ])('tells %s', (_what, file, text, breaches) => {
+    expect(crossAreaBreachesOf(file, text)).toEqual(breaches);
+  });
+
   it('finds a circle of imports and passes a chain', () => {
     const circle = new Map([['a.ts', ['b.ts']], ['b.ts', ['c.ts']], ['c.ts', ['a.ts']]]);
     const chain = new Map([['a.ts', ['b.ts', 'c.ts']], ['b.ts', ['c.ts']], ['c.ts', []]]);
@@ -158,6 +210,11 @@ describe('layers', () => {
       .filter((file) => !file.startsWith('pages/') && importedFolders(file, readFileSync(join(SRC, file), 'utf8')).includes('pages'))
       .sort();
     expect(reaching).toEqual(['core/routes.ts']);
+  });
+
+  it('a page area imports from another only what that area offers', () => {
+    const breaches = sourceFiles().flatMap((file) => crossAreaBreachesOf(file, readFileSync(join(SRC, file), 'utf8')));
+    expect(breaches).toEqual([]);
   });
 
   it('no two modules import each other, directly or around a circle', () => {

@@ -159,6 +159,24 @@ describe('PasswordManagerDao', () => {
     expect(await passwordForFolder(1, path)).toBe(expected);
   });
 
+  it.each<[string, (dao: AppDatabase['passwordManagerDao']) => Promise<unknown>, string]>([
+    ['a new password of the folder', (dao) => dao.insertRecord({ serverId: 1, path: '/a', password: 'newer' }), 'newer'],
+    ['a password of an ancestor where the folder had none', (dao) => dao.insertRecord({ serverId: 1, path: '/', password: 'root' }), 'root'],
+    ['the folder\'s password replaced', (dao) => dao.replaceFolderPassword({ serverId: 1, path: '/a', password: 'replaced' }), 'replaced'],
+    ['the server\'s passwords removed', (dao) => dao.deletePasswordsOfServer(1), ''],
+  ])('looks a folder\'s password up anew after %s', async (_, write, expected) => {
+    const dao = db.passwordManagerDao;
+    await dao.insertRecord({ serverId: 1, path: '/a', password: 'old' });
+    expect(await passwordForFolder(1, '/a/b')).toBe('old');
+    // A lookup while the write is under way may see either; it must not leave the old rows standing for later ones.
+    const written = write(dao);
+    const during = passwordForFolder(1, '/a/b');
+    await Promise.all([written, during]);
+    expect(await passwordForFolder(1, '/a/b')).toBe(expected === 'root' ? 'old' : expected);
+    expect(await passwordForFolder(1, '/x')).toBe(expected === 'root' ? 'root' : '');
+    expect(await passwordForFolder(2, '/a/b')).toBe('');
+  });
+
   it('replaces every password of one folder with a new one and leaves other folders and servers alone', async () => {
     const dao = db.passwordManagerDao;
     await dao.insertRecord({ serverId: 1, path: '/private', password: 'first' });

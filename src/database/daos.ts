@@ -1,4 +1,4 @@
-import type { SqlExecutor } from './sql_driver';
+import type { SqlExecutor, SqlValue } from './sql_driver';
 import { RecordDao, UpdatableRecordDao } from './dao';
 import {
   downloadCodec,
@@ -146,8 +146,41 @@ export class FavoriteDao extends UpdatableRecordDao<FavoriteRecord> {
 }
 
 export class PasswordManagerDao extends RecordDao<PasswordManagerRecord> {
+  private writes = 0;
+
   constructor(connection: SqlExecutor) {
     super(connection, passwordManagerCodec);
+  }
+
+  /**
+   * Changes when a write of the table starts and again when it ends, so a
+   * copy of the rows read while the count stood still is known to be current.
+   */
+  get writeCount(): number {
+    return this.writes;
+  }
+
+  override async insertRecord(record: PasswordManagerRecord): Promise<number> {
+    this.writes++;
+    try {
+      return await super.insertRecord(record);
+    } finally {
+      this.writes++;
+    }
+  }
+
+  protected override async run(sql: string, args: readonly SqlValue[]): Promise<void> {
+    this.writes++;
+    try {
+      await super.run(sql, args);
+    } finally {
+      this.writes++;
+    }
+  }
+
+  /** Every remembered password of a server, in the order stored (the newest of a folder last). */
+  findPasswordsOfServer(serverId: number): Promise<PasswordManagerRecord[]> {
+    return this.queryList('SELECT * FROM password_manager WHERE server_id = ?1 ORDER BY id', [serverId]);
   }
 
   /** Oldest first: the last row is the newest password of the folder. */

@@ -1,4 +1,38 @@
 import { findDatabaseService } from './database_service';
+import type { PasswordManagerDao } from './daos';
+
+/**
+ * The remembered passwords of the current server by folder path (the
+ * newest of each), read in one query and kept while the table is
+ * unchanged, for listing folders. Opening a folder needs its password
+ * (or its ancestors') before the listing can be sent; a database round
+ * trip for it would be answered only once the main thread has built the
+ * new page, so the listing would wait behind that page. Any write of the
+ * table, by whichever caller, makes the copy stale and the next lookup
+ * reads anew.
+ */
+interface KnownPasswords {
+  dao: PasswordManagerDao;
+  writeCount: number;
+  serverId: number;
+  byPath: Promise<Map<string, string>>;
+}
+
+let known: KnownPasswords | undefined;
+
+function passwordsOfServer(serverId: number): Promise<Map<string, string>> {
+  const dao = findDatabaseService().database.passwordManagerDao;
+  if (known && known.dao === dao && known.writeCount === dao.writeCount && known.serverId === serverId) return known.byPath;
+  // Rows come in the order stored, so a folder's newest password is the one the map keeps.
+  const byPath = dao.findPasswordsOfServer(serverId).then((rows) => new Map(rows.map((row) => [row.path, row.password])));
+  const entry: KnownPasswords = { dao, writeCount: dao.writeCount, serverId, byPath };
+  known = entry;
+  // A failed read is not kept: the next lookup tries again.
+  byPath.catch(() => {
+    if (known === entry) known = undefined;
+  });
+  return byPath;
+}
 
 /** The newest remembered password of a folder ("" when none). */
 export async function rememberedPassword(serverId: number, path: string): Promise<string> {
@@ -24,10 +58,12 @@ export function ancestorsOf(path: string): string[] {
  * the folders below it ("" when none is known).
  */
 export async function passwordForFolder(serverId: number, path: string): Promise<string> {
-  // Asked side by side: the folder's listing waits for this, and each
-  // lookup is a round trip to the database worker.
-  const passwords = await Promise.all([path, ...ancestorsOf(path)].map((candidate) => rememberedPassword(serverId, candidate)));
-  return passwords.find((password) => password !== '') ?? '';
+  const passwords = await passwordsOfServer(serverId);
+  for (const candidate of [path, ...ancestorsOf(path)]) {
+    const password = passwords.get(candidate) ?? '';
+    if (password !== '') return password;
+  }
+  return '';
 }
 
 /**

@@ -2,6 +2,7 @@ import { EntryType, type FileObject } from '@/api/models';
 import { prefetchAudioFile } from '@/services/audio_file_prefetch';
 import { isAudioFile, isDocumentFile, isImageFile, isVideoFile } from '@/utils/file_kind';
 import { folderArguments } from '@/pages/folder/folder_arguments';
+import { prefetchFolderListing } from '@/pages/folder/folder_listing_start';
 import { playerArguments } from '@/pages/player/player_arguments';
 import { viewerArguments } from '@/pages/viewer/viewer_arguments';
 import { currentRouter, folderRoute, pushNamed, type RouteArguments } from '@/shell/navigation';
@@ -32,6 +33,7 @@ function isCurrentRoute(route: string): boolean {
 export function openFileItem(name: string, siblings: FileObject[], path: string, type: number | undefined): void {
   const { route, args } = routeForEntry(name, siblings, path, type);
   if (isCurrentRoute(route)) return;
+  if (type === EntryType.Folder) prefetchFolderListing(path + name);
   if (route === '/audio/player') startSong(path, name, args);
   pushNamed(route, args);
 }

@@ -1,4 +1,5 @@
 import { platformSecretKeyStore, type SecretKeyStore } from '@/platform/secret_key_store';
+import { base64ToBytes, bytesToBase64 } from '@/utils/base64';
 
 // Passwords and the token are kept sealed at rest: AES-GCM under the
 // app's own key, as "vs1:" + base64(iv + ciphertext with its tag).
@@ -56,7 +57,7 @@ export async function sealSecret(text: string): Promise<string> {
   const bytes = new Uint8Array(IV_BYTES + sealed.length);
   bytes.set(iv);
   bytes.set(sealed, IV_BYTES);
-  return SEALED_PREFIX + toBase64(bytes);
+  return SEALED_PREFIX + bytesToBase64(bytes);
 }
 
 /**
@@ -67,7 +68,7 @@ export async function sealSecret(text: string): Promise<string> {
 export async function openSecret(stored: string): Promise<string> {
   if (!isSealed(stored)) return stored;
   try {
-    const bytes = fromBase64(stored.slice(SEALED_PREFIX.length));
+    const bytes = base64ToBytes(stored.slice(SEALED_PREFIX.length));
     if (bytes.length < IV_BYTES + TAG_BYTES) return '';
     const iv = bytes.subarray(0, IV_BYTES);
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await secretKey(), bytes.subarray(IV_BYTES));
@@ -75,17 +76,4 @@ export async function openSecret(stored: string): Promise<string> {
   } catch {
     return '';
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

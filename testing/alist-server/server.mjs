@@ -410,13 +410,22 @@ export async function startAlistServer(options = {}) {
   // close its idle sockets first.
   server.keepAliveTimeout = 65_000;
 
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    // A port already taken: the provider origin and the blobs would
+    // otherwise outlive the failed start and keep the process alive.
+    await provider.close();
+    fs.tree.dispose();
+    await rm(blobDir, { recursive: true, force: true });
+    throw error;
+  }
   const { port } = server.address();
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const serverUrl = `http://${shownHost}:${port}`;

@@ -766,3 +766,17 @@ describe('the storage provider origin', () => {
     expect(names).toContain('image-07.png');
   });
 });
+
+describe('start-up', () => {
+  it('leaves no listening socket behind when its port is taken', async () => {
+    const first = await startAlistServer();
+    try {
+      const listening = () => process.getActiveResourcesInfo().filter((kind) => kind === 'TCPServerWrap').length;
+      const before = listening();
+      await expect(startAlistServer({ port: Number(new URL(first.url).port) })).rejects.toThrow(/EADDRINUSE/);
+      expect(listening()).toBe(before);
+    } finally {
+      await first.close();
+    }
+  });
+});

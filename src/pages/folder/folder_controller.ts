@@ -5,7 +5,7 @@ import { PreferencesStorage } from '@/storage/preferences_storage';
 import { currentSession } from '@/session/current_session';
 import { DownloadService } from '@/services/download_service/download_service';
 import { defaultFolderLoadUi, loadFolder, type FolderLoadTarget, type FolderLoadUi } from './folder_loading';
-import { passwordToTry } from '@/database/folder_passwords';
+import { firstFolderListing } from './folder_listing_start';
 import { PageController } from '@/kernel/page_controller';
 
 /** One open folder page: its own listing, password and user. */
@@ -57,9 +57,11 @@ export class FolderController extends PageController implements FolderLoadTarget
       // Without a user every permission test fails; the listing still shows.
       () => undefined,
     );
-    const listing = passwordToTry(this.serverId, this.fullPath).then((password) => {
+    // The tap that opened the page has usually sent the listing already.
+    const first = firstFolderListing(this.serverId, this.fullPath);
+    const listing = first.password.then((password) => {
       this.folderPassword = password;
-      return loadFolder(this);
+      return loadFolder(this, { firstReply: first.reply });
     });
     await Promise.all([user, listing]);
     this.loading.value = false;

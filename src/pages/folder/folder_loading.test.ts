@@ -8,6 +8,7 @@ import { FolderController } from './folder_controller';
 import { SEED_FOLDER_PASSWORD, SEED_USERS } from '../../../testing/alist-server/server.mjs';
 import { startAppFixture, type AppFixture } from '../../../testing/app_fixture';
 import { loadFolder, type FolderLoadTarget } from './folder_loading';
+import { prefetchFolderListing } from './folder_listing_start';
 import { recordingUi } from '../../../testing/recording_ui';
 import { resetDownloaderForTests } from '@/platform/background_downloader';
 import { resetNamedPortsForTests } from '@/platform/named_ports';
@@ -195,6 +196,74 @@ describe('loading a folder page', () => {
     await loadFolder(target);
     expect(target.files.value).toEqual([]);
     expect(target.failure.value).toBe('');
+  });
+});
+
+describe('a folder opened by a tap', () => {
+  /** Starts the page's controller for `fullPath` and waits for its first load. */
+  async function openPage(fullPath: string) {
+    const cut = fullPath.lastIndexOf('/');
+    const tag = `tap ${fullPath}`;
+    const folder = registerService(FolderController, new FolderController(fullPath.slice(0, cut + 1), fullPath.slice(cut + 1), () => {}), tag);
+    folder.ui = scriptedUi().ui;
+    try {
+      await folder.started;
+      return { files: names(folder.files.value), password: folder.folderPassword, failure: folder.failure.value };
+    } finally {
+      deleteService(FolderController, tag);
+    }
+  }
+  const listingsOf = (path: string) => listings().filter((r) => (r.body as { path?: string }).path === path);
+
+  it('shows the listing its tap sent, with the remembered password, and sends no second one', async () => {
+    await app.database.database.passwordManagerDao.insertRecord({ serverId, path: '/protected', password: SEED_FOLDER_PASSWORD });
+    prefetchFolderListing('/protected/inner');
+    expect(await openPage('/protected/inner')).toEqual({ files: ['deep.txt'], password: SEED_FOLDER_PASSWORD, failure: '' });
+    expect(listingsOf('/protected/inner').map((r) => r.body)).toEqual([
+      { path: '/protected/inner', password: SEED_FOLDER_PASSWORD, page: 1, per_page: 0, refresh: false },
+    ]);
+  });
+
+  it('asks for the password when the tap\'s listing was refused, and lists again with it', async () => {
+    prefetchFolderListing('/protected');
+    const folder = registerService(FolderController, new FolderController('/', 'protected', () => {}), 'tap asks');
+    const { ui, asked } = scriptedUi([SEED_FOLDER_PASSWORD]);
+    folder.ui = ui;
+    try {
+      await folder.started;
+      expect(asked).toEqual([false]);
+      expect(names(folder.files.value)).toContain('secret.txt');
+      expect(listingsOf('/protected').map((r) => (r.body as { password: string }).password)).toEqual(['', SEED_FOLDER_PASSWORD]);
+    } finally {
+      deleteService(FolderController, 'tap asks');
+    }
+  });
+
+  it.each([
+    ['another folder was tapped', 0, () => prefetchFolderListing('/Documents')],
+    ['the tap was on another server', 1, () => {
+      app.user.serverId.value = serverId + 1;
+      prefetchFolderListing('/protected/inner');
+      app.user.serverId.value = serverId;
+    }],
+    ['the tap was long ago', 1, () => {
+      const tappedAt = Date.now();
+      prefetchFolderListing('/protected/inner');
+      vi.spyOn(Date, 'now').mockReturnValue(tappedAt + 60_000);
+    }],
+  ])('lists the folder itself when %s', async (_, sentByTap, tap) => {
+    await app.database.database.passwordManagerDao.insertRecord({ serverId, path: '/protected', password: SEED_FOLDER_PASSWORD });
+    tap();
+    await vi.waitFor(() => expect(listingsOf('/protected/inner')).toHaveLength(sentByTap));
+    expect((await openPage('/protected/inner')).files).toEqual(['deep.txt']);
+    expect(listingsOf('/protected/inner')).toHaveLength(sentByTap + 1);
+  });
+
+  it('hands a tap\'s listing to one page only', async () => {
+    prefetchFolderListing('/Documents');
+    await openPage('/Documents');
+    await openPage('/Documents');
+    expect(listingsOf('/Documents')).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { requireSuccess } from '@/api/api_reply';
+import { requireSuccess, type ApiReply } from '@/api/api_reply';
 import { listFolder } from '@/api/fs_calls';
 import { folderListingFromJson, type FileObject, type UserInfo } from '@/api/models';
 import { appUi } from '@/components/app_ui';
@@ -59,12 +59,18 @@ interface ListingRules {
  * failure. Any other answer is a failure with its reason: a server error
  * never looks like an empty folder.
  */
-async function loadListing(target: FolderState & { ui: FolderLoadUi }, rules: ListingRules, refresh: boolean): Promise<void> {
+async function loadListing(
+  target: FolderState & { ui: FolderLoadUi },
+  rules: ListingRules,
+  refresh: boolean,
+  firstReply?: Promise<ApiReply>,
+): Promise<void> {
   let reloginsLeft = 1;
   let entered: string | undefined;
   try {
     for (;;) {
-      const reply = await listFolder(rules.path, target.folderPassword, refresh);
+      const reply = await (firstReply ?? listFolder(rules.path, target.folderPassword, refresh));
+      firstReply = undefined;
       if (reply.code === 401 && reloginsLeft > 0) {
         reloginsLeft--;
         if (await rules.relogin()) continue;
@@ -110,8 +116,12 @@ export interface FolderLoadTarget extends FolderState {
   ui: FolderLoadUi;
 }
 
-/** Lists a folder page's folder; cancelling the password dialog closes the page. */
-export function loadFolder(target: FolderLoadTarget, { refresh = false } = {}): Promise<void> {
+/**
+ * Lists a folder page's folder; cancelling the password dialog closes the
+ * page. `firstReply`, when given, is the reply to a listing already sent
+ * with the target's password and without refresh; only a retry asks again.
+ */
+export function loadFolder(target: FolderLoadTarget, { refresh = false, firstReply }: { refresh?: boolean; firstReply?: Promise<ApiReply> } = {}): Promise<void> {
   return loadListing(target, {
     path: target.fullPath,
     serverId: target.serverId,
@@ -123,7 +133,7 @@ export function loadFolder(target: FolderLoadTarget, { refresh = false } = {}): 
     },
     cancelled: () => target.ui.closePage(),
     refreshAfterPassword: true,
-  }, refresh);
+  }, refresh, firstReply);
 }
 
 export interface RootLoadTarget extends FolderState {

@@ -10,13 +10,14 @@ import { defaultFolderLoadUi, loadRootFolder, type RootLoadTarget } from '@/page
 import type { DownloadService } from '@/services/download_service/download_service';
 import { failureReason, PageController } from '@/kernel/page_controller';
 import { markStartup } from '@/kernel/startup_marks';
+import { showRootListing, type RootListing } from '@/shell/root_listing';
 
 /**
  * The homepage: the current server's root folder. The server, its user
  * and the root's password are the current session's; the homepage shows
  * them under the names the rest of the app reads.
  */
-export class HomepageController extends PageController implements UserHolder, RootLoadTarget {
+export class HomepageController extends PageController implements UserHolder, RootLoadTarget, RootListing {
   private readonly session = currentSession();
   readonly files = shallowRef<FileObject[]>([]);
   readonly loading = ref(true);
@@ -30,6 +31,7 @@ export class HomepageController extends PageController implements UserHolder, Ro
   /** The downloader whose port this page took; its code loads with the late services. */
   private downloads: DownloadService | undefined;
   private readonly stopFollowing: () => void;
+  private readonly stopShowing: () => void;
 
   constructor() {
     super();
@@ -37,6 +39,7 @@ export class HomepageController extends PageController implements UserHolder, Ro
     this.stopFollowing = this.session.onServerChange((serverId) => {
       if (serverId === 0) this.files.value = [];
     });
+    this.stopShowing = showRootListing(this);
   }
 
   get user(): Ref<UserInfo> {
@@ -58,6 +61,7 @@ export class HomepageController extends PageController implements UserHolder, Ro
   onClose(): void {
     this.closed = true;
     this.stopFollowing();
+    this.stopShowing();
     this.downloads?.removeDownloadPortName();
     this.downloads = undefined;
   }

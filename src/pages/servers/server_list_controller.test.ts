@@ -48,7 +48,7 @@ async function openServerList(script: Script = {}) {
   };
   const homepage = new HomepageController();
   const settings = new SettingsController();
-  const list = new ServerListController(ui, homepage, settings);
+  const list = new ServerListController(ui, homepage);
   list.onStart();
   await list.started;
   return { list, homepage, settings, shown };

@@ -1,12 +1,10 @@
 import { ref, type Ref } from 'vue';
 import type { AppUi } from '@/kernel/app_ui';
 import { confirmPrompt } from '@/components/confirm_prompt';
-import { tryFindService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database';
 import type { ServerRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
-import { HomepageController } from '@/pages/home/homepage_controller';
-import { SettingsController } from '@/pages/settings/settings_controller';
+import { shownRootListing } from '@/shell/root_listing';
 import { currentSession } from '@/session/current_session';
 import { detachedHomepage, isSavedServer, makeServerCurrent, type RootListingHolder } from './current_server';
 import { checkFailureText } from './server_check_http';
@@ -29,20 +27,16 @@ export class ServerListController extends PageController {
   readonly loading = ref(true);
   /** The homepage, whose root listing follows a switch. */
   readonly homepage: RootListingHolder;
-  /** The settings page below the list; it shows the session's server and needs no writes from here. */
-  readonly settings: SettingsController;
   private readonly session = currentSession();
 
   constructor(
     private readonly ui: ServerListUi,
-    // Reached from the settings page, both controllers exist; opened by
-    // its address alone, the list stands in for them.
-    homepage: RootListingHolder = tryFindService(HomepageController) ?? detachedHomepage(),
-    settings: SettingsController = tryFindService(SettingsController) ?? new SettingsController(),
+    // Reached from the settings page, the homepage lies below; opened by
+    // its address alone, the list stands in for it.
+    homepage: RootListingHolder = shownRootListing() ?? detachedHomepage(),
   ) {
     super();
     this.homepage = homepage;
-    this.settings = settings;
   }
 
   /** Id of the row shown as current: the session's server. */

@@ -103,6 +103,14 @@ describe('switches', () => {
     expect(app.preferences.isShowPreview.value).toBe(true);
   });
 
+  it('the thumbnail switch leaves a closed homepage alone', async () => {
+    const closed = registerService(HomepageController, new HomepageController());
+    deleteService(HomepageController);
+    const { settings } = await openSettings();
+    settings.setSwitch('isShowPreview', true);
+    expect(closed.showPreview.value).toBe(false);
+  });
+
   it('the other switches leave the homepage alone', async () => {
     const homepage = registerService(HomepageController, new HomepageController());
     const { settings } = await openSettings();

@@ -1,10 +1,10 @@
 import { computed, ref, type Ref } from 'vue';
 import type { AppUi } from '@/kernel/app_ui';
-import { findService, tryFindService } from '@/kernel/registry';
+import { findService } from '@/kernel/registry';
 import { applyThemeMode, themeModeFromKey } from '@/shell/theme_mode';
+import { shownRootListing } from '@/shell/root_listing';
 import type { ServerRecord } from '@/database/records';
 import { translate } from '@/i18n/translate';
-import { HomepageController } from '@/pages/home/homepage_controller';
 import { mailtoLink } from '@/platform/mailto';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import type { StoredValue } from '@/storage/stored_value';
@@ -109,7 +109,7 @@ export class SettingsController extends PageController {
     this[name].value = value;
     (this.preferences[name] as StoredValue<boolean>).value = value;
     if (name === 'isShowPreview') {
-      const homepage = tryFindService(HomepageController);
+      const homepage = shownRootListing();
       if (homepage) homepage.showPreview.value = value;
     }
   }

@@ -18,8 +18,9 @@ export interface DownloadStorage {
   removeFile(directory: string, name: string): Promise<void>;
   /** Puts the bytes of `from` in place of `to` and removes `from`. */
   replaceFile(directory: string, from: string, to: string): Promise<void>;
-  readTaskList(): Promise<string | undefined>;
-  writeTaskList(text: string): Promise<void>;
+  /** The task list, or its spare copy (written just before each list). */
+  readTaskList(copy?: 'spare'): Promise<string | undefined>;
+  writeTaskList(text: string, copy?: 'spare'): Promise<void>;
   /** Keeps an unreadable task list under a new name of its own; answers that name. */
   setAsideTaskList(text: string): Promise<string>;
 }
@@ -33,6 +34,7 @@ export function setAsideName(now: Date): string {
 export class MemoryDownloadStorage implements DownloadStorage {
   readonly files = new Map<string, Uint8Array>();
   taskList: string | undefined;
+  spareTaskList: string | undefined;
 
   private key(directory: string, name: string): string {
     return [...downloadDirectorySegments(directory), safeFileName(name)].join('/');
@@ -69,12 +71,13 @@ export class MemoryDownloadStorage implements DownloadStorage {
     this.files.delete(this.key(directory, from));
   }
 
-  async readTaskList(): Promise<string | undefined> {
-    return this.taskList;
+  async readTaskList(copy?: 'spare'): Promise<string | undefined> {
+    return copy ? this.spareTaskList : this.taskList;
   }
 
-  async writeTaskList(text: string): Promise<void> {
-    this.taskList = text;
+  async writeTaskList(text: string, copy?: 'spare'): Promise<void> {
+    if (copy) this.spareTaskList = text;
+    else this.taskList = text;
   }
 
   readonly setAside = new Map<string, string>();
@@ -86,7 +89,8 @@ export class MemoryDownloadStorage implements DownloadStorage {
   }
 }
 
-const TASK_LIST_FILE = 'downloader-tasks.json';
+export const TASK_LIST_FILE = 'downloader-tasks.json';
+export const SPARE_TASK_LIST_FILE = 'downloader-tasks.spare.json';
 
 async function folderOf(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let folder = await navigator.storage.getDirectory();
@@ -166,18 +170,18 @@ export class OpfsDownloadStorage implements DownloadStorage {
     return name;
   }
 
-  async readTaskList(): Promise<string | undefined> {
+  async readTaskList(copy?: 'spare'): Promise<string | undefined> {
     try {
       const root = await navigator.storage.getDirectory();
-      return await (await (await root.getFileHandle(TASK_LIST_FILE)).getFile()).text();
+      return await (await (await root.getFileHandle(copy ? SPARE_TASK_LIST_FILE : TASK_LIST_FILE)).getFile()).text();
     } catch (error) {
       if (isNotFound(error)) return undefined;
       throw error;
     }
   }
 
-  async writeTaskList(text: string): Promise<void> {
-    await writeRootFile(TASK_LIST_FILE, text);
+  async writeTaskList(text: string, copy?: 'spare'): Promise<void> {
+    await writeRootFile(copy ? SPARE_TASK_LIST_FILE : TASK_LIST_FILE, text);
   }
 }
 

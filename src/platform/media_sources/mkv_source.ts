@@ -1,9 +1,10 @@
-import type { TrackInfo, TrackType } from '../media_types';
+import type { TrackInfo } from '../media_types';
 import { readMkvHeader, type MkvHeader } from './mkv_header';
 import { MkvTextCues } from './mkv_text_cues';
 import type { RemuxPlan, ScriptRemux } from './script_remux';
 import { newScriptRemux, ScriptTracks, UnplayableTrackError } from './script_tracks';
-import type { SourceAdapter, SourceHost } from './source_adapter';
+import type { SourceHost } from './source_adapter';
+import { HeaderTrackSource } from './header_track_source';
 
 /**
  * A Matroska file (MKV, WebM) played through script: the demux library
@@ -15,12 +16,9 @@ import type { SourceAdapter, SourceHost } from './source_adapter';
  * refuses cross-origin reads, a damaged file) goes to the element, which
  * plays what the browser can.
  */
-export class MkvSource implements SourceAdapter {
+export class MkvSource extends HeaderTrackSource<MkvHeader> {
   readonly ready: Promise<void>;
-  tracks: TrackInfo[] = [];
-  private header: MkvHeader | undefined;
   private script: ScriptTracks | undefined;
-  private readonly selected = new Map<TrackType, number>();
   private remux: ScriptRemux | undefined;
   private cues: MkvTextCues | undefined;
   private readonly abort = new AbortController();
@@ -30,6 +28,7 @@ export class MkvSource implements SourceAdapter {
     private readonly host: SourceHost,
     private readonly url: string,
   ) {
+    super();
     delete host.element.dataset.audioTrack;
     const plan = this.open();
     // The element has its source at once; the remux starts once the plan is known.
@@ -88,33 +87,19 @@ export class MkvSource implements SourceAdapter {
     this.host.element.dataset.audioTrack = String(this.header?.tracks[index]?.number ?? index);
   }
 
-  selectedTrack(type: TrackType): number {
-    return this.selected.get(type) ?? -1;
-  }
-
-  async selectTrack(index: number): Promise<void> {
-    if (!this.header) await this.ready;
-    const track = this.tracks[index];
-    if (!track || !this.header) throw new Error(`The file has no track ${index}.`);
-    if (this.selected.get(track.type as TrackType) === index) return;
-    if (track.type === 3) {
-      this.selected.set(3, index);
-      this.followCues(index);
-      return;
-    }
-    if (track.type !== 2) throw new Error('Only audio and subtitle tracks can be chosen.');
+  protected async selectAudioTrack(index: number, _track: TrackInfo, header: MkvHeader): Promise<void> {
     const script = this.script;
     if (!script) throw new Error('The audio track cannot be read.');
     const video = this.selected.get(1) ?? -1;
     // The element goes over to the new source at once: a seek or a start asked right after this call applies to it.
     this.host.replacingSource();
     this.remux?.destroy();
-    this.remux = newScriptRemux(this.host, script.plan(video, index, this.header.duration));
+    this.remux = newScriptRemux(this.host, script.plan(video, index, header.duration));
     this.host.element.src = this.remux.objectUrl;
     this.markAudio(index);
   }
 
-  private followCues(index: number): void {
+  protected followCues(index: number): void {
     this.cues?.stop();
     const header = this.header;
     const track = header?.tracks[index];

@@ -1,10 +1,11 @@
-import type { TrackInfo, TrackType } from '../media_types';
+import type { TrackInfo } from '../media_types';
 import { Mp4HeaderError, readMp4Header, type Mp4Header } from './mp4_header';
 import { Mp4Remux } from './mp4_remux';
 import { Mp4TextCues } from './mp4_text_cues';
 import type { ScriptRemux } from './script_remux';
 import type { ScriptTracks } from './script_tracks';
-import type { SourceAdapter, SourceHost } from './source_adapter';
+import type { SourceHost } from './source_adapter';
+import { HeaderTrackSource } from './header_track_source';
 
 /** How long the header read may take before the tracks are given up (playback goes on). */
 const HEADER_TIMEOUT = 8000;
@@ -19,11 +20,8 @@ const BROKEN_GRACE = 3000;
  * provider that refuses cross-origin reads leaves the list empty and the
  * element plays on.
  */
-export class Mp4Source implements SourceAdapter {
+export class Mp4Source extends HeaderTrackSource<Mp4Header> {
   readonly ready: Promise<void>;
-  tracks: TrackInfo[] = [];
-  private header: Mp4Header | undefined;
-  private readonly selected = new Map<TrackType, number>();
   private readonly abort = new AbortController();
   private remux: Mp4Remux | undefined;
   private cues: Mp4TextCues | undefined;
@@ -36,6 +34,7 @@ export class Mp4Source implements SourceAdapter {
     private readonly host: SourceHost,
     private readonly url: string,
   ) {
+    super();
     host.element.src = url;
     delete host.element.dataset.audioTrack;
     const timer = setTimeout(() => this.abort.abort(), HEADER_TIMEOUT);
@@ -77,22 +76,7 @@ export class Mp4Source implements SourceAdapter {
     this.abort.signal.addEventListener('abort', playable, { once: true });
   }
 
-  selectedTrack(type: TrackType): number {
-    return this.selected.get(type) ?? -1;
-  }
-
-  async selectTrack(index: number): Promise<void> {
-    if (!this.header) await this.ready;
-    const track = this.tracks[index];
-    const header = this.header;
-    if (!track || !header) throw new Error(`The file has no track ${index}.`);
-    if (this.selected.get(track.type as TrackType) === index) return;
-    if (track.type === 3) {
-      this.selected.set(3, index);
-      this.followCues(index);
-      return;
-    }
-    if (track.type !== 2) throw new Error('Only audio and subtitle tracks can be chosen.');
+  protected async selectAudioTrack(index: number, track: TrackInfo, header: Mp4Header): Promise<void> {
     if (typeof MediaSource === 'undefined') throw new Error('This browser cannot choose an audio track.');
     if (!elementDecodes(track.info)) {
       this.host.replacingSource();
@@ -141,7 +125,7 @@ export class Mp4Source implements SourceAdapter {
     if (playing) element.play().catch((error) => console.debug('The element did not play on', error));
   }
 
-  private followCues(index: number): void {
+  protected followCues(index: number): void {
     this.cues?.stop();
     const header = this.header;
     if (!header) return;

@@ -19,9 +19,12 @@ import { startDeviceDownloader } from './device_downloader';
 import { serverDownloadDirectory } from '@/platform/downloaded_files/download_paths';
 import { removeDownloadPortName } from './download_port';
 import { DownloadService } from './download_service';
+import { filmDownload } from '../../../testing/film_download';
 
 const BYTES = Uint8Array.from({ length: 1000 }, (_, index) => index % 251);
 const FILE = 'Downloads/Movies/film.bin';
+/** The task list and its spare copy, written beside the downloads. */
+const TASK_LISTS = ['downloader-tasks.json', 'downloader-tasks.spare.json'];
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 /** The file-system plug-in as its typings publish it, over files in memory under the external directory. */
@@ -127,21 +130,7 @@ function device() {
   return { fs, transfer, foreground, parts };
 }
 
-function options(overrides: Partial<EnqueueOptions> = {}): EnqueueOptions {
-  return {
-    url: 'http://files.test/d/Movies/film.bin?sign=abc',
-    savedDir: '/Downloads/Movies',
-    source: { serverId: 1, path: '/Movies/', name: 'film.bin', size: BYTES.length },
-    headers: { 'User-Agent': 'pan.baidu.com', Referer: 'https://www.aliyundrive.com/' },
-    showNotification: false,
-    openFileFromNotification: true,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: false,
-    timeout: 15_000,
-    allowCellular: true,
-    ...overrides,
-  };
-}
+const options = (overrides: Partial<EnqueueOptions> = {}): EnqueueOptions => filmDownload(BYTES.length, { 'User-Agent': 'pan.baidu.com', Referer: 'https://www.aliyundrive.com/' }, overrides);
 
 const RESUME = { requiresStorageNotLow: true, timeout: 15_000 };
 
@@ -215,7 +204,7 @@ describe('downloads on a device', () => {
     expect(await settled(resumed)).toMatchObject({ status: TaskStatus.complete });
     expect(setup.transfer.requests.map((request) => request.headers?.Range)).toEqual(['bytes=400-']);
     expect(setup.fs.files.get(FILE)).toEqual(BYTES);
-    expect([...setup.fs.files.keys()].sort()).toEqual([FILE, 'downloader-tasks.json']);
+    expect([...setup.fs.files.keys()].sort()).toEqual([FILE, ...TASK_LISTS].sort());
   });
 
   it('take a whole new copy in place of the part when the server ignores the range', async () => {
@@ -224,7 +213,7 @@ describe('downloads on a device', () => {
     const resumed = (await resumeDownloadTask('paused', RESUME))!;
     expect(await settled(resumed)).toMatchObject({ status: TaskStatus.complete });
     expect(setup.fs.files.get(FILE)).toEqual(BYTES);
-    expect([...setup.fs.files.keys()].sort()).toEqual([FILE, 'downloader-tasks.json']);
+    expect([...setup.fs.files.keys()].sort()).toEqual([FILE, ...TASK_LISTS].sort());
   });
 
   it.each<[string, () => Response]>([
@@ -237,7 +226,7 @@ describe('downloads on a device', () => {
     const resumed = (await resumeDownloadTask('paused', RESUME))!;
     expect(await settled(resumed)).toMatchObject({ status: TaskStatus.failed });
     expect(setup.fs.files.get(FILE)).toEqual(BYTES.slice(0, 400));
-    expect([...setup.fs.files.keys()].sort()).toEqual([FILE, 'downloader-tasks.json']);
+    expect([...setup.fs.files.keys()].sort()).toEqual([FILE, ...TASK_LISTS].sort());
   });
 
   it('fail a fresh download that is the server’s JSON refusal, leaving no file behind', async () => {
@@ -246,7 +235,7 @@ describe('downloads on a device', () => {
     await DownloadService.create(() => startDeviceDownloader(setup.parts));
     const taskId = (await enqueueDownload(options({ source: { serverId: 1, path: '/Movies/', name: 'film.bin', size: 0 } })))!;
     expect(await settled(taskId)).toMatchObject({ status: TaskStatus.failed });
-    expect([...setup.fs.files.keys()]).toEqual(['downloader-tasks.json']);
+    expect([...setup.fs.files.keys()].sort()).toEqual(TASK_LISTS);
   });
 
   it('ask once for a fresh link when the link answers with an error status', async () => {
@@ -276,7 +265,7 @@ describe('downloads on a device', () => {
     expect(await loadDownloadTasks()).toEqual([]);
 
     open();
-    await vi.waitFor(() => expect([...setup.fs.files.keys()].sort()).toEqual([FILE, 'downloader-tasks.json']));
+    await vi.waitFor(() => expect([...setup.fs.files.keys()].sort()).toEqual([FILE, ...TASK_LISTS].sort()));
     expect(setup.fs.files.get(FILE)).toEqual(BYTES.slice(0, 400));
   });
 

@@ -16,9 +16,8 @@ import { bytesToBase64 } from '@/utils/base64';
 import { DownloadEngine, UnfitReplyError, serveDownloader, type DirectTransfer, type DirectTransferFiles } from './download_engine';
 import { downloadCallback } from './download_port';
 import { downloadDirectorySegments, safeFileName } from '@/platform/downloaded_files/download_paths';
-import { setAsideName, type DownloadStorage, type FileWriter } from '@/platform/downloaded_files/download_storage';
+import { SPARE_TASK_LIST_FILE, TASK_LIST_FILE, setAsideName, type DownloadStorage, type FileWriter } from '@/platform/downloaded_files/download_storage';
 
-const TASK_LIST_FILE = 'downloader-tasks.json';
 
 const pathOf = (directory: string, name: string) => [...downloadDirectorySegments(directory), safeFileName(name)].join('/');
 
@@ -63,12 +62,12 @@ export class DeviceDownloadStorage implements DownloadStorage, DirectTransferFil
     return size === 0 ? new Uint8Array() : this.files.head(path, Math.min(length, size));
   }
 
-  readTaskList(): Promise<string | undefined> {
-    return this.files.readText(TASK_LIST_FILE);
+  readTaskList(copy?: 'spare'): Promise<string | undefined> {
+    return this.files.readText(copy ? SPARE_TASK_LIST_FILE : TASK_LIST_FILE);
   }
 
-  writeTaskList(text: string): Promise<void> {
-    return this.files.writeText(TASK_LIST_FILE, text);
+  writeTaskList(text: string, copy?: 'spare'): Promise<void> {
+    return this.files.writeText(copy ? SPARE_TASK_LIST_FILE : TASK_LIST_FILE, text);
   }
 
   async setAsideTaskList(text: string): Promise<string> {

@@ -3,6 +3,7 @@ import { DOWNLOADS_ELSEWHERE, TaskStatus, type EnqueueOptions } from '@/platform
 import { SEED_USERS, startAlistServer, type AlistTestServer } from '../../../testing/alist-server/server.mjs';
 import { DownloadEngine, replacementName, type EngineLock } from './download_engine';
 import { MemoryDownloadStorage } from '@/platform/downloaded_files/download_storage';
+import { filmDownload } from '../../../testing/film_download';
 
 const BYTES = Uint8Array.from({ length: 1000 }, (_, index) => index % 251);
 
@@ -54,21 +55,7 @@ function rangeServer() {
   return { state, fetcher };
 }
 
-function options(overrides: Partial<EnqueueOptions> = {}): EnqueueOptions {
-  return {
-    url: 'http://files.test/d/Movies/film.bin?sign=abc',
-    savedDir: '/Downloads/Movies',
-    source: { serverId: 1, path: '/Movies/', name: 'film.bin', size: BYTES.length },
-    headers: { 'User-Agent': 'device only', Authorization: 'kept' },
-    showNotification: false,
-    openFileFromNotification: true,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: false,
-    timeout: 15_000,
-    allowCellular: true,
-    ...overrides,
-  };
-}
+const options = (overrides: Partial<EnqueueOptions> = {}): EnqueueOptions => filmDownload(BYTES.length, { 'User-Agent': 'device only', Authorization: 'kept' }, overrides);
 
 function setUp(storage = new MemoryDownloadStorage(), lock?: EngineLock) {
   const server = rangeServer();
@@ -291,7 +278,9 @@ describe('the download engine', () => {
     const other = (await engine.enqueue(options({ fileName: 'b.bin' })))!;
     await engine.runs.get(other);
     const bad = spoil(storage.taskList!.replace(/("taskId":"task-2".*?)"savedDir":"\/Downloads\/Movies"/, '$1"savedDir":"/Downloads/Movies"'));
+    // Both copies: a list damaged otherwise than by a stop mid-write.
     storage.taskList = bad;
+    storage.spareTaskList = bad;
 
     const restarted = setUp(storage).engine;
     await restarted.start();
@@ -303,6 +292,25 @@ describe('the download engine', () => {
     await next.start();
     expect(next.startNotice()).toBeUndefined();
     expect(storage.setAside.size).toBe(1);
+  });
+
+  it.each<[string, 'taskList' | 'spareTaskList']>([
+    ['the list', 'taskList'],
+    ['its spare copy', 'spareTaskList'],
+  ])('starts with every task when the app stopped while writing %s', async (_name, cut) => {
+    const { storage, engine } = setUp();
+    for (const fileName of ['a.bin', 'b.bin']) {
+      const id = (await engine.enqueue(options({ fileName })))!;
+      await engine.runs.get(id);
+    }
+    const whole = storage.taskList!;
+    storage[cut] = whole.slice(0, whole.length / 2);
+
+    const restarted = setUp(storage).engine;
+    await restarted.start();
+    expect(restarted.startNotice()).toBeUndefined();
+    expect(storage.setAside.size).toBe(0);
+    expect((await restarted.loadTasks()).map((task) => task.filename)).toEqual(['a.bin', 'b.bin']);
   });
 
   it('runs the downloads in one engine at a time: the other reads their list, refuses changes and takes over later', async () => {

@@ -172,8 +172,7 @@ export class DownloadEngine implements DownloaderOperations {
   }
 
   private async takeOver(): Promise<void> {
-    const text = await this.storage.readTaskList();
-    const { tasks, readable } = decodeTaskList(text);
+    const { text, tasks, readable } = await this.readStoredList();
     // An unreadable list is kept for whoever wants to look at it; the
     // downloads start from what could be read, and the rows of the lost
     // tasks show as failed and can be downloaded again.
@@ -185,6 +184,19 @@ export class DownloadEngine implements DownloaderOperations {
     this.standby = false;
     if (!readable) await this.save().catch(() => undefined);
     for (const task of tasks) if (ACTIVE.includes(task.status)) this.run(task.taskId, true);
+  }
+
+  /**
+   * The list as last saved whole: a list cut short by a stop mid-write
+   * gives way to its spare copy, which was written in full just before.
+   */
+  private async readStoredList(): Promise<{ text: string | undefined; tasks: StoredTask[]; readable: boolean }> {
+    const text = await this.storage.readTaskList();
+    const list = decodeTaskList(text);
+    if (list.readable) return { text, ...list };
+    const spareText = await this.storage.readTaskList('spare').catch(() => undefined);
+    const spare = decodeTaskList(spareText);
+    return spareText !== undefined && spare.readable ? { text: spareText, ...spare } : { text, ...list };
   }
 
   startNotice(): DownloaderNotice | undefined {
@@ -253,7 +265,7 @@ export class DownloadEngine implements DownloaderOperations {
   }
 
   async loadTasks(): Promise<DownloaderTask[]> {
-    if (this.standby) return decodeTaskList(await this.storage.readTaskList().catch(() => undefined)).tasks.map(publicTask);
+    if (this.standby) return (await this.readStoredList().catch(() => ({ tasks: [] as StoredTask[] }))).tasks.map(publicTask);
     return [...this.tasks.values()].map(publicTask);
   }
 
@@ -567,10 +579,17 @@ export class DownloadEngine implements DownloaderOperations {
     this.listener?.(task.taskId, task.status, task.progress);
   }
 
-  /** Saves one after another: the task list is a single file. Rejects when this save failed. */
+  /**
+   * Saves one after another. The list is written in place, so its spare
+   * copy goes first: a stop in the middle of either write leaves the other
+   * whole. Rejects when this save failed.
+   */
   save(): Promise<void> {
     const text = JSON.stringify([...this.tasks.values()]);
-    const attempt = this.saving.then(() => this.storage.writeTaskList(text));
+    const attempt = this.saving.then(async () => {
+      await this.storage.writeTaskList(text, 'spare');
+      await this.storage.writeTaskList(text);
+    });
     this.saving = attempt.catch(() => undefined);
     return attempt;
   }

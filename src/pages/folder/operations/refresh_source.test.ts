@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import { deleteService, registerService, resetRegistry } from '@/kernel/registry';
-import { HomepageController } from '@/pages/home/homepage_controller';
+import { registerService, resetRegistry } from '@/kernel/registry';
+import { showRootListing } from '@/shell/root_listing';
 import { FolderController } from '@/pages/folder/folder_controller';
 import { closePagesUntil, refreshSourceAndReturn, registerSourcePage, type PageStack } from './refresh_source';
 
@@ -24,6 +24,7 @@ function reloadRecorder() {
   return {
     reloads,
     files: ref([]),
+    showPreview: ref(false),
     reload: async ({ refresh = false } = {}) => void reloads.push(refresh),
     loadRootFolder: async ({ refresh = false } = {}) => void reloads.push(refresh),
   };
@@ -71,12 +72,12 @@ describe('refreshSourceAndReturn', () => {
 
   it('reloads the homepage and returns to it', async () => {
     const homepage = reloadRecorder();
-    registerService(HomepageController, homepage as unknown as HomepageController);
+    const stopShowing = showRootListing(homepage);
     const { stack, closed } = fakeStack(['/homepage', '/directory', '/directory/Docs']);
     await refreshSourceAndReturn('', 'homepage', {}, stack);
     expect(homepage.reloads).toEqual([false]);
     expect(closed).toEqual(['/directory/Docs', '/directory']);
-    deleteService(HomepageController);
+    stopShowing();
   });
 
   it('reloads a page kind that registered itself', async () => {

@@ -2,7 +2,7 @@ import type { Router } from 'vue-router';
 import type { FileObject } from '@/api/models';
 import { canGoBack, currentRouter, goBack } from '@/shell/navigation';
 import { tryFindService } from '@/kernel/registry';
-import { HomepageController } from '@/pages/home/homepage_controller';
+import { shownRootListing } from '@/shell/root_listing';
 import { FolderController } from '@/pages/folder/folder_controller';
 
 /** Reloads the page of one kind registered under a tag. */
@@ -19,8 +19,8 @@ interface SourcePage {
 const sourcePages = new Map<string, SourcePage>([
   ['homepage', {
     prefix: '/homepage',
-    reload: async (_tag, refresh) => tryFindService(HomepageController)?.loadRootFolder({ refresh }),
-    entries: () => tryFindService(HomepageController)?.files.value,
+    reload: async (_tag, refresh) => shownRootListing()?.loadRootFolder({ refresh }),
+    entries: () => shownRootListing()?.files.value,
   }],
   ['detail', {
     prefix: '/detail',

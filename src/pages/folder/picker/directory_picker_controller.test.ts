@@ -11,7 +11,7 @@ import { SEED_FOLDER_PASSWORD, SEED_USERS, type SeedUser } from '../../../../tes
 import { startAppFixture, type AppFixture } from '../../../../testing/app_fixture';
 import { refreshSourceAndReturn, type PageStack } from '../operations/refresh_source';
 import { FolderController } from '../folder_controller';
-import { HomepageController } from '@/pages/home/homepage_controller';
+import { showRootListing, type RootListing } from '@/shell/root_listing';
 import { DirectoryPickerController, type DirectoryPickerUi } from './directory_picker_controller';
 import { recordingUi } from '../../../../testing/recording_ui';
 
@@ -41,7 +41,7 @@ afterEach(() => {
     deleteService(DirectoryPickerController, tag);
     deleteService(FolderController, tag);
   }
-  deleteService(HomepageController);
+  stopShowingRoot();
 });
 
 beforeEach(async () => {
@@ -73,12 +73,14 @@ async function startPage(controller: DirectoryPickerController): Promise<void> {
   await controller.started;
 }
 
+let stopShowingRoot = () => {};
+
 function sourcePage(source: 'homepage' | 'detail', tag = '') {
   const reloads: unknown[] = [];
   const reload = async (options: unknown) => {
     reloads.push(options);
   };
-  if (source === 'homepage') registerService(HomepageController, { loadRootFolder: reload } as unknown as HomepageController);
+  if (source === 'homepage') stopShowingRoot = showRootListing({ loadRootFolder: reload } as unknown as RootListing);
   else registerService(FolderController, { reload } as unknown as FolderController, tag);
   return reloads;
 }

@@ -4,19 +4,16 @@ import { errorText } from '@/api/errors';
 import { emptyUserInfo, type FileObject, type UserInfo } from '@/api/models';
 import type { RouteArguments } from '@/shell/navigation';
 import { failureReason } from '@/kernel/page_controller';
-import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { addDownload } from '@/services/download_service/add_download';
 import { appUi } from '@/components/app_ui';
 import type { AppUi, SheetAction, SheetSizes } from '@/kernel/app_ui';
 import { addFavorite } from '@/library/add_favorite';
 import { recordRecentFile } from '@/library/record_recent_file';
-import { fetchServerFile } from '@/api/file_access';
 import { copyLink } from '@/library/copy_link';
 import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
 import type { MediaPlayer, Unsubscribe } from '@/platform/media_types';
 import { isAudioFile } from '@/utils/file_kind';
-import { providerRequestHeaders } from '@/utils/links';
 import { buildDirectUrl } from '@/session/direct_url';
 import type { ProgressSliderModel } from '../progress_slider/progress_slider';
 import { applyPlayerOptions, setStartPosition } from '../player_options';
@@ -25,6 +22,9 @@ import { takePrefetchedAudioFile } from '@/services/audio_file_prefetch';
 import { PlayerPageController, type PlayerPageSetup } from '../player_controller';
 import { titleOf } from '@/pages/player/playback/media_title';
 import { currentServerId } from '@/session/current_server';
+import { PlaybackProgress, type ProgressRow } from '@/pages/player/playback/playback_progress';
+import { PickCounter } from '@/pages/player/playback/pick_counter';
+import { HeldLocalFile, openDownloadedItem, openServerItem } from '@/pages/player/playback/opened_item';
 
 /** What the page does outside itself; tests record it. */
 export interface AudioPlayerUi extends AppUi {
@@ -81,14 +81,6 @@ function windowPageHide(listener: () => void): Unsubscribe {
   return () => window.removeEventListener('pagehide', listener);
 }
 
-/** The saved position of one item, with the row it is kept in. */
-interface ProgressRow {
-  id: number;
-  name: string;
-  /** Milliseconds. */
-  position: number;
-}
-
 /**
  * The audio page: a folder's audio files as a playlist, played one at a
  * time from their saved position, which is saved every 5 s while the
@@ -120,22 +112,20 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
   private sleepTimer: ReturnType<typeof setInterval> | undefined;
   /** Epoch milliseconds at which the sleep timer pauses. */
   private sleepDeadline = 0;
-  private progressTimer: ReturnType<typeof setInterval> | undefined;
   private bufferingDelay: ReturnType<typeof setTimeout> | undefined;
   private subscriptions: Unsubscribe[] = [];
   private readonly ui: AudioPlayerUi;
   private readonly openLocalFile: (localPath: string) => Promise<LocalFileUrl>;
   private readonly onPageHide: (listener: () => void) => Unsubscribe;
   private closed = false;
-  /** The row the item playing saves into; none while an item is being switched. */
-  private progressRow: ProgressRow | undefined;
-  private localFile: LocalFileUrl | undefined;
+  private readonly progress = new PlaybackProgress({ serverId: () => this.serverId.value, path: this.path }, () => this.position.value, PROGRESS_SAVE_INTERVAL);
+  private readonly localFile = new HeldLocalFile();
   /** The address last given to the player. */
   private sourceUrl = '';
-  /** Counts item switches, so that an earlier one stops once a later one began. */
-  private switchCount = 0;
-  /** Counts the sources set, so that a late step of an older one does nothing. */
-  private sourceCount = 0;
+  /** Item switches: an earlier one stops once a later one began. */
+  private readonly switches = new PickCounter(() => this.closed);
+  /** The sources set: a late step of an older one does nothing. */
+  private readonly sources = new PickCounter(() => this.closed);
   /** Whether the start position travelled with the source (the engine seeks as it prepares). */
   private startPositionSent = false;
   private sourcePrepared = false;
@@ -269,17 +259,16 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
   private async remoteFileObject(): Promise<{ fileObject: FileObject; url: string }> {
     const prefetched = this.prefetchedFile;
     this.prefetchedFile = undefined;
-    const fileObject = await (prefetched ?? fetchServerFile(this.path, this.name));
-    Object.assign(this.requestHeaders.value, providerRequestHeaders(fileObject.provider, fileObject.rawUrl));
-    return { fileObject, url: fileObject.rawUrl ?? '' };
+    const item = await openServerItem(this.path, this.name, prefetched);
+    this.requestHeaders.value = item.headers;
+    return item;
   }
 
   /** A downloaded file: its row tells name, type and size; the bytes come from local storage. */
   private async localFileObject(): Promise<{ fileObject: FileObject; url: string }> {
-    const [row, local] = await Promise.all([findDatabaseService().database.downloadDao.findDownloadById(this.downloadId), this.openLocalFile(this.file)]);
-    if (this.closed) local.release();
-    else this.localFile = local;
-    return { fileObject: { name: row?.name, type: row?.type, size: row?.size, rawUrl: `file://${this.file}` }, url: local.url };
+    const { record, local } = await openDownloadedItem(this.downloadId, this.file, this.openLocalFile);
+    this.localFile.take(local);
+    return { fileObject: { ...record, rawUrl: `file://${this.file}` }, url: local.url };
   }
 
   /** The player's value, positions and buffering, followed from before the first source on. */
@@ -307,7 +296,7 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
    * while the engine still prepares, else as a seek.
    */
   private async startSource(url: string, progress: Promise<void>): Promise<void> {
-    const source = ++this.sourceCount;
+    const isCurrentSource = this.sources.begin();
     this.followPositions = false;
     this.startPositionSent = false;
     this.sourcePrepared = false;
@@ -317,11 +306,11 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
     const progressDone = progress.then(() => void (progressKnown = true));
     await applyPlayerOptions(this.player, this.requestHeaders.value, true);
     if (progressKnown) await this.sendStartPosition();
-    if (!this.isCurrentSource(source)) return;
+    if (!isCurrentSource()) return;
     await this.player.setDataSource(url, true);
     if (progressKnown) return;
     await progressDone;
-    if (!this.isCurrentSource(source)) return;
+    if (!isCurrentSource()) return;
     if (!this.sourcePrepared) await this.sendStartPosition();
     else {
       if (this.position.value > 0) await this.seekPlayer(this.position.value);
@@ -334,10 +323,6 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
     await setStartPosition(this.player, this.position.value);
     // An engine that prepared meanwhile has already seeked.
     if (this.sourcePrepared) this.followPositions = true;
-  }
-
-  private isCurrentSource(source: number): boolean {
-    return !this.closed && source === this.sourceCount;
   }
 
   private async seekPlayer(milliseconds: number): Promise<void> {
@@ -353,28 +338,28 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
       return;
     }
     const name = item.name ?? '';
-    const switchNumber = ++this.switchCount;
+    const isCurrentSwitch = this.switches.begin();
     this.ui.showLoading();
-    const progress = this.readProgress(name);
+    const progress = this.progress.read(name);
     progress.catch(() => undefined);
     let fileObject: FileObject;
     try {
-      fileObject = await fetchServerFile(this.path, name);
+      ({ fileObject } = await openServerItem(this.path, name));
     } catch (error) {
-      if (!this.isCurrentSwitch(switchNumber)) return;
+      if (!isCurrentSwitch()) return;
       await this.ui.dismissLoading();
       this.ui.showToast(errorText(error));
       return;
     }
     // A later pick took over while this one waited for its reply (and closed its overlay).
-    if (!this.isCurrentSwitch(switchNumber)) return;
+    if (!isCurrentSwitch()) return;
     await this.leaveCurrentItem();
     this.fileObject.value = fileObject;
     this.currentIndex.value = index;
     this.currentName.value = name;
     await this.ui.dismissLoading();
     await this.player.reset();
-    if (!this.isCurrentSwitch(switchNumber)) return;
+    if (!isCurrentSwitch()) return;
     this.position.value = 0;
     this.bufferedPosition.value = 0;
     const applied = this.applyProgress(progress).catch((error) => console.debug('The saved position could not be read', error));
@@ -382,54 +367,27 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
     await recordRecentFile(this.fileObject.value, this.path, name);
   }
 
-  private isCurrentSwitch(switchNumber: number): boolean {
-    return !this.closed && switchNumber === this.switchCount;
-  }
-
   /** Saves where the item playing is, then lets go of its row: nothing writes into it any more. */
   private async leaveCurrentItem(): Promise<void> {
     this.followPositions = false;
-    this.stopProgressTimer();
-    const saved = this.saveCurrentPosition();
-    this.progressRow = undefined;
-    await saved;
+    await this.progress.leave();
   }
 
   async loadAudioProgress(): Promise<void> {
-    await this.applyProgress(this.readProgress(this.currentName.value));
-  }
-
-  /** The item's row, inserted at 0 when it has none. */
-  private async readProgress(name: string): Promise<ProgressRow> {
-    const dao = findDatabaseService().database.progressDao;
-    const row = await dao.findProgress(this.serverId.value, this.path, name);
-    if (row) return { id: row.id!, name, position: row.currentPos };
-    return { id: await dao.insertRecord({ serverId: this.serverId.value, path: this.path, name, currentPos: 0 }), name, position: 0 };
+    await this.applyProgress(this.progress.read(this.currentName.value));
   }
 
   /** Makes `read` the row of the item playing, starts from its position and saves every 5 s. */
   private async applyProgress(read: Promise<ProgressRow>): Promise<void> {
     const row = await read;
     if (this.closed || row.name !== this.currentName.value) return;
-    this.progressRow = row;
     this.position.value = row.position;
-    this.stopProgressTimer();
-    this.progressTimer = setInterval(() => void this.saveCurrentPosition(), PROGRESS_SAVE_INTERVAL);
+    this.progress.follow(row);
   }
 
   /** Writes the position into the row of the item it belongs to; a failed write is not reported. */
   saveCurrentPosition(): Promise<void> {
-    const row = this.progressRow;
-    if (!row) return Promise.resolve();
-    return findDatabaseService()
-      .database.progressDao.updateRecord({ id: row.id, serverId: this.serverId.value, path: this.path, name: row.name, currentPos: Math.trunc(this.position.value) })
-      .then(() => undefined)
-      .catch((error) => console.debug('Saving the position failed', error));
-  }
-
-  private stopProgressTimer(): void {
-    clearInterval(this.progressTimer);
-    this.progressTimer = undefined;
+    return this.progress.save();
   }
 
   async onAudioPlayerValueChanged(): Promise<void> {
@@ -569,13 +527,13 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
     void this.saveCurrentPosition();
     this.closed = true;
     this.stopSleepTimer();
-    this.stopProgressTimer();
+    this.progress.stop();
     clearTimeout(this.bufferingDelay);
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
     this.background?.detach();
     this.player.removeListener(this.valueListener);
     this.player.release().catch(() => undefined);
-    this.localFile?.release();
+    this.localFile.release();
   }
 }

@@ -297,6 +297,23 @@ describe('the saved position', () => {
     expect(rows.map((row) => row?.name)).toEqual(['a.mp4', undefined, 'c.mp4']);
   });
 
+  it.each([
+    ['closes', (controller: VideoPlayerController) => controller.closeVideoPlayer()],
+    ['is hidden', (_: VideoPlayerController, appEvents: ManualAppEvents) => appEvents.firePause()],
+  ])('keeps the previous item\'s position when the page %s while a switch reads the new item\'s row', async (_, leave) => {
+    const { controller, player, appEvents } = await openVideo('a.mp4', entries(...CLIPS));
+    player.advance(1500);
+    const lookup = holdProgressLookup('c.mp4');
+    const switching = controller.playVideoAtIndex(2);
+    await lookup.asked;
+    expect(controller.position.value).toBe(0);
+    leave(controller, appEvents);
+    await settle();
+    lookup.release();
+    await switching;
+    expect(await savedPosition('a.mp4')).toBe(1500);
+  });
+
   it('saves the position reached on close and when the page is hidden, without waiting for a tick', async () => {
     const { controller, player, appEvents } = await openVideo('a.mp4', entries(...CLIPS));
     player.advance(1234);

@@ -7,10 +7,9 @@ import { appUi } from '@/components/app_ui';
 import type { AppUi, SheetAction } from '@/kernel/app_ui';
 import type { RouteArguments } from '@/shell/navigation';
 import { findService, tryFindService } from '@/kernel/registry';
-import { findDatabaseService } from '@/database/database_service';
 import { translate } from '@/i18n/translate';
 import { recordRecentFile } from '@/library/record_recent_file';
-import { fetchFolderSigns, fetchServerFile } from '@/api/file_access';
+import { fetchFolderSigns } from '@/api/file_access';
 import { currentSession } from '@/session/current_session';
 import { browserAppEvents, type AppEvents } from '@/platform/app_events';
 import type { PlayerState, Unsubscribe, VideoMediaPlayer } from '@/platform/media_types';
@@ -18,7 +17,7 @@ import { ScreenWakeLock, type KeepAwake } from '@/platform/wake_lock';
 import { openLocalFileUrl, type LocalFileUrl } from '@/platform/local_files';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { isAudioFile, isVideoFile } from '@/utils/file_kind';
-import { providerRequestHeaders, siblingLinkSigner } from '@/utils/links';
+import { siblingLinkSigner } from '@/utils/links';
 import type { LinkSigner } from '@/platform/media_types';
 import { sourceKindOf } from '@/platform/media_sources/source_adapter';
 import { PlayerPageController, type PlayerPageSetup } from '../player_controller';
@@ -29,6 +28,9 @@ import { videoEnd, videoSkipIndex } from '@/pages/player/playback/video_play_mod
 import { buildTrackLists, trackLabel, type TrackMap } from './track_lists';
 import { createSubtitleSwitch } from './subtitle_switch';
 import { currentServerId } from '@/session/current_server';
+import { PlaybackProgress } from '@/pages/player/playback/playback_progress';
+import { PickCounter } from '@/pages/player/playback/pick_counter';
+import { HeldLocalFile, openDownloadedItem, openServerItem } from '@/pages/player/playback/opened_item';
 
 /** What the page does outside itself; tests record it. */
 export type VideoPlayerUi = AppUi;
@@ -57,19 +59,12 @@ const RECOVERY_DELAY = 500;
 /** 30 GiB: a file above it is "large" (exactly that size is not). */
 export const LARGE_FILE_SIZE = 32_212_254_720;
 
-/** The row and name a saving timer writes: fixed when the timer starts, so a later switch cannot mix them. */
-interface ProgressTarget {
-  rowId: number;
-  name: string;
-}
-
 /**
  * The video page: the folder's videos as a playlist, played one at a
  * time from their saved position, which is saved every 5 s, on closing,
  * before a switch and when the page is hidden.
  */
 export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer> {
-  progressRowId = 0;
   readonly fileObject = ref<FileObject>({});
   readonly user = ref<UserInfo>(emptyUserInfo());
   readonly requestHeaders = ref<Record<string, string>>({});
@@ -98,8 +93,6 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
   /** The player's state, mirrored for the page. */
   readonly playerState = ref<PlayerState>('idle');
 
-  private progressTimer: ReturnType<typeof setInterval> | undefined;
-  private progressTarget: ProgressTarget | undefined;
   private positionSubscription: Unsubscribe | undefined;
   private cueSubscription: Unsubscribe | undefined;
   private silentSubscription: Unsubscribe | undefined;
@@ -107,15 +100,15 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
   private readonly keepAwake: KeepAwake;
   private readonly appEvents: AppEvents;
   private readonly openLocalFile: (localPath: string) => Promise<LocalFileUrl>;
-  private readonly saveInterval: number;
+  private readonly progress: PlaybackProgress;
   private observers: Unsubscribe[] = [];
-  private localFile: LocalFileUrl | undefined;
+  private readonly localFile = new HeldLocalFile();
   private lastState: PlayerState = 'idle';
   /** Positions count only once the current source has reached its start position. */
   private positionsLive = false;
-  /** Counts item switches, so that an earlier one stops once a later one began. */
-  private switchCount = 0;
   private closed = false;
+  /** Item switches: an earlier one stops once a later one began. */
+  private readonly switches = new PickCounter(() => this.closed);
   private readonly valueListener = () => void this.onVideoPlayerValueChanged();
 
   constructor(args: RouteArguments, setup: VideoPlayerSetup) {
@@ -128,7 +121,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     this.keepAwake = setup.keepAwake ?? new ScreenWakeLock();
     this.appEvents = setup.appEvents ?? browserAppEvents;
     this.openLocalFile = setup.openLocalFile ?? openLocalFileUrl;
-    this.saveInterval = setup.saveInterval ?? PROGRESS_SAVE_INTERVAL;
+    this.progress = new PlaybackProgress({ serverId: () => this.serverId.value, path: this.path }, () => this.position.value, setup.saveInterval ?? PROGRESS_SAVE_INTERVAL);
   }
 
   onClose(): void {
@@ -156,15 +149,15 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     this.hasPlaylist.value = this.objects.length >= 2;
     this.background?.attach(this.player, { hasPlaylist: this.hasPlaylist.value, isVideo: true });
     if (downloaded) {
-      const row = await findDatabaseService().database.downloadDao.findDownloadById(this.downloadId);
-      this.localFile?.release();
-      this.localFile = await this.openLocalFile(this.file);
-      this.fileObject.value = { name: row?.name, type: row?.type, size: row?.size, rawUrl: this.localFile.url };
+      const { record, local } = await openDownloadedItem(this.downloadId, this.file, this.openLocalFile);
+      this.localFile.take(local);
+      this.fileObject.value = { ...record, rawUrl: local.url };
     } else {
       let fileObject: FileObject;
       try {
-        fileObject = await fetchServerFile(this.path, this.name);
-        this.requestHeaders.value = providerRequestHeaders(fileObject.provider, fileObject.rawUrl);
+        const item = await openServerItem(this.path, this.name);
+        fileObject = item.fileObject;
+        this.requestHeaders.value = item.headers;
       } catch (error) {
         this.ui.showToast(translate('toast_get_object_fail'));
         this.failure.value = `${translate('toast_get_object_fail')}: ${errorText(error)}`;
@@ -233,23 +226,22 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
       this.ui.showToast(translate('toast_current_play_file'));
       return;
     }
-    const switchNumber = ++this.switchCount;
+    const isCurrentSwitch = this.switches.begin();
     // From here on the old item's position is final: save it, and let no
-    // tick of its timer run into the new item's name.
-    const previous = this.progressTarget;
-    this.stopProgressTimer();
-    await this.saveCurrentPosition(previous);
+    // tick of its timer, nor a save on closing, run into the new item's.
+    const previous = this.progress.row;
+    await this.progress.leave();
     this.ui.showLoading();
     let fileObject: FileObject;
     try {
-      fileObject = await fetchServerFile(this.path, item.name ?? '');
+      ({ fileObject } = await openServerItem(this.path, item.name ?? ''));
     } catch (error) {
       await this.ui.dismissLoading();
       this.ui.showToast(errorText(error));
-      if (previous && switchNumber === this.switchCount && !this.closed) this.startProgressTimer(previous);
+      if (previous && isCurrentSwitch()) this.progress.follow(previous);
       return;
     }
-    if (switchNumber !== this.switchCount || this.closed) return;
+    if (!isCurrentSwitch()) return;
     this.fileObject.value = fileObject;
     this.currentIndex.value = index;
     this.currentName.value = item.name ?? '';
@@ -261,11 +253,11 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     await this.ui.dismissLoading();
     this.positionsLive = false;
     await this.player.reset();
-    if (switchNumber !== this.switchCount || this.closed) return;
-    await this.startCurrentVideo(item, switchNumber);
+    if (!isCurrentSwitch()) return;
+    await this.startCurrentVideo(item, isCurrentSwitch);
   }
 
-  async startCurrentVideo(item: FileObject, switchNumber = this.switchCount): Promise<void> {
+  async startCurrentVideo(item: FileObject, isCurrentSwitch = this.switches.current()): Promise<void> {
     this.position.value = 0;
     await this.loadVideoProgress();
     const name = item.name ?? '';
@@ -275,7 +267,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     await setStartPosition(this.player, this.position.value);
     const url = this.fileObject.value.rawUrl ?? '';
     const signLink = await this.linkSignerFor(url, name);
-    if (switchNumber !== this.switchCount || this.closed) return;
+    if (!isCurrentSwitch()) return;
     await this.player.setDataSource(url, true, name, signLink);
     await recordRecentFile(this.fileObject.value, this.path, name);
     this.ui.showToast(translate('toast_switch_success'));
@@ -283,44 +275,15 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
 
   /** Reads (or creates) the current item's progress row and restarts the saving timer for it. */
   async loadVideoProgress(): Promise<void> {
-    const dao = findDatabaseService().database.progressDao;
-    const name = this.currentName.value;
-    const row = await dao.findProgress(this.serverId.value, this.path, name);
-    if (!row) {
-      this.progressRowId = await dao.insertRecord({ serverId: this.serverId.value, path: this.path, name, currentPos: 0 });
-    } else {
-      this.progressRowId = row.id!;
-      this.position.value = row.currentPos;
-    }
-    this.stopProgressTimer();
-    if (!this.closed) this.startProgressTimer({ rowId: this.progressRowId, name });
+    const row = await this.progress.read(this.currentName.value);
+    this.position.value = row.position;
+    this.progress.stop();
+    if (!this.closed) this.progress.follow(row);
   }
 
-  private startProgressTimer(target: ProgressTarget): void {
-    this.stopProgressTimer();
-    this.progressTarget = target;
-    this.progressTimer = setInterval(() => void this.saveCurrentPosition(target), this.saveInterval);
-  }
-
-  private stopProgressTimer(): void {
-    clearInterval(this.progressTimer);
-    this.progressTimer = undefined;
-  }
-
-  /** Writes the position into the row the timer follows; never fails. */
-  private async saveCurrentPosition(target = this.progressTarget, milliseconds = this.position.value): Promise<void> {
-    if (!target || target.rowId === 0) return;
-    try {
-      await findDatabaseService().database.progressDao.updateRecord({
-        id: target.rowId,
-        serverId: this.serverId.value,
-        path: this.path,
-        name: target.name,
-        currentPos: Math.trunc(milliseconds),
-      });
-    } catch (error) {
-      console.debug('Saving the position failed', error);
-    }
+  /** Writes the position into the row followed; never fails. */
+  private saveCurrentPosition(): Promise<void> {
+    return this.progress.save();
   }
 
   async onVideoPlayerValueChanged(): Promise<void> {
@@ -344,7 +307,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
 
   private async videoCompleted(): Promise<void> {
     this.position.value = 0;
-    await this.saveCurrentPosition(this.progressTarget, 0);
+    await this.progress.save(this.progress.row, 0);
     const end = videoEnd(this.playModeSetting.value, this.hasPlaylist.value, this.currentIndex.value, this.objects.length);
     if (end.kind === 'play') {
       await this.player.seekTo(0).catch(() => undefined);
@@ -425,20 +388,19 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
   async retryPlayback(): Promise<void> {
     let url = this.player.dataSource;
     if (this.file === '') {
-      const name = this.currentName.value;
-      const switchNumber = this.switchCount;
-      let fresh: FileObject;
+      const stillCurrent = this.switches.current();
+      let fresh;
       try {
-        fresh = await fetchServerFile(this.path, name);
+        fresh = await openServerItem(this.path, this.currentName.value);
       } catch (error) {
         this.ui.showToast(errorText(error));
         return;
       }
-      if (switchNumber !== this.switchCount || this.closed) return;
-      if (fresh.rawUrl) {
-        this.fileObject.value = fresh;
-        this.requestHeaders.value = providerRequestHeaders(fresh.provider, fresh.rawUrl);
-        url = fresh.rawUrl;
+      if (!stillCurrent()) return;
+      if (fresh.url) {
+        this.fileObject.value = fresh.fileObject;
+        this.requestHeaders.value = fresh.headers;
+        url = fresh.url;
       }
     }
     await this.player.reset();
@@ -470,7 +432,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     void this.saveCurrentPosition();
     this.closed = true;
     for (const stop of this.observers.splice(0)) stop();
-    this.stopProgressTimer();
+    this.progress.stop();
     this.positionSubscription?.();
     this.cueSubscription?.();
     this.silentSubscription?.();
@@ -479,7 +441,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     this.player.release().catch(() => undefined);
     void this.setKeepScreenOn(false);
     this.keepAwake.dispose();
-    this.localFile?.release();
+    this.localFile.release();
   }
 
   private subtitleSwitch: ((value?: string) => Promise<unknown>) | undefined;
