@@ -4,15 +4,14 @@ import { afterHomepagePaint } from './after_paint';
 export { homepageShown } from './after_paint';
 
 // The code of what the homepage's first frame does not show.
-const entrySheet = afterHomepagePaint(() => import('@/pages/folder/menu/show_file_action_sheet'));
-const fileActions = afterHomepagePaint(() => import('@/pages/folder/menu/file_action_menu'));
+const entryActions = afterHomepagePaint(() => import('@/pages/folder/menu/show_file_action_sheet'));
 
 /** The rows' swipe panes and the tiles' long press, as on a folder page, with their code loaded once the homepage is painted. */
 export function provideLateEntryActions(): void {
   provideEntryActions({
     favorite: favoriteEntry,
-    remove: (item, context) => void fileActions().then(({ removeEntry }) => removeEntry(item, context)),
-    more: (item, context) => void entrySheet().then(({ showEntrySheet }) => showEntrySheet(item, context)),
+    remove: (item, context) => void entryActions().then(({ folderEntryActions }) => folderEntryActions.remove(item, context)),
+    more: (item, context) => void entryActions().then(({ folderEntryActions }) => folderEntryActions.more(item, context)),
   });
 }
 
