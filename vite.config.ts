@@ -247,8 +247,10 @@ function databaseWorkerFromFirstBytes(): Plugin {
     },
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
-      // Worker bundles and the journeys' own pages have no app page.
-      if (!page || page.type !== 'asset') return;
+      const APP_MAIN = fileURLToPath(new URL('./src/app_main.ts', import.meta.url));
+      const isApp = Object.values(bundle).some((output) => output.type === 'chunk' && output.facadeModuleId === APP_MAIN);
+      // Worker bundles and the journeys' own pages (built with this configuration) are not the app's page.
+      if (!page || page.type !== 'asset' || !isApp) return;
       const workers = Object.keys(bundle).filter((file) => DATABASE_WORKER.test(file));
       if (workers.length !== 1) throw new Error(`database-worker-from-first-bytes: expected one database worker, found ${workers.join(', ') || 'none'}`);
       const source =
