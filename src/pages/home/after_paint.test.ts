@@ -10,28 +10,54 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** How many times each load ran. */
+const counts = (loads: { mock: { calls: unknown[] } }[]) => loads.map((load) => load.mock.calls.length);
+
 describe('the homepage parts loaded after its first frame', () => {
-  it('loads nothing until the page is shown and painted, then every part once', async () => {
+  it('loads nothing before the page is shown, the rows once it is painted, the rest once its start is over, each once', async () => {
     vi.useFakeTimers();
-    const { afterHomepagePaint, homepageShown } = await freshParts();
-    const loads = [vi.fn(async () => 'menu'), vi.fn(async () => 'rows')];
-    const parts = loads.map((load) => afterHomepagePaint(load));
+    const { afterHomepagePaint, homepageSettled, homepageShown } = await freshParts();
+    const loads = [vi.fn(async () => 'rows'), vi.fn(async () => 'menu')];
+    const [rows, menu] = [afterHomepagePaint(loads[0]!, 'painted'), afterHomepagePaint(loads[1]!)];
 
     await vi.advanceTimersByTimeAsync(5000);
-    expect(loads.map((load) => load.mock.calls.length)).toEqual([0, 0]);
+    expect(counts(loads)).toEqual([0, 0]);
 
     const shown = homepageShown();
-    await vi.advanceTimersByTimeAsync(5000);
+    // A frame (or its stand-in on a page that has none).
+    await vi.advanceTimersByTimeAsync(1000);
     await shown;
-    expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1]);
+    expect(counts(loads)).toEqual([1, 0]);
+
+    const settled = homepageSettled();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settled;
+    expect(counts(loads)).toEqual([1, 1]);
 
     // Shown again (a new homepage), and asked for by what it renders: still one load each.
     await homepageShown();
-    expect(await Promise.all(parts.map((part) => part()))).toEqual(['menu', 'rows']);
-    expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1]);
+    await homepageSettled();
+    expect([await rows(), await menu()]).toEqual(['rows', 'menu']);
+    expect(counts(loads)).toEqual([1, 1]);
   });
 
-  it('loads a part at once when it is asked for before the paint, and again after a failed load', async () => {
+  it('loads the rest a little after the frame when the start takes long (a slow server)', async () => {
+    vi.useFakeTimers();
+    const { afterHomepagePaint, homepageShown, SETTLED_AT_THE_LATEST_MS } = await freshParts();
+    const menu = vi.fn(async () => 'menu');
+    afterHomepagePaint(menu);
+
+    const shown = homepageShown();
+    // A frame (or its stand-in on a page that has none).
+    await vi.advanceTimersByTimeAsync(1000);
+    await shown;
+    await vi.advanceTimersByTimeAsync(SETTLED_AT_THE_LATEST_MS - 1);
+    expect(menu).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(menu).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads a part at once when it is asked for before its moment, and again after a failed load', async () => {
     const { afterHomepagePaint } = await freshParts();
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('sheet');
     const sheet = afterHomepagePaint(load);

@@ -1,7 +1,7 @@
 import { favoriteEntry, provideEntryActions, type OpenEntry } from '@/components/files/entry_actions';
 import { afterHomepagePaint } from './after_paint';
 
-export { homepageShown } from './after_paint';
+export { homepageSettled, homepageShown } from './after_paint';
 
 // The code of what the homepage's first frame does not show.
 const entryActions = afterHomepagePaint(() => import('@/pages/folder/menu/show_file_action_sheet'));
@@ -16,7 +16,7 @@ export function provideLateEntryActions(): void {
 }
 
 export const folderMenu = afterHomepagePaint(() => import('@/pages/folder/menu/FolderMenu.vue'));
-export const folderEntriesView = afterHomepagePaint(() => import('@/components/files/FolderEntriesView.vue'));
+export const folderEntriesView = afterHomepagePaint(() => import('@/components/files/FolderEntriesView.vue'), 'painted');
 export const refresher = afterHomepagePaint(() => import('./HomepageRefresher.vue'));
 export const addServerSheet = afterHomepagePaint(() => import('@/pages/servers/add_server_sheet'));
 const fileOpening = afterHomepagePaint(() => import('@/pages/open_file_item'));
