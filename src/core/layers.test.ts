@@ -215,6 +215,8 @@ describe('layers', () => {
   it('a page area imports from another only what that area offers', () => {
     const breaches = sourceFiles().flatMap((file) => crossAreaBreachesOf(file, readFileSync(join(SRC, file), 'utf8')));
     expect(breaches).toEqual([]);
+    // A module offered that has gone would leave its name free for another to take unseen.
+    expect(Object.keys(OFFERED).filter((module) => !existsSync(join(SRC, module)))).toEqual([]);
   });
 
   it('no two modules import each other, directly or around a circle', () => {

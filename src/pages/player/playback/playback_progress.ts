@@ -28,6 +28,8 @@ export interface ProgressPlace {
 export class PlaybackProgress {
   /** The row the position is saved into; none while an item is being switched. */
   private followed: ProgressRow | undefined;
+  /** The row last let go of, while no other is followed: the item still playing during a switch. */
+  private left: ProgressRow | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -54,6 +56,7 @@ export class PlaybackProgress {
   follow(row: ProgressRow): void {
     this.stop();
     this.followed = row;
+    this.left = undefined;
     this.timer = setInterval(() => void this.save(row), this.interval);
   }
 
@@ -61,8 +64,18 @@ export class PlaybackProgress {
   leave(): Promise<void> {
     this.stop();
     const saved = this.save();
+    if (this.followed) this.left = this.followed;
     this.followed = undefined;
     return saved;
+  }
+
+  /**
+   * Follows again the row last let go of, when a switch did not happen
+   * and its item plays on; a later pick that began meanwhile and failed
+   * too finds the same row, not none.
+   */
+  resume(): void {
+    if (!this.followed && this.left) this.follow(this.left);
   }
 
   /** Stops the timer; the row is still the one a save writes into. */

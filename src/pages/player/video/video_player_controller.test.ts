@@ -297,6 +297,22 @@ describe('the saved position', () => {
     expect(rows.map((row) => row?.name)).toEqual(['a.mp4', undefined, 'c.mp4']);
   });
 
+  it('goes on saving the item playing when a later pick fails while an earlier one still waits', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { controller, player } = await openVideo('a.mp4', entries(...CLIPS, 'gone.mp4'));
+    player.advance(1500);
+    const late = holdReply('b.mp4');
+    const earlier = controller.playVideoAtIndex(1);
+    // "gone.mp4" is not on the server: this pick fails and a.mp4 plays on.
+    await controller.playVideoAtIndex(3);
+    late.release();
+    await earlier;
+    expect(controller.currentName.value).toBe('a.mp4');
+    player.advance(800);
+    vi.advanceTimersByTime(5000);
+    await vi.waitFor(async () => expect(await savedPosition('a.mp4')).toBe(2300));
+  });
+
   it.each([
     ['closes', (controller: VideoPlayerController) => controller.closeVideoPlayer()],
     ['is hidden', (_: VideoPlayerController, appEvents: ManualAppEvents) => appEvents.firePause()],

@@ -229,7 +229,6 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     const isCurrentSwitch = this.switches.begin();
     // From here on the old item's position is final: save it, and let no
     // tick of its timer, nor a save on closing, run into the new item's.
-    const previous = this.progress.row;
     await this.progress.leave();
     this.ui.showLoading();
     let fileObject: FileObject;
@@ -238,7 +237,7 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     } catch (error) {
       await this.ui.dismissLoading();
       this.ui.showToast(errorText(error));
-      if (previous && isCurrentSwitch()) this.progress.follow(previous);
+      if (isCurrentSwitch()) this.progress.resume();
       return;
     }
     if (!isCurrentSwitch()) return;
