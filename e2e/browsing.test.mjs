@@ -83,6 +83,8 @@ for (const viewport of ['phone', 'tablet']) {
         await top(page).getByText('Work', { exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/Documents/Work');
         await top(page).getByText('todo.md', { exact: true }).waitFor();
+        // The shot shows the page at rest, not halfway through its slide in.
+        await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
         await page.screenshot({ path: artifactPath(`browsing-folder-${viewport}.png`) });
         await top(page).getByRole('button', { name: 'back', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/Documents');
