@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -195,8 +196,88 @@ function appCodeAlongsideEntry(): Plugin {
   };
 }
 
+const SOLID_ICONS_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@fortawesome\/free-solid-svg-icons['"];?/g;
+
+/**
+ * Gives each solid icon the app uses a module of its own. The icon set's
+ * entry is one module holding every icon, so the icons of all pages
+ * travelled together into one chunk that the first page loaded; the
+ * package also ships one file per icon, which the app's imports are
+ * pointed at here, so each page's chunk carries just its own icons.
+ */
+function solidIconsPerPage(): Plugin {
+  return {
+    name: 'solid-icons-per-page',
+    apply: 'build',
+    // After the TypeScript transform: only value imports are left.
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes('@fortawesome/free-solid-svg-icons')) return undefined;
+      const rewritten = code.replace(SOLID_ICONS_IMPORT, (statement, names: string) => {
+        const specifiers = names.split(',').map((each) => each.trim()).filter(Boolean);
+        const icons = specifiers.filter((each) => /^fa[A-Z0-9]\w*(\s+as\s+\w+)?$/.test(each));
+        if (icons.length !== specifiers.length) return statement;
+        return icons.map((each) => `import { ${each} } from '@fortawesome/free-solid-svg-icons/${each.split(/\s+/)[0]}';`).join('\n');
+      });
+      return rewritten === code ? undefined : { code: rewritten, map: null };
+    },
+  };
+}
+
+/**
+ * Starts the database worker from the page's first bytes. The entry
+ * module would start it too, but a module runs only once the browser has
+ * compiled the modules linked beside it, tens of milliseconds after its
+ * own bytes arrived; a small classic script in the head runs as soon as
+ * it is fetched. It only starts the worker (which fetches and compiles
+ * SQLite and opens no file until the app asks, once this tab runs the
+ * app) and leaves it, with a load failure it may hear before the app
+ * listens, in `__vemloDatabaseWorker` for the app's database driver to
+ * take (`src/database/worker_driver.ts`).
+ */
+function databaseWorkerFromFirstBytes(): Plugin {
+  let base = '/';
+  const DATABASE_WORKER = /^assets\/worker-[\w-]+\.js$/;
+  return {
+    name: 'database-worker-from-first-bytes',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      const APP_MAIN = fileURLToPath(new URL('./src/app_main.ts', import.meta.url));
+      const isApp = Object.values(bundle).some((output) => output.type === 'chunk' && output.facadeModuleId === APP_MAIN);
+      // Worker bundles and the journeys' own pages (built with this configuration) are not the app's page.
+      if (!page || page.type !== 'asset' || !isApp) return;
+      const workers = Object.keys(bundle).filter((file) => DATABASE_WORKER.test(file));
+      if (workers.length !== 1) throw new Error(`database-worker-from-first-bytes: expected one database worker, found ${workers.join(', ') || 'none'}`);
+      const source =
+        '"use strict";\n' +
+        '// Starts the database worker before the app\'s modules load (vite.config.ts).\n' +
+        '(function () {\n' +
+        '  if (typeof Worker === "undefined") return;\n' +
+        `  var started = { worker: new Worker(${JSON.stringify(base + workers[0])}, { type: "module", name: "database" }) };\n` +
+        '  started.worker.onerror = function (event) {\n' +
+        '    event.preventDefault();\n' +
+        '    started.failure = event.message || "it could not be loaded";\n' +
+        '  };\n' +
+        '  self.__vemloDatabaseWorker = started;\n' +
+        '})();\n';
+      const fileName = `assets/database_boot-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName, source });
+      const html = String(page.source);
+      const anchor = '</title>';
+      if (!html.includes(anchor)) throw new Error('database-worker-from-first-bytes: index.html has no </title> to put the script after');
+      // After the content security policy, which it obeys, and before every other script and style.
+      page.source = html.replace(anchor, `${anchor}\n    <script src="${base}${fileName}"></script>`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), ionicContainersPerPage(), appCodeAlongsideEntry()],
+  plugins: [vue(), ionicContainersPerPage(), appCodeAlongsideEntry(), databaseWorkerFromFirstBytes(), solidIconsPerPage()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

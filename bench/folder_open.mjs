@@ -16,16 +16,18 @@ const SMALL = 'Documents';
  * In the page, before the tap: notes the listing request, the tap's
  * click, and the frame that first shows the new page's rows.
  *
- * "Painted" is when the main thread has finished the frame that first
- * holds the rows: a frame's callbacks, style, layout and paint run as one
- * task, so a message posted from the frame callback that first sees the
- * rows is handled right after that frame's paint. Where the browser
- * reports it, the Element Timing API's `renderTime` of the first row's
- * name (the time the frame that painted it was presented) is taken
- * instead, which is later still. An earlier version of this row took the
- * next frame's callback as "painted", which adds a whole frame after the
- * one that painted the rows; it is still noted (`nextFrameAt`) and
- * printed beside the new figure.
+ * "Painted" is the Element Timing API's `renderTime` of the first row's
+ * name: when the frame that first painted it on screen was presented.
+ * Where the browser does not report it, it is when the main thread has
+ * finished the frame that first holds the rows: a frame's callbacks,
+ * style, layout and paint run as one task, so a message posted from the
+ * frame callback that first sees the rows is handled right after that
+ * frame's paint. (Rows put in by another frame callback after this one's
+ * are seen a frame late; the Element Timing figure is then the earlier,
+ * true one.) An earlier version of this row took the next frame's
+ * callback as "painted", which adds a whole frame after the one that
+ * painted the rows; it is still noted (`nextFrameAt`) and printed beside
+ * the new figure.
  */
 function watchOpen() {
   const outlet = document.querySelector('ion-router-outlet');
@@ -80,7 +82,7 @@ function watchOpen() {
         tapped: window.__touchAt,
         requested: listing?.startTime,
         replied: listing?.responseEnd,
-        paintedAt: Math.max(result.frameDoneAt, result.elementAt ?? 0),
+        paintedAt: result.elementAt ?? result.frameDoneAt,
         done: true,
       });
       return;
@@ -137,8 +139,8 @@ const stages = (label, runs) => [
   plainRow(`  ${label} stage: request sent → reply received`, since(runs, 'requested', 'replied')),
   plainRow(`  ${label} stage: reply received → rows in the page`, since(runs, 'replied', 'rowsAt')),
   plainRow(`  ${label} stage: rows in the page → painted`, since(runs, 'rowsAt', 'paintedAt')),
-  plainRow(`  ${label}   of which: rows in the page → their frame's paint done on the main thread`, since(runs, 'rowsAt', 'frameDoneAt')),
-  plainRow(`  ${label}   of which: rows in the page → first row's name presented (Element Timing)`, since(runs.filter((r) => r.elementAt !== undefined), 'rowsAt', 'elementAt')),
+  plainRow(`  ${label}   rows in the page → their frame's paint done on the main thread`, since(runs, 'rowsAt', 'frameDoneAt')),
+  plainRow(`  ${label}   rows in the page → first row's name presented (Element Timing)`, since(runs.filter((r) => r.elementAt !== undefined), 'rowsAt', 'elementAt')),
 ];
 
 export async function run({ dist, runs }) {

@@ -83,6 +83,8 @@ for (const viewport of ['phone', 'tablet']) {
         await top(page).getByText('Work', { exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/Documents/Work');
         await top(page).getByText('todo.md', { exact: true }).waitFor();
+        // The shot shows the page at rest, not halfway through its slide in.
+        await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
         await page.screenshot({ path: artifactPath(`browsing-folder-${viewport}.png`) });
         await top(page).getByRole('button', { name: 'back', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/Documents');
@@ -194,6 +196,45 @@ describe('folder passwords and logins', () => {
       const api = world.server.requests.filter((r) => r.path.startsWith('/api/'));
       assert.deepEqual(api.map((r) => `${r.path} ${r.body?.path ?? ''}`), ['/api/fs/list /Documents']);
       assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('pull to refresh', () => {
+  /** Drags the folder page's content down from below its search bar, as a finger pulling it would. */
+  async function pullDown(page) {
+    const content = await top(page).locator('ion-content').boundingBox();
+    const x = content.x + content.width / 2;
+    const y = content.y + 120;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
+    await page.mouse.up();
+  }
+
+  const listingsOf = (path) => world.server.requests.filter((r) => r.path === '/api/fs/list' && r.body?.path === path).length;
+
+  test('lists a folder again, on a page opened from its parent and on the same page after a reload', async () => {
+    const { context, page } = await openApp({ prefs: { sortType: 3 } });
+    try {
+      await waitForRows(page);
+      await page.getByText('Documents', { exact: true }).click();
+      await top(page).getByText('report.txt', { exact: true }).waitFor();
+      for (const opened of ['from its parent', 'after a reload']) {
+        if (opened === 'after a reload') {
+          await page.reload();
+          await top(page).getByText('report.txt', { exact: true }).waitFor();
+        }
+        // The control is there once the page has come in.
+        await top(page).locator('ion-refresher').waitFor({ state: 'attached' });
+        await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+        const before = listingsOf('/Documents');
+        await pullDown(page);
+        await eventually(() => listingsOf('/Documents') > before, true, { message: `a pull on the page opened ${opened} lists the folder again` });
+        await top(page).getByText('report.txt', { exact: true }).waitFor();
+      }
     } finally {
       await context.close();
     }

@@ -8,27 +8,13 @@ import { currentSession } from '@/session/current_session';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { BrowserService } from '@/services/browser_service';
 import { DeviceInfoService } from '@/services/device_info_service';
-import { provideLoginUi, type LoginUi } from '@/api/login_ui';
+import { provideLoginUi } from '@/api/login_ui';
+import { appUi } from '@/components/app_ui';
 import { runFirstOpenStep } from './first_open';
 import { applyThemeMode, themeModeFromKey } from '@/shell/theme_mode';
 import { applyStatusBarStyle } from '@/platform/status_bar';
 
 let opening: Promise<DatabaseService> | undefined;
-
-/** The downloader's notices; the toast's code loads with the first one, not with the app's first code. */
-function showNotice(text: string): void {
-  void import('@/components/toast').then(({ showToast }) => showToast(text));
-}
-/** A login inside a file request shows the app's dialogs; their code loads with the first such login. */
-const lateLoginUi: LoginUi = {
-  showToast: showNotice,
-  async dismissLoading() {
-    await (await import('@/components/app_ui')).appUi.dismissLoading();
-  },
-  async askTexts(...args) {
-    return (await import('@/components/app_ui')).appUi.askTexts(...args);
-  },
-};
 
 /**
  * Creates and registers the services the first frame needs, one after
@@ -86,7 +72,7 @@ export async function initLateServices(): Promise<void> {
   ]);
 
   // 10.
-  await registerServiceAsync(DownloadService, () => DownloadService.create(undefined, showNotice));
+  await registerServiceAsync(DownloadService, () => DownloadService.create(undefined, appUi.showToast));
 
   // 12.
   await registerServiceAsync(AudioPlaybackService, () => AudioPlaybackService.start());
@@ -107,7 +93,7 @@ async function initBeforeDatabase(): Promise<void> {
   // The current session reads the stored server and login from here on.
   currentSession();
   // A login started inside a file request (a 401 retried) shows the app's dialogs.
-  provideLoginUi(lateLoginUi);
+  provideLoginUi(appUi);
   await registerServiceAsync(PreferencesStorage, () => PreferencesStorage.open());
 
   // 7.

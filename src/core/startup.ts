@@ -8,7 +8,7 @@ import { DatabaseService } from '@/database/database_service';
 import { setDamagedDatabaseAsideAtNextOpen } from '@/database/database_host';
 import { DatabaseOpenError } from '@/database/open_database';
 import { damagedDatabaseCopies } from '@/database/origin_storage';
-import { discardPrestartedDatabaseWorker } from '@/database/worker_driver';
+import { discardEarlyDatabase } from '@/database/prestart';
 import { shareFile } from '@/platform/share_file';
 import { currentSession } from '@/session/current_session';
 import { UserStorage } from '@/storage/user_storage';
@@ -64,7 +64,7 @@ export async function startApp(steps: StartupSteps): Promise<void> {
   });
   // Another tab took over before this one started anything.
   if (!active || run.released) {
-    discardPrestartedDatabaseWorker();
+    await discardEarlyDatabase();
     return;
   }
   markStartup('tab-held');
@@ -170,5 +170,7 @@ async function releaseServices(): Promise<void> {
   const { DownloadService } = await import('@/services/download_service/download_service');
   tryFindService(DownloadService)?.close();
   await closeDatabase();
+  // Opened by the entry and not yet taken by start-up: it holds the file too.
+  await discardEarlyDatabase();
   resetRegistry();
 }

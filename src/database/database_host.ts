@@ -1,12 +1,21 @@
 import type { DamagedPart } from './damaged_part';
 import type { SqlDriver } from './sql_driver';
-import { openWorkerDriver } from './worker_driver';
+import { areAppMigrations, type SchemaMigration } from './migrations';
+import { openWorkerDriver, takeEarlyDriver } from './worker_driver';
+
+export const DATABASE_FILE_NAME = 'vemlo_database.db';
 
 /** Where the platform keeps database files and how it opens one. */
 export interface DatabaseHost {
   databasesDirectory(): Promise<string>;
-  openDriver(path: string): Promise<SqlDriver>;
+  /** Opens the file; a host may bring it to the schema of `migrations` as it does (its driver then says so). */
+  openDriver(path: string, migrations?: readonly SchemaMigration[]): Promise<SqlDriver>;
 }
+
+const BROWSER_DATABASES_DIRECTORY = '/';
+
+/** Where the browser keeps the app's database file. */
+export const BROWSER_DATABASE_PATH = joinDatabasePath(BROWSER_DATABASES_DIRECTORY, DATABASE_FILE_NAME);
 
 /**
  * The browser: files in the origin-private file system, run by the wasm
@@ -14,11 +23,17 @@ export interface DatabaseHost {
  * from its own root.
  */
 export const browserDatabaseHost: DatabaseHost = {
-  databasesDirectory: async () => '/',
-  openDriver: (path) => {
+  databasesDirectory: async () => BROWSER_DATABASES_DIRECTORY,
+  openDriver: async (path, migrations = []) => {
     const setAside = damageToSetAside;
     damageToSetAside = undefined;
-    return openWorkerDriver(path, setAside);
+    // The worker knows the app's own schema history only.
+    const prepare = areAppMigrations(migrations);
+    const early = takeEarlyDriver();
+    // The same file, opened as it is: the open the entry started is this one.
+    if (early && early.path === path && !setAside && prepare) return early.driver;
+    await early?.driver.then((driver) => driver.close()).catch(() => undefined);
+    return openWorkerDriver(path, setAside, prepare);
   },
 };
 

@@ -1,10 +1,10 @@
 import { findService } from '@/kernel/registry';
 import { AppDatabase } from './app_database';
-import { joinDatabasePath, platformDatabaseHost, type DatabaseHost } from './database_host';
+import { DATABASE_FILE_NAME, joinDatabasePath, platformDatabaseHost, type DatabaseHost } from './database_host';
 import { migration1To2, migration2To3, type SchemaMigration } from './migrations';
 import { DatabaseOpenError, openAppDatabase } from './open_database';
 
-export const DATABASE_FILE_NAME = 'vemlo_database.db';
+export { DATABASE_FILE_NAME };
 
 /** Owner of the app's one database file, open for the whole run. */
 export class DatabaseService {

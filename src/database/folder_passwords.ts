@@ -34,6 +34,18 @@ function passwordsOfServer(serverId: number): Promise<Map<string, string>> {
   return byPath;
 }
 
+/**
+ * Reads the server's remembered passwords now, while nothing waits for
+ * them, so that the tap on a folder just shown finds its password at once.
+ */
+export function readFolderPasswordsAhead(serverId: number): void {
+  try {
+    passwordsOfServer(serverId).catch(() => undefined);
+  } catch {
+    // No database yet: the tap reads them itself.
+  }
+}
+
 /** The newest remembered password of a folder ("" when none). */
 export async function rememberedPassword(serverId: number, path: string): Promise<string> {
   const rows = await findDatabaseService().database.passwordManagerDao.findFolderPasswords(serverId, path);

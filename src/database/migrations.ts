@@ -19,6 +19,14 @@ export function migrateFavoriteTable(connection: SqlExecutor): Promise<void> {
 export const migration1To2: SchemaMigration = { startVersion: 1, endVersion: 2, migrate: migrateRecentTable };
 export const migration2To3: SchemaMigration = { startVersion: 2, endVersion: 3, migrate: migrateFavoriteTable };
 
+/** The app's schema history, in order: what every open of the app's file runs. */
+export const APP_MIGRATIONS: readonly SchemaMigration[] = [migration1To2, migration2To3];
+
+/** True for the app's own history (the same steps in the same order), which the database worker knows too. */
+export function areAppMigrations(migrations: readonly SchemaMigration[]): boolean {
+  return migrations.length === APP_MIGRATIONS.length && migrations.every((migration, index) => migration === APP_MIGRATIONS[index]);
+}
+
 export class MissingMigrationError extends Error {
   override readonly name = 'MissingMigrationError';
   constructor(

@@ -114,9 +114,10 @@ const INDEXES = [
   'index_recent_server_id_updated_at',
   'index_favorite_server_id_updated_at',
 ];
-// What every open runs first: the foreign-key pragma, then the page check and the version in one statement.
-const OPEN_STEP = ['PRAGMA foreign_keys = ON', CHECK_AND_VERSION_SQL];
-// What every open runs after the schema step: which paging indexes and their tables the file has, then the missing indexes.
+// What every open runs first: the foreign-key pragma, then the page check and the version in one
+// statement, with the look at the paging indexes beside it (what it finds holds when the schema stays).
+const OPEN_STEP = ['PRAGMA foreign_keys = ON', CHECK_AND_VERSION_SQL, PAGING_STATE_SQL];
+// What an open that changed the schema runs after it: the paging look again, then the missing indexes.
 const PAGING_STEP = [PAGING_STATE_SQL, ...PAGING_INDEX_STATEMENTS];
 
 const namesOf = (schema: SqlRow[], type: string) =>
@@ -260,8 +261,8 @@ describe('opening a current or newer file', () => {
 
     const service = await DatabaseService.open(recordingHost(log));
 
-    // Its paging indexes are there: nothing is written.
-    expect(log).toEqual([...OPEN_STEP, PAGING_STATE_SQL]);
+    // Its paging indexes are there: nothing is written, and nothing is read twice.
+    expect(log).toEqual(OPEN_STEP);
     expect(readFileSync(path).equals(bytes)).toBe(true);
     expect(await service.database.serverDao.findAllServers()).toHaveLength(2);
   });

@@ -1,11 +1,13 @@
 import type { SqlDriver, SqlExecutor } from './sql_driver';
 import { SqlError } from './sql_driver';
 import type { DatabaseHost } from './database_host';
-import type { DamagedPart } from './damaged_part';
+import { DamagedDatabaseError, type DamagedPart } from './damaged_part';
+
+export { DamagedDatabaseError };
 import { DATABASE_VERSION, createSchema } from './schema';
 import { migrateDatabase, type SchemaMigration } from './migrations';
 import { readInteger } from './row_reader';
-import { addPagingIndexes } from './paging_indexes';
+import { addPagingIndexes, readPagingState, type PagingState } from './paging_indexes';
 
 // SQLite's result codes for a file that is not a database or is damaged.
 const SQLITE_CORRUPT = 11;
@@ -46,14 +48,6 @@ export async function configureDatabase(connection: SqlExecutor): Promise<void> 
   await connection.exec('PRAGMA foreign_keys = ON');
 }
 
-/** A file whose pages SQLite cannot read: found at open, so no list quietly shows "No data" later. */
-export class DamagedDatabaseError extends Error {
-  override readonly name = 'DamagedDatabaseError';
-  constructor(readonly problems: string[]) {
-    super(`the file is damaged (${problems.slice(0, 3).join('; ')})`);
-  }
-}
-
 // The page check and the version in one statement: each statement is a
 // round trip to the database worker while the page is starting.
 export const CHECK_AND_VERSION_SQL =
@@ -77,31 +71,50 @@ export async function checkAndReadVersion(connection: SqlExecutor): Promise<numb
  * Brings the file to the current schema: a new file gets the whole
  * schema, an older one its migrations, a newer one nothing; all of it and
  * the version change in one exclusive transaction, so a failure leaves the
- * file at its old version and content.
+ * file at its old version and content. Returns the paging indexes' state
+ * when the schema was left as it was (the common case, a file at the
+ * current version): it is read beside the version, as each statement is a
+ * round trip to the database worker while the page is starting.
  */
-export async function prepareSchema(driver: SqlDriver, migrations: readonly SchemaMigration[]): Promise<void> {
+export async function prepareSchema(driver: SqlDriver, migrations: readonly SchemaMigration[]): Promise<PagingState | undefined> {
   await configureDatabase(driver);
-  const version = await checkAndReadVersion(driver);
-  if (version === DATABASE_VERSION) return;
+  const checked = checkAndReadVersion(driver);
+  const paging = readPagingState(driver);
+  // Reported through the version's read when both fail (a damaged file), or by the caller.
+  paging.catch(() => undefined);
+  const version = await checked;
+  if (version === DATABASE_VERSION) return paging;
   await driver.transaction(async (tx) => {
     if (version === 0) await createSchema(tx);
     else if (version < DATABASE_VERSION) await migrateDatabase(tx, version, DATABASE_VERSION, migrations);
     // The version is a constant of this app, never outside input.
     await tx.exec(`PRAGMA user_version = ${DATABASE_VERSION}`);
   });
+  return undefined;
 }
 
-/** Opens the file at `path` at the current schema version and returns the connection. */
+/** The open's schema steps on a connection just opened: the current schema, then the paging indexes. */
+export async function prepareAppDatabase(driver: SqlDriver, migrations: readonly SchemaMigration[]): Promise<void> {
+  await addPagingIndexes(driver, await prepareSchema(driver, migrations));
+}
+
+/**
+ * Opens the file at `path` at the current schema version and returns the
+ * connection. A host may run the schema steps itself as it opens the file
+ * (the browser's database worker does, sparing the page a round trip per
+ * statement while it is starting); its failures then fail the open the
+ * same way.
+ */
 export async function openAppDatabase(host: DatabaseHost, path: string, migrations: readonly SchemaMigration[]): Promise<SqlDriver> {
   let driver: SqlDriver;
   try {
-    driver = await host.openDriver(path);
+    driver = await host.openDriver(path, migrations);
   } catch (error) {
     throw new DatabaseOpenError(path, error);
   }
+  if (driver.schemaPrepared) return driver;
   try {
-    await prepareSchema(driver, migrations);
-    await addPagingIndexes(driver);
+    await prepareAppDatabase(driver, migrations);
   } catch (error) {
     await driver.close().catch(() => undefined);
     throw new DatabaseOpenError(path, error);

@@ -2,6 +2,7 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { OpenedConnection } from './worker_host';
 import type { DamagedPart } from './damaged_part';
 import { WasmConnection } from './wasm_connection';
+import { markStartup } from '@/kernel/startup_marks';
 
 // A page that was just reloaded may still hold the pool's access handles
 // for a moment; a second tab holds them for as long as it is open.
@@ -200,6 +201,7 @@ export async function openInOriginStorage(
   const keptAside = storage && setAside ? await keepDamagedFilesAside(path, setAside) : [];
   const [sqlite3, orphans] = await Promise.all([loading, storage && setAside !== 'orphans' ? orphansBeforeOpening(path) : []]);
   if (orphans.length > 0) throw new OrphanedDatabaseError(orphans);
+  markStartup('storage-checked');
   const pool = await installPool(sqlite3, retryMs);
   if ('OpfsSAHPoolDb' in pool) {
     // A slot whose damaged link still reads as a name of its own stays in

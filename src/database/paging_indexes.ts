@@ -18,13 +18,21 @@ export const PAGING_STATE_SQL =
   "SELECT type, name FROM sqlite_master WHERE (type = 'table' AND name IN ('recent', 'favorite')) " +
   "OR (type = 'index' AND name IN ('index_recent_server_id_updated_at', 'index_favorite_server_id_updated_at'))";
 
+/** Which of the paging indexes and of their tables the file has. */
+export type PagingState = ReadonlySet<string>;
+
+export async function readPagingState(connection: SqlExecutor): Promise<PagingState> {
+  const rows = await connection.query(PAGING_STATE_SQL);
+  return new Set(rows.map((row) => `${String(row.type)}:${String(row.name)}`));
+}
+
 /**
  * Adds the paging indexes the file lacks to the tables it has (a file of
  * a newer version may lack one); a file that has them all gets no write.
+ * `known` is the state read already, when nothing has changed the schema since.
  */
-export async function addPagingIndexes(connection: SqlExecutor): Promise<void> {
-  const rows = await connection.query(PAGING_STATE_SQL);
-  const has = new Set(rows.map((row) => `${String(row.type)}:${String(row.name)}`));
+export async function addPagingIndexes(connection: SqlExecutor, known?: PagingState): Promise<void> {
+  const has = known ?? (await readPagingState(connection));
   for (const index of PAGING_INDEXES) {
     if (has.has(`table:${index.table}`) && !has.has(`index:${index.name}`)) await connection.exec(index.sql);
   }

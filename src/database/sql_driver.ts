@@ -34,6 +34,8 @@ export interface SqlDriver extends SqlExecutor {
   readonly persistent: boolean;
   /** Why the data is not persistent, for the user; undefined when it is. */
   readonly warning?: string;
+  /** The file was brought to the app's current schema as it was opened (by the database worker, in one request). */
+  readonly schemaPrepared?: boolean;
   /**
    * Runs `body` inside BEGIN EXCLUSIVE ... COMMIT, rolled back when it
    * throws. No other statement of this driver runs in between: statements
@@ -82,6 +84,7 @@ export class SerialDriver implements SqlDriver {
     private readonly connection: SqlConnection,
     readonly persistent: boolean,
     readonly warning?: string,
+    readonly schemaPrepared = false,
   ) {}
 
   exec(sql: string, args: readonly SqlValue[] = []): Promise<ExecResult> {

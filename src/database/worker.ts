@@ -1,46 +1,24 @@
 /// <reference lib="webworker" />
-// The database worker: SQLite runs here so that no statement blocks the
-// page. The file lives in the origin-private file system through the
-// SAH-pool VFS, which needs no cross-origin isolation headers.
-import { instantiatePrefetchedWasm } from './wasm_prefetch';
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { createRequestHandler } from './worker_host';
-import { openInOriginStorage } from './origin_storage';
-import type { DatabaseRequest } from './worker_protocol';
-import { markStartup } from '@/kernel/startup_marks';
+// The database worker's entry. It is small on purpose: the SQLite wasm
+// file is fetched and compiled (`wasm_prefetch`, imported first) while the
+// worker's body, SQLite's own JavaScript among it, is still being loaded
+// and parsed, instead of after it.
+import './wasm_prefetch';
+import type { DatabaseReply, DatabaseRequest } from './worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/**
- * The build's own loader, given the module fetched ahead: its hook hands
- * over the imports and takes the instance, and has no way to report a
- * failure, which is why the load is raced against one.
- */
-type InitWithWasm = (options: { instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object }) => Promise<Sqlite3Static>;
+const body = import('./worker_main');
 
-function loadSqlite3(): Promise<Sqlite3Static> {
-  return new Promise<Sqlite3Static>((resolve, reject) => {
-    (sqlite3InitModule as unknown as InitWithWasm)({
-      instantiateWasm(imports, done) {
-        instantiatePrefetchedWasm(imports).then(done, reject);
-        return {};
-      },
-    }).then(resolve, reject);
-  });
-}
-
-// SQLite loads as soon as the worker starts, which may be before the app
-// asks for its file; no file is opened until then.
-const sqlite3Ready: Promise<Sqlite3Static> = loadSqlite3();
-// A failure is reported to the open that awaits it.
-sqlite3Ready.then(() => markStartup('sqlite-ready'), () => undefined);
-
-const handle = createRequestHandler(async (path, setAside) => {
-  const opened = await openInOriginStorage(sqlite3Ready, path, { setAside });
-  markStartup('file-open');
-  return opened;
-});
-
+// Set at once: a request that arrives while the body loads waits for it
+// instead of being dropped, and requests keep their order.
 self.onmessage = async (event: MessageEvent<DatabaseRequest>) => {
-  self.postMessage(await handle(event.data));
+  let reply: DatabaseReply;
+  try {
+    reply = await (await body).handle(event.data);
+  } catch (error) {
+    // The body could not be loaded: every request hears why instead of waiting forever.
+    reply = { id: event.data.id, ok: false, error: { message: `The database worker could not load: ${error instanceof Error ? error.message : String(error)}` } };
+  }
+  self.postMessage(reply);
 };

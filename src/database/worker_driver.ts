@@ -1,6 +1,8 @@
 import { SerialDriver, SqlError, type ExecResult, type SqlConnection, type SqlDriver, type SqlRow, type SqlValue } from './sql_driver';
 import type { DatabaseCall, DatabaseReply, DatabaseRequest, OpenResult } from './worker_protocol';
 import type { DamagedPart } from './damaged_part';
+import { markStartup } from '@/kernel/startup_marks';
+import { DamagedDatabaseError } from './damaged_part';
 
 /** The page's end of the database worker: each call is one request and waits for its reply. */
 class WorkerChannel {
@@ -8,7 +10,12 @@ class WorkerChannel {
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   private failure: Error | undefined;
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    /** Why the worker failed before this channel took it over (it was started by the page's first script). */
+    earlierFailure?: string,
+  ) {
+    if (earlierFailure !== undefined) this.fail(new SqlError(`The database worker failed: ${earlierFailure}`, undefined));
     worker.onmessage = (event: MessageEvent<DatabaseReply>) => this.settle(event.data);
     // A worker that cannot load (or crashes) would otherwise leave every
     // caller waiting forever.
@@ -38,6 +45,7 @@ class WorkerChannel {
     if (!waiting) return;
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.result);
+    else if (reply.error.problems) waiting.reject(new DamagedDatabaseError(reply.error.problems));
     else waiting.reject(new SqlError(reply.error.message, reply.error.code, reply.error.kind));
   }
 
@@ -72,6 +80,29 @@ function startWorker(): WorkerChannel {
   return new WorkerChannel(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' }));
 }
 
+/**
+ * What the built page's first script leaves (see `vite.config.ts`): the
+ * database worker it started before any of the app's modules loaded, and
+ * why it failed if it did before this code could listen.
+ */
+export interface FirstBytesWorker {
+  worker: Worker;
+  failure?: string;
+}
+
+declare global {
+  // eslint-disable-next-line no-var
+  var __vemloDatabaseWorker: FirstBytesWorker | undefined;
+}
+
+/** The worker the page's first script started, taken once; none in a page without that script. */
+function takeFirstBytesWorker(): WorkerChannel | undefined {
+  const started = globalThis.__vemloDatabaseWorker;
+  if (!started) return undefined;
+  globalThis.__vemloDatabaseWorker = undefined;
+  return new WorkerChannel(started.worker, started.failure);
+}
+
 let prestarted: WorkerChannel | undefined;
 
 /**
@@ -82,25 +113,59 @@ let prestarted: WorkerChannel | undefined;
  */
 export function prestartDatabaseWorker(): void {
   if (typeof Worker === 'undefined') return;
-  prestarted ??= startWorker();
+  prestarted ??= takeFirstBytesWorker() ?? startWorker();
 }
 
-/** Ends a worker started ahead that no open will take (another tab runs the app). */
-export function discardPrestartedDatabaseWorker(): void {
+/** Ends a worker started ahead that no open will take (another tab runs the app), and a file it opened already. */
+export async function discardPrestartedDatabaseWorker(): Promise<void> {
+  const opened = takeEarlyDriver();
   prestarted?.terminate();
   prestarted = undefined;
+  globalThis.__vemloDatabaseWorker?.worker.terminate();
+  globalThis.__vemloDatabaseWorker = undefined;
+  await opened?.driver.then((driver) => driver.close()).catch(() => undefined);
 }
 
-/** Opens the file at `path` in the worker started ahead, or in a new one; `setAside` as the worker's open takes it. */
-export async function openWorkerDriver(path: string, setAside?: DamagedPart): Promise<SqlDriver> {
+let early: { path: string; driver: Promise<SqlDriver> } | undefined;
+let earlyTaken = false;
+
+/**
+ * Opens the file at `path` in the worker started ahead, at the app's
+ * current schema, before start-up reaches the database: the entry calls it once this tab is known to run
+ * the app, so the worker reads its storage while the app's code loads.
+ * Start-up's open takes it (`takeEarlyDriver`); once that has happened,
+ * or without a worker started ahead, this does nothing.
+ */
+export function openDatabaseEarly(path: string): void {
+  if (earlyTaken || early || !prestarted) return;
+  early = { path, driver: openWorkerDriver(path, undefined, true) };
+  // A failure is reported to start-up's open, which takes this one.
+  early.driver.catch(() => undefined);
+}
+
+/** The open started early, taken once; after this call no early open starts. */
+export function takeEarlyDriver(): { path: string; driver: Promise<SqlDriver> } | undefined {
+  const taken = early;
+  early = undefined;
+  earlyTaken = true;
+  return taken;
+}
+
+/**
+ * Opens the file at `path` in the worker started ahead, or in a new one;
+ * `setAside` as the worker's open takes it. With `prepare` the worker also
+ * brings the file to the app's current schema before it answers.
+ */
+export async function openWorkerDriver(path: string, setAside?: DamagedPart, prepare = false): Promise<SqlDriver> {
   const channel = prestarted ?? startWorker();
   prestarted = undefined;
   let opened: OpenResult;
+  markStartup('database-open-asked');
   try {
-    opened = await channel.request<OpenResult>(setAside ? { op: 'open', path, setAside } : { op: 'open', path });
+    opened = await channel.request<OpenResult>({ op: 'open', path, ...(setAside ? { setAside } : {}), ...(prepare ? { prepare } : {}) });
   } catch (error) {
     channel.terminate();
     throw error;
   }
-  return new SerialDriver(new WorkerConnection(channel), opened.persistent, opened.warning);
+  return new SerialDriver(new WorkerConnection(channel), opened.persistent, opened.warning, prepare);
 }

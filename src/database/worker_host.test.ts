@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createRequestHandler, type ConnectionOpener } from './worker_host';
 import { openBytes } from './node_file_driver';
 import type { DatabaseReply, DatabaseRequest } from './worker_protocol';
+import { prepareAppDatabase } from './open_database';
+import { DamagedDatabaseError } from './damaged_part';
+import { APP_MIGRATIONS } from './migrations';
+import { SerialDriver, SqlError } from './sql_driver';
+import type { WasmConnection } from './wasm_connection';
 
 const inMemory: ConnectionOpener = async () => ({ connection: await openBytes(new Uint8Array()), persistent: true });
 
@@ -66,5 +71,37 @@ describe('the database worker', () => {
     const handle = createRequestHandler(() => Promise.reject(new Error('pool is full')));
 
     expect(await handle({ id: 1, op: 'open', path: '/x.db' })).toEqual({ id: 1, ok: false, error: { message: 'pool is full' } });
+  });
+
+  describe('an open that brings the file to the app\'s schema first', () => {
+    const appSchema = (connection: WasmConnection) =>
+      prepareAppDatabase(new SerialDriver(connection, true), APP_MIGRATIONS);
+
+    it('answers once the schema is there, and the statements after it see it', async () => {
+      const handle = createRequestHandler(inMemory, appSchema);
+
+      expect(await handle({ id: 1, op: 'open', path: '/x.db', prepare: true })).toEqual({ id: 1, ok: true, result: { persistent: true } });
+      expect(await handle({ id: 2, op: 'query', sql: 'SELECT user_version FROM pragma_user_version', args: [] })).toMatchObject({ ok: true, result: [{ user_version: 3 }] });
+    });
+
+    it.each([
+      { case: 'the page check found damage', failure: new DamagedDatabaseError(['page 3 is never used']), error: { message: 'the file is damaged (page 3 is never used)', problems: ['page 3 is never used'] } },
+      { case: 'a statement failed', failure: new SqlError('disk I/O error', 10), error: { message: 'disk I/O error', code: 10 } },
+    ])('fails the open when $case, lets the file go and opens nothing', async ({ failure, error }) => {
+      let closed = false;
+      const handle = createRequestHandler(
+        async () => {
+          const connection = await openBytes(new Uint8Array());
+          const close = connection.db.close.bind(connection.db);
+          connection.db.close = () => ((closed = true), close());
+          return { connection, persistent: true };
+        },
+        () => Promise.reject(failure),
+      );
+
+      expect(await handle({ id: 1, op: 'open', path: '/x.db', prepare: true })).toEqual({ id: 1, ok: false, error });
+      expect(closed).toBe(true);
+      expect(await handle({ id: 2, op: 'query', sql: 'SELECT 1', args: [] })).toMatchObject({ ok: false, error: { message: 'The database is not open' } });
+    });
   });
 });

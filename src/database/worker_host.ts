@@ -1,6 +1,7 @@
-import type { DatabaseReply, DatabaseRequest, OpenResult } from './worker_protocol';
+import type { DatabaseReply, DatabaseRequest, OpenResult, WorkerError } from './worker_protocol';
 import type { WasmConnection } from './wasm_connection';
 import { toSqlError } from './wasm_connection';
+import { DamagedDatabaseError } from './damaged_part';
 import type { DamagedPart } from './damaged_part';
 
 export interface OpenedConnection extends OpenResult {
@@ -19,7 +20,10 @@ export type ConnectionOpener = (path: string, setAside?: DamagedPart) => Promise
  * handled one at a time in arrival order, even while an open is still
  * awaiting its storage, so a transaction's statements never interleave.
  */
-export function createRequestHandler(openConnection: ConnectionOpener): (request: DatabaseRequest) => Promise<DatabaseReply> {
+/** Brings a connection just opened to the app's current schema; a failure fails the open. */
+export type SchemaPreparer = (connection: WasmConnection) => Promise<void>;
+
+export function createRequestHandler(openConnection: ConnectionOpener, prepareSchema?: SchemaPreparer): (request: DatabaseRequest) => Promise<DatabaseReply> {
   let connection: WasmConnection | undefined;
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -29,6 +33,16 @@ export function createRequestHandler(openConnection: ConnectionOpener): (request
         case 'open': {
           if (connection) throw new Error('The database is already open in this worker');
           const opened = await openConnection(request.path, request.setAside);
+          if (request.prepare) {
+            if (!prepareSchema) throw new Error('This database worker cannot prepare the schema');
+            try {
+              await prepareSchema(opened.connection);
+            } catch (error) {
+              // As an open on the page would: the file is let go, as it was.
+              opened.connection.db.close();
+              throw error;
+            }
+          }
           connection = opened.connection;
           const result: OpenResult = { persistent: opened.persistent };
           if (opened.warning !== undefined) result.warning = opened.warning;
@@ -44,8 +58,7 @@ export function createRequestHandler(openConnection: ConnectionOpener): (request
           return { id: request.id, ok: true, result: null };
       }
     } catch (error) {
-      const { message, code, kind } = toSqlError(error);
-      return { id: request.id, ok: false, error: { message, ...(code === undefined ? {} : { code }), ...(kind === undefined ? {} : { kind }) } };
+      return { id: request.id, ok: false, error: workerError(error) };
     }
   }
 
@@ -59,4 +72,10 @@ export function createRequestHandler(openConnection: ConnectionOpener): (request
     queue = reply;
     return reply;
   };
+}
+
+function workerError(error: unknown): WorkerError {
+  if (error instanceof DamagedDatabaseError) return { message: error.message, problems: error.problems };
+  const { message, code, kind } = toSqlError(error);
+  return { message, ...(code === undefined ? {} : { code }), ...(kind === undefined ? {} : { kind }) };
 }

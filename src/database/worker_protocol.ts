@@ -6,7 +6,8 @@ import type { DamagedPart } from './damaged_part';
  * with the same id. The worker answers requests strictly in arrival order.
  */
 export type DatabaseRequest =
-  | { id: number; op: 'open'; path: string; setAside?: DamagedPart }
+  // `prepare`: bring the file to the app's current schema before answering (see `openAppDatabase`).
+  | { id: number; op: 'open'; path: string; setAside?: DamagedPart; prepare?: boolean }
   | { id: number; op: 'exec'; sql: string; args: SqlValue[] }
   | { id: number; op: 'query'; sql: string; args: SqlValue[] }
   | { id: number; op: 'close' };
@@ -18,7 +19,16 @@ export interface OpenResult {
 
 export type DatabaseReply =
   | { id: number; ok: true; result: OpenResult | ExecResult | SqlRow[] | null }
-  | { id: number; ok: false; error: { message: string; code?: number; kind?: SqlErrorKind } };
+  | { id: number; ok: false; error: WorkerError };
+
+/** A failure as it travels back: SQLite's message and code, or the damage the page check found. */
+export interface WorkerError {
+  message: string;
+  code?: number;
+  kind?: SqlErrorKind;
+  /** The page check's findings, when that check failed the open. */
+  problems?: string[];
+}
 
 type WithoutId<R> = R extends unknown ? Omit<R, 'id'> : never;
 

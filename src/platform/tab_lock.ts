@@ -151,6 +151,15 @@ export function startActiveTabRequest(): void {
 }
 
 /**
+ * The answer to the request the entry started, without taking it (start-up
+ * still does, through `requestActiveTab`): undefined when none was started
+ * or it was taken already.
+ */
+export function pendingActiveTabAnswer(): Promise<ActiveTab | undefined> | undefined {
+  return started;
+}
+
+/**
  * Becomes the active tab: over the active tab when the last start asked
  * for it ("Use here"), else only when no other tab is. Resolves to nothing
  * when another tab runs the app. Takes the answer of the request the entry

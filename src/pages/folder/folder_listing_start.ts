@@ -1,8 +1,9 @@
 import type { ApiReply } from '@/api/api_reply';
 import { listFolder } from '@/api/fs_calls';
-import { passwordToTry } from '@/database/folder_passwords';
+import { passwordToTry, readFolderPasswordsAhead } from '@/database/folder_passwords';
 import { tapPrefetch } from '@/services/tap_prefetch';
 import { currentServerId } from '@/session/current_server';
+import { currentRouter, folderRoute } from '@/shell/navigation';
 
 /** A folder's first listing: the password it was sent with, and the server's reply. */
 export interface FirstListing {
@@ -32,4 +33,28 @@ export function prefetchFolderListing(fullPath: string): void {
 /** A folder page's first listing: the one its tap started, else one started now. */
 export function firstFolderListing(serverId: number, fullPath: string): FirstListing {
   return startedAtTap.take(fullPath) ?? startListing(serverId, fullPath);
+}
+
+/** How long a page waits for a quiet moment before it loads what a tap on a folder needs anyway. */
+const QUIET_WAIT_MS = 2_000;
+
+let pageCodeAsked = false;
+
+/**
+ * What a tap on a folder just listed needs, read while nothing waits for
+ * it: the server's remembered passwords, and the folder page's code,
+ * which is loaded lazily and would otherwise be fetched and compiled at
+ * the first tap of a session. The code is asked for at a quiet moment,
+ * after the listing's rows have been drawn.
+ */
+export function prepareFolderTaps(serverId: number): void {
+  readFolderPasswordsAhead(serverId);
+  if (pageCodeAsked) return;
+  const loader = currentRouter()?.resolve(folderRoute('/folder')).matched.at(-1)?.components?.default;
+  // A route's lazily loaded page is a function that imports it; a page already loaded is its component.
+  if (typeof loader !== 'function') return;
+  pageCodeAsked = true;
+  const load = () => void Promise.resolve((loader as () => unknown)()).catch(() => (pageCodeAsked = false));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: QUIET_WAIT_MS });
+  else setTimeout(load, 0);
 }

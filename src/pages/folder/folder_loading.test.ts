@@ -259,6 +259,16 @@ describe('a folder opened by a tap', () => {
     expect(listingsOf('/protected/inner')).toHaveLength(sentByTap + 1);
   });
 
+  it('needs no database read at the tap on a folder of a listing just shown', async () => {
+    const dao = app.database.database.passwordManagerDao;
+    await dao.insertRecord({ serverId, path: '/protected', password: SEED_FOLDER_PASSWORD });
+    await loadFolder(folderTarget('/Documents').target);
+    const reads = vi.spyOn(dao, 'findPasswordsOfServer');
+    prefetchFolderListing('/protected/inner');
+    expect((await openPage('/protected/inner')).password).toBe(SEED_FOLDER_PASSWORD);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
   it('hands a tap\'s listing to one page only', async () => {
     prefetchFolderListing('/Documents');
     await openPage('/Documents');

@@ -7,6 +7,7 @@ import type { LoginUi } from '@/api/login_ui';
 import { sortFiles } from '@/utils/sort_files';
 import { askFolderPassword } from './folder_password';
 import { rememberAcceptedPassword } from '@/database/folder_passwords';
+import { prepareFolderTaps } from './folder_listing_start';
 import { currentSession } from '@/session/current_session';
 import { failureReason } from '@/kernel/page_controller';
 
@@ -91,6 +92,7 @@ async function loadListing(
       target.files.value = sortFiles(listing.content ?? [], target.sortType.value);
       target.failure.value = '';
       if (entered !== undefined) await keepPassword(rules, entered);
+      prepareFolderTaps(rules.serverId);
       return;
     }
   } catch (error) {

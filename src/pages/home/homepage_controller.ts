@@ -7,8 +7,9 @@ import { findDatabaseService } from '@/database';
 import { PreferencesStorage } from '@/storage/preferences_storage';
 import { currentSession } from '@/session/current_session';
 import { defaultFolderLoadUi, loadRootFolder, type RootLoadTarget } from '@/pages/folder/folder_loading';
-import { DownloadService } from '@/services/download_service/download_service';
+import type { DownloadService } from '@/services/download_service/download_service';
 import { failureReason, PageController } from '@/kernel/page_controller';
+import { markStartup } from '@/kernel/startup_marks';
 import { showRootListing, type RootListing } from '@/shell/root_listing';
 
 /**
@@ -27,6 +28,8 @@ export class HomepageController extends PageController implements UserHolder, Ro
   ui = defaultFolderLoadUi(() => undefined);
 
   private closed = false;
+  /** The downloader whose port this page took; its code loads with the late services. */
+  private downloads: DownloadService | undefined;
   private readonly stopFollowing: () => void;
   private readonly stopShowing: () => void;
 
@@ -59,7 +62,8 @@ export class HomepageController extends PageController implements UserHolder, Ro
     this.closed = true;
     this.stopFollowing();
     this.stopShowing();
-    tryFindService(DownloadService)?.removeDownloadPortName();
+    this.downloads?.removeDownloadPortName();
+    this.downloads = undefined;
   }
 
   protected load(): Promise<void> {
@@ -82,6 +86,7 @@ export class HomepageController extends PageController implements UserHolder, Ro
     }
     try {
       const server = await findDatabaseService().database.serverDao.findServerById(this.serverId.value);
+      markStartup('homepage-database-read');
       if (server) {
         // The login and the password lookup do not wait for each other; the listing needs both.
         await Promise.all([this.session.login(server), this.session.loadRootPassword(server.id ?? this.serverId.value)]);
@@ -101,9 +106,11 @@ export class HomepageController extends PageController implements UserHolder, Ro
     // starting the late services before it has been painted.
     await afterFirstPaint();
     await lateServicesReady().catch(() => undefined);
+    const { DownloadService } = await import('@/services/download_service/download_service');
     if (this.closed) return;
     // Only the download manager acts on progress; this page just takes the port.
-    tryFindService(DownloadService)?.registerDownloadCallback(() => undefined);
+    this.downloads = tryFindService(DownloadService);
+    this.downloads?.registerDownloadCallback(() => undefined);
   }
 
   reload({ refresh = false } = {}): Promise<void> {

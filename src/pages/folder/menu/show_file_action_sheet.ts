@@ -1,6 +1,6 @@
 import { modalController } from '@ionic/vue';
 import type { FileObject } from '@/api/models';
-import { favoriteEntry, provideEntryActions, type EntryContext } from '@/components/files/entry_actions';
+import { favoriteEntry, provideEntryActions, type EntryActions, type EntryContext } from '@/components/files/entry_actions';
 import { px, scaledFont } from '@/shell/screen';
 import { removeEntry, runFileAction, type FileActionKey, type ShownEntry } from './file_action_menu';
 
@@ -40,6 +40,8 @@ export function showEntrySheet(item: FileObject, context: EntryContext): void {
 }
 
 /** What the rows' swipe panes and the tiles' long press do, on the homepage and on a folder page alike. */
+export const folderEntryActions = { favorite: favoriteEntry, remove: removeEntry, more: showEntrySheet } satisfies Required<EntryActions>;
+
 export function provideFolderEntryActions(): void {
-  provideEntryActions({ favorite: favoriteEntry, remove: removeEntry, more: showEntrySheet });
+  provideEntryActions(folderEntryActions);
 }
