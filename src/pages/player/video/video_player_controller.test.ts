@@ -358,6 +358,19 @@ describe('the retry after a playback error', () => {
     expect(player.value.state).toBe('started');
   });
 
+  it('takes a second tap on retry while the first waits for the server as the same retry', async () => {
+    const { controller, player } = await openVideo('a.mp4', entries(...CLIPS));
+    app.server.clearRequests();
+    await Promise.all([controller.retryPlayback(), controller.retryPlayback()]);
+    await settle();
+    expect(app.server.requests.filter((request) => request.path === '/api/fs/get').length).toBe(1);
+    expect(player.calls.slice(1)).toEqual(['reset', expect.stringMatching(/^source /)]);
+    // Once over, the next tap retries again.
+    await controller.retryPlayback();
+    await settle();
+    expect(player.calls.slice(1)).toEqual(['reset', expect.stringMatching(/^source /), 'reset', expect.stringMatching(/^source /)]);
+  });
+
   it('says why when the server cannot give the file, and leaves the player for another try', async () => {
     const { ui, toasts } = videoUi();
     const { controller, player } = await openVideo('a.mp4', entries(...CLIPS), { ui });

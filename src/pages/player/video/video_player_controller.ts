@@ -393,7 +393,18 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
    * again. When the server cannot give the file, its reason is shown and
    * the error panel stays for another try.
    */
-  async retryPlayback(): Promise<void> {
+  retryPlayback(): Promise<void> {
+    // A second tap while the first retry still waits for the server would
+    // start a second load beside the first: it joins the first instead.
+    this.retrying ??= this.retryFromServer().finally(() => {
+      this.retrying = undefined;
+    });
+    return this.retrying;
+  }
+
+  private retrying: Promise<void> | undefined;
+
+  private async retryFromServer(): Promise<void> {
     let url = this.player.dataSource;
     if (this.file === '') {
       const stillCurrent = this.switches.current();
