@@ -1,25 +1,15 @@
 import type { AppUi } from '@/kernel/app_ui';
+import { loadOnce } from '@/utils/load_once';
 
 // The overlays' code (Ionic's toast, alert, action sheet and their styles)
 // loads with the first toast, dialog or sheet a page shows, not with the
 // app's first code: most starts show none of them before the first page
-// is painted. Each module is asked for once and every call waits on that
-// one load, so calls made while it loads run in the order they were made
-// (a second dynamic import can resolve before the first, which still
-// waits for the module's styles).
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      // A load that failed (the network was gone) is tried again by the next call.
-      loading = undefined;
-      throw error;
-    }));
-}
-const toast = once(() => import('./toast'));
-const loading = once(() => import('./loading'));
-const dialogs = once(() => import('./dialogs'));
-const clipboard = once(() => import('@/platform/clipboard'));
+// is painted. Each module is asked for once, so calls made while it loads
+// run in the order they were made.
+const toast = loadOnce(() => import('./toast'));
+const loading = loadOnce(() => import('./loading'));
+const dialogs = loadOnce(() => import('./dialogs'));
+const clipboard = loadOnce(() => import('@/platform/clipboard'));
 
 /**
  * The app's toasts, loading overlay, dialogs, clipboard and action sheet:

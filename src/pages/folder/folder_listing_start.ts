@@ -4,6 +4,7 @@ import { passwordToTry, readFolderPasswordsAhead } from '@/database/folder_passw
 import { tapPrefetch } from '@/services/tap_prefetch';
 import { currentServerId } from '@/session/current_server';
 import { currentRouter, folderRoute } from '@/shell/navigation';
+import { whenIdle } from '@/utils/load_once';
 
 /** A folder's first listing: the password it was sent with, and the server's reply. */
 export interface FirstListing {
@@ -55,6 +56,5 @@ export function prepareFolderTaps(serverId: number): void {
   if (typeof loader !== 'function') return;
   pageCodeAsked = true;
   const load = () => void Promise.resolve((loader as () => unknown)()).catch(() => (pageCodeAsked = false));
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: QUIET_WAIT_MS });
-  else setTimeout(load, 0);
+  whenIdle(load, QUIET_WAIT_MS);
 }

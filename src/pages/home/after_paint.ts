@@ -1,4 +1,5 @@
 import { afterFirstPaint } from '@/kernel/service_readiness';
+import { loadOnce, whenIdle } from '@/utils/load_once';
 
 type Loader<T> = () => Promise<T>;
 
@@ -41,10 +42,7 @@ export function homepageSettled(): Promise<void> {
 
 /** The page's next idle moment, or a little later on a page that never idles (hidden, or always busy). */
 function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-    else setTimeout(resolve, 0);
-  });
+  return new Promise((resolve) => whenIdle(resolve, IDLE_WAIT_MS));
 }
 
 const IDLE_WAIT_MS = 500;
@@ -55,13 +53,8 @@ const IDLE_WAIT_MS = 500;
  * tapped earlier awaits the same load).
  */
 export function afterHomepagePaint<T>(load: Loader<T>, moment: LoadMoment = 'settled'): Loader<T> {
-  let loading: Promise<T> | undefined;
-  const start = () =>
-    (loading ??= load().catch((error: unknown) => {
-      // Asked for again (a tap), a load that failed is tried once more.
-      loading = undefined;
-      throw error;
-    }));
+  // Asked for again (a tap), a load that failed is tried once more.
+  const start = loadOnce(load);
   waiting[moment].push(start);
   return start;
 }
