@@ -53,15 +53,42 @@ async function openFolder(browser, served) {
   return session;
 }
 
+/** A timed tap on the row of `name` in the open folder page: the first frame and the file's link. */
+async function timedTap(page, name) {
+  const row = await revealRow(page, name);
+  await page.evaluate(watchFirstFrame);
+  await touchTap(page, row);
+  await page.waitForFunction(() => window.firstFrame !== undefined, null, { timeout: 20000 });
+  const link = await page.evaluate((name) => performance.getEntriesByType('resource').map((entry) => entry.name).find((entry) => entry.includes(`/d/mkv/${name}`)), name);
+  return { elapsed: await page.evaluate(() => window.firstFrame), link };
+}
+
+/** The first MKV of a fresh app: the player page's code, the Matroska source and the demuxer load after the touch. */
 async function appFirstFrame(browser, served, name = CLIP) {
   const { context, page } = await openFolder(browser, served);
   try {
-    const row = await revealRow(page, name);
-    await page.evaluate(watchFirstFrame);
-    await touchTap(page, row);
-    await page.waitForFunction(() => window.firstFrame !== undefined, null, { timeout: 20000 });
-    const link = await page.evaluate((name) => performance.getEntriesByType('resource').map((entry) => entry.name).find((entry) => entry.includes(`/d/mkv/${name}`)), name);
-    return { elapsed: await page.evaluate(() => window.firstFrame), link };
+    return await timedTap(page, name);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Taps on an MKV in an app that has played one: its code is loaded and compiled, as for every video after the first. */
+async function appLaterFrames(browser, served, runs) {
+  const { context, page } = await openFolder(browser, served);
+  const back = async () => {
+    await topPage(page).locator('button[aria-label="back"]').click();
+    await page.waitForFunction(() => location.pathname === '/detail/mkv' && document.querySelectorAll('video').length === 0);
+  };
+  try {
+    await timedTap(page, CLIP);
+    await back();
+    const taps = [];
+    for (let i = 0; i < runs; i++) {
+      taps.push(await timedTap(page, CLIP));
+      await back();
+    }
+    return taps;
   } finally {
     await context.close();
   }
@@ -135,12 +162,16 @@ export async function run(ctx) {
       mp4.push(plain.elapsed);
       mp4Bare.push(await bareFirstFrame(browser, served, plain.link));
     }
+    const later = await appLaterFrames(browser, served, ctx.runs);
+    const laterBare = [];
+    for (const tap of later) laterBare.push(await bareFirstFrame(browser, served, tap.link));
     const readings = await memoryOverPlay(browser, served);
     const first = readings.find((reading) => reading.at === 60) ?? readings[0];
     const last = readings.at(-1);
     return [
       ratioRow('tap on an MKV → first frame / a bare <video> playing the same MKV', app, bare, { target: '≤ 2×' }),
       ratioRow('  reference: tap on an MP4 the element plays → first frame / a bare <video>', mp4, mp4Bare),
+      ratioRow('tap on an MKV in an app that has played one → first frame / a bare <video> playing the same MKV', later.map((tap) => tap.elapsed), laterBare, { target: '≤ 2×' }),
       plainRow(`MKV at ${SPEED}×: JS heap at 1 min of media`, first.heap, { unit: 'MiB' }),
       plainRow(`MKV at ${SPEED}×: JS heap at 5 min of media`, last.heap, { unit: 'MiB', target: 'flat' }),
       plainRow(`MKV at ${SPEED}×: most seconds buffered at once`, Math.max(...readings.map((reading) => reading.buffered)), { unit: 's', target: '≤ 50 (30 ahead, 20 behind)' }),

@@ -46,10 +46,13 @@ export function readFolderPasswordsAhead(serverId: number): void {
   }
 }
 
-/** The newest remembered password of a folder ("" when none). */
+/**
+ * The newest remembered password of a folder ("" when none), from the
+ * server's kept copy: a file's link is asked for at the tap, and a
+ * database round trip there would wait behind the page the tap builds.
+ */
 export async function rememberedPassword(serverId: number, path: string): Promise<string> {
-  const rows = await findDatabaseService().database.passwordManagerDao.findFolderPasswords(serverId, path);
-  return rows.length ? rows[rows.length - 1].password : '';
+  return (await passwordsOfServer(serverId)).get(path) ?? '';
 }
 
 /** "/a/b/c" → "/a/b", "/a", "/"; the root has none. */

@@ -271,8 +271,10 @@ describe('downloads that never lie', () => {
       expect(await freshDownloadLink(source)).toMatch(/\/d\/archive\.zip\?sign=/);
       // The switch lands while the folder's password is looked up, before the question goes out.
       const passwords = app.database.database.passwordManagerDao;
-      const lookUp = passwords.findFolderPasswords.bind(passwords);
-      const spy = vi.spyOn(passwords, 'findFolderPasswords').mockImplementation(async (...args) => {
+      // Any write makes the kept passwords stale, so the next lookup reads the table.
+      await passwords.deletePasswordsOfServer(-1);
+      const lookUp = passwords.findPasswordsOfServer.bind(passwords);
+      const spy = vi.spyOn(passwords, 'findPasswordsOfServer').mockImplementation(async (...args) => {
         app.user.serverId.value = other.id!;
         return lookUp(...args);
       });
