@@ -94,15 +94,18 @@ export function describeSlot(bytes: Uint8Array): { path: string; flags: number; 
  * one. Such a slot is found before the pool starts, so nothing touches it.
  */
 export async function findOrphanedDatabases(path: string): Promise<string[]> {
-  const orphans: string[] = [];
-  for (const slot of await poolSlots()) {
-    const file = await slot.getFile();
-    if (file.size <= SLOT_DATA_OFFSET) continue;
-    const slotInfo = describeSlot(new Uint8Array(await file.slice(0, SLOT_DATA_OFFSET + SQLITE_FILE_HEADER.length).arrayBuffer()));
-    const ours = slotInfo.path === path && (slotInfo.flags & SQLITE_DELETE_ON_CLOSE) === 0;
-    if (slotInfo.isDatabase && !ours) orphans.push(slot.name);
-  }
-  return orphans;
+  // The slots are read side by side: one after another, their reads would
+  // add up on the start's path to the first rows.
+  const orphaned = await Promise.all(
+    (await poolSlots()).map(async (slot) => {
+      const file = await slot.getFile();
+      if (file.size <= SLOT_DATA_OFFSET) return undefined;
+      const slotInfo = describeSlot(new Uint8Array(await file.slice(0, SLOT_DATA_OFFSET + SQLITE_FILE_HEADER.length).arrayBuffer()));
+      const ours = slotInfo.path === path && (slotInfo.flags & SQLITE_DELETE_ON_CLOSE) === 0;
+      return slotInfo.isDatabase && !ours ? slot.name : undefined;
+    }),
+  );
+  return orphaned.filter((name): name is string => name !== undefined);
 }
 
 /** Orphaned slots, or none when the pool cannot be read now (another tab holds it: the pool says so itself). */
