@@ -16,7 +16,7 @@ import { prefetchAudioFile } from '@/services/audio_file_prefetch';
 import { AudioPlayerController, type AudioPlayerSetup, type AudioPlayerUi } from './audio_player_controller';
 import { ClockPlayer } from '../../../../testing/clock_player';
 import { recordingUi, type ShownOnScreen } from '../../../../testing/recording_ui';
-import { heldReplies } from '../../../../testing/held_file_replies';
+import { editedReplies, heldReplies } from '../../../../testing/held_file_replies';
 
 // Replies of "/api/fs/get" held back by file name until their gate opens; every other one passes.
 vi.mock('@/api/file_access', (importOriginal) =>
@@ -386,6 +386,24 @@ describe('saving the position', () => {
     vi.advanceTimersByTime(5000);
     await vi.waitFor(async () => expect(await savedPosition('c.mp3')).toBe(700));
     expect(await savedPosition('a.mp3')).toBe(1500);
+  });
+});
+
+describe('switching to another song of the folder', () => {
+  afterEach(() => editedReplies.clear());
+
+  it("reads each item's link with its own provider's headers", async () => {
+    const { controller, player } = await openAudio('a.mp3', entries(...MUSIC));
+    const userAgent = () => player.options.filter((option) => option.key === 'user_agent').at(-1)?.value;
+    const usual = userAgent();
+    expect(usual).toMatch(/^Mozilla/);
+    // b.mp3 comes from a storage whose links want a user agent of their own.
+    editedReplies.set('b.mp3', (file) => ({ ...file, provider: 'BaiduNetdisk' }));
+    await controller.playAudioAtIndex(1);
+    expect(controller.requestHeaders.value['User-Agent']).toBe('pan.baidu.com');
+    expect(userAgent()).toBe('pan.baidu.com');
+    await controller.playAudioAtIndex(2);
+    expect(userAgent()).toBe(usual);
   });
 });
 

@@ -343,8 +343,9 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
     const progress = this.progress.read(name);
     progress.catch(() => undefined);
     let fileObject: FileObject;
+    let headers: Record<string, string>;
     try {
-      ({ fileObject } = await openServerItem(this.path, name));
+      ({ fileObject, headers } = await openServerItem(this.path, name));
     } catch (error) {
       if (!isCurrentSwitch()) return;
       await this.ui.dismissLoading();
@@ -355,6 +356,8 @@ export class AudioPlayerController extends PlayerPageController<MediaPlayer> {
     if (!isCurrentSwitch()) return;
     await this.leaveCurrentItem();
     this.fileObject.value = fileObject;
+    // The new item's link is read with its own provider's headers, not the last one's.
+    this.requestHeaders.value = headers;
     this.currentIndex.value = index;
     this.currentName.value = name;
     await this.ui.dismissLoading();

@@ -14,7 +14,7 @@ import { ClockPlayer } from '../../../../testing/clock_player';
 import { PlayMode } from '@/pages/player/playback/play_mode';
 import { LARGE_FILE_SIZE, VideoPlayerController, type VideoPlayerUi } from './video_player_controller';
 import { recordingUi, type RecordingUi } from '../../../../testing/recording_ui';
-import { heldReplies } from '../../../../testing/held_file_replies';
+import { editedReplies, heldReplies } from '../../../../testing/held_file_replies';
 import { prefetchSavedPosition, prefetchServerFile } from '@/services/file_prefetch';
 
 // Replies of "/api/fs/get" held back by file name until their gate opens; every other one passes.
@@ -320,6 +320,27 @@ describe("a file's first progress row", () => {
     await vi.waitFor(async () => expect(await savedPosition('c.mp4')).toBe(400));
     expect(await savedPosition('a.mp4')).toBe(0);
     expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('switching to another video of the folder', () => {
+  afterEach(() => editedReplies.clear());
+
+  it("reads each item's link with its own provider's headers", async () => {
+    const { controller, player } = await openVideo('a.mp4', entries(...CLIPS));
+    const userAgent = () => player.options.filter((option) => option.key === 'user_agent').at(-1)?.value;
+    const usual = userAgent();
+    expect(usual).toMatch(/^Mozilla/);
+    // b.mp4 comes from a storage whose links want a user agent of their own.
+    editedReplies.set('b.mp4', (file) => ({ ...file, provider: 'BaiduNetdisk' }));
+    await controller.playVideoAtIndex(1);
+    expect(controller.requestHeaders.value['User-Agent']).toBe('pan.baidu.com');
+    expect(userAgent()).toBe('pan.baidu.com');
+
+    await controller.playVideoAtIndex(2);
+    expect(controller.requestHeaders.value['User-Agent']).toBe(usual);
+    expect(userAgent()).toBe(usual);
+    expect(player.calls.filter((call) => call.startsWith('source '))).toEqual(['source a.mp4', 'source b.mp4', 'source c.mp4']);
   });
 });
 

@@ -237,8 +237,9 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     await this.progress.leave();
     this.ui.showLoading();
     let fileObject: FileObject;
+    let headers: Record<string, string>;
     try {
-      ({ fileObject } = await openServerItem(this.path, item.name ?? ''));
+      ({ fileObject, headers } = await openServerItem(this.path, item.name ?? ''));
     } catch (error) {
       await this.ui.dismissLoading();
       this.ui.showToast(errorText(error));
@@ -247,6 +248,8 @@ export class VideoPlayerController extends PlayerPageController<VideoMediaPlayer
     }
     if (!isCurrentSwitch()) return;
     this.fileObject.value = fileObject;
+    // The new item's link is read with its own provider's headers, not the last one's.
+    this.requestHeaders.value = headers;
     this.currentIndex.value = index;
     this.currentName.value = item.name ?? '';
     this.pausedForRecovery.value = false;
