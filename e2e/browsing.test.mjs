@@ -8,6 +8,7 @@ import {
   blankAppPage,
   DATABASE_PATH,
   newPage,
+  pageAtRest,
   talkToDatabase,
   topPage,
   waitForHomepage,
@@ -84,7 +85,7 @@ for (const viewport of ['phone', 'tablet']) {
         await page.waitForURL((url) => url.pathname === '/detail/Documents/Work');
         await top(page).getByText('todo.md', { exact: true }).waitFor();
         // The shot shows the page at rest, not halfway through its slide in.
-        await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+        await pageAtRest(page);
         await page.screenshot({ path: artifactPath(`browsing-folder-${viewport}.png`) });
         await top(page).getByRole('button', { name: 'back', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/detail/Documents');
@@ -229,7 +230,7 @@ describe('pull to refresh', () => {
         }
         // The control is there once the page has come in.
         await top(page).locator('ion-refresher').waitFor({ state: 'attached' });
-        await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+        await pageAtRest(page);
         const before = listingsOf('/Documents');
         await pullDown(page);
         await eventually(() => listingsOf('/Documents') > before, true, { message: `a pull on the page opened ${opened} lists the folder again` });

@@ -382,6 +382,10 @@ export async function putFiles(serverUrl, account, files) {
 /** The page on top of the stack (Ionic hides the ones below once a transition ends). */
 export const topPage = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
+/** Until one page alone is on screen: a page that slides in shares the screen with the one it covers until it is in. */
+export const pageAtRest = (page) =>
+  page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+
 /**
  * A fresh app (own browser context) with one server of the test server
  * as the current server, logged out; `prefs` go into PreferencesStorage

@@ -6,7 +6,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { artifactPath, inSession, openRow, putFiles, topPage, useJourneyWorld, waitForHomepage, waitForVideo } from './harness.mjs';
+import { artifactPath, inSession, openRow, pageAtRest, putFiles, topPage, useJourneyWorld, waitForHomepage, waitForVideo } from './harness.mjs';
 
 const sample = (name) => readFile(new URL(`../testing/alist-server/samples/video/${name}`, import.meta.url));
 
@@ -92,6 +92,7 @@ for (const viewport of ['phone', 'tablet']) {
         await subtitleLine(page).filter({ hasText: 'ASS line one' }).waitFor({ timeout: 10000 });
         assert.equal((await subtitleLine(page).textContent()).trim(), 'ASS line one');
         await waitForTone(page, 300);
+        await pageAtRest(page);
         await page.screenshot({ path: artifactPath(`mkv-tracks-${viewport}.png`) });
 
         assert.deepEqual(await menuPicker(page, 'Switch Subtitle', 'Plain(jpn)'), ['Styled(eng)', 'Plain(jpn)', 'Close subtitles']);
@@ -123,6 +124,7 @@ for (const viewport of ['phone', 'tablet']) {
         await video(page).evaluate(listen);
         await waitForVideo(page, (element) => !element.paused && element.currentTime > 0.3);
         await waitForTone(page, 700);
+        await pageAtRest(page);
         await page.screenshot({ path: artifactPath(`mkv-ac3-mp4-${viewport}.png`) });
       });
       await withApp(viewport, 'eac3', async ({ page }) => {
@@ -145,6 +147,7 @@ for (const viewport of ['phone', 'tablet']) {
         assert.deepEqual(await menuPicker(page, 'Switch Audio', 'Surround(eng)'), ['Surround(eng)', 'Stereo(fra)']);
         const panel = topPage(page).locator('[data-testid=video-error-panel]');
         await panel.filter({ hasText: 'This browser cannot play this video format (DTS)' }).waitFor({ timeout: 15000 });
+        await pageAtRest(page);
         await page.screenshot({ path: artifactPath(`mkv-dts-${viewport}.png`) });
       });
       await withApp(viewport, 'dts-only', async ({ page }) => {
@@ -153,6 +156,7 @@ for (const viewport of ['phone', 'tablet']) {
         await page.locator('ion-toast', { hasText: 'it plays without sound (DTS)' }).first().waitFor({ timeout: 15000 });
         await waitForVideo(page, (element) => !element.paused && element.currentTime > 0.3);
         assert.equal(await topPage(page).locator('[data-testid=video-error-panel]').filter({ hasText: 'cannot play' }).count(), 0);
+        await pageAtRest(page);
         await page.screenshot({ path: artifactPath(`mkv-dts-only-${viewport}.png`) });
       });
       await withApp(viewport, 'hevc', async ({ page }) => {
@@ -169,6 +173,7 @@ for (const viewport of ['phone', 'tablet']) {
         assert.ok((await video(page).evaluate((element) => element.duration)) > 590);
         await video(page).evaluate((element) => (element.currentTime = 540));
         await waitForVideo(page, (element) => !element.paused && element.currentTime > 540.5 && element.currentTime < 560);
+        await pageAtRest(page);
         await page.screenshot({ path: artifactPath(`mkv-long-${viewport}.png`) });
         await video(page).evaluate((element) => (element.currentTime = 10));
         await waitForVideo(page, (element) => !element.paused && element.currentTime > 10.5 && element.currentTime < 30);
