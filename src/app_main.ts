@@ -9,7 +9,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/palettes/dark.class.css';
 
 import AppRoot from './core/AppRoot.vue';
-import { initLateServices, initServices, initServicesAlongsideMount } from './core/init_services';
+import { discardOpeningDatabase, initLateServices, initServices, initServicesAlongsideMount } from './core/init_services';
 import { appRoutes, preloadFirstPages } from './core/routes';
 import { lateServicesReady, mountServicesReady, startApp } from './core/startup';
 import { slideTransition } from '@/shell/transitions';
@@ -47,4 +47,4 @@ async function mountApp(target: string | Element) {
 }
 
 preloadFirstPages();
-void startApp({ init: initServices, initAlongside: initServicesAlongsideMount, initLate: initLateServices, mount: mountApp, target: '#app' });
+void startApp({ init: initServices, initAlongside: initServicesAlongsideMount, initLate: initLateServices, discard: discardOpeningDatabase, mount: mountApp, target: '#app' });

@@ -53,10 +53,26 @@ export async function initServices(): Promise<void> {
 /** Registers the database, while the app mounts. */
 export async function initServicesAlongsideMount(): Promise<void> {
   const database = opening ?? DatabaseService.open();
-  opening = undefined;
+  // Kept until it is registered, for a tab that lets the app go meanwhile.
+  opening = database;
+  try {
+    // 9.
+    await registerServiceAsync(DatabaseService, () => database);
+  } finally {
+    if (opening === database) opening = undefined;
+  }
+}
 
-  // 9.
-  await registerServiceAsync(DatabaseService, () => database);
+/**
+ * Closes the database that is still opening and not registered, for a
+ * tab that lets the app go in the middle of its start: left open, it
+ * would keep the file from the tab taking over, which would then work in
+ * memory only.
+ */
+export async function discardOpeningDatabase(): Promise<void> {
+  const pending = opening;
+  opening = undefined;
+  await pending?.then((service) => service.database.database.close()).catch(() => undefined);
 }
 
 /**

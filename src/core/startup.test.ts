@@ -5,7 +5,18 @@ import { lateServicesReady, mountServicesReady, startApp } from './startup';
 import { DamagedDatabaseError, DatabaseOpenError } from '@/database/open_database';
 import { setCurrentLocale } from '@/i18n/locale';
 
+// The tab election, with a hand on "another tab takes over"; this tab runs the app.
+const tabs = vi.hoisted(() => ({ letGo: undefined as undefined | (() => Promise<unknown>) }));
+vi.mock('./active_tab', () => ({
+  becomeActiveTab: async (_target: unknown, letGo: () => Promise<unknown>) => {
+    tabs.letGo = letGo;
+    return true;
+  },
+  serverChangedSinceTakeOver: () => false,
+}));
+
 afterEach(() => {
+  vi.useRealTimers();
   document.body.innerHTML = '';
   vi.restoreAllMocks();
   setCurrentLocale('en-US');
@@ -150,4 +161,37 @@ describe('start-up', () => {
     expect(target.querySelector('h1')?.textContent).toBe('Vemlo could not start');
     expect([...target.querySelectorAll('button')].map((button) => button.textContent?.trim())).toEqual(['Retry']);
   });
+
+  it.each(['init', 'mount', 'initAlongside'] as const)(
+    'lets go of the database still opening and starts nothing more when another tab takes over during %s',
+    async (step) => {
+      const target = document.createElement('div');
+      document.body.append(target);
+      const order: string[] = [];
+      // The step named waits for the take-over before it ends.
+      const during = (name: string, result: () => unknown) => async (...args: unknown[]) => {
+        order.push(name);
+        if (name === step) await tabs.letGo!();
+        return result.call(undefined, ...(args as []));
+      };
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+      const discard = vi.fn(async () => void order.push('discard'));
+      const initLate = vi.fn(async () => void order.push('late'));
+      await startApp({
+        init: during('init', () => undefined) as () => Promise<void>,
+        initAlongside: during('initAlongside', () => undefined) as () => Promise<void>,
+        initLate,
+        discard,
+        mount: during('mount', () => mountInto(target)) as (into: string | Element) => Promise<ReturnType<typeof createApp>>,
+        target,
+      });
+      await flush();
+      // Past the first frame's wait (a second at most), where the late services would start.
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(discard).toHaveBeenCalledTimes(1);
+      expect(order.indexOf('discard')).toBeGreaterThan(order.indexOf(step));
+      expect(initLate).not.toHaveBeenCalled();
+      expect(target.querySelector('.started')).toBeNull();
+    },
+  );
 });

@@ -33,6 +33,12 @@ export interface StartupSteps {
    * the first page. Pages that need them wait through `lateServicesReady`.
    */
   initLate?(): Promise<void>;
+  /**
+   * Lets go of what `init` and `initAlongside` started but have not
+   * registered yet (the database they are still opening), for a tab that
+   * lets the app go before its start is over.
+   */
+  discard?(): Promise<void>;
   /** Mounts the app into `target`; returns the mounted app. */
   mount(target: string | Element): Promise<App>;
   target: string | Element;
@@ -60,6 +66,7 @@ export async function startApp(steps: StartupSteps): Promise<void> {
     run.app?.unmount();
     run.app = undefined;
     await releaseServices();
+    await steps.discard?.();
     return shownServer;
   });
   // Another tab took over before this one started anything.
@@ -93,15 +100,27 @@ async function runSteps(steps: StartupSteps, run: StartRun): Promise<void> {
   // Reported below, once the app is there to take down.
   alongside.catch(() => undefined);
   try {
-    run.app = await steps.mount(steps.target);
+    const app = await steps.mount(steps.target);
+    // Another tab took over while the app mounted: the notice stands alone.
+    if (run.released) {
+      app.unmount();
+      return;
+    }
+    run.app = app;
     markStartup('app-mounted');
     await alongside;
+    // Another tab took over while the database opened: it was let go, and nothing more starts here.
+    if (run.released) {
+      await closeDatabase();
+      return;
+    }
     markStartup('database-ready');
     // The servers went with the damaged file: nothing may point at one of them.
     if (run.freshDatabase && tryFindService(UserStorage)) currentSession().clear();
     run.freshDatabase = false;
     if (!steps.initLate) return;
     await afterFirstPaint();
+    if (run.released) return;
     await lateServicesReady();
   } catch (error) {
     run.app?.unmount();
