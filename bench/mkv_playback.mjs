@@ -4,7 +4,9 @@
 // same origin given the same address on a tap (Chromium's own Matroska
 // demuxer plays H.264 + AAC), each in a new context, both touched with a
 // real touch input and timed from the touch's own time stamp; beside it
-// the same tap on an MP4 the element plays itself. Then memory over
+// the same tap on an MP4 the element plays itself, and taps on the MKV in
+// an app that has played one (its code loaded, as for every video after
+// the first). Then memory over
 // five minutes of the ten-minute sample played at 4× speed: the page's
 // JavaScript heap and the seconds the element holds buffered, read each
 // 15 s of media; both stay flat when the buffers are bounded.
