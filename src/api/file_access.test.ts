@@ -139,4 +139,12 @@ describe('the file object', () => {
     const gets = app.server.requests.filter((request) => request.path === '/api/fs/get').map((request) => request.body);
     expect(gets.at(-1)).toEqual({ path: '/protected/secret.txt', password: SEED_FOLDER_PASSWORD });
   });
+
+  it("goes, in a folder below, with the password remembered for the nearest folder above, which the server applies there too", async () => {
+    await app.database.database.passwordManagerDao.insertRecord({ serverId, path: '/protected', password: SEED_FOLDER_PASSWORD });
+    const { url, headers } = await fetchFileSource('/protected/inner/', 'deep.txt');
+    expect(await fetchFileText(url, headers)).toBe('Deeper inside the protected folder.\n');
+    const gets = app.server.requests.filter((request) => request.path === '/api/fs/get').map((request) => request.body);
+    expect(gets.at(-1)).toEqual({ path: '/protected/inner/deep.txt', password: SEED_FOLDER_PASSWORD });
+  });
 });

@@ -1,13 +1,13 @@
 /**
  * Reading a file of the current server: its object (with the password
- * its folder page remembered) and then its bytes, text or a Blob from
+ * remembered for its folder or the nearest folder above) and then its bytes, text or a Blob from
  * its link. Every viewer, player, subtitle load and image save comes
  * through here, so there is one place that decides which headers a
  * file's link gets.
  */
 
 import axios, { type AxiosInstance } from 'axios';
-import { rememberedPassword } from '@/database/folder_passwords';
+import { passwordForFolder } from '@/database/folder_passwords';
 import { platformHttpAdapter } from '@/platform/native_http';
 import { isNative } from '@/platform/platform';
 import { decodeText } from '@/platform/text_decoding';
@@ -31,12 +31,13 @@ export function passwordFolderOf(folderPath: string): string {
 
 /**
  * The file `name` of the folder `folderPath` (ending with "/"), with its
- * provider link. A file in a password-protected folder needs the
- * password its folder page stored.
+ * provider link. A file in a password-protected folder needs that
+ * folder's password, which the server also asks for in the folders below
+ * it: the one remembered for the folder or the nearest folder above.
  */
 export async function fetchServerFile(folderPath: string, name: string): Promise<FileObject> {
   const serverId = currentServerId();
-  const password = await rememberedPassword(serverId, passwordFolderOf(folderPath));
+  const password = await passwordForFolder(serverId, passwordFolderOf(folderPath));
   return fetchFileObject(folderPath + name, password);
 }
 
@@ -52,7 +53,7 @@ export async function fetchFolderSigns(folderPath: string, known: readonly FileO
   try {
     const serverId = currentServerId();
     const folder = passwordFolderOf(folderPath);
-    const password = await rememberedPassword(serverId, folder);
+    const password = await passwordForFolder(serverId, folder);
     const reply = requireSuccess(await withLoginAgain(() => listFolder(folder, password)));
     for (const entry of folderListingFromJson(reply.data).content ?? []) if (entry.name && entry.sign) signs.set(entry.name, entry.sign);
   } catch (error) {

@@ -12,7 +12,7 @@ import type { AppDatabase } from './app_database';
 import type { FileEntryRecord } from './records';
 import { FavoriteDao, RecentDao, cursorAfter, type PageCursor } from './daos';
 import type { SqlExecutor } from './sql_driver';
-import { passwordForFolder, rememberedPassword } from './folder_passwords';
+import { passwordForFolder } from './folder_passwords';
 
 let dir: string;
 let db: AppDatabase;
@@ -175,9 +175,6 @@ describe('PasswordManagerDao', () => {
     expect(await passwordForFolder(1, '/a/b')).toBe(expected === 'root' ? 'old' : expected);
     expect(await passwordForFolder(1, '/x')).toBe(expected === 'root' ? 'root' : '');
     expect(await passwordForFolder(2, '/a/b')).toBe('');
-    // A file's own folder password: that folder's newest, never an ancestor's.
-    expect(await rememberedPassword(1, '/a')).toBe(expected === 'root' ? 'old' : expected);
-    expect(await rememberedPassword(1, '/a/b')).toBe('');
   });
 
   it('replaces every password of one folder with a new one and leaves other folders and servers alone', async () => {

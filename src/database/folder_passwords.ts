@@ -4,10 +4,11 @@ import type { PasswordManagerDao } from './daos';
 /**
  * The remembered passwords of the current server by folder path (the
  * newest of each), read in one query and kept while the table is
- * unchanged, for listing folders. Opening a folder needs its password
- * (or its ancestors') before the listing can be sent; a database round
- * trip for it would be answered only once the main thread has built the
- * new page, so the listing would wait behind that page. Any write of the
+ * unchanged, for listing folders and asking for their files. Opening a
+ * folder or a file needs the password (or its ancestors') before the
+ * request can be sent; a database round trip for it would be answered
+ * only once the main thread has built the new page, so the request would
+ * wait behind that page. Any write of the
  * table, by whichever caller, makes the copy stale and the next lookup
  * reads anew.
  */
@@ -44,15 +45,6 @@ export function readFolderPasswordsAhead(serverId: number): void {
   } catch {
     // No database yet: the tap reads them itself.
   }
-}
-
-/**
- * The newest remembered password of a folder ("" when none), from the
- * server's kept copy: a file's link is asked for at the tap, and a
- * database round trip there would wait behind the page the tap builds.
- */
-export async function rememberedPassword(serverId: number, path: string): Promise<string> {
-  return (await passwordsOfServer(serverId)).get(path) ?? '';
 }
 
 /** "/a/b/c" → "/a/b", "/a", "/"; the root has none. */

@@ -7,7 +7,7 @@ import { providedLoginUi, type LoginUi } from '@/api/login_ui';
 import { emptyUserInfo, type UserInfo } from '@/api/models';
 import { findService, registerService, tryFindService } from '@/kernel/registry';
 import { findDatabaseService } from '@/database/database_service';
-import { rememberedPassword } from '@/database/folder_passwords';
+import { passwordForFolder } from '@/database/folder_passwords';
 import type { ServerRecord } from '@/database/records';
 import { UserStorage } from '@/storage/user_storage';
 
@@ -161,7 +161,7 @@ export class CurrentSession implements UserHolder {
 
   /** Takes the root password remembered for `serverId` as the one sent with the root's listings. */
   async loadRootPassword(serverId: number = this.serverId.value): Promise<void> {
-    this.rootPassword = await rememberedPassword(serverId, '/');
+    this.rootPassword = await passwordForFolder(serverId, '/');
   }
 
   /** Makes a newly saved server current and keeps (or makes) its login. */
