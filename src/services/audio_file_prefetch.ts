@@ -1,6 +1,6 @@
 /**
  * The song of a tap on an audio file: its file object (with its link) is
- * asked for at the tap (`prefetch.ts`, where the page takes it), and the
+ * asked for at the tap (`file_prefetch.ts`, where the page takes it), and the
  * song starts before its page (`startAudioAtTap`). Here is what the
  * page, once its code is there, waits for before it mounts: that song
  * playing, for a bounded moment.
