@@ -394,7 +394,7 @@ describe('switching to another song of the folder', () => {
 
   it("reads each item's link with its own provider's headers", async () => {
     const { controller, player } = await openAudio('a.mp3', entries(...MUSIC));
-    const userAgent = () => player.options.filter((option) => option.key === 'user_agent').at(-1)?.value;
+    const userAgent = () => optionValue(player.options, 1, 'user_agent');
     const usual = userAgent();
     expect(usual).toMatch(/^Mozilla/);
     // b.mp3 comes from a storage whose links want a user agent of their own.

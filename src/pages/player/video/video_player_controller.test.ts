@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { optionValue } from '@/platform/media_player';
 import { ref } from 'vue';
 import { loginToServer } from '@/api/auth_calls';
 import { makeDirectory, uploadContent } from '@/api/fs_calls';
@@ -328,7 +329,7 @@ describe('switching to another video of the folder', () => {
 
   it("reads each item's link with its own provider's headers", async () => {
     const { controller, player } = await openVideo('a.mp4', entries(...CLIPS));
-    const userAgent = () => player.options.filter((option) => option.key === 'user_agent').at(-1)?.value;
+    const userAgent = () => optionValue(player.options, 1, 'user_agent');
     const usual = userAgent();
     expect(usual).toMatch(/^Mozilla/);
     // b.mp4 comes from a storage whose links want a user agent of their own.
